@@ -1,0 +1,55 @@
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+import Database from 'better-sqlite3'
+
+export type DB = Database.Database
+
+/**
+ * One schema step. `up` is static SQL (never built from input) or a function
+ * for steps that need statements with parameters or data moves.
+ */
+export interface Migration {
+  name: string
+  up: string | ((db: DB) => void)
+}
+
+/**
+ * Every INTEGER comes back as bigint (defaultSafeIntegers): ids may exceed
+ * 2^53 and a forgotten per-statement opt-in would round them silently, while
+ * mixing bigint with number fails loudly. Convert with Number() where a small
+ * count or score is needed for arithmetic; replies carry bigint as is.
+ */
+export function openDatabase(path: string): DB {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
+  const db = new Database(path)
+  db.defaultSafeIntegers(true)
+  if (path !== ':memory:') db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  return db
+}
+
+/**
+ * Applies, in list order, the migrations not yet recorded in `migrations`,
+ * all in one transaction so a failing step leaves the schema as it was.
+ * Returns the names applied.
+ */
+export function runMigrations(db: DB, migrations: readonly Migration[]): string[] {
+  const seen = new Set<string>()
+  for (const { name } of migrations) {
+    if (seen.has(name)) throw new Error(`migration "${name}" is listed twice`)
+    seen.add(name)
+  }
+  db.exec('CREATE TABLE IF NOT EXISTS migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
+  const applied = new Set(db.prepare('SELECT name FROM migrations').pluck().all() as string[])
+  const record = db.prepare('INSERT INTO migrations (name, applied_at) VALUES (?, ?)')
+  const pending = migrations.filter((m) => !applied.has(m.name))
+  db.transaction(() => {
+    for (const m of pending) {
+      if (typeof m.up === 'string') db.exec(m.up)
+      else m.up(db)
+      record.run(m.name, Date.now())
+    }
+  })()
+  return pending.map((m) => m.name)
+}

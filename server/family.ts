@@ -1,0 +1,32 @@
+import type { Hono } from 'hono'
+import type { Auth } from './auth.ts'
+import type { DB, Migration } from './db.ts'
+import type { TestHooks } from './testHooks.ts'
+
+/** What every family and handler is handed. */
+export interface Deps {
+  db: DB
+  auth: Auth
+  testMode: boolean
+  /** Milliseconds since the epoch; tests pass a clock of their own. */
+  now(): number
+}
+
+export type ServiceEnv = { Variables: { deps: Deps } }
+export type ServiceApp = Hono<ServiceEnv>
+
+/**
+ * One endpoint family (account, catalogue, papers, records ...): its tables,
+ * its routes, its seed content and its test-only hooks, in one file.
+ */
+export interface Family {
+  /** Unique, lower case; prefixes the family's migration names. */
+  name: string
+  /** Applied once each, in order, as "<name>/<migration name>". Append only. */
+  migrations: readonly Migration[]
+  register(app: ServiceApp, deps: Deps): void
+  /** Runs at every start inside one transaction: must be idempotent. */
+  seed?(db: DB, deps: Deps): void
+  /** Called only in test mode. */
+  testHooks?(hooks: TestHooks, deps: Deps): void
+}

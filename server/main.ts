@@ -1,0 +1,37 @@
+// `npm start`: the built client and the service on one port.
+// PORT (default 5173); HOST (default 127.0.0.1, set 0.0.0.0 to reach it from
+// other machines such as a phone); DB_PATH (default data/service.sqlite, or
+// ':memory:'); TEST_MODE=1 adds the /__test/ hooks.
+import { existsSync } from 'node:fs'
+import type { Server } from 'node:http'
+import { serve } from '@hono/node-server'
+import { createApp } from './app.ts'
+import { onShutdown, portFrom, testModeFrom } from './env.ts'
+import { distDir } from './paths.ts'
+import { DEMO_ACCOUNT_TEXT } from './seed/demo.ts'
+
+const port = portFrom(process.env.PORT, 5173, 'PORT')
+const host = process.env.HOST || '127.0.0.1'
+const hasClient = existsSync(distDir)
+if (!hasClient) console.warn(`${distDir} is missing: run "vite build" first; only the API is served`)
+
+const service = createApp({
+  dbPath: process.env.DB_PATH || undefined,
+  testMode: testModeFrom(process.env.TEST_MODE),
+  staticDir: hasClient ? distDir : undefined,
+})
+
+const server = serve({ fetch: service.app.fetch, port, hostname: host }, (info) => {
+  const shown = ['127.0.0.1', '0.0.0.0', '::', 'localhost'].includes(host) ? 'localhost' : host
+  console.log(`青杉题苑 is running at http://${shown}:${info.port}/`)
+  console.log(DEMO_ACCOUNT_TEXT)
+  if (service.deps.testMode) console.log('Test mode: /__test/ hooks are enabled')
+}) as Server
+
+onShutdown(
+  () =>
+    new Promise<void>((resolve) => {
+      server.close(() => resolve())
+      server.closeAllConnections()
+    }).then(() => service.close()),
+)

@@ -1,0 +1,52 @@
+import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+
+// Stored as scrypt$N$r$p$salt$hash (base64url) so the cost can be raised later
+// without invalidating existing hashes.
+const COST = { N: 16384, r: 8, p: 1 }
+const KEY_LENGTH = 32
+const SALT_LENGTH = 16
+
+function memoryFor(N: number, r: number, p: number): number {
+  return 128 * N * r * p + 1024 * 1024
+}
+
+function encode(N: number, r: number, p: number, salt: Buffer, hash: Buffer): string {
+  return ['scrypt', N, r, p, salt.toString('base64url'), hash.toString('base64url')].join('$')
+}
+
+function derive(password: string, salt: Buffer, length: number, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, length, options, (error, key) => (error ? reject(error) : resolve(key)))
+  })
+}
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(SALT_LENGTH)
+  const { N, r, p } = COST
+  const hash = await derive(password, salt, KEY_LENGTH, { N, r, p, maxmem: memoryFor(N, r, p) })
+  return encode(N, r, p, salt, hash)
+}
+
+/** For seeds, which run synchronously at start-up. */
+export function hashPasswordSync(password: string): string {
+  const salt = randomBytes(SALT_LENGTH)
+  const { N, r, p } = COST
+  const hash = scryptSync(password, salt, KEY_LENGTH, { N, r, p, maxmem: memoryFor(N, r, p) })
+  return encode(N, r, p, salt, hash)
+}
+
+/** False for a wrong password and for a stored value that is not ours. */
+export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
+  const parts = (stored ?? '').split('$')
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false
+  const [N, r, p] = parts.slice(1, 4).map(Number) as [number, number, number]
+  // Bounds keep a tampered row from making us allocate gigabytes.
+  const sane = Number.isInteger(N) && N >= 2 && N <= 2 ** 20 && (N & (N - 1)) === 0
+    && Number.isInteger(r) && r >= 1 && r <= 32 && Number.isInteger(p) && p >= 1 && p <= 16
+  if (!sane) return false
+  const salt = Buffer.from(parts[4] ?? '', 'base64url')
+  const expected = Buffer.from(parts[5] ?? '', 'base64url')
+  if (salt.length === 0 || expected.length < 16) return false
+  const actual = await derive(password, salt, expected.length, { N, r, p, maxmem: memoryFor(N, r, p) })
+  return timingSafeEqual(actual, expected)
+}

@@ -1,0 +1,126 @@
+import { parseExact, stringifyExact } from './exactJson'
+import { encodeQuery } from './query'
+import type { ApiBody, QueryArgs } from './types'
+
+export const BUSY_MESSAGE = '服务器繁忙，请稍后再试！'
+
+/** How a call's argument travels. */
+export type CallArgument =
+  | { query: QueryArgs }
+  | { json: unknown }
+  | undefined
+
+/** A finished exchange: the HTTP status and the parsed (or raw) body. */
+export interface ServiceReply<T = unknown> {
+  status: number
+  body: ApiBody<T>
+}
+
+/** A failed call; `reply` is present when the service answered. */
+export class ServiceError extends Error {
+  readonly reply?: ServiceReply
+
+  constructor(message: string, reply?: ServiceReply, options?: { cause?: unknown }) {
+    super(message, options)
+    this.name = 'ServiceError'
+    this.reply = reply
+  }
+}
+
+export interface ServiceClientOptions {
+  /** Scheme, host and optional port; "" means the page's own origin. */
+  baseUrl: string
+  /** Read on every request so sign-in and sign-out apply to the next call. */
+  getToken: () => string
+  /** The expired-sign-in path: clear the sign-in state and show "/login". */
+  onUnauthorized: () => void
+  toast: (message: string) => void
+  fetch?: typeof fetch
+}
+
+export interface ServiceClient {
+  /** POST to "/Api/" + path; resolves with the reply or rejects with a ServiceError. */
+  call<T = unknown>(path: string, argument?: CallArgument): Promise<ServiceReply<T>>
+  /** As `call`, resolving with the body only. */
+  post<T = unknown>(path: string, argument?: CallArgument): Promise<ApiBody<T>>
+}
+
+function parseBody(text: string): unknown {
+  try {
+    return parseExact(text)
+  } catch {
+    return text
+  }
+}
+
+function messageOf(body: unknown): string | undefined {
+  if (typeof body !== 'object' || body === null) return undefined
+  const msg = (body as { msg?: unknown }).msg
+  return msg === undefined || msg === null ? undefined : String(msg)
+}
+
+/** The one channel to the service: base URL, bearer header, exact ids, failure rules. */
+export function createServiceClient(options: ServiceClientOptions): ServiceClient {
+  const doFetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init))
+
+  async function call<T>(path: string, argument?: CallArgument): Promise<ServiceReply<T>> {
+    let url = `${options.baseUrl}/Api/${path}`
+    const headers: Record<string, string> = {}
+    let body: string | undefined
+    if (argument && 'query' in argument) {
+      const query = encodeQuery(argument.query)
+      if (query) url += `?${query}`
+    } else if (argument && 'json' in argument) {
+      headers['Content-Type'] = 'application/json;charset=UTF-8'
+      body = stringifyExact(argument.json)
+    }
+    const token = options.getToken()
+    if (token) headers.Authorization = `Bearer ${token}`
+
+    let response: Response
+    let text: string
+    try {
+      response = await doFetch(url, { method: 'POST', headers, body })
+      text = await response.text()
+    } catch (cause) {
+      // No reply: nothing to tell the member beyond what the caller shows.
+      throw new ServiceError('no reply', undefined, { cause })
+    }
+
+    const reply: ServiceReply<T> = { status: response.status, body: parseBody(text) as ApiBody<T> }
+    if (response.status === 200) return reply
+    if (response.status >= 200 && response.status < 300) {
+      options.toast(BUSY_MESSAGE)
+      throw new ServiceError(`status ${response.status}`, reply)
+    }
+    const msg = messageOf(reply.body)
+    if (msg === '401') {
+      options.onUnauthorized()
+    } else if (msg !== undefined && msg !== '') {
+      options.toast(msg)
+    } else {
+      options.toast(BUSY_MESSAGE)
+    }
+    throw new ServiceError(msg ?? `status ${response.status}`, reply)
+  }
+
+  return {
+    call,
+    async post<T>(path: string, argument?: CallArgument) {
+      return (await call<T>(path, argument)).body
+    },
+  }
+}
+
+let shared: ServiceClient | undefined
+
+/** Installs the app's client once at start-up. */
+export function installServiceClient(client: ServiceClient): void {
+  shared = client
+}
+
+/** The app's client; endpoint families call through it. */
+export function service(): ServiceClient {
+  if (!shared) throw new Error('service client not installed')
+  return shared
+}

@@ -1,0 +1,40 @@
+/** The reply envelope of every endpoint. */
+export interface ApiResponse<T = unknown> {
+  /** 100 success, -1 refusal with the reason in `msg`. */
+  code: number
+  msg: string
+  data: T
+  /** Total rows of a paged list, or another count an endpoint documents. */
+  count: number
+}
+
+/** What a call completes with: the parsed envelope, or the raw text of a non-JSON body. */
+export type ApiBody<T = unknown> = ApiResponse<T> | string
+
+/** The member's record from User/UserInfo, stored whole. */
+export interface UserRecord {
+  RealName?: string
+  OrganName?: string
+  Upin?: string
+  Tel?: string
+  UserName?: string
+  [field: string]: unknown
+}
+
+/** A query parameter value; undefined and null leave the parameter out. */
+export type QueryValue = string | number | bigint | boolean | null | undefined
+
+export type QueryArgs = Record<string, QueryValue>
+
+/** True for an envelope whose `code` is 100. */
+export function isOk<T>(body: ApiBody<T> | undefined): body is ApiResponse<T> {
+  return typeof body === 'object' && body !== null && body.code === 100
+}
+
+/**
+ * The account operations' rule: any envelope but `code` -1 counts as success.
+ * A body that is not an envelope at all is never a success.
+ */
+export function isAccepted<T>(body: ApiBody<T> | undefined): body is ApiResponse<T> {
+  return typeof body === 'object' && body !== null && body.code !== -1
+}

@@ -1,0 +1,86 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { mountApp } from '../test/mountApp'
+import { routes } from './routes'
+
+let wrapper: VueWrapper | undefined
+beforeEach(() => localStorage.clear())
+afterEach(() => wrapper?.unmount())
+
+const labels = (w: VueWrapper) => w.findAll('.van-tabbar-item').map((item) => item.text())
+const activeLabel = (w: VueWrapper) => w.find('.van-tabbar-item--active').text()
+
+describe('tab layout', () => {
+  it('shows the four tabs, "未登录" without a token', async () => {
+    const app = await mountApp('/')
+    wrapper = app.wrapper
+    expect(labels(wrapper)).toEqual(['首页', '机构题库', '考试作业', '未登录'])
+    expect(activeLabel(wrapper)).toBe('首页')
+  })
+
+  it('changes the fourth label at once with the token', async () => {
+    localStorage.setItem('TOKEN_USER', 'restored-token')
+    const app = await mountApp('/my')
+    wrapper = app.wrapper
+    expect(labels(wrapper)[3]).toBe('个人中心')
+    app.store.setUser('')
+    await flushPromises()
+    expect(labels(wrapper)[3]).toBe('未登录')
+    app.store.setUser('new-token')
+    await flushPromises()
+    expect(labels(wrapper)[3]).toBe('个人中心')
+  })
+
+  it.each([
+    ['/questionBank', '机构题库'],
+    ['/theTest', '考试作业'],
+    ['/my', '未登录'],
+  ])('marks the tab of %s active', async (path, label) => {
+    const app = await mountApp(path)
+    wrapper = app.wrapper
+    expect(activeLabel(wrapper)).toBe(label)
+  })
+
+  it('shows full-screen routes without the tab bar', async () => {
+    const app = await mountApp('/personCenter/setInfo')
+    wrapper = app.wrapper
+    expect(wrapper.find('.van-tabbar').exists()).toBe(false)
+  })
+})
+
+describe('route table', () => {
+  it('names every path as the app addresses it', () => {
+    const flat = routes.flatMap((r) =>
+      r.children ? r.children.map((c) => [c.name, '/' + c.path]) : [[r.name, r.path]],
+    )
+    expect(Object.fromEntries(flat)).toEqual({
+      home: '/',
+      questionBank: '/questionBank',
+      theTest: '/theTest',
+      my: '/my',
+      login: '/login',
+      wordLogin: '/login/wordLogin',
+      bingling: '/login/bingling',
+      'simulation-test': '/simulation-test',
+      highExamToic: '/highExamToic',
+      chapterPratice: '/chapterPratice',
+      dayRusk: '/dayRusk',
+      myCollection: '/personCenter/myCollection',
+      topicRecoreds: '/personCenter/topicRecoreds',
+      wrongPractice: '/personCenter/wrongPractice',
+      paperHistory: '/personCenter/paperHistory',
+      personInfo: '/personCenter/personInfo',
+      updataPassword: '/personCenter/editorPassword/editorPss',
+      setInfo: '/personCenter/setInfo',
+      UserAgreement: '/personCenter/setInfo/UserAgreement',
+      Privacy: '/personCenter/setInfo/Privacy',
+      footRecord: '/personCenter/footRecord',
+      errorCorrection: '/personCenter/errorCorrection',
+    })
+  })
+
+  it('loads every screen lazily', () => {
+    const all = routes.flatMap((r) => [r, ...(r.children ?? [])])
+    for (const r of all) expect(typeof r.component).toBe('function')
+  })
+})

@@ -1,0 +1,45 @@
+import type { RouteRecordRaw } from 'vue-router'
+
+/** Every screen of the app; each loads the first time its route is shown. */
+export const routes: RouteRecordRaw[] = [
+  {
+    path: '/',
+    component: () => import('./LayoutIndex.vue'),
+    children: [
+      { path: '', name: 'home', component: () => import('../home/HomeIndex.vue') },
+      { path: 'questionBank', name: 'questionBank', component: () => import('../study/QuestionBank.vue') },
+      { path: 'theTest', name: 'theTest', component: () => import('../study/TheTest.vue') },
+      { path: 'my', name: 'my', component: () => import('../home/MyIndex.vue') },
+    ],
+  },
+  { path: '/login', name: 'login', component: () => import('../account/LoginIndex.vue') },
+  { path: '/login/wordLogin', name: 'wordLogin', component: () => import('../account/WordLogin.vue') },
+  { path: '/login/bingling', name: 'bingling', component: () => import('../account/BindPhone.vue') },
+  { path: '/simulation-test', name: 'simulation-test', component: () => import('../study/SimulationTest.vue') },
+  { path: '/highExamToic', name: 'highExamToic', component: () => import('../study/HighExamTopic.vue') },
+  { path: '/chapterPratice', name: 'chapterPratice', component: () => import('../study/ChapterPractice.vue') },
+  { path: '/dayRusk', name: 'dayRusk', component: () => import('../study/DayRush.vue') },
+  { path: '/personCenter/myCollection', name: 'myCollection', component: () => import('../records/MyCollection.vue') },
+  { path: '/personCenter/topicRecoreds', name: 'topicRecoreds', component: () => import('../records/TopicRecords.vue') },
+  { path: '/personCenter/wrongPractice', name: 'wrongPractice', component: () => import('../records/WrongPractice.vue') },
+  { path: '/personCenter/paperHistory', name: 'paperHistory', component: () => import('../records/PaperHistory.vue') },
+  { path: '/personCenter/personInfo', name: 'personInfo', component: () => import('../account/PersonInfo.vue') },
+  {
+    path: '/personCenter/editorPassword/editorPss',
+    name: 'updataPassword',
+    component: () => import('../account/EditorPassword.vue'),
+  },
+  { path: '/personCenter/setInfo', name: 'setInfo', component: () => import('../account/SetInfo.vue') },
+  {
+    path: '/personCenter/setInfo/UserAgreement',
+    name: 'UserAgreement',
+    component: () => import('../account/UserAgreement.vue'),
+  },
+  { path: '/personCenter/setInfo/Privacy', name: 'Privacy', component: () => import('../account/Privacy.vue') },
+  { path: '/personCenter/footRecord', name: 'footRecord', component: () => import('../records/FootRecord.vue') },
+  {
+    path: '/personCenter/errorCorrection',
+    name: 'errorCorrection',
+    component: () => import('../records/ErrorCorrection.vue'),
+  },
+]

@@ -1,0 +1,75 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import { createRouter, createWebHashHistory, type Router } from 'vue-router'
+import { showToast } from 'vant'
+import App from './App.vue'
+import { routes } from './routes'
+import { useAppStore } from './appStore'
+import { clearStaleGuard, handleBackKey } from './backKey'
+import { loadBridge } from './bridge'
+import { resolveBaseUrl, SettingError } from './settings'
+import { createServiceClient, installServiceClient } from '../service/client'
+
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import './base.css'
+
+function showStartupError(message: string): void {
+  const root = document.getElementById('app')
+  if (!root) return
+  root.textContent = ''
+  const box = document.createElement('div')
+  box.setAttribute('role', 'alert')
+  box.className = 'startup-error'
+  box.textContent = message
+  root.appendChild(box)
+}
+
+/** Runs once when the page loads. */
+export async function start(): Promise<void> {
+  let baseUrl: string
+  try {
+    baseUrl = resolveBaseUrl(import.meta.env.VITE_SERVICE_BASE_URL)
+  } catch (error) {
+    if (error instanceof SettingError) {
+      showStartupError(error.message)
+      return
+    }
+    throw error
+  }
+
+  const app = createApp(App)
+  const pinia = createPinia()
+  app.use(pinia)
+  // The store restores the sign-in state before any screen exists.
+  const store = useAppStore(pinia)
+  const router: Router = createRouter({ history: createWebHashHistory(), routes })
+  app.use(router)
+
+  installServiceClient(
+    createServiceClient({
+      baseUrl,
+      getToken: () => store.user,
+      toast: (message) => void showToast(message),
+      onUnauthorized: () => {
+        store.setUser('')
+        store.setUserInfo(null)
+        void router.push('/login')
+      },
+    }),
+  )
+
+  clearStaleGuard()
+  const bridge = await loadBridge()
+  bridge.onReady(() => {
+    bridge.onBackKey(() =>
+      handleBackKey({
+        hash: () => window.location.hash,
+        quit: () => bridge.quit(),
+        back: () => router.back(),
+      }),
+    )
+  })
+
+  app.mount('#app')
+}
