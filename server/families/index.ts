@@ -1,5 +1,8 @@
 import type { Family } from '../family.ts'
+import { account } from './account.ts'
+import { category } from './category.ts'
+import { practice } from './practice.ts'
 
 // Order matters twice: migrations and seeds run family by family in this
 // order, so a family comes after the families whose tables it refers to.
-export const families: readonly Family[] = []
+export const families: readonly Family[] = [category, account, practice]
