@@ -18,6 +18,9 @@ export default defineConfig({
   build: { target: 'es2020', chunkSizeWarningLimit: 1200 },
   test: {
     environment: 'happy-dom',
+    // Service pages in frames must not be fetched from the test DOM.
+    environmentOptions: { happyDOM: { settings: { navigation: { disableChildFrameNavigation: true } } } },
+    setupFiles: ['src/test/setup.ts'],
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'bench/**/*.test.ts'],
     // Vant's modules import their own CSS, which Node cannot load.
     server: { deps: { inline: ['vant'] } },

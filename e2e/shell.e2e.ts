@@ -1,52 +1,68 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser } from 'playwright-core'
 import { launchBrowser, phonePage } from './browser'
+import { signInByCode } from './session'
 
 let browser: Browser
-let page: Page
 const baseUrl = inject('baseUrl')
+const hashOf = (url: string) => new URL(url).hash
 
 beforeAll(async () => {
   browser = await launchBrowser()
-  page = (await phonePage(browser)).page
 })
 afterAll(async () => {
   await browser?.close()
 })
 
 describe('app shell', () => {
-  it('starts on "#/" with the four tabs, quits on Escape at home, goes back elsewhere', async () => {
-    const lines: string[] = []
-    page.on('console', (message) => lines.push(message.text()))
-    await page.goto(`${baseUrl}/`)
+  it('shows the four tabs signed out, "未登录" last, and Escape goes back one entry', async () => {
+    const { page, context } = await phonePage(browser)
+    await page.goto(`${baseUrl}/#/questionBank`)
     const tabs = page.locator('.van-tabbar-item')
     await expect.poll(() => tabs.allInnerTexts()).toEqual(['首页', '机构题库', '考试作业', '未登录'])
-    await expect.poll(() => new URL(page.url()).hash).toBe('#/')
+    await page.getByText('考试作业', { exact: true }).click()
+    await expect.poll(() => hashOf(page.url())).toBe('#/theTest')
+    await page.keyboard.press('Escape')
+    await expect.poll(() => hashOf(page.url())).toBe('#/questionBank')
+    await context.close()
+  })
+
+  it('starts on "#/" and sends a signed-out member to the sign-in screen', async () => {
+    const { page, context } = await phonePage(browser)
+    await page.goto(`${baseUrl}/`)
+    await expect.poll(() => hashOf(page.url())).toBe('#/login')
+    await context.close()
+  })
+
+  it('quits on Escape at home, after going back through the tabs', async () => {
+    const { page, context } = await phonePage(browser)
+    const lines: string[] = []
+    page.on('console', (message) => lines.push(message.text()))
+    await signInByCode(page, baseUrl, '13700009001')
+    await expect.poll(() => hashOf(page.url())).toBe('#/')
+    const tabs = page.locator('.van-tabbar-item')
+    await expect.poll(() => tabs.allInnerTexts()).toEqual(['首页', '机构题库', '考试作业', '个人中心'])
 
     await page.getByText('机构题库', { exact: true }).click()
-    await expect.poll(() => new URL(page.url()).hash).toBe('#/questionBank')
-    await page.getByText('考试作业', { exact: true }).click()
-    await expect.poll(() => new URL(page.url()).hash).toBe('#/theTest')
-
+    await expect.poll(() => hashOf(page.url())).toBe('#/questionBank')
     await page.keyboard.press('Escape')
-    await expect.poll(() => new URL(page.url()).hash).toBe('#/questionBank')
-    await page.keyboard.press('Escape')
-    await expect.poll(() => new URL(page.url()).hash).toBe('#/')
+    await expect.poll(() => hashOf(page.url())).toBe('#/')
     expect(lines).not.toContain('quit')
 
     await page.keyboard.press('Escape')
     await expect.poll(() => lines).toContain('quit')
     await expect.poll(() => page.locator('#app-quit').innerText()).toBe('已退出')
+    await context.close()
   })
 
   it('a stale guard key from an earlier run does not swallow the first press at home', async () => {
-    const { page: fresh, context } = await phonePage(browser)
-    await fresh.goto(`${baseUrl}/#/`)
-    await fresh.evaluate(() => localStorage.setItem('IS_COMPOENT', 'true'))
-    await fresh.reload()
-    await fresh.locator('.van-tabbar').waitFor()
-    await fresh.keyboard.press('Escape')
-    await expect.poll(() => fresh.locator('#app-quit').count()).toBe(1)
+    const { page, context } = await phonePage(browser)
+    await signInByCode(page, baseUrl, '13700009002')
+    await page.evaluate(() => localStorage.setItem('IS_COMPOENT', 'true'))
+    await page.reload()
+    await page.locator('.van-tabbar').waitFor()
+    await page.keyboard.press('Escape')
+    await expect.poll(() => page.locator('#app-quit').count()).toBe(1)
     await context.close()
   })
 })

@@ -1,11 +1,10 @@
 // `npm run dev`: the service on SERVICE_PORT (default 5174) and the Vite dev
 // server on PORT (default 5173), which proxies /Api and /App to the service.
 // DB_PATH and TEST_MODE as for `npm start`.
-import type { Server } from 'node:http'
-import { serve } from '@hono/node-server'
 import { createServer } from 'vite'
 import { createApp } from './app.ts'
 import { onShutdown, portFrom, testModeFrom } from './env.ts'
+import { listen, shutdown } from './listen.ts'
 import { repoRoot } from './paths.ts'
 import { DEMO_ACCOUNT_TEXT } from './seed/demo.ts'
 
@@ -14,9 +13,7 @@ const servicePort = portFrom(process.env.SERVICE_PORT, 5174, 'SERVICE_PORT')
 process.env.SERVICE_PORT = String(servicePort)
 
 const service = createApp({ dbPath: process.env.DB_PATH || undefined, testMode: testModeFrom(process.env.TEST_MODE) })
-const server = await new Promise<Server>((resolve) => {
-  const s = serve({ fetch: service.app.fetch, port: servicePort, hostname: '127.0.0.1' }, () => resolve(s as Server))
-})
+const { server } = await listen(service.app, { port: servicePort, hostname: '127.0.0.1' })
 console.log(`Service listening on http://127.0.0.1:${servicePort}/`)
 
 const vite = await createServer({ root: repoRoot, server: { port: portFrom(process.env.PORT, 5173, 'PORT') } })
@@ -26,9 +23,6 @@ console.log(DEMO_ACCOUNT_TEXT)
 
 onShutdown(async () => {
   await vite.close()
-  await new Promise<void>((resolve) => {
-    server.close(() => resolve())
-    server.closeAllConnections()
-  })
+  await shutdown(server)
   service.close()
 })

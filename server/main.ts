@@ -3,10 +3,9 @@
 // other machines such as a phone); DB_PATH (default data/service.sqlite, or
 // ':memory:'); TEST_MODE=1 adds the /__test/ hooks.
 import { existsSync } from 'node:fs'
-import type { Server } from 'node:http'
-import { serve } from '@hono/node-server'
 import { createApp } from './app.ts'
 import { onShutdown, portFrom, testModeFrom } from './env.ts'
+import { listen, shutdown } from './listen.ts'
 import { distDir } from './paths.ts'
 import { DEMO_ACCOUNT_TEXT } from './seed/demo.ts'
 
@@ -21,17 +20,10 @@ const service = createApp({
   staticDir: hasClient ? distDir : undefined,
 })
 
-const server = serve({ fetch: service.app.fetch, port, hostname: host }, (info) => {
-  const shown = ['127.0.0.1', '0.0.0.0', '::', 'localhost'].includes(host) ? 'localhost' : host
-  console.log(`青杉题苑 is running at http://${shown}:${info.port}/`)
-  console.log(DEMO_ACCOUNT_TEXT)
-  if (service.deps.testMode) console.log('Test mode: /__test/ hooks are enabled')
-}) as Server
+const { server, port: bound } = await listen(service.app, { port, hostname: host })
+const shown = ['127.0.0.1', '0.0.0.0', '::', 'localhost'].includes(host) ? 'localhost' : host
+console.log(`青杉题苑 is running at http://${shown}:${bound}/`)
+console.log(DEMO_ACCOUNT_TEXT)
+if (service.deps.testMode) console.log('Test mode: /__test/ hooks are enabled')
 
-onShutdown(
-  () =>
-    new Promise<void>((resolve) => {
-      server.close(() => resolve())
-      server.closeAllConnections()
-    }).then(() => service.close()),
-)
+onShutdown(() => shutdown(server).then(() => service.close()))

@@ -39,6 +39,8 @@ export interface ServiceClientOptions {
 }
 
 export interface ServiceClient {
+  /** The configured base URL; the service's own pages live under it too. */
+  readonly baseUrl: string
   /** POST to "/Api/" + path; resolves with the reply or rejects with a ServiceError. */
   call<T = unknown>(path: string, argument?: CallArgument): Promise<ServiceReply<T>>
   /** As `call`, resolving with the body only. */
@@ -105,6 +107,7 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
   }
 
   return {
+    baseUrl: options.baseUrl,
     call,
     async post<T>(path: string, argument?: CallArgument) {
       return (await call<T>(path, argument)).body
@@ -117,6 +120,11 @@ let shared: ServiceClient | undefined
 /** Installs the app's client once at start-up. */
 export function installServiceClient(client: ServiceClient): void {
   shared = client
+}
+
+/** The service base URL ("" = the page's own origin), for the service's pages shown in frames. */
+export function serviceBaseUrl(): string {
+  return service().baseUrl
 }
 
 /** The app's client; endpoint families call through it. */

@@ -2,14 +2,18 @@
 export type Id = number | bigint
 
 // Long integers are carried through the native parser as strings that start
-// with this private-use character. Outside a string it is not a JSON token, so
-// a placeholder wrongly planted inside a string always makes the text invalid.
-const MARK = '\uE000'
-const MARK_CODE = 0xe000
+// with this mark, NEL, a control character next to never seen in text. Outside
+// a string it is not a JSON token, so a placeholder wrongly planted inside a
+// string always makes the text invalid. Being below U+0100 it keeps the
+// placeholders one-byte strings, which parse and convert measurably faster
+// than with a private-use character.
+const MARK = '\u0085'
+const MARK_CODE = 0x85
 const MAX_SAFE_DIGITS = String(Number.MAX_SAFE_INTEGER)
-const MARK_RUNS = /(?:\uE000|\\u[eE]000)+/g
-const ESCAPED_MARK = /\\u[eE]000/
-const PLACEHOLDER = /"\uE000(-?\d+)"/g
+const MARK_RUNS = /(?:\u0085|\\u0085)+/g
+// Its escaped form, loosely: a false hit only costs a longer marker.
+const ESCAPED_MARK = 'u0085'
+const PLACEHOLDER = /"\u0085(-?\d+)"/g
 
 /**
  * `JSON.parse`, except that integers beyond ±Number.MAX_SAFE_INTEGER come back
@@ -190,7 +194,7 @@ function closesValue(text: string, at: number): boolean {
  * caller's own string is never taken for a placeholder. Almost always one mark.
  */
 function markerFor(text: string): string {
-  if (text.indexOf(MARK) === -1 && !ESCAPED_MARK.test(text)) return MARK
+  if (text.indexOf(MARK) === -1 && text.indexOf(ESCAPED_MARK) === -1) return MARK
   MARK_RUNS.lastIndex = 0
   let longest = 0
   for (let m = MARK_RUNS.exec(text); m !== null; m = MARK_RUNS.exec(text)) {

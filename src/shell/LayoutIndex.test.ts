@@ -2,9 +2,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { mountApp } from '../test/mountApp'
 import { routes } from './routes'
+import { fakeService } from '../test/fakeService'
 
 let wrapper: VueWrapper | undefined
-beforeEach(() => localStorage.clear())
+beforeEach(() => {
+  localStorage.clear()
+  fakeService()
+})
 afterEach(() => wrapper?.unmount())
 
 const labels = (w: VueWrapper) => w.findAll('.van-tabbar-item').map((item) => item.text())
@@ -12,14 +16,21 @@ const activeLabel = (w: VueWrapper) => w.find('.van-tabbar-item--active').text()
 
 describe('tab layout', () => {
   it('shows the four tabs, "未登录" without a token', async () => {
-    const app = await mountApp('/')
+    const app = await mountApp('/questionBank')
     wrapper = app.wrapper
     expect(labels(wrapper)).toEqual(['首页', '机构题库', '考试作业', '未登录'])
+  })
+
+  it('marks home active on "/"', async () => {
+    localStorage.setItem('TOKEN_USER', 'restored-token')
+    const app = await mountApp('/')
+    wrapper = app.wrapper
     expect(activeLabel(wrapper)).toBe('首页')
   })
 
   it('changes the fourth label at once with the token', async () => {
     localStorage.setItem('TOKEN_USER', 'restored-token')
+    localStorage.setItem('USER_INFO', '{"RealName":"张三"}')
     const app = await mountApp('/my')
     wrapper = app.wrapper
     expect(labels(wrapper)[3]).toBe('个人中心')
@@ -34,8 +45,10 @@ describe('tab layout', () => {
   it.each([
     ['/questionBank', '机构题库'],
     ['/theTest', '考试作业'],
-    ['/my', '未登录'],
+    ['/my', '个人中心'],
   ])('marks the tab of %s active', async (path, label) => {
+    localStorage.setItem('TOKEN_USER', 'restored-token')
+    localStorage.setItem('USER_INFO', '{"RealName":"张三"}')
     const app = await mountApp(path)
     wrapper = app.wrapper
     expect(activeLabel(wrapper)).toBe(label)

@@ -1,0 +1,95 @@
+import type { Page } from 'playwright-core'
+
+/** The service's envelope, as far as the helpers read it. */
+interface Envelope<T> {
+  code: number
+  msg: string
+  data: T
+}
+
+interface CategoryNode {
+  id: number | string
+  name: string
+  children?: CategoryNode[]
+}
+
+async function callService<T>(baseUrl: string, path: string, query: Record<string, string>, token?: string): Promise<Envelope<T>> {
+  const url = `${baseUrl}/Api/${path}?${new URLSearchParams(query)}`
+  const response = await fetch(url, { method: 'POST', headers: token ? { Authorization: `Bearer ${token}` } : {} })
+  const text = await response.text()
+  if (response.status !== 200) throw new Error(`${path}: status ${response.status} ${text}`)
+  const body = JSON.parse(text) as Envelope<T>
+  if (body.code === -1) throw new Error(`${path} refused: ${body.msg}`)
+  return body
+}
+
+/** The latest SMS code the test-mode service sent to `tel` (optionally for one purpose: login or update). */
+export async function latestCode(baseUrl: string, tel: string, purpose?: 'login' | 'update'): Promise<string> {
+  const query = new URLSearchParams({ tel, ...(purpose ? { purpose } : {}) })
+  const response = await fetch(`${baseUrl}/__test/sms?${query}`)
+  const body = (await response.json()) as Envelope<string>
+  if (body.code === -1 || typeof body.data !== 'string') throw new Error(`no SMS code for ${tel}: ${body.msg}`)
+  return body.data
+}
+
+/** A token for `tel` by code sign-in, straight from the service; an unknown number becomes a new member. */
+export async function tokenByCode(baseUrl: string, tel: string): Promise<string> {
+  await callService(baseUrl, 'User/SendLoginCode', { tel })
+  const code = await latestCode(baseUrl, tel, 'login')
+  return (await callService<string>(baseUrl, 'User/TelLogin', { tel, sendcode: code })).data
+}
+
+function firstLeaf(nodes: CategoryNode[]): CategoryNode | undefined {
+  for (const node of nodes) {
+    if (!node.children?.length) return node
+    const leaf = firstLeaf(node.children)
+    if (leaf) return leaf
+  }
+  return undefined
+}
+
+export interface Session {
+  token: string
+  record: Record<string, unknown>
+  category: { id: number | string; name: string }
+}
+
+/**
+ * Signs `tel` in the quick way: a token from the service, then the four
+ * sign-in keys (and the first-run consent) written into the page's storage,
+ * as the sign-in screen would leave them; the app then starts at `path`.
+ * A number can ask for a code once a minute, so give every sign-in of a run
+ * a number of its own.
+ */
+export async function signInByCode(
+  page: Page,
+  baseUrl: string,
+  tel: string,
+  options: { path?: string; category?: { id: number | string; name: string } } = {},
+): Promise<Session> {
+  const token = await tokenByCode(baseUrl, tel)
+  const record = (await callService<Record<string, unknown>>(baseUrl, 'User/UserInfo', {}, token)).data
+  let category = options.category
+  if (!category) {
+    const tree = (await callService<CategoryNode[]>(baseUrl, 'Category/GetSystemCategoryInfo', {}, token)).data
+    const leaf = firstLeaf(tree)
+    if (!leaf) throw new Error('the service has no exam category')
+    category = { id: leaf.id, name: leaf.name }
+  }
+
+  // Any page of the service's origin gives access to the app's storage; this one runs no app code.
+  await page.goto(`${baseUrl}/App/ragrent/img.html`)
+  await page.evaluate(
+    ({ token, record, category }) => {
+      localStorage.setItem('TOKEN_USER', token)
+      localStorage.setItem('USER_INFO', JSON.stringify(record))
+      localStorage.setItem('CURRENT_ID', JSON.stringify(category.id))
+      localStorage.setItem('CURRENT_Name', JSON.stringify(category.name))
+      localStorage.setItem('IS_DOWLOAD', 'true')
+      localStorage.setItem('IS_CODE', 'true')
+    },
+    { token, record, category },
+  )
+  await page.goto(`${baseUrl}/#${options.path ?? '/'}`)
+  return { token, record, category }
+}

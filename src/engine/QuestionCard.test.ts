@@ -1,0 +1,311 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import { composite, flatSubject, structBlanks, structItem, structSubject } from '../test/subjects'
+import QuestionCard from './QuestionCard.vue'
+import {
+  CASE,
+  CORRECTION,
+  EXAM,
+  HOME_PRACTICE,
+  PAPER,
+  PRACTICE,
+  RECORD_PRACTICE,
+  SIMULATED,
+  SPRINT,
+  type CardFamily,
+} from './cardFamilies'
+import type { Subject } from './model'
+
+let wrapper: VueWrapper | undefined
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+})
+
+interface Props {
+  question: Subject
+  family: CardFamily
+  position?: number
+  total?: number
+  review?: boolean
+  typed?: string
+  readonly?: boolean
+}
+
+function render(props: Props): VueWrapper {
+  wrapper = mount(QuestionCard, { props, attachTo: document.body })
+  return wrapper
+}
+
+const text = (w: VueWrapper, selector: string) => w.findAll(selector).map((n) => n.text())
+
+describe('headings by family', () => {
+  it.each<[string, Props, string, string, string]>([
+    // name, props, heading, position, number before the stem
+    ['practice single', { question: flatSubject('1'), family: PRACTICE, position: 2, total: 5 }, '单选题', '2/5', '2、'],
+    ['practice fill-in', { question: flatSubject('3'), family: PRACTICE, position: 1, total: 5 }, '填空题', '1/5', '1、'],
+    ['practice short answer', { question: flatSubject('5'), family: PRACTICE, position: 1, total: 1 }, '简答题', '1/1', '1、'],
+    [
+      'practice judge: name and fraction',
+      { question: flatSubject('4', 'AB', 'A', { name: '判断题', fraction: 2 }), family: PRACTICE, position: 3, total: 5 },
+      '判断题---(2分)',
+      '3/5',
+      '3、',
+    ],
+    ['home practice: no number, no position', { question: flatSubject('2'), family: HOME_PRACTICE, position: 2, total: 5 }, '多选题', '', ''],
+    [
+      'record practice: short answer headed by name',
+      { question: flatSubject('5', 'A', 'A', { name: '病例分析' }), family: RECORD_PRACTICE },
+      '病例分析',
+      '',
+      '',
+    ],
+    [
+      'paper multiple',
+      { question: structSubject(2, [1], { perSubjectScore: 3, rankNum: 4 }), family: PAPER, position: 2, total: 9 },
+      '多选题---(3分)',
+      '2/9',
+      '4、',
+    ],
+    [
+      'paper fill-in: two dashes',
+      { question: structSubject(3, [], { perSubjectScore: 3, rankNum: 5, subjectAnswerData: structBlanks(['a']) }), family: PAPER, position: 5, total: 9 },
+      '填空题--(3分)',
+      '5/9',
+      '5、',
+    ],
+    ['paper judge', { question: structSubject(4, [1], { perSubjectScore: 1 }, { count: 2 }), family: PAPER, position: 1, total: 1 }, '判断题---(1分)', '1/1', '1、'],
+    ['exam: numbered by position', { question: structSubject(1, [1], { rankNum: 7 }), family: EXAM, position: 2, total: 9 }, '单选题---(2分)', '2/9', '2、'],
+    ['sprint single: by position', { question: structSubject(1, [1], { rankNum: 7 }), family: SPRINT, position: 2, total: 9 }, '单选题---(2分)', '2/9', '2、'],
+    [
+      'sprint composite: by rankNum',
+      { question: composite([], { rankNum: 7, perSubjectScore: 10, subjectName: '题干' }), family: SPRINT, position: 2, total: 9 },
+      '复合题---(10分)',
+      '2/9',
+      '7、',
+    ],
+    ['case: plain heading, no number', { question: structSubject(4, [1], {}, { count: 2 }), family: CASE, position: 1, total: 3 }, '判断题', '', ''],
+    ['case composite', { question: composite([], { subjectName: '', content: '<p>题干</p>' }), family: CASE }, '复合题', '', ''],
+    [
+      'simulated multiple: name and fraction',
+      { question: flatSubject('2', 'ABCD', 'A', { name: '多选题', fraction: 4 }), family: SIMULATED, position: 3, total: 50 },
+      '多选题---(4分)',
+      '3/50',
+      '3、',
+    ],
+    [
+      'simulated fill-in: two dashes',
+      { question: flatSubject('3', 'A', 'A', { name: '填空题', fraction: 2 }), family: SIMULATED, position: 4, total: 50 },
+      '填空题--(2分)',
+      '4/50',
+      '4、',
+    ],
+  ])('%s', (_name, props, heading, position, number) => {
+    const w = render(props)
+    expect(w.find('.qc-heading .qc-type').text()).toBe(heading)
+    expect(w.find('.qc-position').exists() ? w.find('.qc-position').text() : '').toBe(position)
+    expect(w.find('.qc-stem .qc-number').exists() ? w.find('.qc-stem .qc-number').text() : '').toBe(number)
+    expect(w.find('.qc-stem-text').text()).toBe('题干')
+  })
+
+  it('paper children: own scored heading and parent.child number on every child', () => {
+    const children = [
+      structSubject(1, [1], { rankNum: 1, perSubjectScore: 2 }),
+      structSubject(2, [1], { rankNum: 2, perSubjectScore: 3 }),
+      structSubject(8, [], { rankNum: 3, perSubjectScore: 4, subjectAnswerData: structBlanks(['x']) }),
+    ]
+    const w = render({ question: composite(children, { rankNum: 3 }), family: PAPER, position: 3, total: 3 })
+    expect(text(w, '.qc-child-heading .qc-type')).toEqual(['单选题(2分)', '多选题(3分)', '简答题(4分)'])
+    expect(text(w, '.qc-child .qc-number')).toEqual(['3.1、', '3.2、', '3.3、'])
+  })
+
+  it('case children: plain headings, only a single-choice child numbered', () => {
+    const children = [
+      structSubject(2, [1], { rankNum: 1 }, { list: 'answerList' }),
+      structSubject(1, [1], { rankNum: 2 }, { list: 'answerList' }),
+      structSubject(4, [1], { rankNum: 3 }, { count: 2, list: 'answerList' }),
+    ]
+    const w = render({ question: composite(children, { rankNum: 3 }, 'childSubject'), family: CASE })
+    expect(text(w, '.qc-child-heading .qc-type')).toEqual(['多选题', '单选题', '判断题'])
+    expect(w.findAll('.qc-child').map((c) => (c.find('.qc-number').exists() ? c.find('.qc-number').text() : ''))).toEqual([
+      '',
+      '3.2、',
+      '',
+    ])
+  })
+
+  it('flat families draw no card for a code outside 1 to 5', () => {
+    expect(render({ question: flatSubject('6'), family: PRACTICE }).find('.question-card').exists()).toBe(false)
+    expect(render({ question: flatSubject('9'), family: SIMULATED }).find('.question-card').exists()).toBe(false)
+  })
+})
+
+describe('option rows', () => {
+  it('draw letters, judge faces, and the selected and error styles', () => {
+    const question = structSubject(2, [], {
+      subjectAnswerData: [
+        structItem(1, true, { rankStyle: 1 }),
+        structItem(2, false, { rankStyle: 1, isErrStyle: true }),
+        structItem(3, true, { originStyle: true }),
+        structItem(7),
+      ],
+    })
+    const w = render({ question, family: PAPER })
+    expect(text(w, '.qc-letter')).toEqual(['A', 'B', 'C', 'G'])
+    expect(w.findAll('.qc-option').map((o) => [o.classes('is-selected'), o.classes('is-error')])).toEqual([
+      [true, false],
+      [true, true],
+      [true, false],
+      [false, false],
+    ])
+
+    const judge = render({ question: structSubject(4, [1], {}, { count: 2 }), family: PAPER })
+    expect(judge.findAll('.judge-face').map((f) => f.attributes('data-face'))).toEqual(['smile', 'cry'])
+    expect(judge.findAll('.qc-letter')).toHaveLength(0)
+  })
+
+  it('letters count from 0 on the error-correction screen', () => {
+    const question = structSubject(1, [], { subjectAnswerData: [structItem(0), structItem(1), structItem(6)] })
+    expect(text(render({ question, family: CORRECTION }), '.qc-letter')).toEqual(['A', 'B', 'G'])
+  })
+
+  it('emit the tapped option with the question that owns it, and change nothing themselves', async () => {
+    const child = structSubject(1, [1], { rankNum: 1 }, { list: 'answerList' })
+    const w = render({ question: composite([child], {}, 'childSubject'), family: CASE })
+    await w.findAll('.qc-option')[1]!.trigger('click')
+    const [[question, option]] = w.emitted('choose') as [[Subject, unknown]]
+    expect(question).toBe(child)
+    expect(option).toBe(child.answerList![1])
+    expect(child.answerList!.every((o) => o.rankStyle === null)).toBe(true)
+  })
+
+  it('blank fields: single typed text in practice, per-slot text in the paper', async () => {
+    const practice = render({ question: flatSubject('3', 'AB'), family: PRACTICE, typed: '肝' })
+    const fields = practice.findAll('textarea')
+    expect(fields.map((f) => (f.element as HTMLTextAreaElement).value)).toEqual(['肝', '肝'])
+    expect(text(practice, '.van-field__label')).toEqual(['填空1', '填空2'])
+    expect(fields[0]!.attributes('placeholder')).toBe('答案')
+    await fields[1]!.setValue('脾')
+    expect(practice.emitted('update:typed')).toEqual([['脾']])
+
+    const question = structSubject(3, [], { subjectAnswerData: structBlanks(['a', 'b']) })
+    question.subjectAnswerData![1]!.rankStyle = '已填'
+    const paper = render({ question, family: PAPER })
+    const slots = paper.findAll('textarea')
+    expect(slots.map((f) => (f.element as HTMLTextAreaElement).value)).toEqual(['', '已填'])
+    await slots[0]!.setValue('新')
+    const [[q, item, typed]] = paper.emitted('blank') as [[Subject, unknown, string]]
+    expect([q, item, typed]).toEqual([question, question.subjectAnswerData![0], '新'])
+  })
+
+  it('a submitted practice fill-in shows the sent answer, read-only', () => {
+    const w = render({ question: flatSubject('3', 'AB', 'AB', { status: 1, SubjectAnswer: '已交' }), family: PRACTICE, typed: '' })
+    const fields = w.findAll('textarea')
+    expect(fields.map((f) => (f.element as HTMLTextAreaElement).value)).toEqual(['已交', '已交'])
+    expect(fields.every((f) => f.attributes('readonly') !== undefined)).toBe(true)
+  })
+})
+
+describe('answer section visibility', () => {
+  it.each<[string, Props, boolean]>([
+    ['practice choice before submit', { question: flatSubject('1'), family: PRACTICE }, false],
+    ['practice choice after marking', { question: flatSubject('1', 'AB', 'A', { showAnwser: true }), family: PRACTICE }, true],
+    ['practice fill-in with showAnwser only', { question: flatSubject('3', 'A', 'A', { showAnwser: true }), family: PRACTICE }, false],
+    ['practice fill-in once status is set', { question: flatSubject('3', 'A', 'A', { status: 1 }), family: PRACTICE }, true],
+    ['home practice fill-in by showAnwser', { question: flatSubject('3', 'A', 'A', { showAnwser: true }), family: HOME_PRACTICE }, true],
+    ['home practice fill-in with status only', { question: flatSubject('3', 'A', 'A', { status: 1 }), family: HOME_PRACTICE }, false],
+    ['case by the record', { question: structSubject(1, [1], { showAnwser: true }), family: CASE }, true],
+    ['paper outside review, even if marked', { question: structSubject(1, [1], { showAnwser: true }), family: PAPER }, false],
+    ['paper in review', { question: structSubject(1, [1]), family: PAPER, review: true }, true],
+    ['simulated in review', { question: flatSubject('1'), family: SIMULATED, review: true }, true],
+  ])('%s', (_name, props, shown) => {
+    const w = render(props)
+    expect(w.find('.qc-answer').exists()).toBe(shown)
+    expect(w.text().includes('正确答案：')).toBe(shown)
+  })
+
+  it('composite children follow their parent', () => {
+    const child = structSubject(1, [2], { showAnwser: true }, { list: 'answerList' })
+    const parent = composite([child, structSubject(5, [], { answerList: structBlanks(['']) })], {}, 'childSubject')
+    expect(render({ question: parent, family: CASE }).findAll('.qc-answer')).toHaveLength(0)
+    parent.showAnwser = true
+    const shown = render({ question: parent, family: CASE })
+    expect(text(shown, '.qc-answer-line')).toEqual(['正确答案：B', '解析：解析内容', '正确答案：无', '解析：解析内容'])
+  })
+
+  it('reads the section texts of the family', () => {
+    const question = structSubject(3, [], { subjectAnswerData: structBlanks(['肝', '脾']), analysis: '<br /><br />' })
+    expect(text(render({ question, family: PAPER, review: true }), '.qc-answer-line')).toEqual(['正确答案：肝、脾、', '解析：无'])
+    const flat = flatSubject('1', 'ABCD', 'AC', { analysis: '' })
+    expect(text(render({ question: flat, family: SIMULATED, review: true }), '.qc-answer-line')).toEqual([
+      '正确答案：A',
+      '解析：无',
+      '正确答案：C',
+      '解析：无',
+    ])
+  })
+})
+
+describe('service HTML', () => {
+  const payload = '<img src="x" onerror="window.__cardXss = 1"><script>window.__cardXss = 2</script>题'
+
+  function payloadQuestions(): Props[] {
+    const flat = flatSubject('1', 'AB', 'A', { stem: payload, analysis: payload, showAnwser: true })
+    flat.answer![0]!.content = payload
+    const fill = structSubject(3, [], { subjectName: payload, subjectAnswerData: structBlanks([payload]), analysis: payload })
+    const short = flatSubject('5', 'A', 'A', { stem: payload, analysis: payload, status: 1 })
+    short.answer![0]!.content = payload
+    return [
+      { question: flat, family: PRACTICE },
+      { question: fill, family: PAPER, review: true },
+      { question: short, family: PRACTICE },
+    ]
+  }
+
+  // Stands in for the sanitiser to show which texts the card hands it.
+  const Probe = defineComponent({
+    props: { html: { type: String, required: true }, tag: { type: String, default: 'div' } },
+    setup: (props) => () => h('span', { class: 'html-probe', 'data-html': props.html }),
+  })
+
+  it('reaches the page only through the sanitising component', () => {
+    for (const props of payloadQuestions()) {
+      const w = mount(QuestionCard, { props, global: { stubs: { RichText: Probe } } })
+      // Stem, option or accepted answer, and analysis each went through it...
+      expect(w.findAll('.html-probe').filter((p) => p.attributes('data-html') === payload).length).toBe(3)
+      // ...and nothing else put markup of the payload on the page.
+      expect(w.findAll('script, img, [onerror]')).toHaveLength(0)
+      w.unmount()
+    }
+  })
+
+  // happy-dom's NodeIterator stops when the node it stands on is removed, so
+  // DOMPurify cannot be judged there; a spec-compliant DOM runs this check.
+  const soundDom = (() => {
+    const root = document.createElement('div')
+    root.innerHTML = '<b></b><i></i>'
+    const walk = document.createNodeIterator(root, NodeFilter.SHOW_ELEMENT)
+    walk.nextNode()
+    ;(walk.nextNode() as Element).remove()
+    return walk.nextNode()?.nodeName === 'I'
+  })()
+
+  it.skipIf(!soundDom)('is rendered inert in stems, flat options, accepted answers and the analysis', async () => {
+    for (const props of payloadQuestions()) {
+      const w = render(props)
+      await new Promise((resolve) => setTimeout(resolve, 0))
+      expect(w.findAll('script')).toHaveLength(0)
+      expect(w.findAll('[onerror]')).toHaveLength(0)
+      expect(w.html()).not.toContain('__cardXss')
+      expect((window as unknown as Record<string, unknown>).__cardXss).toBeUndefined()
+    }
+  })
+
+  it('structured option text is plain text, not HTML', () => {
+    const question = structSubject(1, [], { subjectAnswerData: [structItem(1, false, { content: '<b>粗</b>' })] })
+    const w = render({ question, family: PAPER })
+    expect(w.find('.qc-option-text').text()).toBe('<b>粗</b>')
+    expect(w.find('.qc-option b').exists()).toBe(false)
+  })
+})

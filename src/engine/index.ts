@@ -1,0 +1,28 @@
+/**
+ * The question engine: one model, one card, and the rules every question
+ * overlay shares. Overlays own their records; these functions change the
+ * records in place and never call the service.
+ *
+ * Road of a practice question (flat form):
+ *   normaliseFlatList(data, { restore: true })   on arrival
+ *   <QuestionCard :family="PRACTICE" @choose="(q, o) => tapOption(q, o, { locked: q.status === 1, touch: 'record' })">
+ *   markQuestion(q) → logAnswer(q, fillAnswer), logIsError(q)   on submit
+ *
+ * Road of a paper (structured form):
+ *   joinSections(detail)                                  on arrival
+ *   tapOption(q, o, { locked: handedIn, touch: 'none' })  on a tap; writeSlot(o, text) on typing
+ *   entries = commitPaper(list, PAPER_HAND_IN)            answer sheet (isAnswered) and hand-in
+ *   examAnswer(entries, PAPER_HAND_IN)                    the `examAnswer` parameter
+ *   sumScores(reply.data), then correctPaper(list) and <QuestionCard :family="PAPER" review>
+ */
+export * from './model'
+export * from './letters'
+export * from './normalise'
+export * from './select'
+export * from './mark'
+export * from './encode'
+export * from './score'
+export * from './answerSection'
+export * from './cardFamilies'
+export { default as QuestionCard } from './QuestionCard.vue'
+export { default as RichText } from './RichText.vue'

@@ -1,0 +1,370 @@
+import '../test/happyDomPurify'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { closeToast } from 'vant'
+import { fakeService, okReply, refuseReply, type FakeReply } from '../test/fakeService'
+import { mountApp } from '../test/mountApp'
+import { flatWire } from '../test/subjects'
+import { EXCLUDED_POPULAR_ID } from './homeRules'
+
+const TREE = [
+  {
+    id: 1,
+    name: '医师资格考试',
+    children: [
+      { id: 11, name: '临床执业医师', children: [{ id: 111, name: '临床执业医师（综合）', children: [] }] },
+      { id: 12, name: '口腔执业医师', children: [] },
+    ],
+  },
+  { id: 2, name: '护士执业资格', children: [{ id: 211, name: '专业实务', children: [] }] },
+]
+
+const COLUMNS = [
+  { id: 11, name: '章节练习' },
+  { id: 9007199254740993n, name: '历年真题' },
+]
+
+const POPULAR = [
+  { SubjectId: 501, SubjectName: '<p>急性心肌梗死最常见的死亡原因是</p>', SubjectType: '1' },
+  { SubjectId: EXCLUDED_POPULAR_ID, SubjectName: '不该出现的题', SubjectType: '1' },
+  { SubjectId: 502, SubjectName: '肝硬化最常见的并发症是', SubjectType: '1' },
+]
+
+const CALENDAR = [{ ExamTime: '2021-10-23 00:00:00', ExamName: '2021 年临床执业医师考试', ShowTime: '10月23日' }]
+
+const SCRIPT: Record<string, FakeReply> = {
+  'Medical/GetMessageExamTip': { body: { code: 100, msg: '', data: '2021-10-23 09:00:00', count: 2 } },
+  'Column/GetColumnInfo': okReply(COLUMNS),
+  'User/HomeStat': okReply({ subjectCount: 8, errsubjectCount: 2, totalcount: 3, score: 81.5, examtotalcount: 1 }),
+  'Category/GetSystemCategoryInfo': okReply(TREE),
+  'Medical/HighSubList': okReply(POPULAR),
+  'Medical/GetExamCalendarInfo': okReply(CALENDAR),
+}
+
+/** The six calls of creation, in the order they start. */
+const CREATION_CALLS = Object.keys(SCRIPT)
+
+let wrapper: VueWrapper | undefined
+
+beforeEach(() => localStorage.clear())
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  closeToast(true)
+})
+
+/** The text of the toast on screen ('' when none). */
+function toastText(): string {
+  const toast = [...document.body.querySelectorAll<HTMLElement>('.van-toast')].find((el) => el.style.display !== 'none')
+  return toast?.textContent?.trim() ?? ''
+}
+
+interface Setup {
+  /** Raw `TOKEN_USER`; undefined leaves the key absent. */
+  token?: string
+  category?: { id: string; name: string } | null
+}
+
+async function openHome(script: Record<string, FakeReply> = {}, setup: Setup = {}) {
+  const token = 'token' in setup ? setup.token : 'tok-1'
+  const { category = { id: '111', name: '"临床执业医师（综合）"' } } = setup
+  if (token !== undefined) localStorage.setItem('TOKEN_USER', token)
+  if (category) {
+    localStorage.setItem('CURRENT_ID', category.id)
+    localStorage.setItem('CURRENT_Name', category.name)
+  }
+  const svc = fakeService({ ...SCRIPT, ...script })
+  const app = await mountApp('/')
+  wrapper = app.wrapper
+  await flushPromises()
+  return { ...app, svc, w: app.wrapper }
+}
+
+const lines = (w: VueWrapper, tile: string) => w.findAll(`.home-stats__tile--${tile} .home-stats__line`).map((l) => l.text())
+
+describe('without a sign-in token', () => {
+  it.each([
+    ['absent', undefined],
+    ['empty', ''],
+    ['"null"', 'null'],
+  ])('goes to "/login" and fetches nothing when the token is %s', async (_name, token) => {
+    const { router, svc } = await openHome({}, { token })
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/login'))
+    expect(svc.requests.filter((r) => CREATION_CALLS.includes(r.path))).toHaveLength(0)
+  })
+})
+
+describe('dashboard at creation', () => {
+  it('starts the six calls in order with their arguments', async () => {
+    const { svc } = await openHome()
+    expect(svc.requests.map((r) => r.path).slice(0, 6)).toEqual(CREATION_CALLS)
+    expect(svc.sent('Column/GetColumnInfo')[0]?.query).toEqual([['categoryId', '111']])
+    expect(svc.sent('Medical/HighSubList')[0]?.query).toEqual([['pagesize', '30']])
+    expect(svc.sent('Medical/GetExamCalendarInfo')[0]?.body).toBe(
+      '{"pageSize":100,"pageIndex":1,"sortBy":"ExamTime","sortOrder":"desc"}',
+    )
+  })
+
+  it('shows the stored category as its title and the columns as tiles, in order', async () => {
+    const { w } = await openHome()
+    expect(w.find('.home__title').text()).toBe('临床执业医师（综合）')
+    expect(w.findAll('.column-tiles__name').map((n) => n.text())).toEqual(['章节练习', '历年真题'])
+  })
+
+  it.each([
+    ['8 right, 2 wrong', { subjectCount: 8, errsubjectCount: 2 }, ['已做：10道', '正确率：80%']],
+    ['2 right, 1 wrong', { subjectCount: 2, errsubjectCount: 1 }, ['已做：3道', '正确率：67%']],
+    ['nothing done', { subjectCount: 0, errsubjectCount: 0 }, ['已做：0道', '正确率：0%']],
+    ['fields absent', {}, ['已做：0道', '正确率：0%']],
+  ])('question statistics with %s', async (_name, stat, shown) => {
+    const { w } = await openHome({ 'User/HomeStat': okReply(stat) })
+    expect(lines(w, 'subjects')).toEqual(shown)
+  })
+
+  it('shows the paper and exam figures as delivered, absent ones as 0', async () => {
+    const { w } = await openHome()
+    expect(lines(w, 'papers')).toEqual(['已做：3套', '平均分：81.5'])
+    expect(lines(w, 'exams')).toEqual(['已参加：1场', '平均分：0'])
+  })
+
+  it.each([
+    ['a start time', { code: 100, data: '2021-10-23 09:00:00', count: 2 }, ['您有2 场考试任务！', 'Start：2021-10-23 09:00']],
+    ['no start time', { code: 100, data: '', count: 1 }, ['您有1 场考试任务！', 'Start：无']],
+    ['no pending exam', { code: 100, data: '', count: 0 }, ['暂无考试任务！']],
+    // Any code but 100 leaves the notice as it was, without a message.
+    ['a refusal', { code: -1, data: '2021-10-23 09:00:00', count: 5 }, ['暂无考试任务！']],
+  ])('exam notice with %s', async (_name, tip, shown) => {
+    const { w } = await openHome({ 'Medical/GetMessageExamTip': { body: { msg: '', ...tip } } })
+    expect(w.findAll('.exam-notice__line').map((l) => l.text())).toEqual(shown)
+    expect(toastText()).toBe('')
+  })
+
+  it('shows the calendar by month and day, with four empty cards until it arrives', async () => {
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const { w } = await openHome({
+      'Medical/GetExamCalendarInfo': async () => {
+        await held
+        return okReply(CALENDAR)
+      },
+    })
+    expect(w.findAll('.exam-calendar__card--blank')).toHaveLength(4)
+    release()
+    await flushPromises()
+    const cards = w.findAll('.exam-calendar__card')
+    expect(cards.map((c) => c.find('.exam-calendar__day').text())).toEqual(['10-23'])
+    expect(cards[0]?.find('.exam-calendar__name').text()).toBe('2021 年临床执业医师考试')
+    expect(cards[0]?.find('.exam-calendar__time').text()).toBe('10月23日')
+  })
+
+  it('never lists the excluded popular question and keeps the others in order', async () => {
+    const { w } = await openHome()
+    expect(w.findAll('.popular__name').map((n) => n.text())).toEqual([
+      '急性心肌梗死最常见的死亡原因是',
+      '肝硬化最常见的并发症是',
+    ])
+    expect(w.html()).not.toContain('不该出现的题')
+  })
+})
+
+describe('failures', () => {
+  it.each([
+    ['Medical/GetMessageExamTip', '服务器繁忙，请稍后再试！'],
+    ['Column/GetColumnInfo', '服务器繁忙，请稍后再试！'],
+    ['User/HomeStat', '获取失败'],
+    ['Category/GetSystemCategoryInfo', '获取失败'],
+    ['Medical/HighSubList', '服务器繁忙，请稍后再试！'],
+    ['Medical/GetExamCalendarInfo', '获取失败'],
+  ])('a dead %s shows %o and the rest of the dashboard still fills', async (path, message) => {
+    const { w } = await openHome({ [path]: { drop: true } })
+    expect(toastText()).toBe(message)
+    await w.find('.home__title').trigger('click')
+    await flushPromises()
+    const parts = {
+      'Medical/GetMessageExamTip': () => w.find('.exam-notice__count').exists(),
+      'Column/GetColumnInfo': () => w.findAll('.column-tiles__tile').length === 2,
+      'User/HomeStat': () => lines(w, 'subjects')[0] === '已做：10道',
+      'Category/GetSystemCategoryInfo': () => w.findAll('.van-cascader__option').length > 0,
+      'Medical/HighSubList': () => w.findAll('.popular__row').length === 2,
+      'Medical/GetExamCalendarInfo': () => w.find('.exam-calendar__card--blank').exists() === false,
+    }
+    for (const [part, filled] of Object.entries(parts)) expect(filled(), part).toBe(part !== path)
+    if (path === 'User/HomeStat') expect(lines(w, 'subjects')).toEqual(['已做：道', '正确率：'])
+    if (path === 'Medical/GetExamCalendarInfo') expect(w.findAll('.exam-calendar__card--blank')).toHaveLength(4)
+  })
+
+  it.each([
+    ['statistics without data', 'User/HomeStat', okReply(null), '获取失败'],
+    ['a tree that is not a list', 'Category/GetSystemCategoryInfo', okReply('x'), '获取失败'],
+    ['popular questions that are not a list', 'Medical/HighSubList', { raw: 'oops' }, '服务器繁忙，请稍后再试！'],
+  ])('%s counts as a failed call', async (_name, path, reply, message) => {
+    await openHome({ [path]: reply })
+    expect(toastText()).toBe(message)
+  })
+
+  it('takes no columns from a refusal, without a message', async () => {
+    const { w } = await openHome({ 'Column/GetColumnInfo': refuseReply('无权限') })
+    expect(w.findAll('.column-tiles__tile')).toHaveLength(0)
+    expect(toastText()).toBe('')
+  })
+})
+
+describe('navigation', () => {
+  it('a column tile opens chapter practice with its id and name, the id digit for digit', async () => {
+    const { w, router } = await openHome()
+    await w.findAll('.column-tiles__tile')[1]!.trigger('click')
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/chapterPratice'))
+    expect(router.currentRoute.value.query).toEqual({ id: '9007199254740993', name: '历年真题' })
+  })
+
+  it.each([
+    ['subjects', '/personCenter/topicRecoreds'],
+    ['papers', '/personCenter/paperHistory'],
+    ['exams', '/theTest'],
+  ])('the %s statistics tile opens %s', async (tile, path) => {
+    const { w, router } = await openHome()
+    await w.find(`.home-stats__tile--${tile}`).trigger('click')
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe(path))
+  })
+
+  it('the exam notice opens the exams', async () => {
+    const { w, router } = await openHome()
+    await w.find('.exam-notice').trigger('click')
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/theTest'))
+  })
+})
+
+describe('switching category', () => {
+  async function pick(w: VueWrapper, text: string): Promise<void> {
+    const option = w.findAll('.van-cascader__option').find((o: DOMWrapper<Element>) => o.text() === text)
+    expect(option, text).toBeDefined()
+    await option!.trigger('click')
+    await flushPromises()
+  }
+  const confirmButton = (w: VueWrapper) => w.find('.category-picker__confirm button')
+
+  it('confirming a leaf writes CURRENT_ID and CURRENT_Name, retitles and refetches only the columns', async () => {
+    const { w, svc, store } = await openHome()
+    await w.find('.home__title').trigger('click')
+    await flushPromises()
+    expect(w.find('.van-cascader__title').text()).toBe('请选择科目')
+
+    svc.reply('Column/GetColumnInfo', okReply([{ id: 21, name: '护理实务' }]))
+    await pick(w, '护士执业资格')
+    expect(confirmButton(w).exists()).toBe(false)
+    await pick(w, '专业实务')
+    await confirmButton(w).trigger('click')
+    await flushPromises()
+
+    expect(localStorage.getItem('CURRENT_ID')).toBe('211')
+    expect(localStorage.getItem('CURRENT_Name')).toBe('"专业实务"')
+    expect(store.currentClassId).toBe(211)
+    expect(w.find('.home__title').text()).toBe('专业实务')
+    expect(svc.sent('Column/GetColumnInfo').map((r) => r.params.categoryId)).toEqual(['111', '211'])
+    expect(w.findAll('.column-tiles__name').map((n) => n.text())).toEqual(['护理实务'])
+    for (const path of CREATION_CALLS.filter((p) => p !== 'Column/GetColumnInfo')) expect(svc.sent(path), path).toHaveLength(1)
+    expect(lines(w, 'subjects')).toEqual(['已做：10道', '正确率：80%'])
+  })
+
+  it('keeps "确定" after a leaf once shown, so an inner node chosen next can be confirmed', async () => {
+    const { w } = await openHome()
+    await w.find('.home__title').trigger('click')
+    await pick(w, '医师资格考试')
+    await pick(w, '口腔执业医师')
+    expect(confirmButton(w).exists()).toBe(true)
+    await pick(w, '临床执业医师')
+    expect(confirmButton(w).exists()).toBe(true)
+    await confirmButton(w).trigger('click')
+    await flushPromises()
+    expect(localStorage.getItem('CURRENT_ID')).toBe('11')
+    expect(localStorage.getItem('CURRENT_Name')).toBe('"临床执业医师"')
+  })
+
+  it('the close control changes nothing', async () => {
+    const { w, svc } = await openHome()
+    await w.find('.home__title').trigger('click')
+    await pick(w, '医师资格考试')
+    await pick(w, '口腔执业医师')
+    await w.find('.van-cascader__close-icon').trigger('click')
+    await flushPromises()
+    expect(localStorage.getItem('CURRENT_ID')).toBe('111')
+    expect(w.find('.home__title').text()).toBe('临床执业医师（综合）')
+    expect(svc.sent('Column/GetColumnInfo')).toHaveLength(1)
+  })
+
+  it('a late reply for the category left behind does not overwrite the new tiles', async () => {
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const { w, svc } = await openHome({
+      'Column/GetColumnInfo': async () => {
+        await held
+        return okReply(COLUMNS)
+      },
+    })
+    await w.find('.home__title').trigger('click')
+    svc.reply('Column/GetColumnInfo', okReply([{ id: 21, name: '护理实务' }]))
+    await pick(w, '护士执业资格')
+    await pick(w, '专业实务')
+    await confirmButton(w).trigger('click')
+    await flushPromises()
+    release()
+    await flushPromises()
+    expect(w.findAll('.column-tiles__name').map((n) => n.text())).toEqual(['护理实务'])
+  })
+})
+
+describe('popular question overlay', () => {
+  const detail = (request: { params: Record<string, string> }) =>
+    okReply(flatWire({ id: Number(request.params.queationId), stem: `<p>题干 ${request.params.queationId}</p>`, chapter_id: 7 }))
+
+  async function openOverlay() {
+    const app = await openHome({ 'Question/GetMedicalQueationDetail': detail })
+    await app.w.findAll('.popular__row')[0]!.trigger('click')
+    await vi.waitFor(() => expect(app.w.find('.make-topic').exists()).toBe(true))
+    await flushPromises()
+    return app
+  }
+
+  it('opens on the tapped question, guarded, with the title and the category name of creation', async () => {
+    const { w, svc } = await openOverlay()
+    expect(localStorage.getItem('IS_COMPOENT')).toBe('true')
+    expect(w.find('.make-topic .van-nav-bar__title').text()).toBe('热门试题')
+    expect(svc.sent('Question/GetMedicalQueationDetail')[0]?.query).toEqual([
+      ['queationId', '501'],
+      ['sourceType', '1'],
+    ])
+  })
+
+  it('walks the popular list without the excluded question', async () => {
+    const { w, svc } = await openOverlay()
+    await w.find('.mt__next').trigger('click')
+    await flushPromises()
+    expect(svc.sent('Question/GetMedicalQueationDetail').map((r) => r.params.queationId)).toEqual(['501', '502'])
+  })
+
+  it('closes on a back-key press and stays on home with the guard cleared', async () => {
+    const { w, router } = await openOverlay()
+    localStorage.setItem('IS_BREAK', 'true')
+    await vi.waitFor(() => expect(w.find('.make-topic').exists()).toBe(false))
+    expect(localStorage.getItem('IS_COMPOENT')).toBe('false')
+    expect(localStorage.getItem('IS_BREAK')).toBe('false')
+    expect(router.currentRoute.value.path).toBe('/')
+    expect(w.find('.home__title').exists()).toBe(true)
+  })
+
+  it('collects with the category name read at creation, even after a switch', async () => {
+    const { w, svc } = await openHome({ 'Question/GetMedicalQueationDetail': detail })
+    await w.find('.home__title').trigger('click')
+    for (const text of ['护士执业资格', '专业实务']) {
+      await w.findAll('.van-cascader__option').find((o) => o.text() === text)!.trigger('click')
+      await flushPromises()
+    }
+    await w.find('.category-picker__confirm button').trigger('click')
+    await w.findAll('.popular__row')[0]!.trigger('click')
+    await vi.waitFor(() => expect(w.find('.mt__collect').exists()).toBe(true))
+    await flushPromises()
+    await w.find('.mt__collect').trigger('click')
+    await flushPromises()
+    expect(svc.sent('Medical/Collection')[0]?.params.categoryName).toBe('临床执业医师（综合）')
+  })
+})

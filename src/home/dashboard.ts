@@ -1,0 +1,152 @@
+import { ref } from 'vue'
+import { showToast } from 'vant'
+import { BUSY_MESSAGE } from '../service/client'
+import { homeStat } from '../service/account'
+import {
+  getColumnInfo,
+  getExamCalendarInfo,
+  getSystemCategoryInfo,
+  highSubList,
+  type Column,
+  type QuestionRow,
+  type WireId,
+} from '../service/catalogue'
+import { getMessageExamTip } from '../service/papers'
+import { isOk, type ApiBody, type ApiResponse } from '../service/types'
+import {
+  calendarDay,
+  examStartText,
+  homeFigures,
+  pendingExams,
+  pickerTree,
+  popularQuestions,
+  type HomeFigures,
+  type PickerNode,
+} from './homeRules'
+
+export const FETCH_FAILED = '获取失败'
+
+/** A calendar card as shown: the day already cut from `ExamTime`. */
+export interface CalendarCard {
+  day: string
+  name: string
+  showTime: string
+}
+
+/** The calendar row holds four empty cards until the entries arrive. */
+export const CALENDAR_PLACEHOLDERS = 4
+
+function envelope<T>(body: ApiBody<T>): ApiResponse<T> | undefined {
+  return typeof body === 'object' && body !== null ? body : undefined
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/**
+ * The dashboard's six independent loads. Each fills only its own part and
+ * reports only its own failure, so one dead endpoint leaves the rest working.
+ */
+export function useDashboard() {
+  const examCount = ref(0)
+  const examStart = ref('')
+  const columns = ref<Column[]>([])
+  const figures = ref<HomeFigures | null>(null)
+  const tree = ref<PickerNode[]>([])
+  const popular = ref<QuestionRow[]>([])
+  const calendar = ref<CalendarCard[] | null>(null)
+
+  async function loadExamTip(): Promise<void> {
+    let body
+    try {
+      body = await getMessageExamTip()
+    } catch {
+      showToast(BUSY_MESSAGE)
+      return
+    }
+    if (!isOk(body)) return
+    examCount.value = pendingExams(body.count)
+    examStart.value = examStartText(body.data)
+  }
+
+  // Only the newest request may fill the tiles: a slow reply for the
+  // category left behind must not overwrite the one just chosen.
+  let columnsTurn = 0
+  async function loadColumns(categoryId: WireId | undefined): Promise<void> {
+    const turn = ++columnsTurn
+    if (categoryId === undefined) {
+      columns.value = []
+      return
+    }
+    let body
+    try {
+      body = await getColumnInfo({ categoryId })
+    } catch {
+      if (turn === columnsTurn) showToast(BUSY_MESSAGE)
+      return
+    }
+    if (turn !== columnsTurn || !isOk(body)) return
+    if (!Array.isArray(body.data)) {
+      showToast(BUSY_MESSAGE)
+      return
+    }
+    columns.value = body.data
+  }
+
+  async function loadStats(): Promise<void> {
+    try {
+      const data = envelope(await homeStat())?.data
+      if (!isRecord(data)) throw new Error('no statistics')
+      figures.value = homeFigures(data)
+    } catch {
+      showToast(FETCH_FAILED)
+    }
+  }
+
+  async function loadTree(): Promise<void> {
+    try {
+      const data = envelope(await getSystemCategoryInfo())?.data
+      if (!Array.isArray(data)) throw new Error('no tree')
+      tree.value = pickerTree(data)
+    } catch {
+      showToast(FETCH_FAILED)
+    }
+  }
+
+  async function loadPopular(): Promise<void> {
+    try {
+      const data = envelope(await highSubList({ pagesize: 30 }))?.data
+      if (!Array.isArray(data)) throw new Error('no list')
+      popular.value = popularQuestions(data)
+    } catch {
+      showToast(BUSY_MESSAGE)
+    }
+  }
+
+  async function loadCalendar(): Promise<void> {
+    try {
+      const data = envelope(await getExamCalendarInfo())?.data
+      if (!Array.isArray(data)) throw new Error('no calendar')
+      calendar.value = data.map((entry) => ({
+        day: calendarDay(entry?.ExamTime),
+        name: String(entry?.ExamName ?? ''),
+        showTime: String(entry?.ShowTime ?? ''),
+      }))
+    } catch {
+      showToast(FETCH_FAILED)
+    }
+  }
+
+  /** Creation: all six at once, none waiting for another, in this order. */
+  function start(categoryId: WireId | undefined): void {
+    void loadExamTip()
+    void loadColumns(categoryId)
+    void loadStats()
+    void loadTree()
+    void loadPopular()
+    void loadCalendar()
+  }
+
+  return { examCount, examStart, columns, figures, tree, popular, calendar, start, loadColumns }
+}

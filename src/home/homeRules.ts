@@ -1,0 +1,127 @@
+import type { CategoryNode, QuestionRow } from '../service/catalogue'
+import type { HomeStat } from '../service/account'
+
+// ---------------------------------------------------------------- sign-in
+
+/** The dashboard's own test, on the raw stored token text. */
+export function isSignedOutToken(raw: string | null): boolean {
+  return raw === null || raw === '' || raw === 'null'
+}
+
+// ---------------------------------------------------------------- statistics
+
+/** What the three statistics tiles show. */
+export interface HomeFigures {
+  /** Questions done: right plus wrong. */
+  done: number
+  /** "80%"; "0%" when nothing is done. */
+  rate: string
+  totalcount: string
+  score: string
+  examtotalcount: string
+  examscore: string
+}
+
+/** A count as an integer; anything unreadable counts as none. */
+function wholeNumber(value: unknown): number {
+  const n = Number.parseInt(String(value ?? ''), 10)
+  return Number.isFinite(n) && n > 0 ? n : 0
+}
+
+/** A figure shown as delivered; absent, empty or 0 reads 0. */
+function shownFigure(value: unknown): string {
+  if (value === undefined || value === null || value === '') return '0'
+  return String(value)
+}
+
+/**
+ * `right` out of `done` as a whole percentage, halves upwards. Worked in
+ * integers: 57 of 200 is exactly 28.5, which floating point puts just under.
+ */
+export function percentRoundedHalfUp(right: number, done: number): number {
+  if (done <= 0) return 0
+  return Math.floor((200 * right + done) / (2 * done))
+}
+
+/**
+ * The statistics tiles from User/HomeStat. Done counts every answered
+ * question, the wrong ones too, so a member with only wrong answers sees
+ * them counted at 0%.
+ */
+export function homeFigures(stat: Partial<Record<keyof HomeStat, unknown>> | null | undefined): HomeFigures {
+  const right = wholeNumber(stat?.subjectCount)
+  const done = right + wholeNumber(stat?.errsubjectCount)
+  return {
+    done,
+    rate: `${percentRoundedHalfUp(right, done)}%`,
+    totalcount: shownFigure(stat?.totalcount),
+    score: shownFigure(stat?.score),
+    examtotalcount: shownFigure(stat?.examtotalcount),
+    examscore: shownFigure(stat?.examscore),
+  }
+}
+
+// ---------------------------------------------------------------- exam tip
+
+/** The next start as the notice shows it: to the minute, or "无" without one. */
+export function examStartText(data: unknown): string {
+  if (data === undefined || data === null) return '无'
+  const text = String(data)
+  return text === '' ? '无' : text.slice(0, -3)
+}
+
+/** The number of pending exams from the tip's `count`; unreadable counts as none. */
+export function pendingExams(count: unknown): number {
+  const n = Number(count)
+  return Number.isFinite(n) && n > 0 ? Math.trunc(n) : 0
+}
+
+// ---------------------------------------------------------------- calendar
+
+/** Month and day of an `ExamTime` ("2021-10-23 00:00:00" → "10-23"). */
+export function calendarDay(examTime: unknown): string {
+  return String(examTime ?? '').slice(5, 10)
+}
+
+// ---------------------------------------------------------------- popular questions
+
+/** A question the popular list never shows. */
+export const EXCLUDED_POPULAR_ID = 'fc058aae73f94dd19ef0532032b7e8d6'
+
+export function popularQuestions(rows: readonly QuestionRow[]): QuestionRow[] {
+  return rows.filter((row) => String(row.SubjectId) !== EXCLUDED_POPULAR_ID)
+}
+
+// ---------------------------------------------------------------- category picker
+
+/** A node of the picker: a leaf has no `children` at all. */
+export interface PickerNode {
+  text: string
+  /** The id as text, so integers beyond 2^53 keep every digit. */
+  value: string
+  node: CategoryNode
+  children?: PickerNode[]
+}
+
+/** The picker's tree: at every level an empty list of children makes a leaf. */
+export function pickerTree(roots: readonly CategoryNode[]): PickerNode[] {
+  return roots.map((node) => {
+    const picker: PickerNode = { text: String(node.name ?? ''), value: String(node.id), node }
+    if (Array.isArray(node.children) && node.children.length > 0) picker.children = pickerTree(node.children)
+    return picker
+  })
+}
+
+/** The picker value of a stored category id; nothing stored positions nowhere. */
+export function pickerValue(id: unknown): string {
+  return id === undefined || id === null ? '' : String(id)
+}
+
+// ---------------------------------------------------------------- column tiles
+
+/** Pictures of the column tiles: the first three columns have their own, the rest share the fourth. */
+export const COLUMN_PICTURES = 4
+
+export function columnPicture(index: number): number {
+  return Math.min(index, COLUMN_PICTURES - 1)
+}
