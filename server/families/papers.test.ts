@@ -1,5 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { commitPaper, examAnswer, SIMULATED_HAND_IN } from '../../src/engine/encode.ts'
+import type { FlatSubject, FlatSubjectWire } from '../../src/engine/model.ts'
+import { normaliseFlatList, writeSlot } from '../../src/engine/normalise.ts'
 import { parseExact } from '../../src/service/exactJson.ts'
 import type { Service } from '../app.ts'
 import { HD_Q, HUADONG_ORGAN_CODE } from '../papers/content/huadong.ts'
@@ -444,6 +447,48 @@ describe('simulated papers', () => {
     const record = svc.db.prepare('SELECT kind, source_type, paper_id, category_id, category_name, group_id, score, total_score, begin_at FROM paper_records').get()
     expect(record).toEqual({ kind: 'simulated', source_type: 1n, paper_id: 6001n, category_id: 111n, category_name: '临床执业医师（综合）', group_id: 1n, score: 4, total_score: 100, begin_at: null })
     expect(await refused('Medical/SubmitCommonExam', { examPaperId: '6001', examAnswer: '[]', groupId: '2', sourceType: '1' })).toBe('参数 groupId 与试卷不符')
+  })
+
+  describe('a paper with fill-in and short-answer questions, handed in by the simulated-test overlay', () => {
+    const PAPER = '6001'
+    const simulatedDetail = async () =>
+      normaliseFlatList((await data<FlatSubjectWire[]>('Paper/GetMedicalPaperDetail', { exampaperId: PAPER, paperName: '', classId: '111' })).data, { restore: false })
+    const submit = (examAnswer: string) => api<Result[]>('Medical/SubmitCommonExam', { examPaperId: PAPER, examAnswer, groupId: '1', sourceType: '1' })
+    /** Every choice right, every blank and short answer typed: what a diligent member leaves on screen. */
+    function answerAll(list: FlatSubject[]): void {
+      for (const q of list) {
+        for (const o of q.answer ?? []) {
+          if (q.SubjectType === '3' || q.SubjectType === '5') writeSlot(o, o.content.replace(/<[^>]*>/g, ''))
+          else o.rankStyle = o.rightFlag === '1' ? 1 : 0
+        }
+      }
+    }
+    const fractionOf = (list: FlatSubject[], types: string[]) =>
+      list.filter((q) => types.includes(String(q.SubjectType))).reduce((sum, q) => sum + Number(q.fraction), 0)
+
+    it('takes the entries the overlay builds and scores the choices it can judge', async () => {
+      const list = await simulatedDetail()
+      expect(new Set(list.map((q) => q.SubjectType))).toEqual(new Set(['1', '2', '3', '4', '5']))
+      answerAll(list)
+      const { body } = await submit(examAnswer(commitPaper(list, SIMULATED_HAND_IN), SIMULATED_HAND_IN))
+      expect(body.code, body.msg).toBe(100)
+      expect(body.data).toHaveLength(list.length)
+      // The overlay sends right single and multiple choices only; the rest score 0.
+      const judged = fractionOf(list, ['1', '2'])
+      expect(judged).toBeGreaterThan(0)
+      expect(body.data.reduce((s, r) => s + r.score, 0)).toBe(judged)
+    })
+
+    it.each<[string, (q: FlatSubject) => string]>([
+      ['typed text', (q) => (q.answer ?? []).map((o) => o.content.replace(/<[^>]*>/g, '')).join('')],
+      ['the structured blank form', (q) => (q.answer ?? []).map((o) => `1${SEP}${o.content}${SEP}`).join('')],
+    ])('scores a fill-in sent as %s 0 instead of refusing the hand-in', async (_name, encode) => {
+      const fill = (await simulatedDetail()).find((q) => q.SubjectType === '3')
+      expect(fill).toBeDefined()
+      const { body } = await submit(entries([[fill!.id as bigint | number, encode(fill!)]]))
+      expect(body.code, body.msg).toBe(100)
+      expect(body.data.find((r) => same(r.subjectId, fill!.id))).toMatchObject({ score: 0, isRight: null })
+    })
   })
 })
 

@@ -218,6 +218,59 @@ describe('collection', () => {
       { source_type: 2n, type: 2n, score: '100', category_id: null },
     ])
   })
+
+  describe('un-collecting from the collections screen', () => {
+    // The screen sends bank 1 and subjectType 2 whatever the row's bank and type.
+    const uncollect = (type: '1' | '2', id: bigint, token = alice) =>
+      api<{ collect: number }>('Medical/Collection', { id: String(id), name: '行', sourceType: '1', type, categoryName: '行的分类', subjectType: '2' }, token)
+    /** The member's collections, bank by bank. */
+    const held = (token = alice) =>
+      svc.db
+        .prepare('SELECT source_type, type, item_id FROM collections WHERE user_id = ? ORDER BY source_type, type, item_id')
+        .all(svc.deps.auth.userIdFor(token))
+    const INST_PAPER = 9001n
+    const INST_QUESTION = B + 800002n
+    const collectedBy = {
+      institutionPaper: { id: String(INST_PAPER), name: '卷', sourceType: '2', type: '2', score: '100', classId: '700101', categoryId: '', columnId: '' },
+      institutionQuestion: { id: String(INST_QUESTION), name: '病例题', sourceType: '2', type: '1', score: '0', categoryName: '内科学', subjectType: '1', classId: '700101', categoryId: '', columnId: '' },
+      simulatedPaper: { id: '6001', name: '模拟卷', sourceType: '1', type: '2', score: '100', categoryName: '临床' },
+      bankQuestion: { id: String(COPD_FIRST), name: '题干', sourceType: '1', type: '1', categoryName: '临床', subjectType: '1' },
+    }
+
+    it.each<[string, keyof typeof collectedBy, '1' | '2', bigint]>([
+      ['an institution paper', 'institutionPaper', '2', INST_PAPER],
+      ['an institution question', 'institutionQuestion', '1', INST_QUESTION],
+      ['a simulated paper', 'simulatedPaper', '2', 6001n],
+      ['a question of the bank', 'bankQuestion', '1', COPD_FIRST],
+    ])('removes %s, whatever bank it was collected in', async (_name, caller, type, id) => {
+      await data('Medical/Collection', collectedBy[caller])
+      expect(held()).toHaveLength(1)
+      const { body } = await uncollect(type, id)
+      expect([body.code, body.msg]).toEqual([100, '取消收藏'])
+      expect(held()).toEqual([])
+    })
+
+    it('leaves other members’ collections alone and otherwise toggles as before', async () => {
+      await data('Medical/Collection', collectedBy.institutionPaper)
+      await data('Medical/Collection', collectedBy.institutionQuestion)
+      const alices = held()
+      expect(alices).toHaveLength(2)
+      // Bob has collected neither: his paper call collects in bank 1, his question call names no bank question.
+      expect((await uncollect('2', INST_PAPER, bob)).body.data).toEqual({ collect: 1 })
+      expect((await uncollect('1', INST_QUESTION, bob)).body).toMatchObject({ code: -1, msg: '试题不存在' })
+      expect(held(bob)).toEqual([{ source_type: 1n, type: 2n, item_id: INST_PAPER }])
+      expect(held()).toEqual(alices)
+
+      // Other callers name their bank: the simulated-test overlay collects beside the institution paper.
+      expect((await data('Medical/Collection', { ...collectedBy.simulatedPaper, id: String(INST_PAPER) })).data).toEqual({ collect: 1 })
+      expect(held()).toEqual([{ source_type: 1n, type: 2n, item_id: INST_PAPER }, ...alices])
+    })
+
+    it('still collects a multiple-choice question of the bank, which practice sends alike', async () => {
+      expect((await uncollect('1', COPD_MULTI)).body.data).toEqual({ collect: 1 })
+      expect(held()).toEqual([{ source_type: 1n, type: 1n, item_id: COPD_MULTI }])
+    })
+  })
 })
 
 describe('per-member data', () => {

@@ -340,8 +340,7 @@ describe('collected questions and papers', () => {
 })
 
 describe('paper records from hand-ins', () => {
-  // A paper without fill-in questions: an empty hand-in of one with them is refused today.
-  const SIMULATED = SIMULATED_PAPERS.find((p) => p.id === 6020n) as (typeof SIMULATED_PAPERS)[number]
+  const SIMULATED = SIMULATED_PAPERS[0] as (typeof SIMULATED_PAPERS)[number]
 
   it('lists every attempt newest first with its paper, class, score and times', async () => {
     const first = await handIn('paper', 9001n, '2026-03-05 9:7:3')

@@ -46,7 +46,7 @@ export interface QuestionResult {
   score: number
   /** Full marks of the question. */
   perSubjectScore: number
-  /** Null for a short answer, which needs a marker and scores 0 here. */
+  /** Null when the answer needs a marker (a short answer, typed text of a simulated fill-in) and scores 0 here. */
   isRight: boolean | null
 }
 
@@ -161,8 +161,9 @@ export function scoreAnswer(q: KeyQuestion, answer: string, key: ChoiceKey): Que
       return result(right ? 1 : 0, right)
     }
     case FILL: {
-      // Flat-form blanks carry no ids, so a simulated test cannot name them.
-      if (answer !== '' && key !== 'id') throw new Refusal(`试题 ${q.id} 的填空答案格式不正确`)
+      // Flat-form blanks carry no ids, so a simulated test cannot name them:
+      // its typed text is left unjudged rather than costing the whole hand-in.
+      if (answer !== '' && key !== 'id') return result(0, null)
       const { fraction } = scoreFill(q, answer)
       return result(fraction, fraction === 1)
     }

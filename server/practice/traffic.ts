@@ -95,13 +95,20 @@ export function registerTrafficRoutes(app: ServiceApp): void {
     const categoryId = ctx.id('categoryId')
     const columnId = ctx.id('columnId')
 
-    if (sourceType === CATEGORY_BANK && type === 1 && !ownQuestion(ctx.db, id)) throw new Refusal('试题不存在')
+    const removeFrom = (bank: number) =>
+      ctx.db
+        .prepare('DELETE FROM collections WHERE user_id = ? AND source_type = ? AND type = ? AND item_id = ?')
+        .run(ctx.userId, bank, type, id).changes > 0
+    const fromCollectionsScreen =
+      sourceType === CATEGORY_BANK && subjectType === '2' &&
+      score === undefined && classId === undefined && categoryId === undefined && columnId === undefined
     const key = [ctx.userId, sourceType, type, id] as const
     const collected = ctx.db.transaction((): 0 | 1 => {
-      const removed = ctx.db
-        .prepare('DELETE FROM collections WHERE user_id = ? AND source_type = ? AND type = ? AND item_id = ?')
-        .run(...key)
-      if (removed.changes > 0) return 0
+      if (removeFrom(sourceType)) return 0
+      // The collections screen names bank 1 for every row, so its un-collect of
+      // an institution item has to find the item in the other bank.
+      if (fromCollectionsScreen && removeFrom(INSTITUTION_BANK)) return 0
+      if (sourceType === CATEGORY_BANK && type === 1 && !ownQuestion(ctx.db, id)) throw new Refusal('试题不存在')
       ctx.db
         .prepare(
           `INSERT INTO collections (user_id, source_type, type, item_id, name, score, category_name, subject_type,
