@@ -68,9 +68,9 @@ export function stringifyExact(value: unknown): string {
 function stringifyWithBigInts(value: unknown): string | undefined {
   const first = stringifyWithMarker(value, MARK)
   if (first.text === undefined || first.count === 0) return first.text
-  // The native writer leaves private-use characters as they are, so any mark
-  // beyond our own placeholders came from the caller's strings: write again
-  // with a run of marks longer than any of theirs.
+  // The native writer leaves the mark unescaped, so any mark beyond our own
+  // placeholders came from the caller's strings: write again with a run of
+  // marks longer than any of theirs.
   if (countMarks(first.text) === first.count) return first.text.replace(PLACEHOLDER, '$1')
   const marker = MARK.repeat(longestMarkRun(first.text) + 1)
   const second = stringifyWithMarker(value, marker)
@@ -224,8 +224,8 @@ function longestMarkRun(text: string): number {
 
 /**
  * Puts bigints back in place of the placeholders in a parsed tree, in place.
- * The placeholder test is written out where it is used: as a helper call it
- * halves the speed of the loops.
+ * The placeholder test is written out in the hot loops; through a helper the
+ * walk measured at half the speed.
  */
 class Reviver {
   private readonly skip: number

@@ -1,0 +1,41 @@
+// Entry for `npm run bench [-- name…]`: runs every bench, or those whose name
+// contains one of the given words. Missed targets are printed, never turned
+// into a failing exit code; only a bench that cannot run at all is.
+import { runBundleBench } from './bundle.bench'
+import { runJsonBench } from './json.bench'
+import { printReport, type BenchResult } from './report'
+
+interface Bench {
+  name: string
+  title: string
+  run: () => Promise<BenchResult[]>
+}
+
+// One entry per bench; add new ones here.
+const benches: Bench[] = [
+  { name: 'json', title: 'Exact-integer JSON (parseExact / stringifyExact)', run: runJsonBench },
+  { name: 'bundle', title: 'What the browser loads before home shows (gzip)', run: runBundleBench },
+]
+
+async function main(): Promise<void> {
+  const filters = process.argv.slice(2).filter((a) => !a.startsWith('-'))
+  const chosen = filters.length === 0 ? benches : benches.filter((b) => filters.some((f) => b.name.includes(f)))
+  if (chosen.length === 0) {
+    console.error(`No bench matches ${filters.join(', ')}; known: ${benches.map((b) => b.name).join(', ')}`)
+    process.exitCode = 1
+    return
+  }
+  for (const bench of chosen) {
+    const t0 = performance.now()
+    try {
+      const results = await bench.run()
+      printReport(results, `${bench.title} [${bench.name}, ${((performance.now() - t0) / 1000).toFixed(1)} s]`)
+    } catch (err) {
+      // The others still run; their figures are worth having.
+      console.error(`\n${bench.title} [${bench.name}] could not run:`, err)
+      process.exitCode = 1
+    }
+  }
+}
+
+await main()
