@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phonePage } from './browser'
 import { signInByCode } from './session'
 
 let browser: Browser
 const baseUrl = inject('baseUrl')
 const hashOf = (url: string) => new URL(url).hash
+const tab = (page: Page, label: string) => page.locator('.van-tabbar-item', { hasText: label })
 
 beforeAll(async () => {
   browser = await launchBrowser()
@@ -20,7 +21,7 @@ describe('app shell', () => {
     await page.goto(`${baseUrl}/#/questionBank`)
     const tabs = page.locator('.van-tabbar-item')
     await expect.poll(() => tabs.allInnerTexts()).toEqual(['首页', '机构题库', '考试作业', '未登录'])
-    await page.getByText('考试作业', { exact: true }).click()
+    await tab(page, '考试作业').click()
     await expect.poll(() => hashOf(page.url())).toBe('#/theTest')
     await page.keyboard.press('Escape')
     await expect.poll(() => hashOf(page.url())).toBe('#/questionBank')
@@ -43,7 +44,7 @@ describe('app shell', () => {
     const tabs = page.locator('.van-tabbar-item')
     await expect.poll(() => tabs.allInnerTexts()).toEqual(['首页', '机构题库', '考试作业', '个人中心'])
 
-    await page.getByText('机构题库', { exact: true }).click()
+    await tab(page, '机构题库').click()
     await expect.poll(() => hashOf(page.url())).toBe('#/questionBank')
     await page.keyboard.press('Escape')
     await expect.poll(() => hashOf(page.url())).toBe('#/')

@@ -1,0 +1,190 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, phonePage } from './browser'
+import { signInByCode } from './session'
+
+// Numbers of this file only: each sign-in gets its own (one code a minute per number).
+const TEL = { collections: '13800007401', history: '13800007402', footprint: '13800007403', correction: '13800007404' } as const
+const CATEGORY = { id: 111, name: '临床执业医师（综合）' }
+// An institution paper of 青杉医学院's bank, which personal members see.
+const PAPER = { id: '9001', name: '内科学综合测试（一）', classId: '700101' }
+
+let browser: Browser
+const baseUrl = inject('baseUrl')
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+interface Envelope<T> {
+  code: number
+  msg: string
+  data: T
+}
+
+async function call<T>(token: string, path: string, query: Record<string, string>): Promise<T> {
+  const response = await fetch(`${baseUrl}/Api/${path}?${new URLSearchParams(query)}`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}` },
+  })
+  // Ids may lie beyond 2^53: keep them as their digits.
+  const body = JSON.parse((await response.text()).replace(/"(SubjectId|ExamPaperId|Id)":(\d+)/g, '"$1":"$2"')) as Envelope<T>
+  if (body.code === -1) throw new Error(`${path} refused: ${body.msg}`)
+  return body.data
+}
+
+/** A local time as the paper overlay writes its start time (2024-03-05 9:7:3). */
+function startText(at: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())} ${at.getHours()}:${at.getMinutes()}:${at.getSeconds()}`
+}
+
+const rows = (page: Page) => page.locator('.record-row')
+const rowNamed = (page: Page, name: string) => page.locator('.record-row', { has: page.locator('.record-row__name', { hasText: name }) })
+const button = (row: ReturnType<typeof rowNamed>, text: '重做' | '删除') => row.locator('.record-row__btn', { hasText: text })
+const confirm = (page: Page) => page.locator('.van-dialog__confirm:visible').click()
+
+async function choose(page: Page, menu: number, option: string): Promise<void> {
+  await page.locator('.van-dropdown-menu__item').nth(menu).click()
+  await page.locator('.van-dropdown-item__option:visible', { hasText: option }).click()
+}
+
+describe('collections, paper history and footprint report', () => {
+  it('finds a collected paper and question, reopens the paper and un-collects the question', async () => {
+    const { page } = await phonePage(browser)
+    const { token } = await signInByCode(page, baseUrl, TEL.collections, { category: CATEGORY, path: '/my' })
+    const [question] = await call<Array<{ SubjectId: number | string; SubjectName: string }>>(token, 'Medical/HighSubList', {})
+    if (!question) throw new Error('the service has no high-frequency question')
+    await call(token, 'Medical/Collection', {
+      id: PAPER.id,
+      name: PAPER.name,
+      sourceType: '2',
+      type: '2',
+      score: '100',
+      categoryName: '内科学',
+      classId: PAPER.classId,
+    })
+    await call(token, 'Medical/Collection', {
+      id: String(question.SubjectId),
+      name: question.SubjectName,
+      sourceType: '1',
+      type: '1',
+      categoryName: CATEGORY.name,
+      subjectType: '1',
+    })
+
+    await page.getByText('我的收藏').click()
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/personCenter/myCollection')
+    const paperRow = rowNamed(page, PAPER.name)
+    await paperRow.waitFor()
+    await expect.poll(() => paperRow.locator('.record-row__fact').allInnerTexts()).toEqual(['机构题库', '内科学', expect.stringMatching(/^\d+ 分$/)])
+
+    // Reopen: the paper overlay opens on its first question, guarded.
+    await button(paperRow, '重做').click()
+    await expect.poll(() => page.locator('.van-dialog__header:visible').innerText()).toBe('是否确认做卷')
+    await confirm(page)
+    await page.locator('.mp .question-card').waitFor()
+    await expect.poll(() => page.locator('.mp .qc-position').innerText()).toMatch(/^1\/\d+$/)
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('IS_COMPOENT'))).toBe('true')
+    // Only for the picture: let the sheet finish sliding in.
+    await page.waitForTimeout(500)
+    await page.screenshot({ path: 'e2e/artifacts/collections-paper.png' })
+    // The back key asks to hand in; cancelling stays.
+    await page.keyboard.press('Escape')
+    await expect.poll(() => page.locator('.mp-ask .van-dialog__header').innerText()).toBe('是否确认交卷')
+    await page.locator('.mp-ask .van-dialog__cancel').click()
+    await page.locator('.mp-ask').waitFor({ state: 'hidden' })
+
+    // Back on the list (hand in the empty paper to leave).
+    await page.locator('.mp__action', { hasText: '交卷' }).click()
+    await page.locator('.mp-ask .van-dialog__confirm').click()
+    await page.locator('.mp-score .van-dialog__cancel', { hasText: '返回列表' }).click()
+    await page.locator('.mp').waitFor({ state: 'detached' })
+
+    await choose(page, 0, '试题')
+    const questionRow = rows(page).first()
+    await questionRow.waitFor()
+    await expect.poll(() => rows(page).count()).toBe(1)
+    await expect.poll(() => questionRow.locator('.record-row__fact').allInnerTexts()).toEqual(['公共题库', CATEGORY.name, '单选题'])
+    await page.waitForTimeout(400)
+    await page.screenshot({ path: 'e2e/artifacts/collections-questions.png' })
+    await button(questionRow, '删除').click()
+    await expect.poll(() => page.locator('.van-dialog__message:visible').innerText()).toContain('确认取消收藏：')
+    await page.locator('.van-dialog__confirm:visible').click()
+    await expect.poll(() => rows(page).count()).toBe(0)
+    // Gone on the service too.
+    const left = await call<unknown[]>(token, 'Medical/CollSubList', { pageno: '1', pagesize: '10', sourceType: '0', searchkey: '' })
+    expect(left).toEqual([])
+    await page.context().close()
+  })
+
+  it('lists a handed-in paper with its time taken', async () => {
+    const { page } = await phonePage(browser)
+    const { token } = await signInByCode(page, baseUrl, TEL.history, { category: CATEGORY, path: '/my' })
+    await call(token, 'Medical/SubmitCommonExam', {
+      columnId: '0',
+      classId: PAPER.classId,
+      paperName: PAPER.name,
+      categoryName: CATEGORY.name,
+      examPaperId: PAPER.id,
+      examAnswer: '[]',
+      startTime: startText(new Date(Date.now() - (45 * 60 + 30) * 1000)),
+      sourceType: '2',
+    })
+    await page.getByText('做卷记录').click()
+    const row = rowNamed(page, PAPER.name)
+    await row.waitFor()
+    const facts = await row.locator('.record-row__fact').allInnerTexts()
+    expect(facts[0]).toBe('类别：内科学')
+    expect(facts[1]).toMatch(/^得分：\d+分$/)
+    expect(facts[2]).toMatch(/^用时：45分3[01]秒$/)
+    await expect.poll(() => row.locator('.record-row__time').innerText()).toMatch(/^做卷时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    await page.screenshot({ path: 'e2e/artifacts/paper-history.png' })
+
+    // The filter offers the institution bank only.
+    await page.locator('.records__filter').click()
+    await expect.poll(() => page.getByText('机构题库', { exact: true }).count()).toBeGreaterThan(0)
+    expect(await page.getByText('公共题库', { exact: true }).count()).toBe(0)
+    await page.context().close()
+  })
+
+  it('draws the footprint report: the ring runs to 60% and both charts paint their canvas', async () => {
+    const { page } = await phonePage(browser)
+    await signInByCode(page, baseUrl, TEL.footprint, { category: CATEGORY, path: '/personCenter/footRecord' })
+    await expect.poll(() => page.locator('.foot__ring-value').innerText()).toBe('60%')
+    for (const chart of ['pie', 'line']) {
+      const canvas = page.locator(`[data-chart="${chart}"] canvas`)
+      await canvas.waitFor()
+      // Some pixel of the canvas is not transparent: something was drawn.
+      await expect
+        .poll(() =>
+          canvas.evaluate((el: HTMLCanvasElement) => {
+            const ctx = el.getContext('2d')
+            if (!ctx || el.width === 0 || el.height === 0) return false
+            const pixels = ctx.getImageData(0, 0, el.width, el.height).data
+            for (let i = 3; i < pixels.length; i += 4) if (pixels[i] !== 0) return true
+            return false
+          }),
+        )
+        .toBe(true)
+    }
+    await page.screenshot({ path: 'e2e/artifacts/footprint.png', fullPage: true })
+    await page.context().close()
+  })
+
+  it('lists questions for error correction and opens one in the correction viewer', async () => {
+    const { page } = await phonePage(browser)
+    await signInByCode(page, baseUrl, TEL.correction, { category: CATEGORY, path: '/personCenter/errorCorrection' })
+    const first = page.locator('.correction__row').first()
+    await first.waitFor()
+    await expect.poll(() => first.locator('.correction__name-line').innerText()).toMatch(/^【1】/)
+    await first.locator('.correction__start').click()
+    await page.locator('.mp').waitFor()
+    await page.waitForTimeout(500)
+    await page.screenshot({ path: 'e2e/artifacts/error-correction.png' })
+    await page.context().close()
+  })
+})

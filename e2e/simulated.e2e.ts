@@ -1,0 +1,233 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { mkdirSync } from 'node:fs'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, phonePage } from './browser'
+import { signInByCode } from './session'
+
+// Numbers of this file only: each sign-in gets its own (one code a minute per number).
+const TEL = { simulated: '13000000101', sprint: '13000000102' } as const
+const CATEGORY = { id: 111, name: '临床执业医师（综合）' }
+const SPRINT_PAPER_ID = '061b31a68ca994cff12f6a1eb66514bb'
+
+let browser: Browser
+const baseUrl = inject('baseUrl')
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+// E2E_SHOTS=<dir> keeps phone screenshots of the main steps for a look by eye.
+async function shot(page: Page, name: string): Promise<void> {
+  const dir = process.env.E2E_SHOTS
+  if (!dir) return
+  mkdirSync(dir, { recursive: true })
+  await page.screenshot({ path: `${dir}/${name}.png` })
+}
+
+interface FlatQuestion {
+  id: number | string
+  SubjectType: string
+  fraction: number
+  answer: string
+}
+
+/** The paper's questions straight from the service, to know which options are right. */
+async function paperQuestions(token: string, paperId: string): Promise<FlatQuestion[]> {
+  const url = `${baseUrl}/Api/Paper/GetMedicalPaperDetail?exampaperId=${paperId}`
+  const response = await fetch(url, { method: 'POST', headers: { Authorization: `Bearer ${token}` } })
+  return ((await response.json()) as { data: FlatQuestion[] }).data
+}
+
+const hash = (page: Page) => new URL(page.url()).hash
+const submits = (page: Page, seen: URL[]) => {
+  page.on('request', (r) => {
+    if (r.url().includes('/Api/Medical/SubmitCommonExam')) seen.push(new URL(r.url()))
+  })
+}
+
+describe('simulated test', () => {
+  it('takes a paper, hands it in, shows the score and marks the answers in place', async () => {
+    const { page } = await phonePage(browser)
+    const session = await signInByCode(page, baseUrl, TEL.simulated, { category: CATEGORY, path: '/simulation-test' })
+    const rows = page.locator('.st__row')
+    await rows.first().waitFor()
+    await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(10)
+    await expect.poll(() => rows.first().locator('.st__name').innerText()).toBe('2025 年临床执业医师综合笔试模拟卷（一）')
+    await shot(page, 'simulated-list')
+
+    // The picker: 确定 shows once a leaf is reached; confirming lists page 1 again.
+    await page.locator('.st__filter').click()
+    await page.locator('.van-cascader__title', { hasText: '请选择分类' }).waitFor()
+    for (let depth = 0; depth < 5 && !(await page.locator('.st-picker__confirm').isVisible()); depth++) {
+      await page.locator('.van-cascader__options').nth(depth).locator('.van-cascader__option').first().click()
+    }
+    await shot(page, 'simulated-picker')
+    const pages: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/Api/Paper/GetMedicalPaper?')) pages.push(new URL(r.url()).searchParams.get('pageno') ?? '')
+    })
+    await page.locator('.st-picker__confirm').getByText('确定').click()
+    await expect.poll(() => pages[0]).toBe('1')
+    await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(10)
+    // Scrolling to the end pages on until the list is complete.
+    await expect
+      .poll(
+        async () => {
+          await rows.last().scrollIntoViewIfNeeded()
+          const end = page.locator('.van-list__finished-text')
+          return (await end.count()) > 0 ? end.innerText() : ''
+        },
+        { timeout: 15_000 },
+      )
+      .toBe('没有更多了')
+    expect(pages.slice(0, 2)).toEqual(['1', '2'])
+    await shot(page, 'simulated-end')
+    await rows.first().scrollIntoViewIfNeeded()
+
+    const questions = await paperQuestions(session.token, '6001')
+    const first = questions[0]!
+    expect(first.SubjectType).toBe('1')
+    const right = (JSON.parse(first.answer) as { option: string; rightFlag: string }[]).find((o) => o.rightFlag === '1')!.option
+    const second = questions[1]!
+    const wrongOfSecond = (JSON.parse(second.answer) as { option: string; rightFlag: string }[]).find((o) => o.rightFlag === '0')!.option
+
+    const seen: URL[] = []
+    submits(page, seen)
+    await rows.first().getByText('开始做卷').click()
+    const overlay = page.locator('.test-paper')
+    await overlay.locator('.question-card').waitFor()
+    await expect.poll(() => overlay.locator('.qc-position').innerText()).toBe(`1/${questions.length}`)
+    await expect.poll(() => overlay.locator('.tp__clock').innerText()).toMatch(/^02:(30:00|29:[0-5]\d)$/)
+    const option = (letter: string) =>
+      overlay.locator('.qc-option', { has: page.locator('.qc-letter', { hasText: new RegExp(`^${letter}$`) }) })
+
+    await option(right).click()
+    await expect.poll(() => option(right).getAttribute('class')).toContain('is-selected')
+    // Question 2 answered only wrongly: it is sent as nothing.
+    await overlay.locator('.tp__next').click()
+    await expect.poll(() => overlay.locator('.qc-position').innerText()).toBe(`2/${questions.length}`)
+    await option(wrongOfSecond).click()
+    await shot(page, 'simulated-question')
+    await overlay.locator('.tp__prev').click()
+
+    await overlay.locator('.tp__hand-in').click()
+    await page.locator('.tp-confirm').getByText('是否确认要交卷').waitFor()
+    await shot(page, 'simulated-confirm')
+    await page.locator('.tp-confirm .van-dialog__confirm').click()
+    await page.locator('.tp-score').waitFor()
+    await expect.poll(() => page.locator('.tp-score').innerText()).toContain('本次考试得分为：')
+    await expect.poll(() => page.locator('.tp-score__value').innerText()).toMatch(/^\d+(\.\d+)?分$/)
+    await shot(page, 'simulated-score')
+
+    expect(seen).toHaveLength(1)
+    const entries = JSON.parse(seen[0]!.searchParams.get('examAnswer')!) as { subjectId: unknown; AnswerContent: string }[]
+    expect(entries).toEqual([{ subjectId: Number(first.id), AnswerContent: right }])
+    expect(seen[0]!.searchParams.get('examPaperId')).toBe('6001')
+    expect(seen[0]!.searchParams.get('sourceType')).toBe('1')
+    const score = Number((await page.locator('.tp-score__number').innerText()).trim())
+    expect(score).toBe(first.fraction)
+
+    // Tapping outside closes the score; the answers stay shown in place.
+    await expect.poll(() => page.locator('.tp-confirm').isVisible()).toBe(false)
+    await page.mouse.click(20, 120)
+    await expect.poll(() => page.locator('.tp-score').isVisible()).toBe(false)
+    await expect.poll(() => overlay.locator('.qc-answer').innerText()).toContain(`正确答案：${right}`)
+    await expect.poll(() => option(right).getAttribute('class')).toContain('is-selected')
+    await overlay.locator('.tp__next').click()
+    await expect.poll(() => option(wrongOfSecond).getAttribute('class')).toContain('is-error')
+    await shot(page, 'simulated-review')
+
+    await overlay.locator('.tp__hand-in').click()
+    await expect.poll(() => page.locator('.van-toast').last().innerText()).toBe('不能重复提交')
+    expect(seen).toHaveLength(1)
+    await overlay.locator('.tp__back').click()
+    await expect.poll(() => page.locator('.test-paper').count()).toBe(0)
+    await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(10)
+  })
+})
+
+describe('daily sprint', () => {
+  it('runs 5 judge questions, hands them in twice and leaves to home', async () => {
+    const { page } = await phonePage(browser)
+    await signInByCode(page, baseUrl, TEL.sprint, { category: CATEGORY, path: '/dayRusk' })
+    await page.locator('.dr__start').waitFor()
+    await shot(page, 'sprint-screen')
+
+    await page.locator('.dr__start button').click()
+    await expect.poll(() => page.locator('.van-toast').last().innerText()).toBe('请选择闯关分类')
+
+    await page.locator('.dr__category').click()
+    const tree = page.locator('.dr-pop--category')
+    await tree.locator('.ctree__node').first().waitFor()
+    await tree.locator('.ctree__node').first().click()
+    // Open the first branch down to a leaf.
+    for (let depth = 0; depth < 5; depth++) {
+      const leaf = tree.locator('.ctree__node.is-leaf').first()
+      if ((await leaf.count()) > 0 && (await leaf.isVisible())) break
+      await tree.locator('.ctree__node:not(.is-leaf)').nth(depth + 1).click()
+    }
+    const leaf = tree.locator('.ctree__node.is-leaf').first()
+    const leafName = (await leaf.innerText()).trim()
+    await leaf.click()
+    await shot(page, 'sprint-tree')
+    await tree.locator('.dr-pop__confirm').getByText('确定').click()
+    await expect.poll(() => page.locator('.dr__category input').inputValue()).toBe(leafName)
+
+    await page.locator('.dr__type').click()
+    const types = page.locator('.dr-pop--type')
+    await types.locator('.dr-type', { hasText: '判断题' }).click()
+    await shot(page, 'sprint-types')
+    await types.locator('.dr-pop__confirm').getByText('确定').click()
+    await expect.poll(() => page.locator('.dr__type input').inputValue()).toBe('判断题')
+
+    await page.locator('.dr__start button').click()
+    await expect.poll(() => page.locator('.van-toast').last().innerText()).toBe('请填写闯关题量')
+    await page.locator('.dr__num input').fill('5')
+
+    const seen: URL[] = []
+    submits(page, seen)
+    const draw = page.waitForRequest((r) => r.url().includes('/Api/Medical/RushSubList'))
+    await page.locator('.dr__start button').click()
+    const drawn = new URL((await draw).url())
+    expect(drawn.searchParams.get('subjectType')).toBe('4')
+    expect(drawn.searchParams.get('rushSubNum')).toBe('5')
+
+    const overlay = page.locator('.make-paper')
+    await overlay.locator('.question-card').waitFor()
+    await expect.poll(() => overlay.locator('.qc-position').innerText()).toBe('1/5')
+    await expect.poll(() => overlay.locator('[data-test="clock"]').innerText()).toMatch(/00:(20:00|19:5\d)/)
+    await overlay.locator('.qc-option').first().click()
+    await overlay.locator('.mp__foot .mp__move').last().click()
+    await expect.poll(() => overlay.locator('.qc-position').innerText()).toBe('2/5')
+    await overlay.locator('.qc-option').last().click()
+    await shot(page, 'sprint-question')
+
+    for (let round = 1; round <= 2; round++) {
+      await overlay.locator('.mp__action', { hasText: '交卷' }).click()
+      await page.locator('.mp-ask').getByText('是否确认要交卷').waitFor()
+      await page.locator('.mp-ask .van-dialog__confirm').click()
+      await expect.poll(() => seen.length).toBe(round)
+      await expect.poll(() => overlay.innerText()).toContain('本次考试得分为：')
+      await expect.poll(() => page.locator('.mp-ask').isVisible()).toBe(false)
+      if (round === 1) await shot(page, 'sprint-score')
+      await page.mouse.click(20, 120)
+      await expect.poll(() => page.locator('.mp-score-popup').isVisible()).toBe(false)
+      // Taps go through only once the fading overlays are gone.
+      await expect.poll(() => page.locator('.van-overlay:visible').count()).toBe(0)
+      await expect.poll(() => overlay.locator('.qc-answer').count()).toBe(1)
+    }
+    for (const url of seen) {
+      expect(url.searchParams.get('examPaperId')).toBe(SPRINT_PAPER_ID)
+      const entries = JSON.parse(url.searchParams.get('examAnswer')!) as unknown[]
+      expect(entries).toHaveLength(5)
+    }
+    await shot(page, 'sprint-review')
+
+    await overlay.locator('.mp__back').click()
+    await expect.poll(() => hash(page)).toBe('#/')
+    await page.locator('.home__title').waitFor()
+  })
+})

@@ -1,0 +1,440 @@
+import '../test/happyDomPurify'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import MakePaper from './MakePaper.vue'
+import { fakeService, okReply, refuseReply, type FakeReply } from '../test/fakeService'
+import { composite, structBlanks, structItem, structSubject } from '../test/subjects'
+import type { StructuredSubject } from './model'
+import type { BankPaper, ExamRecord } from '../service/papers'
+
+const DETAIL = 'Medical/GetMedicalPaperDetail'
+const EXAM_INFO = 'Medical/GetExamTestInfo'
+const COMMON = 'Medical/SubmitCommonExam'
+const ONLINE = 'Medical/SubmitOnlineExam'
+const COLLECT = 'Medical/Collection'
+const BIG = 1234567890123456789n
+
+let wrapper: VueWrapper | undefined
+beforeEach(() => {
+  localStorage.clear()
+  localStorage.setItem('CURRENT_Name', '临床执业医师（综合）')
+  localStorage.setItem('IS_COMPOENT', 'true')
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  vi.useRealTimers()
+})
+
+function toastText(): string {
+  const shown = [...document.body.querySelectorAll<HTMLElement>('.van-toast')].filter((el) => el.style.display !== 'none')
+  return shown.at(-1)?.textContent?.trim() ?? ''
+}
+
+/** A dialog on screen with this title (or message). */
+function dialog(text: string): HTMLElement | undefined {
+  return [...document.body.querySelectorAll<HTMLElement>('.van-dialog')].find(
+    (el) => el.style.display !== 'none' && (el.textContent ?? '').includes(text),
+  )
+}
+
+async function clickDialog(text: string, button: 'confirm' | 'cancel') {
+  const el = dialog(text)
+  expect(el, text).toBeDefined()
+  el!.querySelector<HTMLElement>(`.van-dialog__${button}`)!.click()
+  await flushPromises()
+}
+
+/** Two sections: single, multiple, fill-in | judge, composite. */
+function sections(): { subjectTypeData: Array<{ examPaperSubjectData: StructuredSubject[] }> } {
+  const single = structSubject(1, [2], { subjectId: BIG, rankNum: 1, classId: 77 })
+  const multiple = structSubject(2, [1, 3], { subjectId: 202, rankNum: 2 })
+  const fill = structSubject(3, [], { subjectId: 203, rankNum: 3, subjectAnswerData: structBlanks(['甲', '乙'], 31) })
+  const judge = structSubject(4, [1], { subjectId: 204, rankNum: 4, subjectAnswerData: [structItem(1, true, { answerId: 41 }), structItem(2, false, { answerId: 42 })] })
+  const comp = composite([structSubject(1, [1], { subjectId: 251, rankNum: 1 })], { subjectId: 205, rankNum: 5 })
+  return { subjectTypeData: [{ examPaperSubjectData: [single, multiple, fill] }, { examPaperSubjectData: [judge, comp] }] }
+}
+
+function detail(extra: Record<string, unknown> = {}) {
+  return { examPaperId: 9101, examPaperName: '内科学试卷', totalScore: 50, classId: 66, collect: 0, ...sections(), ...extra }
+}
+
+const bankRow: BankPaper = { EpId: 9101, ViewName: '内科学试卷', EcId: 66, paperType: '内科', ClassName: '内科学', satrtTime: '2026-05-06 9:0:0' }
+
+function examRow(overrides: Partial<ExamRecord> = {}): ExamRecord {
+  return {
+    ExamId: 5001,
+    ExamPaperId: 9101,
+    ExamName: '内科学考试',
+    ExamPaperName: '内科学试卷',
+    ExamState: '2',
+    BeginTime: '2026-05-06 09:00',
+    EndTime: '2026-05-06 18:00',
+    TotalScore: 50,
+    SubjectNum: 5,
+    ExamTime: '1',
+    MinExamTime: '0',
+    MaxLastTime: '0',
+    ExamPass: '',
+    ExamNum: '0',
+    kscount: '0',
+    ksScore: 0,
+    PassScore: 30,
+    PassAgain: '0',
+    ScorePublish: '3',
+    PublishTime: '',
+    IsCheckScore: '1',
+    satrtTime: '2026-05-06 10:0:0',
+    ...overrides,
+  }
+}
+
+async function open(props: Record<string, unknown>, script: Record<string, FakeReply>) {
+  const svc = fakeService(script)
+  wrapper = mount(MakePaper, { props: props as never, attachTo: document.body })
+  await flushPromises()
+  return { w: wrapper, svc }
+}
+
+const position = (w: VueWrapper) => w.find('.qc-position').text()
+async function click(w: VueWrapper, text: string) {
+  const el = w.findAll('[role="button"]').find((b) => b.text().includes(text))
+  expect(el, text).toBeDefined()
+  await el!.trigger('click')
+  await flushPromises()
+}
+async function tap(w: VueWrapper, letter: string, nth = 0) {
+  const rows = w.findAll('.qc-option').filter((r) => r.find('.qc-letter').exists() ? r.find('.qc-letter').text() === letter : false)
+  expect(rows[nth], letter).toBeDefined()
+  await rows[nth]!.trigger('click')
+}
+async function tapJudge(w: VueWrapper, n: number) {
+  await w.findAll('.qc-option')[n]!.trigger('click')
+}
+/** Answers: 1 → B; 2 → A and C; 3 → first blank typed; 4 → the wrong judge option. */
+async function answerAll(w: VueWrapper) {
+  await tap(w, 'B')
+  await click(w, '下一题')
+  await tap(w, 'A')
+  await tap(w, 'C')
+  await click(w, '下一题')
+  await w.findAll('textarea')[0]!.setValue('心')
+  await click(w, '下一题')
+  await tapJudge(w, 1)
+  await click(w, '下一题')
+}
+
+async function handIn(w: VueWrapper) {
+  await click(w, '交卷')
+  await clickDialog('是否确认交卷', 'confirm')
+}
+
+const sentAnswer = (svc: ReturnType<typeof fakeService>, path: string, i = 0) => svc.sent(path)[i]?.params.examAnswer
+
+describe('paper variant', () => {
+  it('joins the sections and walks them with end toasts', async () => {
+    const { w, svc } = await open({ variant: 'paper', info: bankRow }, { [DETAIL]: okReply(detail()) })
+    expect(svc.sent(DETAIL)[0]?.query).toEqual([
+      ['paperId', '9101'],
+      ['sourceType', '2'],
+      ['paperName', '内科学试卷'],
+      ['classId', '66'],
+      ['categoryName', '内科'],
+    ])
+    expect(position(w)).toBe('1/5')
+    expect(w.find('.qc-number').text()).toBe('1、')
+    await click(w, '上一题')
+    expect(toastText()).toBe('已到第一题')
+    for (let i = 0; i < 4; i++) await click(w, '下一题')
+    expect(position(w)).toBe('5/5')
+    await click(w, '下一题')
+    expect(toastText()).toBe('已到最后一题')
+  })
+
+  it('hands in the plain encodings, sums the scores and reviews with marks', async () => {
+    const { w, svc } = await open(
+      { variant: 'paper', info: bankRow },
+      { [DETAIL]: okReply(detail()), [COMMON]: okReply([{ score: 2 }, { score: 0 }, { score: 3 }]) },
+    )
+    await answerAll(w)
+    await handIn(w)
+    expect(sentAnswer(svc, COMMON)).toBe(
+      '[{"subjectId":1234567890123456789,"AnswerContent":"12"},{"subjectId":202,"AnswerContent":"11,13"},' +
+        '{"subjectId":203,"AnswerContent":"31[-[-]-]心[-[-]-]32[-[-]-][-[-]-]"},{"subjectId":204,"AnswerContent":"42"}]',
+    )
+    const q = svc.sent(COMMON)[0]!.query
+    expect(q.map(([k]) => k)).toEqual(['columnId', 'classId', 'paperName', 'categoryName', 'examPaperId', 'examAnswer', 'startTime', 'sourceType'])
+    expect(svc.sent(COMMON)[0]!.params).toMatchObject({ columnId: '0', classId: '66', categoryName: '临床执业医师（综合）', startTime: '2026-05-06 9:0:0' })
+    const score = dialog('试卷成绩')
+    expect(score?.textContent).toContain('本次考试得分为：5分')
+
+    await clickDialog('试卷成绩', 'confirm')
+    expect(position(w)).toBe('1/5')
+    expect(w.find('.qc-answer').text()).toContain('正确答案：')
+    expect(w.findAll('.qc-option.is-error')).toHaveLength(0)
+    // Taps are ignored once handed in.
+    await tap(w, 'A')
+    expect(w.findAll('.qc-option.is-selected').map((r) => r.find('.qc-letter').text())).toEqual(['B'])
+    for (let i = 0; i < 3; i++) await click(w, '下一题')
+    // The wrong judge choice in the error style, the right option as right.
+    expect(w.findAll('.qc-option').map((r) => [r.classes('is-selected'), r.classes('is-error')])).toEqual([
+      [true, false],
+      [true, true],
+    ])
+    await click(w, '退出')
+    await clickDialog('是否确认退出', 'confirm')
+    expect(w.emitted('closeComponents')).toEqual([[false]])
+    expect(w.emitted('updataParent')).toBeUndefined()
+    expect(localStorage.getItem('IS_COMPOENT')).toBe('false')
+  })
+
+  it('sends an empty array when nothing was answered; "返回列表" leaves and asks for a reload', async () => {
+    const choicesOnly = detail({ subjectTypeData: [{ examPaperSubjectData: sections().subjectTypeData[0]!.examPaperSubjectData.slice(0, 2) }] })
+    const { w, svc } = await open({ variant: 'paper', info: bankRow }, { [DETAIL]: okReply(choicesOnly), [COMMON]: okReply([]) })
+    await handIn(w)
+    expect(sentAnswer(svc, COMMON)).toBe('[]')
+    expect(dialog('试卷成绩')?.textContent).toContain('0分')
+    await clickDialog('试卷成绩', 'cancel')
+    expect(w.emitted('closeComponents')).toEqual([[false]])
+    expect(w.emitted('updataParent')).toHaveLength(1)
+  })
+
+  it('uses the class of the question on screen when it has one', async () => {
+    const { w, svc } = await open({ variant: 'paper', info: bankRow }, { [DETAIL]: okReply(detail()), [COMMON]: okReply([]) })
+    await handIn(w)
+    expect(svc.sent(COMMON)[0]?.params.classId).toBe('77')
+  })
+
+  it('marks answered cells in the sheet and jumps from it', async () => {
+    const { w } = await open({ variant: 'paper', info: bankRow }, { [DETAIL]: okReply(detail()) })
+    await tap(w, 'B')
+    await click(w, '答题卡')
+    const cells = () => [...document.body.querySelectorAll<HTMLElement>('.mp-sheet__cell')]
+    expect(cells().map((c) => c.classList.contains('is-done'))).toEqual([true, false, true, false, false])
+    cells()[3]!.click()
+    await flushPromises()
+    expect(position(w)).toBe('4/5')
+  })
+
+  it('toggles the collection at once and reports each toggle', async () => {
+    const { w, svc } = await open({ variant: 'paper', info: bankRow }, { [DETAIL]: okReply(detail()) })
+    await w.find('.mp__collect').trigger('click')
+    await flushPromises()
+    expect(toastText()).toBe('收藏成功')
+    expect(w.find('.mp__collect').attributes('aria-label')).toBe('取消收藏')
+    await w.find('.mp__collect').trigger('click')
+    await flushPromises()
+    expect(toastText()).toBe('取消收藏')
+    expect(svc.sent(COLLECT).map((r) => r.params)).toEqual([
+      expect.objectContaining({ id: '9101', name: '内科学试卷', sourceType: '2', type: '2', score: '50', categoryName: '内科学', classId: '66' }),
+      expect.objectContaining({ id: '9101' }),
+    ])
+  })
+
+  it('a failed hand-in keeps the answers and sends the same hand-in again, once it succeeds no more', async () => {
+    const replies = [refuseReply('服务器错误'), { drop: true }, okReply([{ score: 4 }])]
+    const { w, svc } = await open(
+      { variant: 'paper', info: bankRow },
+      { [DETAIL]: okReply(detail()), [COMMON]: () => replies.shift() ?? okReply([]) },
+    )
+    await tap(w, 'B')
+    await handIn(w)
+    expect(toastText()).toBe('服务器繁忙，请稍后再试！')
+    expect(dialog('交卷失败')).toBeDefined()
+    await clickDialog('交卷失败', 'cancel')
+    // "交卷" offers the retry instead of refusing it.
+    await click(w, '交卷')
+    await clickDialog('交卷失败', 'confirm')
+    expect(dialog('交卷失败')).toBeDefined()
+    await clickDialog('交卷失败', 'confirm')
+    expect(dialog('试卷成绩')?.textContent).toContain('4分')
+    const sent = svc.sent(COMMON).map((r) => r.params.examAnswer)
+    expect(sent).toHaveLength(3)
+    expect(new Set(sent)).toEqual(
+      new Set(['[{"subjectId":1234567890123456789,"AnswerContent":"12"},{"subjectId":203,"AnswerContent":"31[-[-]-][-[-]-]32[-[-]-][-[-]-]"}]']),
+    )
+    await clickDialog('试卷成绩', 'confirm')
+    await click(w, '退出')
+    await clickDialog('是否确认退出', 'cancel')
+    expect(svc.sent(COMMON)).toHaveLength(3)
+  })
+
+  it('shows a plain empty state for a paper without questions', async () => {
+    const { w } = await open({ variant: 'paper', info: bankRow }, { [DETAIL]: okReply(detail({ subjectTypeData: [] })) })
+    expect(w.text()).toContain('本试卷暂无试题')
+    expect(w.find('.question-card').exists()).toBe(false)
+  })
+
+  it('offers to fetch a paper again after a failed fetch', async () => {
+    const replies: FakeReply[] = [{ drop: true }, okReply(detail())]
+    const { w, svc } = await open({ variant: 'paper', info: bankRow }, { [DETAIL]: () => (replies.shift() as never) ?? okReply(detail()) })
+    expect(toastText()).toBe('服务器繁忙，请稍后再试！')
+    await w.findAll('button').find((b) => b.text() === '重新加载')!.trigger('click')
+    await flushPromises()
+    expect(svc.sent(DETAIL)).toHaveLength(2)
+    expect(position(w)).toBe('1/5')
+  })
+})
+
+describe('clock and back key', () => {
+  it('reads 00:01:00 after 1 200 ticks and stops at the confirmed hand-in', async () => {
+    vi.useFakeTimers()
+    fakeService({ [DETAIL]: okReply(detail()), [COMMON]: okReply([]) })
+    wrapper = mount(MakePaper, { props: { variant: 'paper', info: bankRow }, attachTo: document.body })
+    await vi.advanceTimersByTimeAsync(0)
+    await vi.advanceTimersByTimeAsync(1_200 * 50)
+    expect(wrapper.find('[data-test="clock"]').text()).toBe('00:01:00')
+    await wrapper.findAll('[role="button"]').find((b) => b.text() === '交卷')!.trigger('click')
+    await vi.advanceTimersByTimeAsync(100)
+    ;(dialog('是否确认交卷')!.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    await vi.advanceTimersByTimeAsync(5_000)
+    expect(wrapper.find('[data-test="clock"]').text()).toBe('00:01:00')
+  })
+
+  it('asks to hand in on a press, ignores presses while asking, and asks again after cancel', async () => {
+    vi.useFakeTimers()
+    fakeService({ [DETAIL]: okReply(detail()) })
+    wrapper = mount(MakePaper, { props: { variant: 'paper', info: bankRow }, attachTo: document.body })
+    await vi.advanceTimersByTimeAsync(0)
+    localStorage.setItem('IS_BREAK', 'true')
+    await vi.advanceTimersByTimeAsync(60)
+    expect(dialog('是否确认交卷')).toBeDefined()
+    // Pressed again while the question is open: nothing more happens.
+    localStorage.setItem('IS_BREAK', 'true')
+    await vi.advanceTimersByTimeAsync(200)
+    ;(dialog('是否确认交卷')!.querySelector('.van-dialog__cancel') as HTMLElement).click()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(localStorage.getItem('IS_BREAK')).toBe('false')
+    await vi.advanceTimersByTimeAsync(500)
+    expect(wrapper.emitted('closeComponents')).toBeUndefined()
+    localStorage.setItem('IS_BREAK', 'true')
+    await vi.advanceTimersByTimeAsync(60)
+    expect(dialog('是否确认交卷')).toBeDefined()
+  })
+})
+
+describe('exam variant', () => {
+  const examScript = (extra: Record<string, FakeReply> = {}) => ({ [EXAM_INFO]: okReply(detail()), [ONLINE]: okReply(8), ...extra })
+
+  it('numbers by position, has no collection, and sends `answer` with a wrong judge choice left out', async () => {
+    const { w, svc } = await open({ variant: 'exam', info: examRow({ ExamTime: '0' }) }, examScript())
+    expect(svc.sent(EXAM_INFO)[0]?.query).toEqual([
+      ['examId', '5001'],
+      ['examPaperId', '9101'],
+    ])
+    expect(w.find('.mp__collect').exists()).toBe(false)
+    await answerAll(w)
+    expect(w.find('.qc-number').text()).toBe('5、')
+    await handIn(w)
+    expect(svc.sent(ONLINE)[0]?.query.map(([k]) => k)).toEqual(['examAnswer', 'examId'])
+    expect(sentAnswer(svc, ONLINE)).toBe(
+      '[{"subjectId":1234567890123456789,"answer":"12"},{"subjectId":202,"answer":"11,13"},' +
+        '{"subjectId":203,"answer":"31[-[-]-]心[-[-]-]32[-[-]-][-[-]-]"}]',
+    )
+    expect(dialog('考试成绩')?.textContent).toContain('本次考试客观题得分为：8分')
+  })
+
+  it('sends a right judge choice', async () => {
+    const { w, svc } = await open({ variant: 'exam', info: examRow() }, examScript())
+    for (let i = 0; i < 3; i++) await click(w, '下一题')
+    await tapJudge(w, 0)
+    await handIn(w)
+    expect(sentAnswer(svc, ONLINE)).toBe('[{"subjectId":203,"answer":"31[-[-]-][-[-]-]32[-[-]-][-[-]-]"},{"subjectId":204,"answer":"41"}]')
+  })
+
+  it('refuses an early hand-in by the least time', async () => {
+    vi.useFakeTimers()
+    vi.setSystemTime(new Date(2026, 4, 6, 10, 5, 0))
+    fakeService(examScript())
+    wrapper = mount(MakePaper, { props: { variant: 'exam', info: examRow({ ExamTime: '0', MinExamTime: '10' }) }, attachTo: document.body })
+    await vi.advanceTimersByTimeAsync(0)
+    await wrapper.findAll('[role="button"]').find((b) => b.text() === '交卷')!.trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(dialog('10分钟内不能交卷')).toBeDefined()
+    expect(dialog('是否确认交卷')).toBeUndefined()
+    ;(dialog('10分钟内不能交卷')!.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    vi.setSystemTime(new Date(2026, 4, 6, 10, 11, 0))
+    await wrapper.findAll('[role="button"]').find((b) => b.text() === '交卷')!.trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(dialog('是否确认交卷')).toBeDefined()
+  })
+
+  it('hands in by itself when the time runs out, once, with the answers so far', async () => {
+    vi.useFakeTimers()
+    const { sent } = fakeService(examScript())
+    wrapper = mount(MakePaper, { props: { variant: 'exam', info: examRow({ ExamTime: '1', MinExamTime: '10' }) }, attachTo: document.body })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(wrapper.find('[data-test="clock"]').text()).toBe('00:01:00')
+    await wrapper.findAll('.qc-option')[1]!.trigger('click')
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(wrapper.find('[data-test="clock"]').text()).toBe('00:00:30')
+    await vi.advanceTimersByTimeAsync(30_500)
+    expect(sent(ONLINE)).toHaveLength(1)
+    expect(sent(ONLINE)[0]?.params.examAnswer).toBe(
+      '[{"subjectId":1234567890123456789,"answer":"12"},{"subjectId":203,"answer":"31[-[-]-][-[-]-]32[-[-]-][-[-]-]"}]',
+    )
+    await vi.advanceTimersByTimeAsync(120_000)
+    expect(sent(ONLINE)).toHaveLength(1)
+    expect(dialog('考试成绩')).toBeDefined()
+  })
+
+  it('a manual hand-in first means nothing is sent when the minute ends; racing confirm does not send twice', async () => {
+    vi.useFakeTimers()
+    const { sent } = fakeService(examScript({ [ONLINE]: { ...okReply(8), delayMs: 40_000 } }))
+    wrapper = mount(MakePaper, { props: { variant: 'exam', info: examRow({ ExamTime: '1' }) }, attachTo: document.body })
+    await vi.advanceTimersByTimeAsync(30_000)
+    await wrapper.findAll('[role="button"]').find((b) => b.text() === '交卷')!.trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    ;(dialog('是否确认交卷')!.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    // The reply takes 40 s: the minute ends while the call is out.
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(sent(ONLINE)).toHaveLength(1)
+    expect(dialog('考试成绩')).toBeDefined()
+  })
+
+  it('the time running out while the confirm dialog is open hands in once; the late confirm sends nothing', async () => {
+    vi.useFakeTimers()
+    const { sent } = fakeService(examScript({ [ONLINE]: { ...okReply(8), delayMs: 1_000 } }))
+    wrapper = mount(MakePaper, { props: { variant: 'exam', info: examRow({ ExamTime: '1' }) }, attachTo: document.body })
+    await vi.advanceTimersByTimeAsync(59_000)
+    await wrapper.findAll('[role="button"]').find((b) => b.text() === '交卷')!.trigger('click')
+    await vi.advanceTimersByTimeAsync(1_500)
+    expect(sent(ONLINE)).toHaveLength(1)
+    await wrapper.findAll('[role="button"]').find((b) => b.text() === '交卷')!.trigger('click')
+    await vi.advanceTimersByTimeAsync(2_000)
+    expect(sent(ONLINE)).toHaveLength(1)
+  })
+
+  it('a page suspended past the deadline hands in the moment it is shown again', async () => {
+    vi.useFakeTimers()
+    const { sent } = fakeService(examScript())
+    wrapper = mount(MakePaper, { props: { variant: 'exam', info: examRow({ ExamTime: '1' }) }, attachTo: document.body })
+    await vi.advanceTimersByTimeAsync(0)
+    // Timers do not run while the phone sleeps; the wall clock does.
+    vi.setSystemTime(Date.now() + 5 * 60_000)
+    document.dispatchEvent(new Event('visibilitychange'))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sent(ONLINE)).toHaveLength(1)
+  })
+
+  it.each([
+    ['3', '1', '本次考试客观题得分为：8分', true],
+    ['2', '1', '请于2099-01-01 00:00:00后查看成绩', false],
+    ['1', '1', '查看当前分数请联系管理员', false],
+  ])('ScorePublish %s: dialog text and review', async (publish, check, text, reviews) => {
+    const { w } = await open(
+      { variant: 'exam', info: examRow({ ScorePublish: publish, IsCheckScore: check, PublishTime: '2099-01-01 00:00:00', ExamTime: '0' }) },
+      examScript(),
+    )
+    await handIn(w)
+    expect(dialog('考试成绩')?.textContent).toContain(text)
+    await clickDialog('考试成绩', 'confirm')
+    if (reviews) {
+      expect(dialog('考试成绩')).toBeUndefined()
+      expect(w.find('.qc-answer').exists()).toBe(true)
+    } else {
+      expect(dialog('考试成绩')).toBeDefined()
+      expect(toastText()).toMatch(/当前考试已设置不能查看答案|请于2099-01-01 00:00:00后查看答案/)
+    }
+  })
+})

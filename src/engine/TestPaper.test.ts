@@ -1,0 +1,234 @@
+import '../test/happyDomPurify'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia } from 'pinia'
+import { closeToast } from 'vant'
+import TestPaper from './TestPaper.vue'
+import { fakeService, okReply, refuseReply, type FakeReply } from '../test/fakeService'
+import { flatWire } from '../test/subjects'
+import type { SimulatedPaper } from '../service/papers'
+
+const DETAIL = 'Paper/GetMedicalPaperDetail'
+const SUBMIT = 'Medical/SubmitCommonExam'
+const COLLECT = 'Medical/Collection'
+
+let wrapper: VueWrapper | undefined
+beforeEach(() => {
+  localStorage.clear()
+  localStorage.setItem('TOKEN_USER', 'tok')
+  localStorage.setItem('CURRENT_ID', '111')
+  localStorage.setItem('CURRENT_Name', JSON.stringify('临床执业医师（综合）'))
+})
+afterEach(async () => {
+  closeToast(true)
+  await new Promise((r) => setTimeout(r, 0))
+  wrapper?.unmount()
+  wrapper = undefined
+  vi.useRealTimers()
+})
+
+const PAPER: SimulatedPaper = { id: 6001, name: '模拟卷（一）', test_time: 90, score: 100, category_id: 111, group_id: 2 }
+
+const opts = (rights: string) =>
+  [...'ABCD'].map((option) => ({ option, content: `<p>选项${option}</p>`, rightFlag: rights.includes(option) ? '1' : '0' }))
+
+/** Single (right B), multiple (right A, C), judge (right A), fill-in, short answer. */
+function paper() {
+  return [
+    flatWire({ id: 1, SubjectType: '1', name: '单选题', fraction: 2, stem: '<p>单选</p>' }, opts('B')),
+    flatWire({ id: 2, SubjectType: '2', name: '多选题', fraction: 4, stem: '<p>多选</p>' }, opts('AC')),
+    flatWire({ id: 3, SubjectType: '4', name: '判断题', fraction: 1, stem: '<p>判断</p>' }, opts('A').slice(0, 2)),
+    flatWire({ id: 4, SubjectType: '3', name: '填空题', fraction: 3, stem: '<p>填空</p>' }, [{ option: 'A', content: '甲', rightFlag: '1' }]),
+    flatWire({ id: 5, SubjectType: '5', name: '简答题', fraction: 5, stem: '<p>简答</p>' }, [{ option: 'A', content: '要点', rightFlag: '1' }]),
+  ]
+}
+
+function toastText(): string {
+  const shown = [...document.body.querySelectorAll<HTMLElement>('.van-toast')].find((el) => el.style.display !== 'none')
+  return shown?.textContent?.trim() ?? ''
+}
+
+async function open(script: Record<string, FakeReply>, info: SimulatedPaper = PAPER) {
+  const svc = fakeService({ [DETAIL]: okReply(paper(), 5, '0'), ...script })
+  wrapper = mount(TestPaper, { props: { info }, global: { plugins: [createPinia()] }, attachTo: document.body })
+  await flushPromises()
+  return { w: wrapper, svc }
+}
+
+const heading = (w: VueWrapper) => w.find('.qc-type').text()
+const position = (w: VueWrapper) => w.find('.qc-position').text()
+const stem = (w: VueWrapper) => w.find('.qc-stem').text()
+async function press(w: VueWrapper, selector: string) {
+  await w.find(selector).trigger('click')
+  await flushPromises()
+}
+async function tap(w: VueWrapper, ...letters: string[]) {
+  for (const letter of letters) {
+    const row = w.findAll('.qc-option').find((r) => r.find('.qc-letter').text() === letter)
+    expect(row, letter).toBeDefined()
+    await row!.trigger('click')
+  }
+}
+const optionClasses = (w: VueWrapper) =>
+  Object.fromEntries(w.findAll('.qc-option').map((r) => [r.find('.qc-letter').text(), r.classes().filter((c) => c.startsWith('is-'))]))
+async function handIn(w: VueWrapper) {
+  await press(w, '.tp__hand-in')
+  expect(w.find('.tp-confirm').text()).toContain('是否确认要交卷')
+  await press(w, '.tp-confirm .van-dialog__confirm')
+}
+
+describe('simulated-test overlay', () => {
+  it('fetches the paper by its row and heads each question by name and fraction', async () => {
+    const { w, svc } = await open({})
+    expect(svc.sent(DETAIL)[0]!.query).toEqual([
+      ['exampaperId', '6001'],
+      ['paperName', '模拟卷（一）'],
+      ['classId', '111'],
+    ])
+    const seen: string[][] = []
+    for (let i = 0; i < 5; i++) {
+      seen.push([heading(w), position(w), stem(w)])
+      await press(w, '.tp__next')
+    }
+    expect(seen).toEqual([
+      ['单选题---(2分)', '1/5', '1、单选'],
+      ['多选题---(4分)', '2/5', '2、多选'],
+      ['判断题---(1分)', '3/5', '3、判断'],
+      ['填空题--(3分)', '4/5', '4、填空'],
+      ['简答题---(5分)', '5/5', '5、简答'],
+    ])
+  })
+
+  it('moves without a word at either end', async () => {
+    const { w } = await open({})
+    await press(w, '.tp__prev')
+    expect(position(w)).toBe('1/5')
+    for (let i = 0; i < 6; i++) await press(w, '.tp__next')
+    expect(position(w)).toBe('5/5')
+    expect(toastText()).toBe('')
+  })
+
+  it('draws the sheet cells up to the current position active and jumps by a cell', async () => {
+    const { w } = await open({})
+    await press(w, '.tp__next')
+    await press(w, '.tp__next')
+    await press(w, '.tp__sheet-open')
+    expect(w.findAll('.tp-sheet__cell').map((c) => c.classes('is-active'))).toEqual([true, true, true, false, false])
+    await w.findAll('.tp-sheet__cell')[4]!.trigger('click')
+    await flushPromises()
+    expect(position(w)).toBe('5/5')
+  })
+
+  it('hands in only right choices with the paper, group and bank, then shows the score and the marks', async () => {
+    const { w, svc } = await open({ [SUBMIT]: okReply([{ score: 2 }, { score: 0 }, { score: 3 }]) })
+    await tap(w, 'B')
+    await press(w, '.tp__next')
+    await tap(w, 'A', 'B', 'C')
+    await press(w, '.tp__next')
+    await tap(w, 'A')
+    await press(w, '.tp__next')
+    await w.find('textarea').setValue('甲')
+    await press(w, '.tp__prev')
+    await press(w, '.tp__prev')
+    await handIn(w)
+    expect(svc.sent(SUBMIT)[0]!.query).toEqual([
+      ['examPaperId', '6001'],
+      ['examAnswer', '[{"subjectId":1,"AnswerContent":"B"},{"subjectId":2,"AnswerContent":"A,C"}]'],
+      ['groupId', '2'],
+      ['sourceType', '1'],
+    ])
+    expect(w.find('.tp-score').text()).toContain('本次考试得分为：')
+    expect(w.find('.tp-score__value').text()).toBe('5分')
+    expect(toastText()).toBe('提交成功')
+    expect(optionClasses(w)).toEqual({ A: ['is-selected'], B: ['is-selected', 'is-error'], C: ['is-selected'], D: [] })
+    expect(w.find('.qc-answer').text()).toContain('正确答案：AC')
+    // Choices are locked after the hand-in.
+    await tap(w, 'D')
+    expect(optionClasses(w).D).toEqual([])
+  })
+
+  it('a cancelled confirmation changes nothing; the changed answer goes at the next hand-in', async () => {
+    const { w, svc } = await open({ [SUBMIT]: okReply([{ score: 2 }]) })
+    await tap(w, 'A')
+    await press(w, '.tp__hand-in')
+    await press(w, '.tp-confirm .van-dialog__cancel')
+    expect(svc.sent(SUBMIT)).toHaveLength(0)
+    await tap(w, 'B')
+    await handIn(w)
+    expect(svc.sent(SUBMIT)[0]!.params.examAnswer).toBe('[{"subjectId":1,"AnswerContent":"B"}]')
+  })
+
+  it('answers a second hand-in with 不能重复提交, also after a failed one, and closing the score sets it back to 0', async () => {
+    const { w, svc } = await open({ [SUBMIT]: okReply([{ score: 4 }]) })
+    await handIn(w)
+    expect(svc.sent(SUBMIT)[0]!.params.examAnswer).toBe('[]')
+    const overlays = document.body.querySelectorAll<HTMLElement>('.van-overlay')
+    overlays[overlays.length - 1]!.click()
+    await flushPromises()
+    expect(w.find('.tp-score__value').text()).toBe('0分')
+    await press(w, '.tp__hand-in')
+    expect(toastText()).toBe('不能重复提交')
+    expect(svc.sent(SUBMIT)).toHaveLength(1)
+
+    wrapper!.unmount()
+    const failed = await open({ [SUBMIT]: refuseReply('试卷不存在') })
+    await handIn(failed.w)
+    expect(toastText()).toBe('服务器繁忙，请稍后再试！')
+    expect(failed.w.find('.qc-answer').exists()).toBe(false)
+    await press(failed.w, '.tp__hand-in')
+    expect(toastText()).toBe('不能重复提交')
+  })
+
+  it('shows the collected state of the envelope and collects the paper as itself', async () => {
+    const { w, svc } = await open({ [DETAIL]: okReply(paper(), 5, '1') })
+    expect(w.find('.tp__collect').classes('is-collected')).toBe(true)
+    await press(w, '.tp__collect')
+    expect(w.find('.tp__collect').classes('is-collected')).toBe(false)
+    expect(svc.sent(COLLECT).map((r) => r.query)).toEqual([
+      [
+        ['id', '6001'],
+        ['name', '模拟卷（一）'],
+        ['sourceType', '1'],
+        ['type', '2'],
+        ['score', '100'],
+        ['categoryName', '临床执业医师（综合）'],
+      ],
+    ])
+    expect(toastText()).toBe('')
+  })
+
+  it('counts test_time down from the arrival of the questions and stops at zero, still taking answers', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
+    const { w, svc } = await open({ [SUBMIT]: okReply([{ score: 2 }]) }, { ...PAPER, test_time: 1 })
+    expect(w.find('.tp__clock').text()).toBe('00:01:00')
+    vi.advanceTimersByTime(30_000)
+    await flushPromises()
+    expect(w.find('.tp__clock').text()).toBe('00:00:30')
+    vi.advanceTimersByTime(120_000)
+    await flushPromises()
+    expect(w.find('.tp__clock').text()).toBe('00:00:00')
+    await tap(w, 'B')
+    await handIn(w)
+    expect(svc.sent(SUBMIT)[0]!.params.examAnswer).toBe('[{"subjectId":1,"AnswerContent":"B"}]')
+  })
+
+  it('shows no countdown for a reopened row without test_time', async () => {
+    const { w } = await open({}, { Id: 6001, ExamPaperName: '模拟卷（一）', category_id: 111 })
+    expect(w.find('.qc-stem').exists()).toBe(true)
+    expect(w.find('.tp__clock').exists()).toBe(false)
+  })
+
+  it('a paper whose options are not JSON says busy and shows no question', async () => {
+    const { w } = await open({ [DETAIL]: okReply([flatWire({ id: 1 }), { ...flatWire({ id: 2 }), answer: '[{' }]) })
+    expect(toastText()).toBe('服务器繁忙，请稍后再试！')
+    expect(w.find('.question-card').exists()).toBe(false)
+  })
+
+  it('the back icon closes at once without a call', async () => {
+    const { w, svc } = await open({})
+    await tap(w, 'B')
+    await press(w, '.tp__back')
+    expect(w.emitted('closeComponents')).toEqual([[false]])
+    expect(svc.requests.map((r) => r.path)).toEqual([DETAIL])
+  })
+})

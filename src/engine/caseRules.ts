@@ -1,0 +1,113 @@
+import { CASE_MARKING, markQuestion } from './mark'
+import { logAnswer } from './encode'
+import { clearChoices } from './normalise'
+import { COMPOSITE, FILL, SHORT, childrenOf, isChoiceType, optionsOf, typeOf, type StructuredSubject } from './model'
+import { MSG_FIRST, MSG_LAST, MSG_NO_ANSWER, MSG_REPEAT, type Direction } from './practiceRules'
+
+/** The overlay's typed answers of a top-level fill-in and short answer. */
+export interface CaseTyped {
+  fill: string
+  short: string
+}
+
+/** What a submission of the case overlay comes to. */
+export type CaseSubmit =
+  | { kind: 'refused'; message: string }
+  /** Marked; nothing is logged for a composite. */
+  | { kind: 'composite' }
+  /** Marked; log this answer. */
+  | { kind: 'log'; subjectAnswer: string; isErr: 0 | 1 }
+  /** A type the card does not draw: nothing happens. */
+  | { kind: 'ignored' }
+
+/**
+ * Checks and marks one submission, in place. Text answers refuse an empty
+ * text before a repeat; choice types refuse an untouched question (when it
+ * has options) before a repeat; multiple choice counts right once every
+ * right option is chosen; a composite is accepted as it stands and marks
+ * every child.
+ */
+export function submitCase(q: StructuredSubject, typed: CaseTyped): CaseSubmit {
+  const type = typeOf(q)
+  if (type === FILL || type === SHORT) {
+    const text = type === FILL ? typed.fill : typed.short
+    if (text === '') return { kind: 'refused', message: MSG_NO_ANSWER }
+    if (q.haveSubmit) return { kind: 'refused', message: MSG_REPEAT }
+    markQuestion(q, CASE_MARKING)
+    return { kind: 'log', subjectAnswer: text, isErr: 0 }
+  }
+  if (isChoiceType(type)) {
+    const first = optionsOf(q)?.[0]
+    if (first !== undefined && first.haveDo !== true) return { kind: 'refused', message: MSG_NO_ANSWER }
+    if (q.haveSubmit) return { kind: 'refused', message: MSG_REPEAT }
+    const verdict = markQuestion(q, CASE_MARKING)
+    return { kind: 'log', subjectAnswer: logAnswer(q), isErr: verdict === 1 ? 1 : 0 }
+  }
+  if (type === COMPOSITE) {
+    if (q.haveSubmit) return { kind: 'refused', message: MSG_REPEAT }
+    markQuestion(q, CASE_MARKING)
+    return { kind: 'composite' }
+  }
+  return { kind: 'ignored' }
+}
+
+/**
+ * A question as it arrives: nothing of an earlier visit is kept, so every
+ * choice (children's too) starts empty and nothing is marked or submitted.
+ */
+export function freshCase(q: StructuredSubject): StructuredSubject {
+  const reset = (s: StructuredSubject) => {
+    clearChoices(s)
+    for (const item of optionsOf(s) ?? []) {
+      item.haveDo = false
+      item.originStyle = false
+      item.isErrStyle = false
+      item.answerIsErr = false
+    }
+    s.showAnwser = false
+    s.haveSubmit = false
+    s.isErr = null
+  }
+  reset(q)
+  for (const child of childrenOf(q)) reset(child)
+  return q
+}
+
+/** A move along the listed ids: the id to load, a message at either end, or nowhere. */
+export type CaseStep = { id: unknown } | { message: string } | { nowhere: true }
+
+/** Previous/next of `current` among `ids` (compared as text; an id not listed moves nowhere). */
+export function stepCase(ids: readonly unknown[], current: unknown, direction: Direction): CaseStep {
+  const at = ids.findIndex((id) => String(id) === String(current))
+  if (at === -1) return { nowhere: true }
+  if (direction === 'previous') return at === 0 ? { message: MSG_FIRST } : { id: ids[at - 1] }
+  return at === ids.length - 1 ? { message: MSG_LAST } : { id: ids[at + 1] }
+}
+
+/**
+ * Tickets for loads where only the newest request may show its reply: a slow
+ * older reply must not replace the question asked for after it.
+ */
+export function latestOnly() {
+  let latest = 0
+  return {
+    begin(): number {
+      return ++latest
+    },
+    isCurrent(ticket: number): boolean {
+      return ticket === latest
+    },
+    /** Nothing in flight counts any more (the overlay closed). */
+    cancel(): void {
+      latest++
+    },
+  }
+}
+
+/** The collection toggle: the new `collect` and its toast, or undefined when `collect` is neither 0 nor 1. */
+export function toggleCaseCollect(collect: unknown): { collect: 0 | 1; message: string } | undefined {
+  const n = typeof collect === 'bigint' ? Number(collect) : collect
+  if (n === 0) return { collect: 1, message: '已收藏' }
+  if (n === 1) return { collect: 0, message: '取消收藏' }
+  return undefined
+}

@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest'
+import { clockText, countdownText, deadlineAfter, parseLocalTime, startClock, startTimeText, tickClock } from './paperClock'
+
+function ticks(n: number) {
+  const clock = startClock()
+  for (let i = 0; i < n; i++) tickClock(clock)
+  return clock
+}
+
+describe('elapsed clock', () => {
+  it.each([
+    [0, '00:00:00'],
+    [19, '00:00:00'],
+    [20, '00:00:01'],
+    [200, '00:00:10'],
+    [1_200, '00:01:00'],
+    [1_199, '00:00:59'],
+    [72_000, '01:00:00'],
+    [72_000 + 1_220, '01:01:01'],
+  ])('%i ticks of 50 ms read %s', (n, text) => {
+    expect(clockText(ticks(n))).toBe(text)
+  })
+
+  it('keeps the milliseconds between seconds', () => {
+    expect(ticks(1_203).millisecond).toBe(150)
+  })
+})
+
+describe('countdown', () => {
+  it.each([
+    [3_600_000, '01:00:00'],
+    [60_000, '00:01:00'],
+    [59_001, '00:01:00'],
+    [59_000, '00:00:59'],
+    [1, '00:00:01'],
+    [0, '00:00:00'],
+    [-500, '00:00:00'],
+  ])('%i ms left read %s', (ms, text) => {
+    expect(countdownText(ms)).toBe(text)
+  })
+
+  it('reads what is left from the wall clock, so a gap in ticks cannot stretch it', () => {
+    const d = deadlineAfter(1_000, 60_000)
+    expect(d.remaining(1_000)).toBe(60_000)
+    expect(d.passed(60_999)).toBe(false)
+    // A page suspended for ten minutes comes back past the deadline.
+    expect(d.remaining(601_000)).toBe(0)
+    expect(d.passed(61_000)).toBe(true)
+  })
+})
+
+describe('local date-time texts', () => {
+  it.each([
+    ['2024-05-06 08:30:00', new Date(2024, 4, 6, 8, 30, 0)],
+    ['2024-05-06 08:30', new Date(2024, 4, 6, 8, 30)],
+    ['2021-03-05 9:7:5', new Date(2021, 2, 5, 9, 7, 5)],
+    ['2024-05-06', new Date(2024, 4, 6)],
+  ])('%s is local time', (text, date) => {
+    expect(parseLocalTime(text)).toBe(date.getTime())
+  })
+
+  it.each([[''], ['soon'], [undefined], [20240506]])('%s is no time', (text) => {
+    expect(parseLocalTime(text)).toBeNaN()
+  })
+
+  it('writes the start time with two-digit month and day and the rest unpadded', () => {
+    expect(startTimeText(new Date(2021, 2, 5, 9, 7, 5))).toBe('2021-03-05 9:7:5')
+    expect(startTimeText(new Date(2026, 11, 23, 14, 30, 59))).toBe('2026-12-23 14:30:59')
+  })
+})

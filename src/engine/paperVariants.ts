@@ -1,0 +1,201 @@
+import { CORRECTION, EXAM, PAPER, SPRINT, type CardFamily } from './cardFamilies'
+import { EXAM_HAND_IN, PAPER_HAND_IN, SPRINT_HAND_IN, type HandInRules } from './encode'
+
+/**
+ * Everything in which one caller's paper overlay differs from another's.
+ * `MakePaper` reads only this data; a new caller is a new descriptor, not a
+ * copy of the frame. The presets at the end are the four callers.
+ */
+export interface PaperVariant {
+  name: PaperVariantName
+  /**
+   * What the opening screen hands over: `bankPaper` / `examRecord` in `info`
+   * (with `satrtTime`), `list` the questions in `list` (and their number in
+   * `long`), `topicId` one question id in `topicInfo` (with `controlShow`).
+   */
+  input: 'bankPaper' | 'examRecord' | 'list' | 'topicId'
+  /**
+   * Where the questions come from: Medical/GetMedicalPaperDetail, Medical/GetExamTestInfo
+   * (both joined from their sections), the `list` prop as given, or
+   * Question/GetMedicalQueationDetail by `topicInfo` (again whenever it changes).
+   */
+  source: 'paperDetail' | 'examTestInfo' | 'given' | 'questionById'
+  /** The option list name of the data; its choices are cleared on arrival when `clearChoices` is set. */
+  optionList: 'subjectAnswerData' | 'answerList'
+  clearChoices: boolean
+  /** The card family, which also fixes the number before the stem. */
+  family: CardFamily
+  nav: {
+    /**
+     * Left of the bar: `elapsed` the 50 ms tick clock; `examCountdown` the
+     * exam time of `info.ExamTime` against a deadline (elapsed clock when it
+     * is "0"); `countdown` a display-only countdown of `countdownMs`; `none`.
+     */
+    clock: 'elapsed' | 'examCountdown' | 'countdown' | 'none'
+    countdownMs?: number
+    /** A back icon at the left that closes the overlay. */
+    backIcon: boolean
+    /** Title in the middle; empty for none. */
+    title: string
+    /** `toggle` collects the paper (Medical/Collection); `inert` an icon that does nothing; `none`. */
+    collect: 'toggle' | 'inert' | 'none'
+    /** "交卷" (and "退出" in review when `exitInReview`). */
+    handIn: boolean
+    exitInReview: boolean
+  }
+  /** The hand-in encodings; null for a caller that hands nothing in. */
+  handIn: HandInRules | null
+  /**
+   * Asking before the hand-in: `confirm` the dialog "是否确认交卷";
+   * `minTimeThenConfirm` the least-time check of `info.MinExamTime` first;
+   * `roundConfirm` a round-button dialog with `askText`; `none`.
+   */
+  asking: 'confirm' | 'minTimeThenConfirm' | 'roundConfirm' | 'none'
+  askText: string
+  /** The hand-in call. */
+  call: 'commonPaper' | 'online' | 'commonSprint' | 'none'
+  /** "提交中..." blocks taps while the call is out. */
+  loadingToast: boolean
+  /**
+   * `once`: a hand-in that succeeded is never sent again ("不能重复提交"); a
+   * failed one may be sent again. `none`: every "交卷" sends the answers as they are.
+   */
+  repeat: 'once' | 'none'
+  /** Toast of a failed hand-in. */
+  failText: string
+  /** `paperDialog` "试卷成绩"; `examDialog` "考试成绩" by `ScorePublish`; `popup` a centred popup; `none`. */
+  score: 'paperDialog' | 'examDialog' | 'popup' | 'none'
+  /**
+   * After the score: `choose` "查看答案" reviews, "返回列表" leaves;
+   * `examRules` "查看答案" only as the exam's publication allows;
+   * `reviewAtOnce` answers show with the score, without marks;
+   * `reviewFromStart` answers show from the start.
+   */
+  afterScore: 'choose' | 'examRules' | 'reviewAtOnce' | 'reviewFromStart'
+  /** Answer sheet: active cells are `answered` questions, or `upToCurrent`; `none` no sheet button. */
+  sheet: 'answered' | 'upToCurrent' | 'none'
+  /** At either end: `toasts` "已到第一题"/"已到最后一题"; `silent`; `screen` asks the screen (`preTopic`/`nextTopic`). */
+  ends: 'toasts' | 'silent' | 'screen'
+  /** Choices after the hand-in: `ignored` or still `allowed`. */
+  tapsAfterHandIn: 'ignored' | 'allowed'
+  /** The back-key poll (the screen arms the guard). */
+  backKey: boolean
+  /** Left and right swipes (100 px) move between questions. */
+  swipes: boolean
+  /** Reload the screen's list (`updataParent`) after "返回列表". */
+  reloadAfterScore: boolean
+}
+
+export type PaperVariantName = 'paper' | 'exam' | 'sprint' | 'correction'
+
+export const ASK_HAND_IN = '是否确认交卷'
+export const ASK_EXIT = '是否确认退出'
+
+/** Institution paper (question bank, collections, paper history). */
+export const PAPER_VARIANT: PaperVariant = {
+  name: 'paper',
+  input: 'bankPaper',
+  source: 'paperDetail',
+  optionList: 'subjectAnswerData',
+  clearChoices: false,
+  family: PAPER,
+  nav: { clock: 'elapsed', backIcon: false, title: '', collect: 'toggle', handIn: true, exitInReview: true },
+  handIn: PAPER_HAND_IN,
+  asking: 'confirm',
+  askText: ASK_HAND_IN,
+  call: 'commonPaper',
+  loadingToast: true,
+  repeat: 'once',
+  failText: '服务器繁忙，请稍后再试！',
+  score: 'paperDialog',
+  afterScore: 'choose',
+  sheet: 'answered',
+  ends: 'toasts',
+  tapsAfterHandIn: 'ignored',
+  backKey: true,
+  swipes: true,
+  reloadAfterScore: true,
+}
+
+/** Online exam or homework attempt. */
+export const EXAM_VARIANT: PaperVariant = {
+  ...PAPER_VARIANT,
+  name: 'exam',
+  input: 'examRecord',
+  source: 'examTestInfo',
+  family: EXAM,
+  nav: { ...PAPER_VARIANT.nav, clock: 'examCountdown', collect: 'none' },
+  handIn: EXAM_HAND_IN,
+  asking: 'minTimeThenConfirm',
+  call: 'online',
+  score: 'examDialog',
+  afterScore: 'examRules',
+}
+
+/**
+ * Daily sprint. Its screen's engineer owns these values; the frame already
+ * reads every field used here.
+ */
+export const SPRINT_VARIANT: PaperVariant = {
+  ...PAPER_VARIANT,
+  name: 'sprint',
+  input: 'list',
+  source: 'given',
+  optionList: 'answerList',
+  clearChoices: true,
+  family: SPRINT,
+  nav: { clock: 'countdown', countdownMs: 1_200_000, backIcon: true, title: '', collect: 'inert', handIn: true, exitInReview: false },
+  handIn: SPRINT_HAND_IN,
+  asking: 'roundConfirm',
+  askText: '是否确认要交卷',
+  call: 'commonSprint',
+  loadingToast: false,
+  repeat: 'none',
+  failText: '服务器开小差了！',
+  score: 'popup',
+  afterScore: 'reviewAtOnce',
+  sheet: 'upToCurrent',
+  ends: 'silent',
+  tapsAfterHandIn: 'allowed',
+  backKey: false,
+  swipes: false,
+  reloadAfterScore: false,
+}
+
+/** Error-correction viewer: one question by id, answers shown, nothing handed in. */
+export const CORRECTION_VARIANT: PaperVariant = {
+  ...PAPER_VARIANT,
+  name: 'correction',
+  input: 'topicId',
+  source: 'questionById',
+  optionList: 'answerList',
+  clearChoices: true,
+  family: CORRECTION,
+  nav: { clock: 'none', backIcon: true, title: '我的纠错', collect: 'inert', handIn: false, exitInReview: false },
+  handIn: null,
+  asking: 'none',
+  askText: '',
+  call: 'none',
+  loadingToast: false,
+  repeat: 'none',
+  failText: '服务器开小差了！',
+  score: 'none',
+  afterScore: 'reviewFromStart',
+  sheet: 'none',
+  ends: 'screen',
+  tapsAfterHandIn: 'allowed',
+  backKey: false,
+  swipes: false,
+  reloadAfterScore: false,
+}
+
+export const PAPER_VARIANTS: Readonly<Record<PaperVariantName, PaperVariant>> = {
+  paper: PAPER_VARIANT,
+  exam: EXAM_VARIANT,
+  sprint: SPRINT_VARIANT,
+  correction: CORRECTION_VARIANT,
+}
+
+export function paperVariantOf(v: PaperVariantName | PaperVariant): PaperVariant {
+  return typeof v === 'string' ? PAPER_VARIANTS[v] : v
+}

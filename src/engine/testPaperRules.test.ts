@@ -1,0 +1,143 @@
+import { describe, expect, it } from 'vitest'
+import { choose, flatSubject } from '../test/subjects'
+import {
+  flipCollected,
+  handInScore,
+  isPaperCollected,
+  justTopicIsdo,
+  paperCollection,
+  paperTimeMs,
+  simulatedEntries,
+  stepOrder,
+} from './testPaperRules'
+import { commitPaper, examAnswer, SPRINT_HAND_IN } from './encode'
+import { structBlanks, structSubject } from '../test/subjects'
+
+describe('simulated hand-in entries', () => {
+  it('sends only the right letters of a multiple choice: right A and C, chosen A, B and C gives A,C', () => {
+    const q = flatSubject('2', 'ABCD', 'AC', { id: 7 })
+    choose(q.answer, 'A', 'B', 'C')
+    expect(simulatedEntries([q])).toEqual([{ subjectId: 7, AnswerContent: 'A,C' }])
+  })
+
+  it.each([
+    ['a right single choice', '1', 'B', ['B'], [{ subjectId: 1, AnswerContent: 'B' }]],
+    ['a wrong single choice', '1', 'B', ['A'], []],
+    ['an unanswered single choice', '1', 'B', [], []],
+    ['a multiple choice with only wrong choices', '2', 'AC', ['B', 'D'], []],
+    ['a judge question, even answered rightly', '4', 'A', ['A'], []],
+    ['a fill-in question', '3', 'A', [], []],
+    ['a short answer', '5', 'A', [], []],
+  ])('%s', (_name, type, rights, chosen, expected) => {
+    const q = flatSubject(type, 'ABCD', rights, { id: 1 })
+    choose(q.answer, ...chosen)
+    expect(simulatedEntries([q])).toEqual(expected)
+  })
+
+  it('keeps list order and exact ids beyond 2^53', () => {
+    const big = 9007199254740993n
+    const a = flatSubject('1', 'AB', 'A', { id: big })
+    const b = flatSubject('2', 'ABC', 'BC', { id: 2 })
+    choose(a.answer, 'A')
+    choose(b.answer, 'C')
+    expect(simulatedEntries([a, b])).toEqual([
+      { subjectId: big, AnswerContent: 'A' },
+      { subjectId: 2, AnswerContent: 'C' },
+    ])
+  })
+})
+
+describe('sprint entries (SPRINT_HAND_IN)', () => {
+  it('keeps the leading comma of a multiple choice and the unanswered questions', () => {
+    const multi = structSubject(2, [1, 3], { subjectId: 5 }, { count: 3, list: 'answerList' })
+    const single = structSubject(1, [2], { subjectId: 6 }, { list: 'answerList' })
+    const judge = structSubject(4, [2], { subjectId: 7 }, { count: 2, list: 'answerList' })
+    choose(multi.answerList, 1, 2, 3)
+    choose(judge.answerList, 1)
+    const entries = commitPaper([multi, single, judge], SPRINT_HAND_IN)
+    expect(examAnswer(entries, SPRINT_HAND_IN)).toBe(
+      '[{"subjectId":5,"AnswerContent":",11,13"},{"subjectId":6,"AnswerContent":""},{"subjectId":7,"AnswerContent":""}]',
+    )
+  })
+
+  it('sends fill-in blanks with their ids and separators, typed or not', () => {
+    const fill = structSubject(3, [], { subjectId: 8, answerList: structBlanks(['甲', '乙']) })
+    fill.answerList![0]!.rankStyle = '甲'
+    expect(examAnswer(commitPaper([fill], SPRINT_HAND_IN), SPRINT_HAND_IN)).toBe(
+      '[{"subjectId":8,"AnswerContent":"21[-[-]-]甲[-[-]-]22[-[-]-][-[-]-]"}]',
+    )
+  })
+})
+
+describe('score of a hand-in reply', () => {
+  it.each([
+    ['adds every score from 0', { data: [{ score: 2 }, { score: 0 }, { score: 3 }] }, 5],
+    ['an empty list scores 0', { data: [] }, 0],
+    ['a refusal is a failed call', { code: -1, msg: '试卷不存在', data: null }, undefined],
+    ['a score that is not a number', { data: [{ score: '2' }] }, undefined],
+    ['no envelope at all', 'oops', undefined],
+  ])('%s', (_name, body, expected) => {
+    expect(handInScore(body)).toBe(expected)
+  })
+})
+
+describe('countdown length', () => {
+  it.each([
+    [90, 5_400_000],
+    ['45', 2_700_000],
+    [undefined, undefined],
+    ['', undefined],
+    [0, undefined],
+    ['abc', undefined],
+  ])('test_time %j gives %j ms', (testTime, expected) => {
+    expect(paperTimeMs({ test_time: testTime as number | undefined })).toBe(expected)
+  })
+})
+
+describe('moving and the answer sheet', () => {
+  it('activates the cells from 1 up to the current position, whatever was answered', () => {
+    expect([0, 1, 2, 3, 4].map((i) => justTopicIsdo(i, 3))).toEqual([true, true, true, false, false])
+  })
+
+  it.each([
+    [1, 5, 'previous', 1],
+    [5, 5, 'next', 5],
+    [2, 5, 'next', 3],
+    [2, 5, 'previous', 1],
+    [1, 0, 'next', 1],
+  ] as const)('from %i of %i, %s goes to %i', (order, length, direction, expected) => {
+    expect(stepOrder(order, length, direction)).toBe(expected)
+  })
+})
+
+describe('collection of a simulated paper', () => {
+  it('sends the paper’s own name and score and the current category name', () => {
+    expect(paperCollection({ id: 6001, name: '模拟卷（一）', score: 100 }, '临床执业医师（综合）')).toEqual({
+      caller: 'simulated',
+      id: 6001,
+      name: '模拟卷（一）',
+      score: 100,
+      categoryName: '临床执业医师（综合）',
+    })
+  })
+
+  it('falls back to Id and ExamPaperName of a reopened record, leaving out a score it lacks', () => {
+    expect(paperCollection({ Id: 6002, ExamPaperName: '模拟卷（二）' }, '')).toEqual({
+      caller: 'simulated',
+      id: 6002,
+      name: '模拟卷（二）',
+      score: undefined,
+      categoryName: '',
+    })
+    expect(paperCollection({ name: '无编号' }, '')).toBeUndefined()
+  })
+
+  it.each([
+    ['1', '0', true],
+    ['0', '1', false],
+    ['', '1', true],
+  ])('msg %j flips to %j (shown collected before: %s)', (msg, flipped, collected) => {
+    expect(flipCollected(msg)).toBe(flipped)
+    expect(isPaperCollected(msg)).toBe(collected)
+  })
+})

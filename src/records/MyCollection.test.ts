@@ -1,0 +1,157 @@
+import '../test/happyDomPurify'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { closeDialog } from 'vant'
+import { fakeService, okReply, type FakeReply } from '../test/fakeService'
+import { mountApp } from '../test/mountApp'
+import MakePaper from '../engine/MakePaper.vue'
+import TopicLibary from './TopicLibary.vue'
+
+const PAPERS = 'Medical/CollPaperList'
+const QUESTIONS = 'Medical/CollSubList'
+const TOGGLE = 'Medical/Collection'
+
+let wrapper: VueWrapper | undefined
+beforeEach(() => {
+  localStorage.clear()
+  localStorage.setItem('TOKEN_USER', 'tok')
+  localStorage.setItem('CURRENT_ID', '111')
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  closeDialog()
+})
+
+const paperRows = [
+  { ExamPaperId: 66, ExamPaperName: '内科学综合测试（一）', SourceType: '2', ClassName: '内科学', ClassLevel: 700101, CategoryId: '', CategoryName: '临床医学', Score: 100, CreateTime: '2024-03-05 09:07:03' },
+  { ExamPaperId: '9007199254740993', ExamPaperName: '模拟卷', SourceType: '1', ClassName: '', ClassLevel: '', CategoryId: 111, CategoryName: '临床执业医师（综合）', Score: '', CreateTime: '2024-03-06 10:00:00' },
+  { ExamPaperId: 68, ExamPaperName: '外科学测试', SourceType: '2', ClassName: '外科学', ClassLevel: 700102, CategoryId: '', CategoryName: '临床医学', Score: 80, CreateTime: '2024-03-07 10:00:00' },
+]
+const questionRows = [{ SubjectId: 5, SubjectName: '<p>题干</p>', SourceType: '2', ClassName: '', SubjectType: '1', CreateTime: '2024-03-05 09:07:03' }]
+
+async function open(script: Record<string, FakeReply>) {
+  const svc = fakeService(script)
+  const app = await mountApp('/personCenter/myCollection')
+  wrapper = app.wrapper
+  await vi.waitFor(() => expect(svc.sent(PAPERS)).toHaveLength(1))
+  await flushPromises()
+  return { ...app, svc }
+}
+
+const rowTexts = (w: VueWrapper) =>
+  w.findAll('.record-row').map((r) => [r.find('.record-row__title').text(), ...r.findAll('.record-row__fact').map((f) => f.text()), r.find('.record-row__time').text()])
+
+async function confirmDialog() {
+  await vi.waitFor(() => expect(document.body.querySelector('.van-dialog__confirm')).not.toBeNull())
+  ;(document.body.querySelector('.van-dialog__confirm') as HTMLElement).click()
+  await flushPromises()
+}
+
+async function pick(w: VueWrapper, menu: number, text: string) {
+  await w.findAll('.van-dropdown-menu__item')[menu]!.trigger('click')
+  await flushPromises()
+  const option = w.findAll('.van-dropdown-item')[menu]!.findAll('.van-dropdown-item__option').find((o) => o.text() === text)
+  await option!.trigger('click')
+  await flushPromises()
+}
+
+describe('collections', () => {
+  it('lists collected papers with their bank, class or "资源", and score or "0 分"', async () => {
+    const { wrapper: w, svc } = await open({ [PAPERS]: okReply(paperRows, 3) })
+    expect(svc.sent(PAPERS)[0]!.params).toEqual({ pageno: '1', pagesize: '10', sourceType: '0', searchkey: '' })
+    expect(rowTexts(w)).toEqual([
+      ['【1】内科学综合测试（一）', '机构题库', '内科学', '100 分', '收藏时间：2024-03-05 09:07:03'],
+      ['【2】模拟卷', '公共题库', '资源', '0 分', '收藏时间：2024-03-06 10:00:00'],
+      ['【3】外科学测试', '机构题库', '外科学', '80 分', '收藏时间：2024-03-07 10:00:00'],
+    ])
+  })
+
+  it('un-collects exactly the row confirmed, under its own bank, without fetching again', async () => {
+    const { wrapper: w, svc } = await open({ [PAPERS]: okReply(paperRows, 3), [TOGGLE]: okReply({ collect: 0 }) })
+    await w.findAll('.record-row')[1]!.findAll('.record-row__btn')[1]!.trigger('click')
+    expect(document.body.querySelector('.van-dialog__message')?.textContent).toContain('确认取消收藏：模拟卷')
+    await confirmDialog()
+    expect(svc.sent(TOGGLE)[0]!.params).toEqual({
+      id: '9007199254740993',
+      name: '模拟卷',
+      sourceType: '1',
+      type: '2',
+      categoryName: '临床执业医师（综合）',
+      subjectType: '2',
+    })
+    expect(rowTexts(w).map((r) => r[0])).toEqual(['【1】内科学综合测试（一）', '【2】外科学测试'])
+    expect(svc.sent(PAPERS)).toHaveLength(1)
+  })
+
+  it('keeps the row when the un-collect call fails', async () => {
+    const { wrapper: w, svc } = await open({ [PAPERS]: okReply(paperRows, 3), [TOGGLE]: { drop: true } })
+    await w.findAll('.record-row')[0]!.findAll('.record-row__btn')[1]!.trigger('click')
+    await confirmDialog()
+    expect(svc.sent(TOGGLE)).toHaveLength(1)
+    expect(rowTexts(w)).toHaveLength(3)
+  })
+
+  it('shows questions with "执业医师" for a missing class, and refreshes the papers when they are hidden', async () => {
+    const { wrapper: w, svc } = await open({ [PAPERS]: okReply(paperRows, 3), [QUESTIONS]: okReply(questionRows, 1) })
+    await pick(w, 0, '试题')
+    await vi.waitFor(() => expect(svc.sent(QUESTIONS)).toHaveLength(1))
+    await flushPromises()
+    expect(rowTexts(w)).toEqual([['【1】题干', '机构题库', '执业医师', '单选题', '收藏时间：2024-03-05 09:07:03']])
+    // The paper list went back to page 1 when it was hidden.
+    expect(svc.sent(PAPERS)).toHaveLength(2)
+    expect(svc.sent(PAPERS)[1]!.params.pageno).toBe('1')
+  })
+
+  it('asks again for the chosen bank at once', async () => {
+    const { wrapper: w, svc } = await open({ [PAPERS]: okReply(paperRows, 3), [QUESTIONS]: okReply([], 0) })
+    await pick(w, 1, '机构题库')
+    await vi.waitFor(() => expect(svc.sent(PAPERS)).toHaveLength(2))
+    expect(svc.sent(PAPERS)[1]!.params).toMatchObject({ pageno: '1', sourceType: '2' })
+  })
+
+  it('reopens a public-bank paper in the simulated test and arms the back-key guard', async () => {
+    const { wrapper: w, svc } = await open({ [PAPERS]: okReply(paperRows, 3), 'Paper/GetMedicalPaperDetail': okReply([], 0, '1') })
+    await w.findAll('.record-row')[1]!.findAll('.record-row__btn')[0]!.trigger('click')
+    expect(document.body.querySelector('.van-dialog__header')?.textContent).toContain('是否确认做卷')
+    await confirmDialog()
+    await vi.waitFor(() => expect(svc.sent('Paper/GetMedicalPaperDetail')).toHaveLength(1))
+    expect(svc.sent('Paper/GetMedicalPaperDetail')[0]!.params).toMatchObject({ exampaperId: '9007199254740993', paperName: '模拟卷', classId: '111' })
+    expect(localStorage.getItem('IS_COMPOENT')).toBe('true')
+
+    // That overlay takes no back-key press: a press waits until the screen clears both keys on closing.
+    localStorage.setItem('IS_BREAK', 'true')
+    await w.find('.tp__back').trigger('click')
+    await flushPromises()
+    expect(w.find('.tp__back').exists()).toBe(false)
+    expect([localStorage.getItem('IS_COMPOENT'), localStorage.getItem('IS_BREAK')]).toEqual(['false', 'false'])
+    expect(svc.sent(PAPERS)).toHaveLength(1)
+  })
+
+  it('reopens an institution paper in the paper overlay with its start time, and refreshes the papers when it closes', async () => {
+    const { wrapper: w, svc } = await open({ [PAPERS]: okReply(paperRows, 3), 'Medical/GetMedicalPaperDetail': okReply(null) })
+    await w.findAll('.record-row')[0]!.findAll('.record-row__btn')[0]!.trigger('click')
+    await confirmDialog()
+    const overlay = w.findComponent(MakePaper)
+    expect(overlay.props('info')).toMatchObject({ EpId: 66, ViewName: '内科学综合测试（一）', paperType: '内科学', EcId: 700101 })
+    expect(overlay.props('info')!.satrtTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{1,2}:\d{1,2}:\d{1,2}$/)
+    expect(localStorage.getItem('IS_COMPOENT')).toBe('true')
+    overlay.vm.$emit('closeComponents', false)
+    await vi.waitFor(() => expect(svc.sent(PAPERS)).toHaveLength(2))
+    expect(svc.sent(PAPERS)[1]!.params.pageno).toBe('1')
+    expect(w.findComponent(MakePaper).exists()).toBe(false)
+  })
+
+  it('reopens a question in the record viewer and refreshes the questions once it closes', async () => {
+    const { wrapper: w, svc } = await open({ [PAPERS]: okReply(paperRows, 3), [QUESTIONS]: okReply(questionRows, 1), 'Medical/GetMedicalQueationDetail': okReply(null) })
+    await pick(w, 0, '试题')
+    await vi.waitFor(() => expect(w.findAll('.record-row')).toHaveLength(1))
+    await w.find('.record-row').findAll('.record-row__btn')[0]!.trigger('click')
+    const viewer = w.findComponent(TopicLibary)
+    expect(viewer.props('info')).toMatchObject({ SubjectId: 5, SourceType: '2', index: 0 })
+    expect(localStorage.getItem('IS_COMPOENT')).toBe('true')
+    viewer.vm.$emit('closeParent')
+    await vi.waitFor(() => expect(svc.sent(QUESTIONS)).toHaveLength(2))
+    expect(w.findComponent(TopicLibary).exists()).toBe(false)
+  })
+})

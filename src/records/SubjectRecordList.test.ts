@@ -1,0 +1,125 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { closeDialog, closeToast } from 'vant'
+import { fakeService, okReply } from '../test/fakeService'
+import { mountApp } from '../test/mountApp'
+import { flatWire } from '../test/subjects'
+import type { SubjectRecord } from '../service/records'
+
+const LIST = 'Medical/ErrSubList'
+const DEL = 'Medical/DelErr'
+
+const record = (id: number, fields: Partial<SubjectRecord> = {}): SubjectRecord => ({
+  SubjectId: id,
+  SubjectName: `<p>题目${id}</p>`,
+  SourceType: '1',
+  ClassName: '内科学',
+  SubjectType: '1',
+  CreateTime: '2026-12-01 10:00:00',
+  CategoryName: '临床执业医师（综合）',
+  ...fields,
+})
+
+let wrapper: VueWrapper | undefined
+beforeEach(() => {
+  localStorage.clear()
+  localStorage.setItem('TOKEN_USER', 'tok')
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  closeToast(true)
+  closeDialog()
+})
+
+async function open(path: string, rows: SubjectRecord[]) {
+  const svc = fakeService({
+    [LIST]: okReply(rows, rows.length),
+    'Question/GetMedicalQueationDetail': (r) => okReply(flatWire({ id: Number(r.params.queationId) })),
+    'Medical/GetMedicalClass': okReply([]),
+    'Category/GetSystemCategoryInfo': okReply([]),
+  })
+  const app = await mountApp(path)
+  wrapper = app.wrapper
+  await vi.waitFor(() => expect(svc.sent(LIST).length).toBeGreaterThan(0))
+  await flushPromises()
+  return { ...app, svc }
+}
+
+const lastToast = () => [...document.body.querySelectorAll('.van-toast__text')].pop()?.textContent ?? ''
+
+describe.each([
+  ['/personCenter/wrongPractice', '错题记录', '1', '做题时间：'],
+  ['/personCenter/topicRecoreds', '做题记录', '0', '时间：'],
+])('%s', (path, title, type, timeLabel) => {
+  it('asks the first page without a filter and shows the rows as three lines', async () => {
+    const { svc, wrapper: w } = await open(path, [record(1), record(2, { SourceType: '2', SubjectType: '6', ClassName: '外科' }), record(3, { SubjectName: '' })])
+    expect(svc.sent(LIST)[0]?.query).toEqual([
+      ['sourceType', '0'],
+      ['customClassId', ''],
+      ['type', type],
+      ['categoryId', ''],
+      ['pageno', '1'],
+      ['pagesize', '10'],
+      ['searchkey', ''],
+    ])
+    expect(w.find('.record-head__title').text()).toBe(title)
+    const rows = w.findAll('.record-row')
+    expect(rows).toHaveLength(2)
+    expect(rows[1]!.find('.record-row__title').text()).toBe('【2】题目2')
+    expect(rows[1]!.findAll('.record-row__fact').map((f) => f.text())).toEqual(['机构题库', '外科', '复合题'])
+    expect(rows[0]!.find('.record-row__time').text()).toBe(`${timeLabel}2026-12-01 10:00:00`)
+    expect(w.text()).toContain('没有更多了')
+  })
+
+  it('the viewer opens on a row, says the ends and steps along the loaded rows', async () => {
+    const { svc, wrapper: w } = await open(path, [record(1), record(2)])
+    await w.findAll('.record-row')[0]!.findAll('button')[0]!.trigger('click')
+    await flushPromises()
+    expect(localStorage.getItem('IS_COMPOENT')).toBe('true')
+    expect(svc.sent('Question/GetMedicalQueationDetail').map((r) => r.params.queationId)).toEqual(['1'])
+    await w.find('.mt__prev').trigger('click')
+    await vi.waitFor(() => expect(lastToast()).toBe('已到第一题'))
+    await w.find('.mt__next').trigger('click')
+    await flushPromises()
+    expect(svc.sent('Question/GetMedicalQueationDetail').map((r) => r.params.queationId)).toEqual(['1', '2'])
+    await w.find('.mt__next').trigger('click')
+    await vi.waitFor(() => expect(lastToast()).toBe('已到最后一题'))
+    await w.find('.mt__bar .van-nav-bar__left').trigger('click')
+    await flushPromises()
+    expect(w.find('.make-topic').exists()).toBe(false)
+    expect(w.findAll('.record-row')).toHaveLength(2)
+  })
+
+  it('a filter confirmed on the institution tab without a class fetches bank 2 without customClassId', async () => {
+    const { svc, wrapper: w } = await open(path, [record(1)])
+    await w.find('.records__filter').trigger('click')
+    await flushPromises()
+    ;(document.body.querySelector('.sort-sheet__foot button') as HTMLElement).click()
+    await flushPromises()
+    const params = svc.sent(LIST)[1]?.query.map(([k]) => k)
+    expect(params).not.toContain('customClassId')
+    expect(svc.sent(LIST)[1]?.params).toMatchObject({ sourceType: '2', categoryId: '', pageno: '1' })
+    expect(document.body.querySelector('.sort-sheet')).toBeNull()
+  })
+})
+
+describe('deleting', () => {
+  it.each([
+    ['/personCenter/wrongPractice', 'True', '1', false],
+    ['/personCenter/topicRecoreds', 'True', '0', true],
+    ['/personCenter/topicRecoreds', 'False', '0', false],
+  ])('%s with IsError %s sends iserror %s; warning shown: %s', async (path, isError, iserror, warned) => {
+    const { svc, wrapper: w } = await open(path, [record(1, { IsError: isError }), record(2)])
+    await w.findAll('.record-row')[0]!.findAll('button')[1]!.trigger('click')
+    await vi.waitFor(() => expect(document.body.querySelector('.record-confirm')).not.toBeNull())
+    const message = document.body.querySelector('.record-confirm .van-dialog__message')?.textContent ?? ''
+    expect(message.startsWith('确认删除记录：题目1')).toBe(true)
+    expect(message.includes('删除后，将同步删除错题记录')).toBe(warned)
+    ;(document.body.querySelector('.record-confirm .van-dialog__confirm') as HTMLElement).click()
+    await flushPromises()
+    expect(svc.sent(DEL).map((r) => r.params)).toEqual([{ id: '1', iserror }])
+    // Two rows left is fewer than five: the list starts again from page 1.
+    expect(svc.sent(LIST)).toHaveLength(2)
+  })
+})

@@ -1,0 +1,99 @@
+import type { WireId } from '../service/catalogue'
+
+/** Rows below this many after a delete: the list starts again from page 1. */
+export const REFETCH_BELOW = 5
+/** Quiet time after the last keystroke before a search is sent. */
+export const SEARCH_DEBOUNCE_MS = 500
+
+/**
+ * The state `van-list` is driven by:
+ * idle (may ask for the next page) → loading → idle | done | error.
+ * error keeps the rows; the toolkit's error line (a tap) or a scroll retries.
+ */
+export type ListPhase = 'idle' | 'loading' | 'done' | 'error'
+
+/** Paging figures of one list. */
+export interface PageState {
+  /** The page asked for next, from 1. */
+  pageno: number
+  /** `count` of the last reply: rows that match over all pages, nameless ones included. */
+  count: number
+  /** Rows the service has delivered so far, shown or dropped. */
+  received: number
+}
+
+export const FIRST_PAGE: Readonly<PageState> = { pageno: 1, count: 0, received: 0 }
+
+/**
+ * The rows of a list reply, or undefined for a failed one (no `data` list).
+ * Any envelope with a `data` list counts, whatever its `code`.
+ */
+export function pageRows<Row>(body: unknown): { rows: Row[]; count: number } | undefined {
+  if (typeof body !== 'object' || body === null) return undefined
+  const { data, count } = body as { data?: unknown; count?: unknown }
+  if (!Array.isArray(data)) return undefined
+  const n = Number(typeof count === 'bigint' ? Number(count) : count)
+  return { rows: data as Row[], count: Number.isFinite(n) && n > 0 ? n : 0 }
+}
+
+/**
+ * One page arrived. The list is finished when the rows held reach `count`;
+ * since `count` also counts rows the list drops, it is finished as well when
+ * everything the service counted has been delivered, or a page brings no
+ * rows at all (a list that can never reach `count` stops asking).
+ */
+export function afterPage(
+  state: PageState,
+  page: { delivered: number; count: number },
+  held: number,
+): { state: PageState; finished: boolean } {
+  const received = state.received + page.delivered
+  const finished = held >= page.count || received >= page.count || page.delivered === 0
+  return {
+    state: { pageno: finished ? state.pageno : state.pageno + 1, count: page.count, received },
+    finished,
+  }
+}
+
+/** A row was deleted on the service: it no longer counts. */
+export function afterRemoval(state: PageState): PageState {
+  return { ...state, count: Math.max(0, state.count - 1), received: Math.max(0, state.received - 1) }
+}
+
+/** After a delete leaves `held` rows: start again from page 1? */
+export function needsRefetch(held: number): boolean {
+  return held < REFETCH_BELOW
+}
+
+export type StepDirection = 'pre' | 'next'
+
+export const FIRST_QUESTION_TEXT = '已到第一题'
+export const LAST_QUESTION_TEXT = '已到最后一题'
+
+/**
+ * The viewer asks for the row beside position `index`: the row (its
+ * `index` set) or the end toast. Only loaded rows can be reached.
+ */
+export function neighbour<Row extends object>(
+  rows: readonly Row[],
+  index: number,
+  dir: StepDirection,
+): { row: Row & { index: number } } | { edge: string } {
+  const to = dir === 'pre' ? index - 1 : index + 1
+  const row = rows[to]
+  if (to < 0 || row === undefined) return { edge: dir === 'pre' ? FIRST_QUESTION_TEXT : LAST_QUESTION_TEXT }
+  return { row: { ...row, index: to } }
+}
+
+/** The bank label of a record row. */
+export function bankLabel(sourceType: unknown, other = '其它'): string {
+  const s = String(sourceType ?? '')
+  if (s === '1') return '公共题库'
+  if (s === '2') return '机构题库'
+  return other
+}
+
+/** A stable v-for key for a row at a position (ids may repeat across pages). */
+export function rowKey(id: WireId | undefined, index: number): string {
+  return `${String(id ?? '')}#${index}`
+}

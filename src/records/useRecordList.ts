@@ -1,0 +1,244 @@
+/**
+ * One paged record list: the mechanism shared by the wrong-question,
+ * practice-record, paper-history and both collection lists. Each list is one
+ * call with its differences as options; it renders through `RecordRows.vue`
+ * (van-list, windowed rows) and, when it has a filter, `useRecordFilter`.
+ *
+ *   const list = useRecordList<SubjectRecord>({
+ *     fetchPage: ({ pageno, searchkey }) => errSubList({ type: 1, filter: filter.value, pageno, searchkey }),
+ *     keep: namedSubjects,                        // default: every row is shown
+ *     remove: (row) => delErr({ id: row.SubjectId, iserror: 1 }),
+ *     confirm: { lead: '确认删除记录：', name: (row) => row.SubjectName },
+ *     refetchAfterRemove: true,                   // default; collections pass false
+ *   })
+ *   <van-field v-model="list.searchText.value" />   // 500 ms later: page 1, emptied, fetched
+ *   <RecordRows :list="list" v-slot="{ row, index }">…</RecordRows>
+ *   list.reload()                                 // a new filter, bank or kind; `updataParent`
+ *   list.confirmRemove(row)                       // "删除": dialog, call, row removed, refetch below 5
+ *
+ * Paging: pages of 10 from 1; the list is done once the rows held reach the
+ * reply's `count` (or everything counted was delivered, or a page was empty).
+ * A failed page shows "服务器繁忙，请稍后再试！", keeps the rows and turns
+ * the list to `error`: the member retries by tapping the error line or by
+ * scrolling (`retry()`); a new search or filter starts over as well.
+ *
+ * `useRecordViewer(list)` holds the row shown in `TopicLibary` and answers its
+ * `changePre` / `changePassVale` / `closeParent` (end toasts included).
+ */
+import { computed, getCurrentScope, onScopeDispose, ref, shallowRef, watch, type ComputedRef, type Ref, type ShallowRef, type WritableComputedRef } from 'vue'
+import { showConfirmDialog, showToast } from 'vant'
+import { sanitizeHtml } from '../engine/RichText.vue'
+import { BUSY_MESSAGE } from '../service/client'
+import type { ApiBody } from '../service/types'
+import { armGuard } from '../shell/backKey'
+import {
+  FIRST_PAGE,
+  SEARCH_DEBOUNCE_MS,
+  afterPage,
+  afterRemoval,
+  needsRefetch,
+  neighbour,
+  pageRows,
+  type ListPhase,
+  type PageState,
+  type StepDirection,
+} from './recordListRules'
+
+export interface RecordListOptions<Row> {
+  /** Fetches one page (10 rows) with the list's current filter. */
+  fetchPage: (page: { pageno: number; searchkey: string }) => Promise<ApiBody<Row[]>>
+  /** The rows shown out of a page (`namedSubjects`, `namedPapers`); default all. */
+  keep?: (rows: readonly Row[]) => Row[]
+  /** The delete call of a row; a call that completes counts as done. */
+  remove?: (row: Row) => Promise<unknown>
+  /** The delete confirmation: `lead`, a line break, `name` (service HTML, sanitised) in red, then `note` (text). */
+  confirm?: { lead: string; name: (row: Row) => string; note?: (row: Row) => string }
+  /** After a delete leaves fewer than 5 rows, fetch again from page 1 (default true). */
+  refetchAfterRemove?: boolean
+}
+
+export interface RecordList<Row> {
+  /** The rows held, in the service's order. Replaced, never mutated in place. */
+  readonly rows: Readonly<ShallowRef<readonly Row[]>>
+  readonly phase: Readonly<Ref<ListPhase>>
+  /** `count` of the last reply. */
+  readonly count: ComputedRef<number>
+  /** The search field; each change restarts the 500 ms timer. */
+  readonly searchText: Ref<string>
+  /** For `v-model:loading` / `v-model:error` / `:finished` of van-list. */
+  readonly loading: WritableComputedRef<boolean>
+  readonly error: WritableComputedRef<boolean>
+  readonly finished: ComputedRef<boolean>
+  /** Asks for the next page (van-list's `load`); no-op while loading, done or failed. */
+  load(): Promise<void>
+  /** Back to page 1, rows emptied, fetched at once; a reply still on its way is ignored. */
+  reload(): Promise<void>
+  /** After a failed page: ask for the same page again. */
+  retry(): void
+  /** "删除": the confirmation, then the call, then the row leaves its place. Resolves true when removed. */
+  confirmRemove(row: Row): Promise<boolean>
+}
+
+function escapeText(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+}
+
+
+/**
+ * The confirmation message: the name is service HTML, so it is sanitised; the
+ * rest is ours. Its look (red, two lines at most) is in RecordRows.vue.
+ */
+export function confirmMessage(lead: string, nameHtml: string, note?: string): string {
+  const parts = [escapeText(lead), `<br><span class="record-confirm__name">${sanitizeHtml(nameHtml)}</span>`]
+  if (note !== undefined) parts.push(`<br>${escapeText(note)}`)
+  return parts.join('')
+}
+
+export function useRecordList<Row>(options: RecordListOptions<Row>): RecordList<Row> {
+  const rows = shallowRef<readonly Row[]>([])
+  const phase = ref<ListPhase>('idle')
+  const paging = shallowRef<PageState>({ ...FIRST_PAGE })
+  const searchText = ref('')
+  let ticket = 0
+  let searchTimer: ReturnType<typeof setTimeout> | undefined
+
+  async function fetchNext(): Promise<void> {
+    const mine = ++ticket
+    phase.value = 'loading'
+    const pageno = paging.value.pageno
+    let body: unknown
+    try {
+      body = await options.fetchPage({ pageno, searchkey: searchText.value })
+    } catch {
+      body = undefined
+    }
+    if (mine !== ticket) return
+    const page = pageRows<Row>(body)
+    if (!page) {
+      showToast(BUSY_MESSAGE)
+      phase.value = 'error'
+      return
+    }
+    const kept = options.keep ? options.keep(page.rows) : page.rows
+    const next = kept.length ? [...rows.value, ...kept] : rows.value
+    const { state, finished } = afterPage(paging.value, { delivered: page.rows.length, count: page.count }, next.length)
+    rows.value = next
+    paging.value = state
+    phase.value = finished ? 'done' : 'idle'
+  }
+
+  async function load(): Promise<void> {
+    if (phase.value !== 'idle') return
+    await fetchNext()
+  }
+
+  async function reload(): Promise<void> {
+    rows.value = []
+    paging.value = { ...FIRST_PAGE }
+    await fetchNext()
+  }
+
+  function retry(): void {
+    if (phase.value === 'error') void fetchNext()
+  }
+
+  async function confirmRemove(row: Row): Promise<boolean> {
+    const { remove, confirm } = options
+    if (!remove) return false
+    if (confirm) {
+      try {
+        await showConfirmDialog({
+          message: confirmMessage(confirm.lead, confirm.name(row), confirm.note?.(row)),
+          allowHtml: true,
+          className: 'record-confirm',
+        })
+      } catch {
+        return false
+      }
+    }
+    try {
+      await remove(row)
+    } catch {
+      showToast(BUSY_MESSAGE)
+      return false
+    }
+    const at = rows.value.indexOf(row)
+    if (at < 0) return true
+    const next = rows.value.slice()
+    next.splice(at, 1)
+    rows.value = next
+    paging.value = afterRemoval(paging.value)
+    if (options.refetchAfterRemove !== false && needsRefetch(next.length)) await reload()
+    return true
+  }
+
+  watch(searchText, () => {
+    if (searchTimer !== undefined) clearTimeout(searchTimer)
+    searchTimer = setTimeout(() => {
+      searchTimer = undefined
+      void reload()
+    }, SEARCH_DEBOUNCE_MS)
+  })
+  if (getCurrentScope()) {
+    onScopeDispose(() => {
+      if (searchTimer !== undefined) clearTimeout(searchTimer)
+      ticket++
+    })
+  }
+
+  return {
+    rows,
+    phase,
+    count: computed(() => paging.value.count),
+    searchText,
+    // van-list sets its own loading mark before `load`; the phase is ours.
+    loading: computed({ get: () => phase.value === 'loading', set: () => {} }),
+    error: computed({
+      get: () => phase.value === 'error',
+      set: (failed) => {
+        // The toolkit's error line clears the mark and then asks `load`.
+        if (!failed && phase.value === 'error') phase.value = 'idle'
+      },
+    }),
+    finished: computed(() => phase.value === 'done'),
+    load,
+    reload,
+    retry,
+    confirmRemove,
+  }
+}
+
+/** The row the record viewer shows, and the list's answers to its events. */
+export interface RecordViewer<Row> {
+  /** The row given to `TopicLibary` as `info` (with `index`); undefined while closed. */
+  readonly info: Readonly<ShallowRef<(Row & { index: number }) | undefined>>
+  /** "重做" on row `index`: shows the viewer and arms the back-key guard. */
+  open(row: Row, index: number): void
+  /** `changePre` / `changePassVale`: the neighbouring loaded row, or the end toast. */
+  step(index: number, dir: StepDirection): void
+  /** `closeParent`. */
+  close(): void
+}
+
+export function useRecordViewer<Row extends object>(
+  list: Pick<RecordList<Row>, 'rows'>,
+  hooks: { onClose?: () => void } = {},
+): RecordViewer<Row> {
+  const info = shallowRef<(Row & { index: number }) | undefined>()
+  return {
+    info,
+    open(row, index) {
+      info.value = { ...row, index }
+      armGuard()
+    },
+    step(index, dir) {
+      const found = neighbour(list.rows.value, index, dir)
+      if ('edge' in found) showToast(found.edge)
+      else info.value = found.row
+    },
+    close() {
+      info.value = undefined
+      hooks.onClose?.()
+    },
+  }
+}

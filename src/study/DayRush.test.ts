@@ -1,0 +1,254 @@
+import '../test/happyDomPurify'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { closeToast } from 'vant'
+import { fakeService, okReply, refuseReply, type FakeReply } from '../test/fakeService'
+import { mountApp } from '../test/mountApp'
+import { structSubject } from '../test/subjects'
+import { startRefusal, sprintQuestions } from './dayRushRules'
+import { DAY_RUSH_VARIANT } from '../engine/sprintVariant'
+
+const TREE = 'Category/GetChapterInfo'
+const RUSH = 'Medical/RushSubList'
+const SUBMIT = 'Medical/SubmitCommonExam'
+
+let wrapper: VueWrapper | undefined
+beforeEach(() => {
+  localStorage.clear()
+  localStorage.setItem('TOKEN_USER', 'tok')
+  localStorage.setItem('CURRENT_ID', '111')
+})
+afterEach(async () => {
+  closeToast(true)
+  await new Promise((r) => setTimeout(r, 0))
+  wrapper?.unmount()
+  wrapper = undefined
+  vi.useRealTimers()
+})
+
+const chapterTree = [
+  {
+    id: 111,
+    name: '临床执业医师（综合）',
+    children: [
+      { id: 1, name: '内科学', children: [{ id: 11, name: '呼吸系统', children: [] }] },
+      { id: 2, name: '外科学', children: [] },
+    ],
+  },
+]
+
+/** `n` judge questions (right: the first option), options under answerList with ids 10n+1, 10n+2. */
+function judges(n: number) {
+  return Array.from({ length: n }, (_, i) =>
+    structSubject(4, [1], {
+      subjectId: 700 + i,
+      subjectName: `<p>判断${i + 1}</p>`,
+      rankNum: i + 1,
+      answerList: [
+        { answerId: (i + 1) * 10 + 1, rankNum: 1, content: '正确', isRight: true, rankStyle: 1 },
+        { answerId: (i + 1) * 10 + 2, rankNum: 2, content: '错误', isRight: false },
+      ],
+    }),
+  )
+}
+
+function toastText(): string {
+  const shown = [...document.body.querySelectorAll<HTMLElement>('.van-toast')].find((el) => el.style.display !== 'none')
+  return shown?.textContent?.trim() ?? ''
+}
+
+async function open(script: Record<string, FakeReply>) {
+  const svc = fakeService({ [TREE]: okReply(chapterTree), ...script })
+  const app = await mountApp('/dayRusk')
+  wrapper = app.wrapper
+  await flushPromises()
+  return { w: app.wrapper, svc, router: app.router }
+}
+
+async function press(w: VueWrapper, selector: string) {
+  await w.find(selector).trigger('click')
+  await flushPromises()
+}
+const node = (w: VueWrapper, name: string) => w.findAll('.ctree__node').find((n) => n.text().includes(name))!
+
+async function chooseCategory(w: VueWrapper, path: string[]) {
+  await press(w, '.dr__category')
+  for (const name of path) {
+    await node(w, name).trigger('click')
+    await flushPromises()
+  }
+  await press(w, '.dr-pop--category .dr-pop__confirm button')
+}
+async function chooseType(w: VueWrapper, label: string) {
+  await press(w, '.dr__type')
+  await w.findAll('.dr-type').find((c) => c.text() === label)!.trigger('click')
+  await press(w, '.dr-pop--type .dr-pop__confirm button')
+}
+async function startWith(w: VueWrapper, count: string) {
+  await w.find('.dr__num input').setValue(count)
+  await press(w, '.dr__start button')
+}
+
+describe('daily sprint screen', () => {
+  it.each([
+    [{ category: undefined, topicType: '', rushSubNum: '' }, '请选择闯关分类'],
+    [{ category: { id: 1 }, topicType: '', rushSubNum: '5' }, '请选择闯关题型'],
+    [{ category: { id: 1 }, topicType: '判断题', rushSubNum: '' }, '请填写闯关题量'],
+    [{ category: { id: 1 }, topicType: '判断题', rushSubNum: '  ' }, '请填写闯关题量'],
+    [{ category: { id: 1 }, topicType: '判断题', rushSubNum: '5' }, undefined],
+  ])('start check %#', (choice, refusal) => {
+    expect(startRefusal(choice)).toBe(refusal)
+  })
+
+  it('says what is missing, in order, at the top, and asks nothing before all three are given', async () => {
+    const { w, svc } = await open({ [RUSH]: okReply(judges(5), 5) })
+    await press(w, '.dr__start button')
+    expect(toastText()).toBe('请选择闯关分类')
+    expect(document.body.querySelector('.van-toast--top')).not.toBeNull()
+    await chooseCategory(w, ['临床执业医师（综合）', '内科学', '呼吸系统'])
+    expect((w.find('.dr__category input').element as HTMLInputElement).value).toBe('呼吸系统')
+    await press(w, '.dr__start button')
+    expect(toastText()).toBe('请选择闯关题型')
+    await chooseType(w, '判断题')
+    expect((w.find('.dr__type input').element as HTMLInputElement).value).toBe('判断题')
+    await press(w, '.dr__start button')
+    expect(toastText()).toBe('请填写闯关题量')
+    expect(svc.sent(RUSH)).toHaveLength(0)
+    await startWith(w, '5')
+    expect(svc.sent(RUSH)[0]!.query).toEqual([
+      ['currentClassId', '111'],
+      ['rushSubNum', '5'],
+      ['subjectType', '4'],
+    ])
+    expect(svc.sent(TREE)[0]!.params).toEqual({ categoryId: '111' })
+  })
+
+  it('shows 确定 only on a node without children', async () => {
+    const { w } = await open({})
+    await press(w, '.dr__category')
+    await node(w, '临床执业医师（综合）').trigger('click')
+    await flushPromises()
+    expect(w.find('.dr-pop--category .dr-pop__confirm').exists()).toBe(false)
+    await node(w, '外科学').trigger('click')
+    await flushPromises()
+    expect(w.find('.dr-pop--category .dr-pop__confirm').exists()).toBe(true)
+    await node(w, '内科学').trigger('click')
+    await flushPromises()
+    expect(w.find('.dr-pop--category .dr-pop__confirm').exists()).toBe(false)
+  })
+
+  it('a failed draw says busy and opens nothing', async () => {
+    const { w } = await open({ [RUSH]: refuseReply('闯关题量必须是正整数') })
+    await chooseCategory(w, ['临床执业医师（综合）', '外科学'])
+    await chooseType(w, '单选题')
+    await startWith(w, '3')
+    expect(toastText()).toBe('服务器繁忙，请稍后再试！')
+    expect(w.find('.make-paper').exists()).toBe(false)
+  })
+
+  it('clears every delivered choice before the round', () => {
+    const drawn = sprintQuestions(okReply(judges(2), 2).body)!
+    expect(drawn.count).toBe(2)
+    expect(drawn.list.flatMap((q) => q.answerList!.map((o) => o.rankStyle))).toEqual([null, null, null, null])
+  })
+})
+
+describe('sprint overlay', () => {
+  async function round(script: Record<string, FakeReply>, n = 5) {
+    const app = await open({ [RUSH]: okReply(judges(n), n), ...script })
+    await chooseCategory(app.w, ['临床执业医师（综合）', '外科学'])
+    await chooseType(app.w, '判断题')
+    await startWith(app.w, String(n))
+    return app
+  }
+  const position = (w: VueWrapper) => w.find('.make-paper .qc-position').text()
+  async function answer(w: VueWrapper, rank: 1 | 2) {
+    await w.findAll('.make-paper .qc-option')[rank - 1]!.trigger('click')
+  }
+  async function handIn(w: VueWrapper) {
+    await press(w, '.make-paper .mp__action')
+    expect(w.find('.mp-ask').text()).toContain('是否确认要交卷')
+    await press(w, '.mp-ask .van-dialog__confirm')
+  }
+
+  it('is the sprint descriptor of the paper frame', () => {
+    expect(DAY_RUSH_VARIANT).toMatchObject({ source: 'given', call: 'commonSprint', repeat: 'none', sheet: 'upToCurrent', ends: 'silent' })
+  })
+
+  it('opens at 1/n, moves silently at the ends, and marks the sheet up to the current position', async () => {
+    const { w } = await round({}, 3)
+    expect(position(w)).toBe('1/3')
+    await press(w, '.make-paper .mp__move:first-child')
+    expect(position(w)).toBe('1/3')
+    await press(w, '.make-paper .mp__foot .mp__move:last-child')
+    await press(w, '.make-paper .mp__foot .mp__move:last-child')
+    await press(w, '.make-paper .mp__foot .mp__move:last-child')
+    expect(position(w)).toBe('3/3')
+    expect(toastText()).toBe('')
+    await press(w, '.make-paper .mp__sheet-open')
+    await press(w, '.make-paper .mp__foot .mp__move:first-child')
+    await press(w, '.make-paper .mp__sheet-open')
+    expect(w.findAll('.mp-sheet__cell').map((c) => c.classes('is-done'))).toEqual([true, true, false])
+  })
+
+  it('hands in twice with the sprint id and every entry, each showing its own score, answers shown without marks', async () => {
+    let n = 0
+    const { w, svc } = await round({ [SUBMIT]: () => okReply(++n === 1 ? [{ score: 1 }, { score: 0 }] : [{ score: 1 }, { score: 1 }, { score: 1 }]) })
+    await answer(w, 1)
+    await press(w, '.make-paper .mp__foot .mp__move:last-child')
+    await answer(w, 2)
+    await handIn(w)
+    const first = svc.sent(SUBMIT)[0]!
+    expect(first.query.map(([k]) => k)).toEqual(['examPaperId', 'examAnswer'])
+    expect(first.params.examPaperId).toBe('061b31a68ca994cff12f6a1eb66514bb')
+    expect(JSON.parse(first.params.examAnswer!)).toEqual([
+      { subjectId: 700, AnswerContent: '11' },
+      { subjectId: 701, AnswerContent: '' },
+      { subjectId: 702, AnswerContent: '' },
+      { subjectId: 703, AnswerContent: '' },
+      { subjectId: 704, AnswerContent: '' },
+    ])
+    expect(w.find('.make-paper').text()).toContain('本次考试得分为：')
+    expect(w.find('.make-paper').text()).toContain('1分')
+    expect(w.find('.make-paper .qc-answer').text()).toContain('正确答案：')
+    expect(w.findAll('.make-paper .qc-option.is-error')).toHaveLength(0)
+    // Taps still count after a hand-in, and the next hand-in sends them.
+    await answer(w, 1)
+    await handIn(w)
+    expect(svc.sent(SUBMIT)).toHaveLength(2)
+    expect(JSON.parse(svc.sent(SUBMIT)[1]!.params.examAnswer!)[1]).toEqual({ subjectId: 701, AnswerContent: '21' })
+    expect(w.find('.make-paper').text()).toContain('3分')
+  })
+
+  it('counts 20 minutes down for show only: at zero the round goes on and can be handed in', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
+    const { w, svc } = await round({ [SUBMIT]: okReply([{ score: 1 }]) }, 2)
+    const clock = () => w.find('.make-paper [data-test="clock"]').text()
+    expect(clock()).toBe('00:20:00')
+    vi.advanceTimersByTime(61_000)
+    await flushPromises()
+    expect(clock()).toBe('00:18:59')
+    vi.advanceTimersByTime(20 * 60_000)
+    await flushPromises()
+    expect(clock()).toBe('00:00:00')
+    expect(w.find('.make-paper').exists()).toBe(true)
+    await answer(w, 1)
+    await handIn(w)
+    expect(svc.sent(SUBMIT)).toHaveLength(1)
+  })
+
+  it('a failed hand-in says 服务器开小差了！ and shows no score', async () => {
+    const { w } = await round({ [SUBMIT]: { drop: true } })
+    await handIn(w)
+    expect(toastText()).toBe('服务器开小差了！')
+    expect(w.find('.make-paper').text()).not.toContain('本次考试得分为：')
+  })
+
+  it('the back icon leaves to the home route', async () => {
+    const { w, router } = await round({})
+    const push = vi.spyOn(router, 'push').mockResolvedValue(undefined)
+    await press(w, '.make-paper .mp__back')
+    expect(w.find('.make-paper').exists()).toBe(false)
+    expect(push).toHaveBeenCalledWith('/')
+  })
+})

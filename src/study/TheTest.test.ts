@@ -1,0 +1,232 @@
+import '../test/happyDomPurify'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { mountApp } from '../test/mountApp'
+import { fakeService, okReply, refuseReply, type FakeReply } from '../test/fakeService'
+import type { ExamRecord } from '../service/papers'
+
+const LIST = 'Medical/GeteOnlineExamList'
+const START = 'Medical/WriteCacheStartAnswer'
+const INFO = 'Medical/GetExamTestInfo'
+const ONLINE = 'Medical/SubmitOnlineExam'
+const NOW = new Date(2026, 4, 6, 9, 30, 0)
+
+let wrapper: VueWrapper | undefined
+beforeEach(() => {
+  localStorage.clear()
+  localStorage.setItem('TOKEN_USER', 'tok')
+  vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame'] })
+  vi.setSystemTime(NOW)
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  vi.useRealTimers()
+})
+
+const settle = (ms = 0) => vi.advanceTimersByTimeAsync(ms)
+
+function row(id: number, overrides: Partial<ExamRecord> = {}): ExamRecord {
+  return {
+    ExamId: id,
+    ExamPaperId: 9101,
+    ExamName: `考试${id}`,
+    ExamPaperName: '内科学试卷',
+    ExamState: '2',
+    BeginTime: '2026-05-06 09:00:00',
+    EndTime: '2026-05-06 18:00:00',
+    TotalScore: 50,
+    SubjectNum: 5,
+    ExamTime: '45',
+    MinExamTime: '0',
+    MaxLastTime: '0',
+    ExamPass: '',
+    ExamNum: '0',
+    kscount: '0',
+    ksScore: 0,
+    PassScore: 30,
+    PassAgain: '0',
+    ScorePublish: '3',
+    PublishTime: '',
+    IsCheckScore: '1',
+    ...overrides,
+  }
+}
+
+const paper = {
+  examPaperId: 9101,
+  examPaperName: '内科学试卷',
+  totalScore: 50,
+  classId: 1,
+  collect: 0,
+  subjectTypeData: [{ examPaperSubjectData: [{ subjectId: 1, subjectType: 1, subjectName: '题一', rankNum: 1, perSubjectScore: 2, subjectAnswerData: [{ answerId: 11, rankNum: 1, content: '甲', isRight: true, rankStyle: null }] }] }],
+}
+
+async function open(rows: ExamRecord[], extra: Record<string, FakeReply> = {}) {
+  const svc = fakeService({ [LIST]: okReply(rows), [INFO]: okReply(paper), [ONLINE]: okReply(2), ...extra })
+  const app = await mountApp('/theTest')
+  wrapper = app.wrapper
+  await settle()
+  return { w: app.wrapper, svc }
+}
+
+const rowTexts = (w: VueWrapper) =>
+  w.findAll('[data-test="exam-row"]').map((r) => r.findAll('.exam-row__state, .exam-row__name, .exam-row__time, .exam-row__tag, button').map((e) => e.text()).join(' '))
+function dialog(text: string): HTMLElement | undefined {
+  return [...document.body.querySelectorAll<HTMLElement>('.van-dialog')].find(
+    (el) => el.style.display !== 'none' && (el.textContent ?? '').includes(text),
+  )
+}
+function toastText(): string {
+  const shown = [...document.body.querySelectorAll<HTMLElement>('.van-toast')].filter((el) => el.style.display !== 'none')
+  return shown.at(-1)?.textContent?.trim() ?? ''
+}
+async function pressRowButton(w: VueWrapper, index: number) {
+  await w.findAll('[data-test="exam-row"]')[index]!.find('button').trigger('click')
+  await settle()
+}
+
+describe('exam list', () => {
+  it('asks for every exam, skips rows not published and keeps the reply numbering', async () => {
+    const { w, svc } = await open([
+      row(1),
+      row(2, { ExamState: '1' }),
+      row(3, { BeginTime: '2026-05-07 09:00:00', EndTime: '2026-05-07 10:00:00' }),
+      row(4, { EndTime: '2026-05-06 09:10:00', kscount: '1', ksScore: 40 }),
+    ])
+    expect(svc.sent(LIST)[0]?.query).toEqual([
+      ['examType', '1'],
+      ['pageno', '1'],
+      ['pagesize', '99999'],
+      ['examName', ''],
+      ['qualified', '0'],
+      ['examState', '0'],
+    ])
+    expect(rowTexts(w)).toEqual([
+      '考试中 【1】考试1 开始：2026-05-06 09:00 结束：2026-05-06 18:00 总分：50 得分：0 未考试 开始考试',
+      '未开始 【3】考试3 开始：2026-05-07 09:00 结束：2026-05-07 10:00 总分：50 得分：0 未考试 未开始',
+      '已结束 【4】考试4 开始：2026-05-06 09:00 结束：2026-05-06 09:10 总分：50 得分：40 及格 已结束',
+    ])
+  })
+
+  it('counts down a start within the minute and reloads the list when it ends', async () => {
+    vi.setSystemTime(new Date(2026, 4, 6, 9, 29, 20))
+    const { w, svc } = await open([row(1, { BeginTime: '2026-05-06 09:30:00' })])
+    expect(rowTexts(w)[0]).toContain('00:40')
+    await settle(40_100)
+    expect(svc.sent(LIST)).toHaveLength(2)
+  })
+
+  it('shows the empty text of each tab, and the homework list asks with examType 2', async () => {
+    const { w, svc } = await open([])
+    expect(w.text()).toContain('暂无考试~')
+    await w.findAll('[role="tab"]')[1]!.trigger('click')
+    await settle()
+    expect(svc.sent(LIST).at(-1)?.params.examType).toBe('2')
+    expect(w.text()).toContain('暂无作业~')
+  })
+
+  it('searches once, 500 ms after the last change, and filters with chips', async () => {
+    const { w, svc } = await open([row(1)])
+    const input = w.find('.tt__search input')
+    await input.setValue('内')
+    await settle(200)
+    await input.setValue('内科')
+    await settle(499)
+    expect(svc.sent(LIST)).toHaveLength(1)
+    await settle(1)
+    expect(svc.sent(LIST)).toHaveLength(2)
+    expect(svc.sent(LIST)[1]?.params).toMatchObject({ examName: '内科', qualified: '0', examState: '0' })
+
+    await w.find('[aria-label="筛选"]').trigger('click')
+    await settle()
+    const pick = (text: string) =>
+      [...document.body.querySelectorAll<HTMLElement>('.tt-filter button')].find((b) => b.textContent?.trim() === text)!.click()
+    pick('考试中')
+    pick('未及格')
+    await settle()
+    expect(svc.sent(LIST)).toHaveLength(2)
+    pick('确定')
+    await settle()
+    expect(svc.sent(LIST)[2]?.params).toMatchObject({ examName: '内科', qualified: '2', examState: '2' })
+    expect(w.find('.tt__chip-list').text()).toBe('考试中未及格')
+    pick('重置')
+    await settle()
+    expect(svc.sent(LIST)[3]?.params).toMatchObject({ examName: '内科', qualified: '0', examState: '0' })
+    expect(w.find('.tt__chip-list').text()).toBe('')
+  })
+})
+
+describe('starting an attempt', () => {
+  it('refuses a start later than MaxLastTime and a retake after a pass', async () => {
+    const { w, svc } = await open([
+      row(1, { MaxLastTime: '20' }),
+      row(2, { kscount: '1', ksScore: 40, PassAgain: '1' }),
+      row(3, { kscount: '1', ksScore: 40, PassScore: 30, PassAgain: '1' }),
+    ])
+    await pressRowButton(w, 0)
+    expect(dialog('超过20分钟后禁止考试')).toBeDefined()
+    ;(dialog('超过20分钟后禁止考试')!.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    await settle(500)
+    await pressRowButton(w, 1)
+    expect(dialog('管理员已设置及格后不能再考')).toBeDefined()
+    expect(svc.sent(START)).toHaveLength(0)
+  })
+
+  it('asks for the password, shows the refusal and stays, then opens the attempt with a countdown', async () => {
+    let refusals = 1
+    const { w, svc } = await open([row(7, { ExamPass: '******' })], {
+      [START]: () => (refusals-- > 0 ? refuseReply('请输入正确密码') : okReply(null, 1)),
+    })
+    await pressRowButton(w, 0)
+    const start = () => dialog('考试信息')!
+    expect(start().textContent).toContain('试卷名称：内科学试卷')
+    expect(start().textContent).toContain('考试时长：45分钟')
+    const confirm = () => (start().querySelector('.van-dialog__confirm') as HTMLElement).click()
+    confirm()
+    await settle()
+    expect(toastText()).toBe('请输入密码')
+    expect(svc.sent(START)).toHaveLength(0)
+
+    const field = start().querySelector<HTMLInputElement>('input[type="password"]')!
+    field.value = 'wrong'
+    field.dispatchEvent(new Event('input'))
+    confirm()
+    await settle()
+    expect(svc.sent(START)[0]?.query).toEqual([
+      ['exampaperId', '9101'],
+      ['examId', '7'],
+      ['examPass', 'wrong'],
+    ])
+    expect(toastText()).toBe('请输入正确密码')
+    expect(dialog('考试信息')).toBeDefined()
+
+    field.value = 'qs2026'
+    field.dispatchEvent(new Event('input'))
+    confirm()
+    await settle()
+    expect(svc.sent(START)[1]?.params.examPass).toBe('qs2026')
+    expect(dialog('考试信息')).toBeUndefined()
+    expect(localStorage.getItem('IS_COMPOENT')).toBe('true')
+    expect(svc.sent(INFO)).toHaveLength(1)
+    expect(document.querySelector('.make-paper [data-test="clock"]')?.textContent?.trim()).toBe('00:45:00')
+  })
+
+  it('reloads the list after "返回列表"', async () => {
+    const { w, svc } = await open([row(1)], { [START]: okReply(null, 1) })
+    await pressRowButton(w, 0)
+    ;(dialog('考试信息')!.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    await settle()
+    const handIn = [...document.querySelectorAll<HTMLElement>('.make-paper [role="button"]')].find((b) => b.textContent?.trim() === '交卷')!
+    handIn.click()
+    await settle()
+    ;(dialog('是否确认交卷')!.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    await settle()
+    expect(svc.sent(ONLINE)).toHaveLength(1)
+    ;(dialog('考试成绩')!.querySelector('.van-dialog__cancel') as HTMLElement).click()
+    await settle()
+    expect(document.querySelector('.make-paper')).toBeNull()
+    expect(svc.sent(LIST)).toHaveLength(2)
+    expect(localStorage.getItem('IS_COMPOENT')).toBe('false')
+  })
+})

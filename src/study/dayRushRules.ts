@@ -1,0 +1,62 @@
+import type { StructuredSubject } from '../engine/model'
+import type { ChapterNode, SubjectTypeText } from '../service/catalogue'
+
+/** The question types a sprint can draw, in the popup's order. */
+export const SPRINT_TYPES: readonly { code: SubjectTypeText; label: string }[] = [
+  { code: '1', label: '单选题' },
+  { code: '2', label: '多选题' },
+  { code: '3', label: '填空题' },
+  { code: '4', label: '判断题' },
+  { code: '5', label: '问答题' },
+  { code: '6', label: '复合题' },
+]
+
+export function typeLabel(code: string): string {
+  return SPRINT_TYPES.find((t) => t.code === code)?.label ?? ''
+}
+
+export interface StartChoice {
+  /** The confirmed category node, if any. */
+  category: unknown
+  /** The confirmed type's label; empty until a type is confirmed. */
+  topicType: string
+  /** The number as typed. */
+  rushSubNum: string
+}
+
+/** The first start check that fails, as its toast, or undefined when the sprint may start. */
+export function startRefusal(choice: StartChoice): string | undefined {
+  if (choice.category === undefined || choice.category === null) return '请选择闯关分类'
+  if (choice.topicType === '') return '请选择闯关题型'
+  if (choice.rushSubNum.trim() === '') return '请填写闯关题量'
+  return undefined
+}
+
+/** The root of a GetChapterInfo reply (only the first element is read), or undefined for any other shape. */
+export function chapterRoot(body: unknown): ChapterNode | undefined {
+  const data = typeof body === 'object' && body !== null ? (body as { data?: unknown }).data : undefined
+  const root = Array.isArray(data) ? (data[0] as unknown) : undefined
+  return typeof root === 'object' && root !== null && 'id' in root ? (root as ChapterNode) : undefined
+}
+
+export function isLeaf(node: Pick<ChapterNode, 'children'>): boolean {
+  return !Array.isArray(node.children) || node.children.length === 0
+}
+
+/**
+ * The questions of a RushSubList reply with every choice cleared, and the
+ * reply's `count`; undefined when the reply has no question list.
+ */
+export function sprintQuestions(body: unknown): { list: StructuredSubject[]; count: number } | undefined {
+  if (typeof body !== 'object' || body === null) return undefined
+  const envelope = body as { data?: unknown; count?: unknown }
+  if (!Array.isArray(envelope.data)) return undefined
+  const list = envelope.data as StructuredSubject[]
+  const clear = (q: StructuredSubject) => {
+    for (const item of q.answerList ?? []) (item as { rankStyle?: unknown }).rankStyle = null
+    for (const child of q.childExamPaperSubject ?? []) clear(child)
+  }
+  list.forEach(clear)
+  const count = Number(envelope.count)
+  return { list, count: Number.isFinite(count) ? count : list.length }
+}

@@ -1,0 +1,154 @@
+import { dateText, parseLocalTime } from '../engine/paperClock'
+import { isReleased, wholeNumber } from '../engine/paperExam'
+import type { ExamRecord } from '../service/papers'
+
+/** The client's exam state: 1 in progress, 2 not started, 3 ended. */
+export const IN_PROGRESS = 1
+export const NOT_STARTED = 2
+export const ENDED = 3
+export type ExamStatus = typeof IN_PROGRESS | typeof NOT_STARTED | typeof ENDED
+
+export const STATE_TAGS: Readonly<Record<ExamStatus, string>> = { 1: '考试中', 2: '未开始', 3: '已结束' }
+
+/** A row start countdown exists only this close to `BeginTime`. */
+export const ROW_COUNTDOWN_MS = 60_000
+const MINUTE = 60_000
+
+/** The first 16 characters (date, hours and minutes): all the client shows and compares. */
+export function cut16(text: unknown): string {
+  return typeof text === 'string' ? text.slice(0, 16) : ''
+}
+
+export function examStateOf(row: Pick<ExamRecord, 'BeginTime' | 'EndTime'>, now: number): ExamStatus {
+  const begin = parseLocalTime(cut16(row.BeginTime))
+  const end = parseLocalTime(cut16(row.EndTime))
+  if (now < begin) return NOT_STARTED
+  return now < end ? IN_PROGRESS : ENDED
+}
+
+/** Milliseconds to `BeginTime` when it falls today and at most a minute ahead. */
+export function countDownOf(row: Pick<ExamRecord, 'BeginTime'>, now: number): number | undefined {
+  const text = cut16(row.BeginTime)
+  if (text.slice(0, 10) !== dateText(new Date(now))) return undefined
+  const ahead = parseLocalTime(text) - now
+  return ahead > 0 && ahead <= ROW_COUNTDOWN_MS ? ahead : undefined
+}
+
+/** A row as the list keeps it: times cut, and the client's fields set for the moment it arrived. */
+export function deriveRow(row: ExamRecord, now: number): ExamRecord {
+  const out: ExamRecord = { ...row, BeginTime: cut16(row.BeginTime), EndTime: cut16(row.EndTime) }
+  const countDown = countDownOf(out, now)
+  if (countDown !== undefined) out.countDownTime = countDown
+  else delete out.countDownTime
+  if (String(row.ScorePublish) === '2') out.IsRelease = isReleased(row, now)
+  out.status = examStateOf(out, now)
+  return out
+}
+
+/** The score may be shown: "3", or "2" once released. */
+export function scorePublic(row: Pick<ExamRecord, 'ScorePublish' | 'IsRelease'>): boolean {
+  const p = String(row.ScorePublish)
+  return p === '3' || (p === '2' && row.IsRelease === true)
+}
+
+export function scoreTag(row: ExamRecord): string {
+  return scorePublic(row) ? String(row.ksScore ?? '') : '--'
+}
+
+export function resultTag(row: ExamRecord): string {
+  if (String(row.kscount) === '0') return '未考试'
+  if (!scorePublic(row)) return '未发布'
+  return wholeNumber(row.ksScore) >= wholeNumber(row.PassScore) ? '及格' : '未及格'
+}
+
+export type RowAction =
+  | { kind: 'countdown'; ms: number }
+  | { kind: 'notStarted' }
+  | { kind: 'start'; label: '开始考试' | '重新考试' }
+  /** "重新考试" that only says a passed exam cannot be taken again. */
+  | { kind: 'passedNoRetake' }
+  | { kind: 'taken' }
+  | { kind: 'ended' }
+
+export function rowAction(row: ExamRecord): RowAction {
+  const status = row.status
+  if (status === NOT_STARTED) {
+    return row.countDownTime !== undefined ? { kind: 'countdown', ms: row.countDownTime } : { kind: 'notStarted' }
+  }
+  if (status !== IN_PROGRESS) return { kind: 'ended' }
+  const score = wholeNumber(row.ksScore)
+  const pass = wholeNumber(row.PassScore)
+  const allowed = String(row.ExamNum)
+  const taken = wholeNumber(row.kscount)
+  const start = { kind: 'start', label: taken < 1 ? '开始考试' : '重新考试' } as const
+  if (allowed === '0') {
+    if (score < pass || String(row.PassAgain) === '0') return start
+    if (score >= pass) return { kind: 'passedNoRetake' }
+    return { kind: 'taken' }
+  }
+  if (wholeNumber(allowed) > taken && score < pass) return start
+  return { kind: 'taken' }
+}
+
+/** The title of the dialog that refuses a start later than `MaxLastTime` minutes after `BeginTime`. */
+export function lateStartRefusal(row: Pick<ExamRecord, 'MaxLastTime' | 'BeginTime'>, now: number): string | undefined {
+  const max = wholeNumber(row.MaxLastTime)
+  if (!(max > 0)) return undefined
+  const begin = parseLocalTime(cut16(row.BeginTime))
+  return now - begin > max * MINUTE ? `超过${max}分钟后禁止考试` : undefined
+}
+
+/** mm:ss of a row countdown. */
+export function rowCountdownText(ms: number): string {
+  const total = Math.max(0, Math.ceil(ms / 1000))
+  const m = Math.floor(total / 60)
+  const s = total % 60
+  return `${m < 10 ? '0' : ''}${m}:${s < 10 ? '0' : ''}${s}`
+}
+
+/** The two lists: the same list with a different `examType` and a few texts. */
+export interface ExamListKind {
+  examType: 1 | 2
+  empty: string
+  dialogTitle: string
+  confirm: string
+  noLimit: string
+  /** The typed password after a start mark that succeeded. */
+  keepPassword: boolean
+  /** "已考试" grey over the full width (homework) or in the plain button style. */
+  takenWide: boolean
+}
+
+export const EXAM_LIST: ExamListKind = {
+  examType: 1,
+  empty: '暂无考试~',
+  dialogTitle: '考试信息',
+  confirm: '进入考试',
+  noLimit: '不限时长',
+  keepPassword: false,
+  takenWide: false,
+}
+
+export const HOMEWORK_LIST: ExamListKind = {
+  examType: 2,
+  empty: '暂无作业~',
+  dialogTitle: '试卷信息',
+  confirm: '进入作业',
+  noLimit: '不限时',
+  keepPassword: true,
+  takenWide: true,
+}
+
+/** `statuGroup` (sent as `examState`) and `resultGroup` (sent as `qualified`). */
+export const STATU_GROUP = [
+  { name: '全部', value: 0 },
+  { name: '未开始', value: 1 },
+  { name: '考试中', value: 2 },
+  { name: '已结束', value: 3 },
+] as const
+export const RESULT_GROUP = [
+  { name: '全部', value: 0 },
+  { name: '及格', value: 1 },
+  { name: '未及格', value: 2 },
+  { name: '未考试', value: 3 },
+] as const
