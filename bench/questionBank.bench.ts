@@ -16,6 +16,8 @@ const ROWS = 20_000
 const CPU_SLOWDOWN = 4
 const SCROLL_FRAMES = 90
 const SCROLL_STEP_PX = 400
+/** A steady drag rather than a fling. */
+const DRAG_STEP_PX = 60
 const FIRST_ROWS_TARGET_MS = 1000
 const NODES_TARGET = 1500
 
@@ -37,6 +39,7 @@ interface Figures {
   nodes: number
   meanFrameMs: number
   p95FrameMs: number
+  dragMeanFrameMs: number
 }
 
 /** Runs in the page: scrolls down step by step, one step a frame, and returns the frame times. */
@@ -110,7 +113,8 @@ export async function runQuestionBankBench(): Promise<BenchResult[]> {
     )
     const appNodes = await page.evaluate(() => document.getElementsByTagName('*').length)
     const app = frameFigures(await page.evaluate(scrollFrames, { frames: SCROLL_FRAMES, step: SCROLL_STEP_PX }))
-    const virtual: Figures = { firstRowsMs, nodes: appNodes, meanFrameMs: app.mean, p95FrameMs: app.p95 }
+    const appDrag = frameFigures(await page.evaluate(scrollFrames, { frames: SCROLL_FRAMES, step: DRAG_STEP_PX }))
+    const virtual: Figures = { firstRowsMs, nodes: appNodes, meanFrameMs: app.mean, p95FrameMs: app.p95, dragMeanFrameMs: appDrag.mean }
 
     // The baseline: the same reply fetched and parsed, and every row drawn with the row markup the app uses.
     const baseline = await page.evaluate(
@@ -141,7 +145,8 @@ export async function runQuestionBankBench(): Promise<BenchResult[]> {
       { rowHeight: 104 },
     )
     const base_ = frameFigures(await page.evaluate(scrollFrames, { frames: SCROLL_FRAMES, step: SCROLL_STEP_PX }))
-    const plain: Figures = { ...baseline, meanFrameMs: base_.mean, p95FrameMs: base_.p95 }
+    const baseDrag = frameFigures(await page.evaluate(scrollFrames, { frames: SCROLL_FRAMES, step: DRAG_STEP_PX }))
+    const plain: Figures = { ...baseline, meanFrameMs: base_.mean, p95FrameMs: base_.p95, dragMeanFrameMs: baseDrag.mean }
 
     const vs = `all ${ROWS} rows drawn`
     return [
@@ -176,6 +181,13 @@ export async function runQuestionBankBench(): Promise<BenchResult[]> {
         unit: 'ms',
         baseline: `${vs}: ${plain.p95FrameMs.toFixed(1)} ms`,
         ratio: virtual.p95FrameMs / plain.p95FrameMs,
+      },
+      {
+        name: `scroll frame, mean (${DRAG_STEP_PX} px a frame)`,
+        value: virtual.dragMeanFrameMs,
+        unit: 'ms',
+        baseline: `${vs}: ${plain.dragMeanFrameMs.toFixed(1)} ms`,
+        ratio: virtual.dragMeanFrameMs / plain.dragMeanFrameMs,
       },
     ]
   } finally {

@@ -63,8 +63,12 @@ describe('local date-time texts', () => {
     expect(parseLocalTime(text)).toBeNaN()
   })
 
-  it('writes the start time with two-digit month and day and the rest unpadded', () => {
-    expect(startTimeText(new Date(2021, 2, 5, 9, 7, 5))).toBe('2021-03-05 9:7:5')
-    expect(startTimeText(new Date(2026, 11, 23, 14, 30, 59))).toBe('2026-12-23 14:30:59')
+  it.each([
+    [new Date(2021, 2, 5, 9, 7, 5), '2021-03-05 9:7:5'],
+    [new Date(2021, 11, 31, 23, 59, 59), '2021-12-31 23:59:59'],
+    [new Date(2024, 0, 1, 0, 0, 0), '2024-01-01 0:0:0'],
+    [new Date(2026, 9, 10, 10, 30, 0), '2026-10-10 10:30:0'],
+  ])('writes the start time %s as %s: two-digit month and day, the rest unpadded', (at, text) => {
+    expect(startTimeText(at)).toBe(text)
   })
 })

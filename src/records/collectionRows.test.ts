@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { satrtTimeText } from '../study/startTime'
+import { startTimeText } from '../engine/paperClock'
 import type { PaperRecord, SubjectRecord } from '../service/records'
 import { bankPaperInfo, paperFacts, questionFacts, simulatedInfo, uncollectQuery } from './collectionRows'
 
@@ -48,8 +48,8 @@ describe('collected row texts', () => {
 
 describe('reopening a collected paper', () => {
   it('writes the start time with two-digit month and day and bare time parts', () => {
-    expect(satrtTimeText(new Date(2024, 2, 5, 9, 7, 3))).toBe('2024-03-05 9:7:3')
-    expect(satrtTimeText(new Date(2024, 10, 25, 23, 59, 10))).toBe('2024-11-25 23:59:10')
+    expect(startTimeText(new Date(2024, 2, 5, 9, 7, 3))).toBe('2024-03-05 9:7:3')
+    expect(startTimeText(new Date(2024, 10, 25, 23, 59, 10))).toBe('2024-11-25 23:59:10')
   })
 
   it('prepares an institution paper for the paper overlay', () => {

@@ -1,6 +1,6 @@
 import { shallowRef } from 'vue'
 import { showConfirmDialog } from 'vant'
-import { satrtTimeText } from '../study/startTime'
+import { startTimeText } from '../engine/paperClock'
 import type { BankPaper, SimulatedPaper } from '../service/papers'
 import type { PaperRecord } from '../service/records'
 import { armGuard, closeGuarded } from '../shell/backKey'
@@ -25,7 +25,7 @@ export function usePaperReopen(hooks: { onPaperClosed?: () => void } = {}) {
       return false
     }
     if (isPublicPaper(row)) simulated.value = simulatedInfo(row)
-    else paper.value = bankPaperInfo(row, satrtTimeText(new Date()))
+    else paper.value = bankPaperInfo(row, startTimeText(new Date()))
     armGuard()
     return true
   }
