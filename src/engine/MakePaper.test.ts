@@ -4,6 +4,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import MakePaper from './MakePaper.vue'
 import { fakeService, okReply, refuseReply, type FakeReply } from '../test/fakeService'
 import { composite, structBlanks, structItem, structSubject } from '../test/subjects'
+import { ERROR_CORRECTION_VARIANT } from './correctionVariant'
 import type { StructuredSubject } from './model'
 import type { BankPaper, ExamRecord } from '../service/papers'
 
@@ -436,5 +437,98 @@ describe('exam variant', () => {
       expect(dialog('考试成绩')).toBeDefined()
       expect(toastText()).toMatch(/当前考试已设置不能查看答案|请于2099-01-01 00:00:00后查看答案/)
     }
+  })
+})
+
+describe('error-correction viewer', () => {
+  const BY_ID = 'Question/GetMedicalQueationDetail'
+  type Option = [letter: string, content: string, right: boolean]
+  const ABC: Option[] = [
+    ['A', '甲', false],
+    ['B', '乙', true],
+    ['C', '丙', true],
+  ]
+
+  /**
+   * A question as the reference service answers it: the flat form, the
+   * options as JSON text (and once more as a structured list counted from 1),
+   * answered before with "A".
+   */
+  function flatReply(type: string, options: Option[] = ABC, extra: Record<string, unknown> = {}) {
+    return {
+      id: BIG,
+      SubjectType: type,
+      name: '',
+      fraction: 1,
+      stem: '<p>题干</p>',
+      answer: JSON.stringify(options.map(([option, content, right]) => ({ option, content, rightFlag: right ? '1' : '0' }))),
+      analysis: '<p>解析</p>',
+      status: 1,
+      SubjectAnswer: '["A"]',
+      collect: 0,
+      answerList: options.map(([, content, right], i) => ({ answerId: 500 + i, rankNum: i + 1, content, isRight: right })),
+      ...extra,
+    }
+  }
+
+  const openViewer = (reply: FakeReply, variant = ERROR_CORRECTION_VARIANT) =>
+    open({ variant, topicInfo: String(BIG), controlShow: '' }, { [BY_ID]: reply })
+  const letters = (w: VueWrapper, cls = '') => w.findAll(`.qc-option${cls}`).map((r) => r.find('.qc-letter').text())
+  const answerLines = (w: VueWrapper) => w.findAll('.qc-answer-line').map((l) => l.text())
+
+  it('reads the flat reply: options, their letters and the right answer show, nothing of the earlier answer', async () => {
+    const { w, svc } = await openViewer(okReply(flatReply('1', [ABC[0]!, ABC[1]!, ['C', '丙', false]])))
+    expect(svc.sent(BY_ID)[0]!.query).toEqual([
+      ['queationId', String(BIG)],
+      ['sourceType', '1'],
+    ])
+    expect(w.find('.qc-type').text()).toBe('单选题')
+    expect(w.find('.qc-number').exists()).toBe(false)
+    expect(w.findAll('.qc-option-text').map((o) => o.text())).toEqual(['甲', '乙', '丙'])
+    expect(letters(w)).toEqual(['A', 'B', 'C'])
+    expect(answerLines(w)).toEqual(['正确答案：B', '解析：解析'])
+    expect(w.findAll('.qc-after-line').map((l) => l.text())).toEqual(['纠错详情：纠错详情内容', '当前状态：未处理'])
+    expect(w.findAll('.qc-option.is-selected, .qc-option.is-error')).toHaveLength(0)
+  })
+
+  it('shows a flat fill-in by its accepted answers only', async () => {
+    const { w } = await openViewer(okReply(flatReply('3', [['A', '肝', true], ['B', '脾', true]], { analysis: '<br /><br />' })))
+    expect(w.findAll('textarea')).toHaveLength(0)
+    expect(answerLines(w)).toEqual(['正确答案：肝、脾、', '解析：无'])
+  })
+
+  it('keeps the question shown before when a reply cannot be read', async () => {
+    const { w } = await openViewer((request) =>
+      request.params.queationId === String(BIG) ? okReply(flatReply('2')) : okReply(flatReply('1', ABC, { answer: '不是列表' })),
+    )
+    expect(w.find('.qc-type').text()).toBe('多选题')
+    await w.setProps({ topicInfo: '7' })
+    await flushPromises()
+    expect(toastText()).toBe('服务器开小差了！')
+    expect(w.find('.qc-type').text()).toBe('多选题')
+    expect(letters(w)).toEqual(['A', 'B', 'C'])
+  })
+
+  it.each<[string, string, string[], string[]]>([
+    // name, type, letters tapped in turn, letters chosen afterwards
+    ['a single choice takes no taps', '1', ['B', 'C'], []],
+    ['a multiple choice toggles', '2', ['A', 'C', 'A'], ['C']],
+    ['a judge question keeps the last tap alone', '4', ['A', 'B'], ['B']],
+  ])('%s', async (_name, type, taps, chosen) => {
+    const options: Option[] = type === '4' ? [['A', '正确', true], ['B', '错误', false]] : ABC
+    const { w } = await openViewer(okReply(flatReply(type, options)))
+    for (const letter of taps) await tap(w, letter)
+    // Nothing is marked here, so the selected style is the member's choice alone.
+    expect(letters(w, '.is-selected')).toEqual(chosen)
+  })
+
+  it('lets a single-choice child of a composite be chosen', async () => {
+    const child = structSubject(1, [1], { rankNum: 1 }, { list: 'answerList' })
+    const parent = composite([child], { rankNum: 4 }, 'childSubject')
+    const { w } = await openViewer(okReply(parent), { ...ERROR_CORRECTION_VARIANT, byIdForm: 'structured' })
+    expect(w.find('.qc-stem .qc-number').text()).toBe('4、')
+    await w.findAll('.qc-child .qc-option')[2]!.trigger('click')
+    await flushPromises()
+    expect(w.findAll('.qc-child .qc-option').map((r) => r.classes('is-selected'))).toEqual([false, false, true, false])
   })
 })

@@ -15,6 +15,7 @@ import {
   SPRINT,
   type CardFamily,
 } from './cardFamilies'
+import { CORRECTION_CARD } from './correctionVariant'
 import type { Subject } from './model'
 
 let wrapper: VueWrapper | undefined
@@ -307,5 +308,56 @@ describe('service HTML', () => {
     const w = render({ question, family: PAPER })
     expect(w.find('.qc-option-text').text()).toBe('<b>粗</b>')
     expect(w.find('.qc-option b').exists()).toBe(false)
+  })
+})
+
+describe('family options', () => {
+  const numberOf = (w: VueWrapper) => (w.find('.qc-stem .qc-number').exists() ? w.find('.qc-stem .qc-number').text() : '')
+  const after = (w: VueWrapper) => text(w, '.qc-after-line')
+
+  it.each<[string, Subject, string]>([
+    ['single choice', structSubject(1, [1], { rankNum: 7 }), ''],
+    ['short answer', structSubject(5, [], { rankNum: 7, subjectAnswerData: structBlanks(['x']) }), ''],
+    ['flat multiple choice', flatSubject('2'), ''],
+    ['composite', composite([structSubject(1, [1], { rankNum: 2 })], { rankNum: 7 }), '7、'],
+  ])('a number only before a composite: %s', (_name, question, number) => {
+    const w = render({ question, family: { ...PAPER, stemNumber: 'compositeRankNum' }, position: 3, total: 9 })
+    expect(numberOf(w)).toBe(number)
+  })
+
+  it('draws the fixed lines of a type after its answer section, at the top level only', () => {
+    const family: CardFamily = { ...PAPER, linesAfterSection: { 1: ['甲行', '乙行'], 3: ['丙行'] } }
+    const single = render({ question: structSubject(1, [2]), family, review: true })
+    expect(after(single)).toEqual(['甲行', '乙行'])
+    // Under the answer section, not above it.
+    const body = single.find('.card-body').element
+    expect(body.lastElementChild?.classList.contains('qc-after')).toBe(true)
+    expect(body.querySelector('.qc-answer + .qc-after')).not.toBeNull()
+
+    expect(after(render({ question: structSubject(3, [], { subjectAnswerData: structBlanks(['a']) }), family }))).toEqual(['丙行'])
+    expect(after(render({ question: structSubject(2, [1]), family, review: true }))).toEqual([])
+    expect(after(render({ question: composite([structSubject(1, [1])]), family, review: true }))).toEqual([])
+  })
+
+  it.each<[number, boolean]>([
+    [1, true],
+    [2, false],
+    [3, true],
+    [4, false],
+    [5, true],
+  ])('error-correction card, type %i: the fixed lines %s', (type, shown) => {
+    const options = type === 3 || type === 5 ? { answerList: structBlanks(['a']) } : {}
+    const w = render({ question: structSubject(type, [1], options, { list: 'answerList' }), family: CORRECTION_CARD, review: true })
+    expect(after(w)).toEqual(shown ? ['纠错详情：纠错详情内容', '当前状态：未处理'] : [])
+  })
+
+  it('leaves the text fields out of a fieldless type but keeps its answer, and keeps the fields of children', () => {
+    const family: CardFamily = { ...PAPER, fieldlessTypes: [3] }
+    const fill = render({ question: structSubject(3, [], { subjectAnswerData: structBlanks(['肝', '脾']) }), family, review: true })
+    expect(fill.findAll('textarea')).toHaveLength(0)
+    expect(text(fill, '.qc-answer-line')).toEqual(['正确答案：肝、脾、', '解析：解析内容'])
+    expect(render({ question: structSubject(5, [], { subjectAnswerData: structBlanks(['x']) }), family }).findAll('textarea')).toHaveLength(1)
+    const child = structSubject(3, [], { rankNum: 1, subjectAnswerData: structBlanks(['a', 'b']) })
+    expect(render({ question: composite([child]), family }).findAll('textarea')).toHaveLength(2)
   })
 })

@@ -27,8 +27,12 @@ export interface CardFamily {
   cardTypes: readonly TypeCode[]
   /** Top-level heading by type. */
   headings: Readonly<Record<TypeCode, readonly HeadingPart[]>>
-  /** Number before a top-level stem, followed by "、". */
-  stemNumber: 'none' | 'position' | 'rankNum' | 'positionOrCompositeRankNum'
+  /**
+   * Number before a top-level stem, followed by "、": `positionOrCompositeRankNum`
+   * the position but a composite's `rankNum`; `compositeRankNum` none but a
+   * composite's `rankNum`.
+   */
+  stemNumber: 'none' | 'position' | 'rankNum' | 'positionOrCompositeRankNum' | 'compositeRankNum'
   /** "position/total" at the right of the heading line. */
   showPosition: boolean
   /** Heading of a composite's child (its drawn type heading is the `typeHeading` part). */
@@ -50,6 +54,10 @@ export interface CardFamily {
   placeholder: string
   /** Once `status` is set, the fields show the sent `SubjectAnswer`, read-only. */
   lockedShowsSentAnswer: boolean
+  /** Top-level fill-in or short-answer types drawn without text fields (children keep theirs). */
+  fieldlessTypes: readonly TypeCode[]
+  /** Fixed lines after a top-level question's answer section, by type (none for a type left out). */
+  linesAfterSection: Readonly<Partial<Record<TypeCode, readonly string[]>>>
   /** Answer-section style, with the letters' `rankNum` base (0 on the error-correction screen). */
   section: SectionStyle
 }
@@ -80,6 +88,8 @@ export const PRACTICE: CardFamily = {
   textMode: 'single',
   placeholder: '答案',
   lockedShowsSentAnswer: true,
+  fieldlessTypes: [],
+  linesAfterSection: {},
   section: PLAIN_SECTION,
 }
 
@@ -122,6 +132,8 @@ export const PAPER: CardFamily = {
   textMode: 'slots',
   placeholder: '请输入您的答案',
   lockedShowsSentAnswer: false,
+  fieldlessTypes: [],
+  linesAfterSection: {},
   section: { ...PLAIN_SECTION, fillSeparator: '、' },
 }
 
@@ -144,6 +156,8 @@ export const CASE: CardFamily = {
   textMode: 'single',
   placeholder: '请输入您的答案',
   lockedShowsSentAnswer: false,
+  fieldlessTypes: [],
+  linesAfterSection: {},
   section: PLAIN_SECTION,
 }
 
@@ -174,6 +188,8 @@ export const SIMULATED: CardFamily = {
   textMode: 'slots',
   placeholder: '请输入您的答案',
   lockedShowsSentAnswer: false,
+  fieldlessTypes: [],
+  linesAfterSection: {},
   section: { ...PLAIN_SECTION, flatSingleBlocks: true },
 }
 
@@ -231,8 +247,22 @@ export function stemNumberText(family: CardFamily, subject: Subject, position: n
       break
     case 'positionOrCompositeRankNum':
       n = typeOf(subject) === COMPOSITE ? rank : position
+      break
+    case 'compositeRankNum':
+      n = typeOf(subject) === COMPOSITE ? rank : undefined
   }
   return n === undefined || n === null ? '' : `${n}、`
+}
+
+/** Whether a top-level question of this type gets its text fields. */
+export function hasTextFields(family: CardFamily, type: TypeCode | null): boolean {
+  return type === null || !family.fieldlessTypes.includes(type)
+}
+
+/** The fixed lines after a top-level question's answer section. */
+export function linesAfterSection(family: CardFamily, subject: Subject): readonly string[] {
+  const type = typeOf(subject)
+  return type === null ? [] : (family.linesAfterSection[type] ?? [])
 }
 
 export function childNumberText(

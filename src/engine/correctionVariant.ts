@@ -1,6 +1,6 @@
 import { CORRECTION, type CardFamily } from './cardFamilies'
-import { TYPE_HEADINGS, type TypeCode } from './model'
-import { CORRECTION_VARIANT, type PaperVariant } from './paperVariants'
+import { FILL, SINGLE, TYPE_HEADINGS, type TypeCode } from './model'
+import { PAPER_VARIANT, type PaperVariant } from './paperVariants'
 
 /** What every question of the error-correction screen is followed by; nothing is reported yet. */
 export const CORRECTION_DETAIL_LINE = '纠错详情：纠错详情内容'
@@ -10,11 +10,19 @@ export const CORRECTION_LINES: readonly string[] = [CORRECTION_DETAIL_LINE, CORR
 /** Types whose answer section is followed by the two fixed lines. */
 export const CORRECTION_LINE_TYPES: readonly TypeCode[] = [1, 3, 5]
 
+/** The fixed lines after a question's answer section, by its type. */
+export function correctionLines(type: TypeCode | null): readonly string[] {
+  return type !== null && CORRECTION_LINE_TYPES.includes(type) ? CORRECTION_LINES : []
+}
+
 /**
  * The error-correction card: plain type headings (a short answer is
- * "简答题"), no position, option letters counted from `rankNum` 0 in the
- * options and the answer section, composite children as the paper card
- * draws them. The answers show from the start (the variant's review).
+ * "简答题"), no position, a number only before a composite, option letters
+ * counted from `rankNum` 0 in the options and the answer section, a block
+ * per right single-choice option also in the flat form, a fill-in without
+ * fields, the fixed lines after the answer of the types that carry them, and
+ * composite children as the paper card draws them. The answers show from the
+ * start (the variant's review).
  */
 export const CORRECTION_CARD: CardFamily = {
   ...CORRECTION,
@@ -27,22 +35,43 @@ export const CORRECTION_CARD: CardFamily = {
     5: [TYPE_HEADINGS[5]],
     6: [TYPE_HEADINGS[6]],
   },
-  // Types 1 to 5 carry no number; a composite should carry its `rankNum`,
-  // which no stem-number choice of the card gives without numbering the rest.
-  stemNumber: 'none',
+  stemNumber: 'compositeRankNum',
   showPosition: false,
   visibility: 'review',
-  section: { ...CORRECTION.section, letterBase: 0 },
+  fieldlessTypes: [FILL],
+  linesAfterSection: Object.fromEntries(CORRECTION_LINE_TYPES.map((t) => [t, CORRECTION_LINES])),
+  section: { ...CORRECTION.section, letterBase: 0, flatSingleBlocks: true },
 }
 
-/** The error-correction viewer of the paper frame, with the screen's own card. */
+/**
+ * The error-correction viewer of the paper frame, with the screen's own card.
+ * The reference service answers Question/GetMedicalQueationDetail in the flat
+ * form (options in the `answer` text), so the reply is read as such.
+ */
 export const ERROR_CORRECTION_VARIANT: PaperVariant = {
-  ...CORRECTION_VARIANT,
+  ...PAPER_VARIANT,
+  name: 'correction',
+  input: 'topicId',
+  source: 'questionById',
+  byIdForm: 'flat',
+  optionList: 'answerList',
+  clearChoices: true,
   family: CORRECTION_CARD,
-  nav: { ...CORRECTION_VARIANT.nav, clock: 'none', backIcon: true, title: '我的纠错', collect: 'inert', handIn: false },
-}
-
-/** The fixed lines after a question's answer section, by its type. */
-export function correctionLines(type: TypeCode | null): readonly string[] {
-  return type !== null && CORRECTION_LINE_TYPES.includes(type) ? CORRECTION_LINES : []
+  nav: { clock: 'none', backIcon: true, title: '我的纠错', collect: 'inert', handIn: false, exitInReview: false },
+  handIn: null,
+  asking: 'none',
+  askText: '',
+  call: 'none',
+  loadingToast: false,
+  repeat: 'none',
+  failText: '服务器开小差了！',
+  score: 'none',
+  afterScore: 'reviewFromStart',
+  sheet: 'none',
+  ends: 'screen',
+  tapsAfterHandIn: 'allowed',
+  untappableTypes: [SINGLE],
+  backKey: false,
+  swipes: false,
+  reloadAfterScore: false,
 }

@@ -1,5 +1,6 @@
-import { CORRECTION, EXAM, PAPER, SPRINT, type CardFamily } from './cardFamilies'
-import { EXAM_HAND_IN, PAPER_HAND_IN, SPRINT_HAND_IN, type HandInRules } from './encode'
+import { EXAM, PAPER, type CardFamily } from './cardFamilies'
+import { EXAM_HAND_IN, PAPER_HAND_IN, type HandInRules } from './encode'
+import type { TypeCode } from './model'
 
 /**
  * Everything in which one caller's paper overlay differs from another's.
@@ -20,6 +21,12 @@ export interface PaperVariant {
    * Question/GetMedicalQueationDetail by `topicInfo` (again whenever it changes).
    */
   source: 'paperDetail' | 'examTestInfo' | 'given' | 'questionById'
+  /**
+   * The form of the by-id reply: `structured` used as delivered; `flat` a
+   * flat-form question whose `answer` text is parsed on arrival, nothing of
+   * an earlier answer restored. Absent: `structured`.
+   */
+  byIdForm?: 'structured' | 'flat'
   /** The option list name of the data; its choices are cleared on arrival when `clearChoices` is set. */
   optionList: 'subjectAnswerData' | 'answerList'
   clearChoices: boolean
@@ -33,6 +40,8 @@ export interface PaperVariant {
      */
     clock: 'elapsed' | 'examCountdown' | 'countdown' | 'none'
     countdownMs?: number
+    /** A display-only countdown that keeps running through hand-ins (the sprint's rounds go on). */
+    countdownRunsOnHandIn?: boolean
     /** A back icon at the left that closes the overlay. */
     backIcon: boolean
     /** Title in the middle; empty for none. */
@@ -78,6 +87,8 @@ export interface PaperVariant {
   ends: 'toasts' | 'silent' | 'screen'
   /** Choices after the hand-in: `ignored` or still `allowed`. */
   tapsAfterHandIn: 'ignored' | 'allowed'
+  /** Top-level question types whose options take no taps at all (composite children still do); absent: none. */
+  untappableTypes?: readonly TypeCode[]
   /** The back-key poll (the screen arms the guard). */
   backKey: boolean
   /** Left and right swipes (100 px) move between questions. */
@@ -96,6 +107,7 @@ export const PAPER_VARIANT: PaperVariant = {
   name: 'paper',
   input: 'bankPaper',
   source: 'paperDetail',
+  byIdForm: 'structured',
   optionList: 'subjectAnswerData',
   clearChoices: false,
   family: PAPER,
@@ -112,6 +124,7 @@ export const PAPER_VARIANT: PaperVariant = {
   sheet: 'answered',
   ends: 'toasts',
   tapsAfterHandIn: 'ignored',
+  untappableTypes: [],
   backKey: true,
   swipes: true,
   reloadAfterScore: true,
@@ -132,70 +145,12 @@ export const EXAM_VARIANT: PaperVariant = {
   afterScore: 'examRules',
 }
 
-/**
- * Daily sprint. Its screen's engineer owns these values; the frame already
- * reads every field used here.
- */
-export const SPRINT_VARIANT: PaperVariant = {
-  ...PAPER_VARIANT,
-  name: 'sprint',
-  input: 'list',
-  source: 'given',
-  optionList: 'answerList',
-  clearChoices: true,
-  family: SPRINT,
-  nav: { clock: 'countdown', countdownMs: 1_200_000, backIcon: true, title: '', collect: 'inert', handIn: true, exitInReview: false },
-  handIn: SPRINT_HAND_IN,
-  asking: 'roundConfirm',
-  askText: '是否确认要交卷',
-  call: 'commonSprint',
-  loadingToast: false,
-  repeat: 'none',
-  failText: '服务器开小差了！',
-  score: 'popup',
-  afterScore: 'reviewAtOnce',
-  sheet: 'upToCurrent',
-  ends: 'silent',
-  tapsAfterHandIn: 'allowed',
-  backKey: false,
-  swipes: false,
-  reloadAfterScore: false,
-}
-
-/** Error-correction viewer: one question by id, answers shown, nothing handed in. */
-export const CORRECTION_VARIANT: PaperVariant = {
-  ...PAPER_VARIANT,
-  name: 'correction',
-  input: 'topicId',
-  source: 'questionById',
-  optionList: 'answerList',
-  clearChoices: true,
-  family: CORRECTION,
-  nav: { clock: 'none', backIcon: true, title: '我的纠错', collect: 'inert', handIn: false, exitInReview: false },
-  handIn: null,
-  asking: 'none',
-  askText: '',
-  call: 'none',
-  loadingToast: false,
-  repeat: 'none',
-  failText: '服务器开小差了！',
-  score: 'none',
-  afterScore: 'reviewFromStart',
-  sheet: 'none',
-  ends: 'screen',
-  tapsAfterHandIn: 'allowed',
-  backKey: false,
-  swipes: false,
-  reloadAfterScore: false,
-}
-
-export const PAPER_VARIANTS: Readonly<Record<PaperVariantName, PaperVariant>> = {
+/** The presets a screen may name; the sprint and error-correction descriptors live with their screens. */
+export const PAPER_VARIANTS: Readonly<Record<'paper' | 'exam', PaperVariant>> = {
   paper: PAPER_VARIANT,
   exam: EXAM_VARIANT,
-  sprint: SPRINT_VARIANT,
-  correction: CORRECTION_VARIANT,
 }
 
-export function paperVariantOf(v: PaperVariantName | PaperVariant): PaperVariant {
+export function paperVariantOf(v: keyof typeof PAPER_VARIANTS | PaperVariant): PaperVariant {
   return typeof v === 'string' ? PAPER_VARIANTS[v] : v
 }

@@ -24,6 +24,7 @@ export const DAY_RUSH_VARIANT: PaperVariant = {
   nav: {
     clock: 'countdown',
     countdownMs: SPRINT_COUNTDOWN_MS,
+    countdownRunsOnHandIn: true,
     backIcon: true,
     title: '',
     // The icon is drawn but collects nothing: the sprint is no paper of the bank.
@@ -43,6 +44,7 @@ export const DAY_RUSH_VARIANT: PaperVariant = {
   sheet: 'upToCurrent',
   ends: 'silent',
   tapsAfterHandIn: 'allowed',
+  untappableTypes: [],
   backKey: false,
   swipes: false,
   reloadAfterScore: false,

@@ -237,6 +237,17 @@ describe('sprint overlay', () => {
     expect(svc.sent(SUBMIT)).toHaveLength(1)
   })
 
+  it('keeps counting down through a hand-in, since the round goes on', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
+    const { w } = await round({ [SUBMIT]: okReply([{ score: 1 }]) }, 2)
+    const clock = () => w.find('.make-paper [data-test="clock"]').text()
+    await answer(w, 1)
+    await handIn(w)
+    vi.advanceTimersByTime(61_000)
+    await flushPromises()
+    expect(clock()).toBe('00:18:59')
+  })
+
   it('a failed hand-in says 服务器开小差了！ and shows no score', async () => {
     const { w } = await round({ [SUBMIT]: { drop: true } })
     await handIn(w)
