@@ -3,6 +3,7 @@ import { createAuth, TOKEN_TTL_MS } from './auth.ts'
 import { coreMigrations } from './coreMigrations.ts'
 import { openDatabase, runMigrations, type DB, type Migration } from './db.ts'
 import { jsonResponse, notFound, Refusal, refuse, serverError } from './envelope.ts'
+import { createFaults } from './faults.ts'
 import { families as allFamilies } from './families/index.ts'
 import type { Deps, Family, ServiceApp, ServiceEnv } from './family.ts'
 import { defaultDbPath } from './paths.ts'
@@ -68,9 +69,13 @@ export function createApp(options: AppOptions = {}): Service {
       c.set('deps', deps)
       await next()
     })
+    // Faults run ahead of every endpoint, and exist only in test mode.
+    const faults = deps.testMode ? createFaults(now) : null
+    faults?.mount(app)
     for (const family of families) family.register(app, deps)
     if (deps.testMode) {
       const hooks = createTestHooks(app)
+      faults?.addHooks(hooks)
       for (const family of families) family.testHooks?.(hooks, deps)
     }
     if (options.staticDir) mountStatic(app, options.staticDir)

@@ -21,6 +21,7 @@ export interface CallOptions {
   token?: string
   authorization?: string
   method?: string
+  headers?: Record<string, string>
 }
 
 export interface Reply {
@@ -32,7 +33,7 @@ export interface Reply {
 export async function call(service: Service, path: string, options: CallOptions = {}): Promise<Reply> {
   const url = new URL(path.startsWith('/') ? path : `/Api/${path}`, 'http://service.test')
   url.search = new URLSearchParams(options.query ?? {}).toString()
-  const headers: Record<string, string> = {}
+  const headers: Record<string, string> = { ...options.headers }
   const auth = options.authorization ?? (options.token === undefined ? undefined : `Bearer ${options.token}`)
   if (auth !== undefined) headers.Authorization = auth
   let body: string | undefined
