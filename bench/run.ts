@@ -3,6 +3,7 @@
 // into a failing exit code; only a bench that cannot run at all is.
 import { runBundleBench } from './bundle.bench'
 import { runJsonBench } from './json.bench'
+import { runLoadBench } from './load.bench'
 import { runQuestionBankBench } from './questionBank.bench'
 import { printReport, type BenchResult } from './report'
 
@@ -17,6 +18,7 @@ const benches: Bench[] = [
   { name: 'json', title: 'Exact-integer JSON (parseExact / stringifyExact)', run: runJsonBench },
   { name: 'bundle', title: 'What the browser loads before home shows (gzip)', run: runBundleBench },
   { name: 'questionBank', title: 'Question bank, question tab with 20,000 rows', run: runQuestionBankBench },
+  { name: 'load', title: 'Service under load: 200 members on loopback for 30 s', run: runLoadBench },
 ]
 
 async function main(): Promise<void> {

@@ -53,3 +53,24 @@ export function runMigrations(db: DB, migrations: readonly Migration[]): string[
   })()
   return pending.map((m) => m.name)
 }
+
+const statements = new WeakMap<DB, Map<string, Database.Statement>>()
+
+/**
+ * A prepared statement kept for the connection: compiling the SQL again on
+ * every request was the largest single cost of the busiest endpoints. The
+ * statement is shared, so callers must not switch its modes; ask for
+ * `pluck` here instead.
+ */
+export function statement(db: DB, sql: string, options: { pluck?: boolean } = {}): Database.Statement {
+  let cache = statements.get(db)
+  if (!cache) statements.set(db, (cache = new Map()))
+  const key = `${options.pluck ? 'p' : 'r'}:${sql}`
+  let made = cache.get(key)
+  if (!made) {
+    made = db.prepare(sql)
+    if (options.pluck) made.pluck()
+    cache.set(key, made)
+  }
+  return made
+}

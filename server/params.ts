@@ -28,7 +28,8 @@ export interface IdOptions {
 /** Required or defaulted readers never give undefined. */
 export type Checked<O, T> = O extends { required: true } ? T : O extends { default: T } ? T : T | undefined
 
-const MAX_ID = 9223372036854775807n
+/** The largest id SQLite can store (2^63-1). */
+export const MAX_ID = 9223372036854775807n
 
 /**
  * Typed, checked readers over the arguments of one request. Every bad value

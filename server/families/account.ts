@@ -213,6 +213,11 @@ export const account: Family = {
     route(app, 'User/TelLogin', { auth: false }, (ctx) => {
       const tel = readTel(ctx)
       const code = readCode(ctx)
+      // A code survives five wrong tries, but an address guessing across many
+      // numbers is held back like password guesses.
+      const addressKey = `addr:${remoteAddress(ctx)}`
+      const attempt = throttle.begin([addressKey])
+      if (!attempt) throw new Refusal(TOO_MANY_TRIES)
       const result = db.transaction((): { userId: bigint } | { refusal: string } => {
         const member = people.byTel(tel)
         if (member?.status === 0n) return { refusal: '账号已注销' }
@@ -221,6 +226,7 @@ export const account: Family = {
         return { userId: member?.id ?? people.createForTel(tel, ctx.now()) }
       })()
       if ('refusal' in result) throw new Refusal(result.refusal)
+      attempt.succeeded()
       return ok(ctx.auth.issueToken(result.userId))
     })
 

@@ -2,6 +2,7 @@ import type { DB } from '../db.ts'
 import { ok, Refusal } from '../envelope.ts'
 import type { ServiceApp } from '../family.ts'
 import { toJsonText } from '../jsonText.ts'
+import { MAX_ID } from '../params.ts'
 import { route } from '../route.ts'
 import { INSTITUTION_BANK, institutionOf, parseLocal, PUBLIC_BANK, roundScore } from './common.ts'
 import { practiceKey, practiceQuestionsById } from './practiceQuestions.ts'
@@ -111,7 +112,8 @@ export function registerHandInRoutes(app: ServiceApp): void {
       return ok(results)
     }
 
-    if (!/^\d{1,19}$/.test(paperKey)) throw new Refusal('参数 examPaperId 必须是数字编号')
+    // Beyond 2^63-1 SQLite cannot even be asked: binding it throws.
+    if (!/^\d{1,19}$/.test(paperKey) || BigInt(paperKey) > MAX_ID) throw new Refusal('参数 examPaperId 必须是数字编号')
     const paperId = BigInt(paperKey)
     if (sourceType === undefined) throw new Refusal('缺少参数 sourceType')
 

@@ -1,4 +1,4 @@
-import type { DB } from '../db.ts'
+import { statement, type DB } from '../db.ts'
 import { ok, Refusal } from '../envelope.ts'
 import type { ServiceApp } from '../family.ts'
 import { route } from '../route.ts'
@@ -37,8 +37,7 @@ export class ColumnTree {
     readonly columnId: bigint,
     userId: bigint,
   ) {
-    const chapters = db
-      .prepare('SELECT id, parent_id, name FROM practice_chapters WHERE column_id = ? ORDER BY sort, id')
+    const chapters = statement(db, 'SELECT id, parent_id, name FROM practice_chapters WHERE column_id = ? ORDER BY sort, id')
       .all(columnId) as ChapterRecord[]
     for (const c of chapters) {
       this.byId.set(c.id, c)
@@ -46,8 +45,7 @@ export class ColumnTree {
       siblings.push(c.id)
       this.children.set(c.parent_id, siblings)
     }
-    const own = db
-      .prepare(
+    const own = statement(db, 
         `SELECT q.chapter_id AS chapter, COUNT(*) AS total, COUNT(d.question_id) AS done
          FROM practice_questions q
          JOIN practice_chapters c ON c.id = q.chapter_id
@@ -105,8 +103,7 @@ export class ColumnTree {
 
 /** The column of a chapter within a category, or null when the chapter is elsewhere or unknown. */
 export function columnOfChapter(db: DB, chapterId: bigint, categoryId?: bigint): bigint | null {
-  const row = db
-    .prepare(
+  const row = statement(db, 
       `SELECT c.column_id AS columnId, col.category_id AS categoryId
        FROM practice_chapters c JOIN practice_columns col ON col.id = c.column_id WHERE c.id = ?`,
     )
@@ -118,8 +115,7 @@ export function columnOfChapter(db: DB, chapterId: bigint, categoryId?: bigint):
 export function registerChapterRoutes(app: ServiceApp): void {
   route(app, 'Column/GetColumnInfo', (ctx) => {
     const categoryId = ctx.id('categoryId', { required: true })
-    const rows = ctx.db
-      .prepare('SELECT id, name, category_id AS categoryId FROM practice_columns WHERE category_id = ? ORDER BY sort, id')
+    const rows = statement(ctx.db, 'SELECT id, name, category_id AS categoryId FROM practice_columns WHERE category_id = ? ORDER BY sort, id')
       .all(categoryId)
     return ok(rows)
   })
@@ -128,7 +124,7 @@ export function registerChapterRoutes(app: ServiceApp): void {
     const columnId = ctx.id('columnId', { required: true })
     const categoryId = ctx.id('categoryId', { required: true })
     const { offset, size } = pageArgs(ctx)
-    const known = ctx.db.prepare('SELECT 1 FROM practice_columns WHERE id = ? AND category_id = ?').get(columnId, categoryId)
+    const known = statement(ctx.db, 'SELECT 1 FROM practice_columns WHERE id = ? AND category_id = ?').get(columnId, categoryId)
     if (!known) throw new Refusal('该科目下没有这个栏目')
     const tree = new ColumnTree(ctx.db, columnId, ctx.userId)
     const first = tree.childrenOf(null)

@@ -1,4 +1,4 @@
-import type { DB } from '../db.ts'
+import { statement, type DB } from '../db.ts'
 import { ok, Refusal } from '../envelope.ts'
 import type { ServiceApp } from '../family.ts'
 import { route } from '../route.ts'
@@ -66,8 +66,7 @@ const SELECT_QUESTIONS = `
 
 /** The options of some questions, by question, in rank order. */
 export function optionsOf(db: DB, questionIds: readonly bigint[]): Map<bigint, OptionRecord[]> {
-  const rows = db
-    .prepare(
+  const rows = statement(db, 
       `SELECT id, question_id, rank, letter, content, is_right FROM practice_options
        WHERE question_id IN (SELECT value FROM json_each(?)) ORDER BY question_id, rank`,
     )
@@ -110,7 +109,7 @@ function flat(q: QuestionRecord, options: OptionRecord[], withAnswerList: boolea
 
 /** One question of the category bank as the member sees it, or undefined. */
 export function questionFor(db: DB, userId: bigint, id: bigint): FlatSubject | undefined {
-  const q = db.prepare(`${SELECT_QUESTIONS} WHERE q.id = @id`).get({ user: userId, bank: CATEGORY_BANK, id }) as QuestionRecord | undefined
+  const q = statement(db, `${SELECT_QUESTIONS} WHERE q.id = @id`).get({ user: userId, bank: CATEGORY_BANK, id }) as QuestionRecord | undefined
   return q && flat(q, optionsOf(db, [q.id]).get(q.id) ?? [], true)
 }
 
@@ -124,8 +123,7 @@ export function registerQuestionRoutes(app: ServiceApp): void {
     const order = new ColumnTree(ctx.db, columnId, ctx.userId).subtree(chapterId)
     const position = new Map(order.map((id, i) => [id, i]))
     const rows = (
-      ctx.db
-        .prepare(`${SELECT_QUESTIONS} WHERE q.chapter_id IN (SELECT value FROM json_each(@chapters))`)
+      statement(ctx.db, `${SELECT_QUESTIONS} WHERE q.chapter_id IN (SELECT value FROM json_each(@chapters))`)
         .all({ user: ctx.userId, bank: CATEGORY_BANK, chapters: `[${order.join(',')}]` }) as QuestionRecord[]
     ).sort(
       (a, b) =>
@@ -156,8 +154,7 @@ export function registerQuestionRoutes(app: ServiceApp): void {
   // Not tied to a category: the request names none.
   route(app, 'Medical/HighSubList', (ctx) => {
     const size = ctx.int('pagesize', pageSizeOption)
-    const rows = ctx.db
-      .prepare(
+    const rows = statement(ctx.db, 
         `SELECT q.id AS SubjectId, q.stem AS SubjectName, CAST(q.subject_type AS TEXT) AS SubjectType, cat.name AS ClassName
          FROM practice_questions q
          JOIN practice_chapters c ON c.id = q.chapter_id
@@ -166,7 +163,7 @@ export function registerQuestionRoutes(app: ServiceApp): void {
          WHERE q.high_rank IS NOT NULL ORDER BY q.high_rank LIMIT ?`,
       )
       .all(size ?? -1)
-    const total = ctx.db.prepare('SELECT COUNT(*) FROM practice_questions WHERE high_rank IS NOT NULL').pluck().get() as bigint
+    const total = statement(ctx.db, 'SELECT COUNT(*) FROM practice_questions WHERE high_rank IS NOT NULL', { pluck: true }).get() as bigint
     return ok(rows, total)
   })
 }

@@ -1,5 +1,5 @@
 import type { HomeStatSource } from '../account/homeStat.ts'
-import type { DB } from '../db.ts'
+import { statement, type DB } from '../db.ts'
 import { ok, Refusal } from '../envelope.ts'
 import type { ServiceApp } from '../family.ts'
 import { route } from '../route.ts'
@@ -14,7 +14,7 @@ interface OwnQuestion {
 }
 
 function ownQuestion(db: DB, id: bigint): OwnQuestion | undefined {
-  return db.prepare('SELECT subject_type FROM practice_questions WHERE id = ?').get(id) as OwnQuestion | undefined
+  return statement(db, 'SELECT subject_type FROM practice_questions WHERE id = ?').get(id) as OwnQuestion | undefined
 }
 
 /**
@@ -58,8 +58,7 @@ export function registerTrafficRoutes(app: ServiceApp): void {
       const type = Number(own.subject_type)
       if (CHOICE_TYPES.has(type)) checkChoiceAnswer(ctx.db, id, type, subjectAnswer)
     }
-    ctx.db
-      .prepare(
+    statement(ctx.db, 
         `INSERT INTO question_logs (user_id, source_type, question_id, question_name, subject_answer, data_type,
            category_name, subject_type, chapter_id_list, is_error, category_id, class_id, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -96,8 +95,7 @@ export function registerTrafficRoutes(app: ServiceApp): void {
     const columnId = ctx.id('columnId')
 
     const removeFrom = (bank: number) =>
-      ctx.db
-        .prepare('DELETE FROM collections WHERE user_id = ? AND source_type = ? AND type = ? AND item_id = ?')
+      statement(ctx.db, 'DELETE FROM collections WHERE user_id = ? AND source_type = ? AND type = ? AND item_id = ?')
         .run(ctx.userId, bank, type, id).changes > 0
     const fromCollectionsScreen =
       sourceType === CATEGORY_BANK && subjectType === '2' &&
@@ -109,8 +107,7 @@ export function registerTrafficRoutes(app: ServiceApp): void {
       // an institution item has to find the item in the other bank.
       if (fromCollectionsScreen && removeFrom(INSTITUTION_BANK)) return 0
       if (sourceType === CATEGORY_BANK && type === 1 && !ownQuestion(ctx.db, id)) throw new Refusal('试题不存在')
-      ctx.db
-        .prepare(
+      statement(ctx.db, 
           `INSERT INTO collections (user_id, source_type, type, item_id, name, score, category_name, subject_type,
              class_id, category_id, column_id, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -127,8 +124,7 @@ export function registerTrafficRoutes(app: ServiceApp): void {
  * newest marked answer; unmarked answers (fill-in, short answer) count for neither.
  */
 export const practiceHomeStat: HomeStatSource = (db, userId) => {
-  const row = db
-    .prepare(
+  const row = statement(db, 
       `SELECT COALESCE(SUM(l.is_error = 0), 0) AS rightCount, COALESCE(SUM(l.is_error = 1), 0) AS wrongCount
        FROM question_logs l
        WHERE l.id IN (SELECT MAX(id) FROM question_logs WHERE user_id = ? AND is_error IS NOT NULL

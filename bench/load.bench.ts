@@ -1,0 +1,237 @@
+// The service under load on loopback: 200 signed-in members practising
+// (chapter question lists, answers, collections) and handing in simulated
+// papers for 30 s, each member one request at a time on a kept-alive
+// connection, pausing 0-500 ms between replies and requests (a person taps
+// far slower; without any pause the loop only measures how long 200 requests
+// queue behind each other). Afterwards every answer and hand-in that got a
+// success is looked for in the database.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { Agent, request } from 'node:http'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { createApp } from '../server/app.ts'
+import { listen, shutdown } from '../server/listen.ts'
+import type { BenchResult } from './report.ts'
+
+const MEMBERS = 200
+/** LOAD_BENCH_SECONDS shortens a trial run; the figures are for 30 s. */
+const SECONDS = Math.min(30, Number(process.env.LOAD_BENCH_SECONDS ?? 30))
+/** A hard stop whatever the speed: no member sends more than this. */
+const MAX_REQUESTS_PER_MEMBER = 20_000
+const READ_P99_TARGET_MS = 50
+const MAX_PAUSE_MS = 500
+
+type Kind = 'list' | 'chapters' | 'paper' | 'answer' | 'collect' | 'handIn'
+const READS: ReadonlySet<Kind> = new Set(['list', 'chapters', 'paper'])
+
+interface Question {
+  id: string
+  type: number
+  letters: string[]
+}
+
+interface Content {
+  categoryId: string
+  columnId: string
+  chapters: { id: string; questions: Question[] }[]
+  papers: { id: string; groupId: string; questions: Question[] }[]
+}
+
+type DB = ReturnType<typeof createApp>['db']
+
+function contentOf(db: DB): Content {
+  const options = (questionId: bigint) => db.prepare('SELECT letter FROM practice_options WHERE question_id = ? ORDER BY rank').pluck().all(questionId) as string[]
+  const asQuestion = (r: { id: bigint; type: bigint }): Question => ({ id: String(r.id), type: Number(r.type), letters: options(r.id) })
+  // The column with the most choice questions, so that answers can be sent for every listed question.
+  const column = db
+    .prepare(
+      `SELECT col.id, col.category_id AS category FROM practice_columns col JOIN practice_chapters c ON c.column_id = col.id
+       JOIN practice_questions q ON q.chapter_id = c.id WHERE q.subject_type IN (1, 2, 4)
+       GROUP BY col.id ORDER BY count(*) DESC LIMIT 1`,
+    )
+    .get() as { id: bigint; category: bigint }
+  const chapters = (db.prepare('SELECT id FROM practice_chapters WHERE column_id = ? ORDER BY id').pluck().all(column.id) as bigint[])
+    .map((id) => ({
+      id: String(id),
+      questions: (db.prepare('SELECT id, subject_type AS type FROM practice_questions WHERE chapter_id = ? AND subject_type IN (1, 2, 4) ORDER BY sort').all(id) as { id: bigint; type: bigint }[]).map(asQuestion),
+    }))
+    .filter((c) => c.questions.length > 0)
+  const papers = (db.prepare('SELECT id, group_id AS groupId FROM sim_papers WHERE category_id = ? ORDER BY sort LIMIT 5').all(column.category) as { id: bigint; groupId: bigint }[]).map((p) => ({
+    id: String(p.id),
+    groupId: String(p.groupId),
+    questions: (
+      db
+        .prepare('SELECT q.id, q.subject_type AS type FROM sim_paper_questions s JOIN practice_questions q ON q.id = s.question_id WHERE s.paper_id = ? ORDER BY s.sort')
+        .all(p.id) as { id: bigint; type: bigint }[]
+    ).map(asQuestion),
+  }))
+  if (chapters.length === 0 || papers.length === 0) throw new Error('the seed has no chapter with choice questions or no simulated paper')
+  return { categoryId: String(column.category), columnId: String(column.id), chapters, papers }
+}
+
+function pick<T>(list: readonly T[], n: number): T {
+  return list[n % list.length] as T
+}
+
+/** A plausible choice answer: the letters as the client sends them. */
+function answerOf(q: Question, n: number): string {
+  const letters = q.letters.length === 0 ? [] : q.type === 2 ? q.letters.slice(0, 1 + (n % q.letters.length)) : [pick(q.letters, n)]
+  return JSON.stringify(letters)
+}
+
+function percentile(sorted: readonly number[], p: number): number {
+  if (sorted.length === 0) return 0
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] as number
+}
+
+export async function runLoadBench(): Promise<BenchResult[]> {
+  const dir = mkdtempSync(join(tmpdir(), 'qingshan-load-'))
+  const service = createApp({ dbPath: join(dir, 'load.sqlite'), testMode: false })
+  const log = console.log
+  // The service writes nothing per request, but keep the run's output to the report.
+  console.log = () => {}
+  const { server, port } = await listen(service.app, { port: 0, hostname: '127.0.0.1' })
+  const agent = new Agent({ keepAlive: true, maxSockets: MEMBERS, maxFreeSockets: MEMBERS })
+  try {
+    const content = contentOf(service.db)
+    // Members are made straight in the tables: sign-in speed is not what is measured.
+    const members = service.db.transaction(() =>
+      Array.from({ length: MEMBERS }, (_, i) => {
+        const id = service.db.prepare('INSERT INTO users (user_name, real_name, status, created_at) VALUES (?, ?, 1, ?) RETURNING id').pluck().get(`load${i}`, `压测${i}`, Date.now()) as bigint
+        return { id, token: service.deps.auth.issueToken(id) }
+      }),
+    )()
+
+    const latencies = new Map<Kind, number[]>()
+    const errors = new Map<string, number>()
+    const acknowledged = { answers: 0, handIns: 0 }
+    /** Collections are toggles: an odd number of acknowledged taps leaves the item collected. */
+    const taps = new Map<string, number>()
+    let total = 0
+
+    const call = (kind: Kind, token: string, name: string, query: Record<string, string>) =>
+      new Promise<{ code: number; data: unknown } | undefined>((resolve) => {
+        const t0 = performance.now()
+        const req = request(
+          { host: '127.0.0.1', port, agent, method: 'POST', path: `/Api/${name}?${new URLSearchParams(query)}`, headers: { Authorization: `Bearer ${token}` } },
+          (res) => {
+            const chunks: Buffer[] = []
+            res.on('data', (c: Buffer) => chunks.push(c))
+            res.on('end', () => {
+              const ms = performance.now() - t0
+              let list = latencies.get(kind)
+              if (!list) latencies.set(kind, (list = []))
+              list.push(ms)
+              total++
+              let body: { code: number; data: unknown } | undefined
+              try {
+                body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { code: number; data: unknown }
+              } catch {
+                body = undefined
+              }
+              if (res.statusCode !== 200 || body?.code !== 100) {
+                const key = `${name} ${res.statusCode} ${(body as { msg?: string } | undefined)?.msg ?? ''}`
+                errors.set(key, (errors.get(key) ?? 0) + 1)
+                resolve(undefined)
+              } else resolve(body)
+            })
+          },
+        )
+        req.on('error', (error) => {
+          total++
+          errors.set(`${name} ${error.message}`, (errors.get(`${name} ${error.message}`) ?? 0) + 1)
+          resolve(undefined)
+        })
+        req.end()
+      })
+
+    const pause = () => new Promise((resolve) => setTimeout(resolve, Math.random() * MAX_PAUSE_MS))
+    // Signed in: each member's connection is open, as it is in the app after sign-in.
+    await Promise.all(members.map(({ token }) => call('list', token, 'User/UserInfo', {})))
+    latencies.clear()
+    total = 0
+
+    const send = async (kind: Kind, token: string, name: string, query: Record<string, string>) => {
+      await pause()
+      return call(kind, token, name, query)
+    }
+    const deadline = performance.now() + SECONDS * 1000
+    const t0 = performance.now()
+    // Each member: open a chapter, answer its questions one by one, collect
+    // some, look at the chapter list now and then, and hand in a paper every
+    // few chapters.
+    const member = async ({ token }: { token: string }, m: number) => {
+      let sent = 0
+      const more = () => performance.now() < deadline && sent++ < MAX_REQUESTS_PER_MEMBER
+      for (let round = 0; more(); round++) {
+        const chapter = pick(content.chapters, m + round)
+        await send('list', token, 'Question/GetMedicalQueationDetailByClassId', { chapterId: chapter.id, pageno: '1', pagesize: '20' })
+        for (const [i, q] of chapter.questions.slice(0, 5).entries()) {
+          if (!more()) return
+          const answer = answerOf(q, m + round + i)
+          const ok = await send('answer', token, 'Medical/AddQuestionLog', {
+            id: q.id, name: '', sourceType: '1', subjectAnswer: answer, dataType: '1', subjectType: String(q.type),
+            chapterIdList: chapter.id, isError: String((m + i) % 2), categoryId: content.categoryId,
+          })
+          if (ok) acknowledged.answers++
+          if ((m + round + i) % 3 === 0 && more()) {
+            const tapped = await send('collect', token, 'Medical/Collection', { id: q.id, name: '', sourceType: '1', type: '1', subjectType: String(q.type) })
+            if (tapped) taps.set(`${m}:${q.id}`, (taps.get(`${m}:${q.id}`) ?? 0) + 1)
+          }
+        }
+        if (round % 2 === 1 && more()) {
+          await send('chapters', token, 'Category/GetFirstSubChapterInfo', { columnId: content.columnId, categoryId: content.categoryId, pageno: '1', pagesize: '50' })
+        }
+        if (round % 4 === 3 && more()) {
+          const paper = pick(content.papers, m + round)
+          await send('paper', token, 'Paper/GetMedicalPaperDetail', { exampaperId: paper.id })
+          if (!more()) return
+          const examAnswer = JSON.stringify(paper.questions.map((q, i) => ({ subjectId: q.id, AnswerContent: (JSON.parse(answerOf(q, m + i)) as string[]).join(',') })))
+          const ok = await send('handIn', token, 'Medical/SubmitCommonExam', {
+            examPaperId: paper.id, examAnswer, sourceType: '1', groupId: paper.groupId, startTime: '2026-03-10 9:0:0',
+          })
+          if (ok) acknowledged.handIns++
+        }
+      }
+    }
+    await Promise.all(members.map((m, i) => member(m, i)))
+    const seconds = (performance.now() - t0) / 1000
+
+    // What the database holds of it, against what was acknowledged.
+    const ids = JSON.stringify(members.map((m) => String(m.id)))
+    const inMembers = 'user_id IN (SELECT CAST(value AS INTEGER) FROM json_each(?))'
+    const count = (sql: string) => Number(service.db.prepare(sql).pluck().get(ids))
+    const storedAnswers = count(`SELECT count(*) FROM question_logs WHERE ${inMembers}`)
+    const storedHandIns = count(`SELECT count(*) FROM paper_records WHERE ${inMembers}`)
+    const storedCollections = count(`SELECT count(*) FROM collections WHERE ${inMembers} AND type = 1`)
+    const expectedCollections = [...taps.values()].filter((n) => n % 2 === 1).length
+
+    const all = (kinds: (k: Kind) => boolean) => [...latencies].filter(([k]) => kinds(k)).flatMap(([, v]) => v).sort((a, b) => a - b)
+    const reads = all((k) => READS.has(k))
+    const writes = all((k) => !READS.has(k))
+    const errorCount = [...errors.values()].reduce((a, b) => a + b, 0)
+    if (errorCount > 0) log('errors:', Object.fromEntries(errors))
+    const ms = (n: number) => Math.round(n * 100) / 100
+    return [
+      { name: 'members', value: MEMBERS, unit: 'concurrent' },
+      { name: 'requests', value: total, unit: `in ${seconds.toFixed(1)} s` },
+      { name: 'throughput', value: Math.round(total / seconds), unit: 'req/s' },
+      { name: 'reads p50', value: ms(percentile(reads, 50)), unit: 'ms' },
+      { name: 'reads p99', value: ms(percentile(reads, 99)), unit: 'ms', target: `< ${READ_P99_TARGET_MS} ms`, pass: percentile(reads, 99) < READ_P99_TARGET_MS },
+      { name: 'writes p50', value: ms(percentile(writes, 50)), unit: 'ms' },
+      { name: 'writes p99', value: ms(percentile(writes, 99)), unit: 'ms' },
+      { name: 'errors', value: errorCount, unit: 'requests', target: '0', pass: errorCount === 0 },
+      { name: 'answers acknowledged', value: acknowledged.answers, unit: 'AddQuestionLog' },
+      { name: 'answers in the database', value: storedAnswers, unit: 'rows', target: `= ${acknowledged.answers}`, pass: storedAnswers === acknowledged.answers },
+      { name: 'hand-ins acknowledged', value: acknowledged.handIns, unit: 'SubmitCommonExam' },
+      { name: 'hand-ins in the database', value: storedHandIns, unit: 'rows', target: `= ${acknowledged.handIns}`, pass: storedHandIns === acknowledged.handIns },
+      { name: 'collections in the database', value: storedCollections, unit: 'rows', target: `= ${expectedCollections}`, pass: storedCollections === expectedCollections },
+    ]
+  } finally {
+    agent.destroy()
+    await shutdown(server)
+    service.close()
+    console.log = log
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
