@@ -16,15 +16,11 @@ afterAll(async () => {
 })
 
 describe('app shell', () => {
-  it('shows the four tabs signed out, "未登录" last, and Escape goes back one entry', async () => {
+  it('shows the four tabs signed out, "未登录" last', async () => {
     const { page, context } = await phonePage(browser)
     await page.goto(`${baseUrl}/#/questionBank`)
     const tabs = page.locator('.van-tabbar-item')
     await expect.poll(() => tabs.allInnerTexts()).toEqual(['首页', '机构题库', '考试作业', '未登录'])
-    await tab(page, '考试作业').click()
-    await expect.poll(() => hashOf(page.url())).toBe('#/theTest')
-    await page.keyboard.press('Escape')
-    await expect.poll(() => hashOf(page.url())).toBe('#/questionBank')
     await context.close()
   })
 

@@ -142,6 +142,25 @@ describe('chapter tree', () => {
     expect(keys()).toEqual(['false', 'false'])
   })
 
+  it('a failed sub-level keeps its crumbs and offers the error line, which asks for the same level again', async () => {
+    let fail = true
+    const flaky: FakeReply = (r) => (fail ? { drop: true } : subLevels(r))
+    const { wrapper: w, svc } = await open({ [FIRST]: okReply(firstLevel, 2), [SUB]: flaky })
+    await tapRow(w, '内科学')
+    expect(names(w)).toEqual([])
+    expect(crumbs(w)).toEqual(['临床执业医师（综合） >', '内科学 >'])
+    await vi.waitFor(() => expect(document.body.querySelector('.van-toast__text')?.textContent).toBe('服务器繁忙，请稍后再试！'))
+    const retry = w.find('.van-list__error-text')
+    expect(retry.exists()).toBe(true)
+
+    fail = false
+    await retry.trigger('click')
+    await flushPromises()
+    expect(svc.sent(SUB).map((r) => r.params.chapterId)).toEqual(['1101', '1101'])
+    expect(names(w)).toEqual(['呼吸系统', '循环系统'])
+    expect(w.find('.van-list__error-text').exists()).toBe(false)
+  })
+
   it('returning to the first level starts again from page 1 with the drop count afresh', async () => {
     const all = [row(1101, '内科学', { childrenId: '110101' }), ...firstRows(2, 14, [3, 12])]
     const { wrapper: w, svc } = await open({ [FIRST]: pagedFirst(all), [SUB]: subLevels })

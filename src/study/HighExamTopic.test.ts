@@ -124,11 +124,23 @@ describe('high-frequency questions', () => {
     expect(svc.requests.map((r) => r.path)).toEqual([LIST])
   })
 
-  it('a failed list says busy and lists nothing; the back icon goes home', async () => {
-    const { wrapper: w, router } = await open({ [LIST]: { drop: true } })
+  it('a failed list says busy, lists nothing and offers 重新加载, which asks again', async () => {
+    let fail = true
+    const { wrapper: w, svc } = await open({ [LIST]: () => (fail ? { drop: true } : okReply(rows)) })
     await nextTick()
     expect(toastText()).toBe('服务器繁忙，请稍后再试！')
     expect(w.findAll('.hq__row')).toHaveLength(0)
+    expect(w.find('.hq__spinner').exists()).toBe(false)
+    fail = false
+    await press(w, '.hq__failed button')
+    await vi.waitFor(() => expect(w.findAll('.hq__row')).toHaveLength(rows.length))
+    expect(svc.sent(LIST)).toHaveLength(2)
+    expect(w.find('.hq__failed').exists()).toBe(false)
+  })
+
+  it('a failed list leaves the way home by the back icon', async () => {
+    const { wrapper: w, router } = await open({ [LIST]: { drop: true } })
+    await nextTick()
     // The home screen is not loaded here: only the way there is checked.
     const push = vi.spyOn(router, 'push').mockResolvedValue(undefined)
     await press(w, '.hq__bar .van-nav-bar__left')

@@ -126,6 +126,24 @@ describe('exam list', () => {
     expect(w.text()).toContain('暂无作业~')
   })
 
+  it('a failed first fetch offers 重新加载, which asks again with the same search', async () => {
+    let fail = true
+    const list: FakeReply = () => (fail ? { drop: true } : okReply([row(1)]))
+    const { w, svc } = await open([], { [LIST]: list })
+    expect(w.find('.exam-list__failed').exists()).toBe(true)
+    expect(w.text()).not.toContain('暂无考试~')
+    await w.find('.tt__search input').setValue('内科')
+    await settle(500)
+    expect(svc.sent(LIST)).toHaveLength(2)
+
+    fail = false
+    await w.find('.exam-list__failed button').trigger('click')
+    await settle()
+    expect(svc.sent(LIST)[2]?.params).toMatchObject({ examName: '内科', qualified: '0', examState: '0' })
+    expect(w.findAll('[data-test="exam-row"]')).toHaveLength(1)
+    expect(w.find('.exam-list__failed').exists()).toBe(false)
+  })
+
   it('searches once, 500 ms after the last change, and filters with chips', async () => {
     const { w, svc } = await open([row(1)])
     const input = w.find('.tt__search input')
