@@ -282,7 +282,7 @@ describe('service HTML', () => {
   })
 
   // happy-dom's NodeIterator stops when the node it stands on is removed, so
-  // DOMPurify cannot be judged there; a spec-compliant DOM runs this check.
+  // DOMPurify cannot be judged there; a standards-following DOM runs this check.
   const soundDom = (() => {
     const root = document.createElement('div')
     root.innerHTML = '<b></b><i></i>'
