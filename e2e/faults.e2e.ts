@@ -672,7 +672,7 @@ const CASES: Case[] = [
     screen: 'simulated-test overlay',
     endpoint: 'Medical/SubmitCommonExam',
     fault: '500',
-    expected: 'toast busy; the chosen answer stays; 交卷 again: 不能重复提交; the back icon leaves',
+    expected: 'toast busy; the chosen answer stays; 交卷 again: 重新提交 sends the same hand-in once more and scores; the back icon leaves',
     tel: '13400001603',
     path: '/simulation-test',
     async run(d) {
@@ -687,8 +687,19 @@ const CASES: Case[] = [
       d.expect(await option(overlay, 'A').getAttribute('class')).toContain('is-selected')
       d.expect(await overlay.locator('.qc-answer').count()).toBe(0)
       await overlay.locator('.tp__hand-in').click()
+      const retry = d.page.locator('.van-dialog:visible', { hasText: '交卷失败' })
+      await retry.getByRole('button', { name: '重新提交' }).click()
+      await d.page.locator('.tp-score:visible').waitFor()
+      const sent = await d.log('Medical/SubmitCommonExam')
+      d.expect(sent).toHaveLength(2)
+      d.expect(sent[1]?.query.examAnswer).toBe(sent[0]?.query.examAnswer)
+      await d.poll(() => retry.count()).toBe(0)
+      await d.page.mouse.click(20, 120)
+      await d.poll(() => d.page.locator('.tp-score').isVisible()).toBe(false)
+      await overlay.locator('.qc-answer').first().waitFor()
+      await overlay.locator('.tp__hand-in').click()
       await d.poll(() => d.toast()).toBe('不能重复提交')
-      d.expect(await d.log('Medical/SubmitCommonExam')).toHaveLength(1)
+      d.expect(await d.log('Medical/SubmitCommonExam')).toHaveLength(2)
       await overlay.locator('.tp__back').click()
       await d.poll(() => overlay.count()).toBe(0)
     },

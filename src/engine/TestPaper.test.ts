@@ -4,7 +4,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import { closeToast } from 'vant'
 import TestPaper from './TestPaper.vue'
-import { fakeService, okReply, refuseReply, type FakeReply } from '../test/fakeService'
+import { errorReply, fakeService, okReply, refuseReply, type FakeReply } from '../test/fakeService'
 import { flatWire } from '../test/subjects'
 import type { SimulatedPaper } from '../service/papers'
 
@@ -158,7 +158,7 @@ describe('simulated-test overlay', () => {
     expect(svc.sent(SUBMIT)[0]!.params.examAnswer).toBe('[{"subjectId":1,"AnswerContent":"B"}]')
   })
 
-  it('answers a second hand-in with 不能重复提交, also after a failed one, and closing the score sets it back to 0', async () => {
+  it('answers a second hand-in after a successful one with 不能重复提交, and closing the score sets it back to 0', async () => {
     const { w, svc } = await open({ [SUBMIT]: okReply([{ score: 4 }]) })
     await handIn(w)
     expect(svc.sent(SUBMIT)[0]!.params.examAnswer).toBe('[]')
@@ -168,15 +168,56 @@ describe('simulated-test overlay', () => {
     expect(w.find('.tp-score__value').text()).toBe('0分')
     await press(w, '.tp__hand-in')
     expect(toastText()).toBe('不能重复提交')
+    expect(w.find('.tp-retry').exists()).toBe(false)
     expect(svc.sent(SUBMIT)).toHaveLength(1)
+  })
 
-    wrapper!.unmount()
-    const failed = await open({ [SUBMIT]: refuseReply('试卷不存在') })
-    await handIn(failed.w)
-    expect(toastText()).toBe('服务器繁忙，请稍后再试！')
-    expect(failed.w.find('.qc-answer').exists()).toBe(false)
-    await press(failed.w, '.tp__hand-in')
-    expect(toastText()).toBe('不能重复提交')
+  describe.each([
+    ['a refusal', refuseReply('试卷不存在')],
+    ['a 500', errorReply(500, 'Internal Server Error')],
+  ])('after a hand-in failed by %s', (_label, failure) => {
+    /** Fails the first hand-in, then scores 2 for every further one. */
+    async function failOnce() {
+      let calls = 0
+      const opened = await open({ [SUBMIT]: () => (++calls === 1 ? failure : okReply([{ score: 2 }])) })
+      await tap(opened.w, 'B')
+      await handIn(opened.w)
+      return opened
+    }
+    const retry = () => document.body.querySelector<HTMLElement>('.tp-retry')
+
+    it('says busy, keeps the answers locked without the answer view, and 交卷 offers the same hand-in again', async () => {
+      const { w, svc } = await failOnce()
+      expect(toastText()).toBe('服务器繁忙，请稍后再试！')
+      expect(w.find('.qc-answer').exists()).toBe(false)
+      expect(optionClasses(w).B).toEqual(['is-selected'])
+      // What is on screen is what a resend sends.
+      await tap(w, 'C')
+      expect(optionClasses(w)).toEqual({ A: [], B: ['is-selected'], C: [], D: [] })
+      await press(w, '.tp__hand-in')
+      expect(toastText()).not.toBe('不能重复提交')
+      expect(retry()?.textContent).toContain('交卷失败')
+      await press(w, '.tp-retry .van-dialog__confirm')
+      const sent = svc.sent(SUBMIT)
+      expect(sent).toHaveLength(2)
+      expect(sent[1]!.query).toEqual(sent[0]!.query)
+      expect(sent[1]!.params.examAnswer).toBe('[{"subjectId":1,"AnswerContent":"B"}]')
+      expect(w.find('.tp-score__value').text()).toBe('2分')
+      expect(w.find('.qc-answer').exists()).toBe(true)
+    })
+
+    it('a put-off resend sends nothing; once a resend succeeded nothing more is sent', async () => {
+      const { w, svc } = await failOnce()
+      await press(w, '.tp__hand-in')
+      await press(w, '.tp-retry .van-dialog__cancel')
+      expect(svc.sent(SUBMIT)).toHaveLength(1)
+      await press(w, '.tp__hand-in')
+      await press(w, '.tp-retry .van-dialog__confirm')
+      expect(svc.sent(SUBMIT)).toHaveLength(2)
+      await press(w, '.tp__hand-in')
+      expect(toastText()).toBe('不能重复提交')
+      expect(svc.sent(SUBMIT)).toHaveLength(2)
+    })
   })
 
   it('shows the collected state of the envelope and collects the paper as itself', async () => {
