@@ -77,8 +77,8 @@ describe('exams', () => {
     await expect.poll(() => overlay(page).locator('.qc-position').innerText()).toMatch(/^2\//)
     await overlay(page).locator('.qc-option').first().click()
     await overlay(page).getByText('答题卡').click()
-    await expect.poll(() => page.locator('.mp-sheet__cell.is-done').count()).toBeGreaterThanOrEqual(2)
-    await page.locator('.mp-sheet__cell').first().click()
+    await expect.poll(() => page.locator('.answer-sheet__cell.is-done').count()).toBeGreaterThanOrEqual(2)
+    await page.locator('.answer-sheet__cell').first().click()
     await expect.poll(() => overlay(page).locator('.qc-position').innerText()).toMatch(/^1\//)
 
     await overlay(page).locator('.mp__action', { hasText: '交卷' }).click()

@@ -210,7 +210,7 @@ describe('paper variant', () => {
     const { w } = await open({ variant: 'paper', info: bankRow }, { [DETAIL]: okReply(detail()) })
     await tap(w, 'B')
     await click(w, '答题卡')
-    const cells = () => [...document.body.querySelectorAll<HTMLElement>('.mp-sheet__cell')]
+    const cells = () => [...document.body.querySelectorAll<HTMLElement>('.answer-sheet__cell')]
     expect(cells().map((c) => c.classList.contains('is-done'))).toEqual([true, false, true, false, false])
     cells()[3]!.click()
     await flushPromises()

@@ -176,12 +176,12 @@ describe('chapter practice overlay', () => {
   it('the answer sheet highlights answered questions and jumps to a tapped cell', async () => {
     const { w } = await open(chapterProps, { [BY_CHAPTER]: okReply(chapter('1111', '1010')) })
     await press(w, '.mt__sheet-open')
-    const cells = w.findAll('.mt-sheet__cell')
+    const cells = w.findAll('.answer-sheet__cell')
     expect(cells.map((c) => c.classes('is-done'))).toEqual([true, false, true, false])
     await cells[1]!.trigger('click')
     await flushPromises()
     expect(position(w)).toBe('2/4')
-    expect(w.find('.mt-sheet').isVisible()).toBe(false)
+    expect(w.find('.answer-sheet').isVisible()).toBe(false)
   })
 })
 

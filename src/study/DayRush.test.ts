@@ -188,7 +188,7 @@ describe('sprint overlay', () => {
     await press(w, '.make-paper .mp__sheet-open')
     await press(w, '.make-paper .mp__foot .mp__move:first-child')
     await press(w, '.make-paper .mp__sheet-open')
-    expect(w.findAll('.mp-sheet__cell').map((c) => c.classes('is-done'))).toEqual([true, true, false])
+    expect(w.findAll('.answer-sheet__cell').map((c) => c.classes('is-done'))).toEqual([true, true, false])
   })
 
   it('hands in twice with the sprint id and every entry, each showing its own score, answers shown without marks', async () => {
