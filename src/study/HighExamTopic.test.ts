@@ -108,8 +108,8 @@ describe('high-frequency questions', () => {
   it('the search field and the filter popup leave the list as it is', async () => {
     const { wrapper: w, svc } = await open({ [LIST]: okReply(rows) })
     const before = cells(w)
-    await w.find('.hq__search input').setValue('肺')
-    await press(w, '.hq__filter')
+    await w.find('.search-filter__search input').setValue('肺')
+    await press(w, '.search-filter__filter')
     const entries = w.findAll('.hq-filter__entry')
     expect(entries.map((e) => e.text())).toEqual(Array.from({ length: 10 }, (_, i) => `${i + 1}执业医师`))
     expect(w.find('.hq-filter__entry.is-marked').text()).toBe('1执业医师')

@@ -96,7 +96,7 @@ describe('simulation-test list', () => {
     const { w, svc } = await open({ [LIST]: service(papers(25)) })
     await vi.waitFor(() => expect(finishedText(w)).toBe('没有更多了'))
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    const input = w.find('.st__search input')
+    const input = w.find('.search-filter__search input')
     await input.setValue('模拟卷1')
     vi.advanceTimersByTime(300)
     await input.setValue('模拟卷12')
@@ -145,7 +145,7 @@ describe('simulation-test list', () => {
     let held = 25
     const { w, svc } = await open({ [LIST]: (r) => service(papers(held))(r), [TREE]: okReply(tree) })
     await vi.waitFor(() => expect(rows(w)).toHaveLength(25))
-    await w.find('.st__filter').trigger('click')
+    await w.find('.search-filter__filter').trigger('click')
     await flushPromises()
     expect(svc.sent(TREE)).toHaveLength(1)
     expect(w.find('.van-cascader__title').text()).toBe('请选择分类')
