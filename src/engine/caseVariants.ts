@@ -3,7 +3,7 @@ import { INSTITUTION_CATEGORY_NAME } from '../service/catalogue'
 
 /**
  * Everything in which the record viewer's case question differs from the
- * question bank's. `TestTopic` reads only this data.
+ * question bank's. `CaseQuestionOverlay` reads only this data.
  */
 export interface CaseVariant {
   name: CaseVariantName

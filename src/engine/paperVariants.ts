@@ -4,7 +4,7 @@ import type { TypeCode } from './model'
 
 /**
  * Everything in which one caller's paper overlay differs from another's.
- * `MakePaper` reads only this data; a new caller is a new descriptor, not a
+ * `PaperOverlay` reads only this data; a new caller is a new descriptor, not a
  * copy of the frame. The presets at the end are the four callers.
  */
 export interface PaperVariant {

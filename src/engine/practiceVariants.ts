@@ -2,7 +2,7 @@ import { HOME_PRACTICE, PRACTICE, RECORD_PRACTICE, type CardFamily } from './car
 
 /**
  * Everything in which one caller's single-question practice overlay differs
- * from another's. `MakeTopic` reads only this data; the four presets below
+ * from another's. `PracticeOverlay` reads only this data; the four presets below
  * are its callers.
  */
 export interface PracticeVariant {

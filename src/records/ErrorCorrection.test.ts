@@ -1,7 +1,7 @@
 import '../test/happyDomPurify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import MakePaper from '../engine/MakePaper.vue'
+import PaperOverlay from '../engine/PaperOverlay.vue'
 import QuestionCard from '../engine/QuestionCard.vue'
 import { CORRECTION_CARD, ERROR_CORRECTION_VARIANT, correctionLines } from '../engine/correctionVariant'
 import { fakeService, okReply, type FakeReply } from '../test/fakeService'
@@ -49,7 +49,7 @@ describe('error correction screen', () => {
 
   it('opens a row with its end mark and steps along the rows by id', async () => {
     const { wrapper: w } = await open({ [LIST]: okReply(rows), 'Question/GetMedicalQueationDetail': okReply(null) })
-    const overlay = () => w.findComponent(MakePaper)
+    const overlay = () => w.findComponent(PaperOverlay)
     await w.findAll('.correction__start')[0]!.trigger('click')
     expect(overlay().props()).toMatchObject({ topicInfo: '9007199254740993', controlShow: 'pre', variant: ERROR_CORRECTION_VARIANT })
     overlay().vm.$emit('nextTopic', '9007199254740993')

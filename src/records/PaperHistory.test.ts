@@ -4,7 +4,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { closeDialog } from 'vant'
 import { fakeService, okReply, type FakeReply } from '../test/fakeService'
 import { mountApp } from '../test/mountApp'
-import MakePaper from '../engine/MakePaper.vue'
+import PaperOverlay from '../engine/PaperOverlay.vue'
 
 const LIST = 'Medical/TestRecord'
 const DELETE = 'Medical/DelTestRecord'
@@ -95,7 +95,7 @@ describe('paper history', () => {
     const { wrapper: w, svc } = await open({ [LIST]: okReply([record(1)], 1), 'Medical/GetMedicalPaperDetail': okReply(null) })
     await w.find('.record-row').findAll('.record-row__btn')[0]!.trigger('click')
     await answer('confirm')
-    const overlay = w.findComponent(MakePaper)
+    const overlay = w.findComponent(PaperOverlay)
     expect(overlay.props('info')).toMatchObject({ EpId: 9001, ViewName: '试卷1', EcId: 700101 })
     overlay.vm.$emit('updataParent')
     overlay.vm.$emit('closeComponents', false)
@@ -105,9 +105,9 @@ describe('paper history', () => {
     await vi.waitFor(() => expect(w.find('.record-row').exists()).toBe(true))
     await w.find('.record-row').findAll('.record-row__btn')[0]!.trigger('click')
     await answer('confirm')
-    w.findComponent(MakePaper).vm.$emit('closeComponents', false)
+    w.findComponent(PaperOverlay).vm.$emit('closeComponents', false)
     await flushPromises()
-    expect(w.findComponent(MakePaper).exists()).toBe(false)
+    expect(w.findComponent(PaperOverlay).exists()).toBe(false)
     expect(svc.sent(LIST)).toHaveLength(2)
   })
 

@@ -4,7 +4,7 @@
  * the level list the dialog restores from, and the dialog's four events.
  *
  *   const f = useRecordFilter(() => list.reload())
- *   <SortDiolog v-if="f.shown.value" :sort-info="f.sortInfo.value" :son-list="f.sonList.value"
+ *   <RecordFilterDialog v-if="f.shown.value" :sort-info="f.sortInfo.value" :son-list="f.sonList.value"
  *     @pass-son-list="f.onPassSonList" @pass-slect-cata="f.onPassSlectCata"
  *     @get-rest-list="f.onGetRestList" @close-components="f.onClose" />
  *   f.filter.value   // RecordFilter | undefined, read by the list's fetchPage

@@ -22,7 +22,7 @@
  * the list to `error`: the member retries by tapping the error line or by
  * scrolling (`retry()`); a new search or filter starts over as well.
  *
- * `useRecordViewer(list)` holds the row shown in `TopicLibary` and answers its
+ * `useRecordViewer(list)` holds the row shown in `RecordQuestionViewer` and answers its
  * `changePre` / `changePassVale` / `closeParent` (end toasts included).
  */
 import { computed, getCurrentScope, onScopeDispose, ref, shallowRef, watch, type ComputedRef, type Ref, type ShallowRef, type WritableComputedRef } from 'vue'
@@ -210,7 +210,7 @@ export function useRecordList<Row>(options: RecordListOptions<Row>): RecordList<
 
 /** The row the record viewer shows, and the list's answers to its events. */
 export interface RecordViewer<Row> {
-  /** The row given to `TopicLibary` as `info` (with `index`); undefined while closed. */
+  /** The row given to `RecordQuestionViewer` as `info` (with `index`); undefined while closed. */
   readonly info: Readonly<ShallowRef<(Row & { index: number }) | undefined>>
   /** "重做" on row `index`: shows the viewer and arms the back-key guard. */
   open(row: Row, index: number): void

@@ -2,8 +2,8 @@ import '../test/happyDomPurify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import MakePaper from '../engine/MakePaper.vue'
-import TestTopic from '../engine/TestTopic.vue'
+import PaperOverlay from '../engine/PaperOverlay.vue'
+import CaseQuestionOverlay from '../engine/CaseQuestionOverlay.vue'
 import { fakeService, okReply, refuseReply, type FakeReply } from '../test/fakeService'
 import { mountApp } from '../test/mountApp'
 
@@ -76,7 +76,7 @@ describe('paper tab', () => {
     ;(dialog.querySelector('.van-dialog__confirm') as HTMLElement).click()
     await flushPromises()
     expect(localStorage.getItem('IS_COMPOENT')).toBe('true')
-    const paper = w.findComponent(MakePaper)
+    const paper = w.findComponent(PaperOverlay)
     expect(paper.props('info')).toMatchObject({ EpId: 9007199254740993n, satrtTime: '2021-03-05 9:7:5' })
     expect(svc.sent('Medical/GetMedicalPaperDetail')[0]!.params.paperId).toBe('9007199254740993')
   })
@@ -86,7 +86,7 @@ describe('paper tab', () => {
     await click(w, '.qb__paper .qb__start', 1)
     ;(document.body.querySelector('.qb-start .van-dialog__cancel') as HTMLElement).click()
     await flushPromises()
-    expect(w.findComponent(MakePaper).exists()).toBe(false)
+    expect(w.findComponent(PaperOverlay).exists()).toBe(false)
     expect(localStorage.getItem('IS_COMPOENT')).toBeNull()
   })
 
@@ -236,15 +236,15 @@ describe('question tab', () => {
     ])
     await click(w, '.qb__question .qb__start', 1)
     expect(localStorage.getItem('IS_COMPOENT')).toBe('true')
-    expect(w.findComponent(TestTopic).props()).toMatchObject({ info: { SubjectId: 2 }, subjects: [1, 2] })
+    expect(w.findComponent(CaseQuestionOverlay).props()).toMatchObject({ info: { SubjectId: 2 }, subjects: [1, 2] })
     await click(w, '.test-topic .van-nav-bar__left')
-    expect(w.findComponent(TestTopic).exists()).toBe(false)
+    expect(w.findComponent(CaseQuestionOverlay).exists()).toBe(false)
 
     await w.find('.qb__search input').setValue('心')
     vi.advanceTimersByTime(500)
     await flushPromises()
     await click(w, '.qb__question .qb__start', 0)
-    expect(w.findComponent(TestTopic).props()).toMatchObject({ info: { SubjectId: 3 }, subjects: [3, 4] })
+    expect(w.findComponent(CaseQuestionOverlay).props()).toMatchObject({ info: { SubjectId: 3 }, subjects: [3, 4] })
   })
 
   it('draws a bounded window of 20,000 rows, follows the scroll, and a drawn row still opens its question', async () => {
@@ -269,8 +269,8 @@ describe('question tab', () => {
     const row = w.findAll('.qb__question').find((r) => r.find('.qb__no').text() === '【501】')!
     await row.find('.qb__start').trigger('click')
     await flushPromises()
-    expect(w.findComponent(TestTopic).props('info')).toMatchObject({ SubjectId: 501 })
-    expect(w.findComponent(TestTopic).props('subjects')).toHaveLength(20_000)
+    expect(w.findComponent(CaseQuestionOverlay).props('info')).toMatchObject({ SubjectId: 501 })
+    expect(w.findComponent(CaseQuestionOverlay).props('subjects')).toHaveLength(20_000)
   })
 })
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ABILITY_TABLE, SITE_TABLE, lineOption, pieOption } from './footCharts'
+import { ABILITY_TABLE, SITE_TABLE, lineOption, pieOption } from './footprintCharts'
 
 type Series = { type: string; name?: string; data: unknown[]; yAxisIndex?: number }
 

@@ -5,7 +5,7 @@ import { closeToast } from 'vant'
 import { fakeService, okReply, refuseReply, type FakeReply } from '../test/fakeService'
 import { mountApp } from '../test/mountApp'
 import { structSubject } from '../test/subjects'
-import { startRefusal, sprintQuestions } from './dayRushRules'
+import { startRefusal, sprintQuestions } from './dailySprintRules'
 import { DAY_RUSH_VARIANT } from '../engine/sprintVariant'
 
 const TREE = 'Category/GetChapterInfo'

@@ -9,7 +9,7 @@ import {
   paperTimeMs,
   simulatedEntries,
   stepOrder,
-} from './testPaperRules'
+} from './simulatedTestRules'
 import { commitPaper, examAnswer, SPRINT_HAND_IN } from './encode'
 import { structBlanks, structSubject } from '../test/subjects'
 

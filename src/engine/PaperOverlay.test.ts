@@ -1,7 +1,7 @@
 import '../test/happyDomPurify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import MakePaper from './MakePaper.vue'
+import PaperOverlay from './PaperOverlay.vue'
 import { fakeService, okReply, refuseReply, type FakeReply } from '../test/fakeService'
 import { composite, structBlanks, structItem, structSubject } from '../test/subjects'
 import { ERROR_CORRECTION_VARIANT } from './correctionVariant'
@@ -92,7 +92,7 @@ function examRow(overrides: Partial<ExamRecord> = {}): ExamRecord {
 
 async function open(props: Record<string, unknown>, script: Record<string, FakeReply>) {
   const svc = fakeService(script)
-  wrapper = mount(MakePaper, { props: props as never, attachTo: document.body })
+  wrapper = mount(PaperOverlay, { props: props as never, attachTo: document.body })
   await flushPromises()
   return { w: wrapper, svc }
 }
@@ -281,7 +281,7 @@ describe('clock and back key', () => {
   it('reads 00:01:00 after 1 200 ticks and stops at the confirmed hand-in', async () => {
     vi.useFakeTimers()
     fakeService({ [DETAIL]: okReply(detail()), [COMMON]: okReply([]) })
-    wrapper = mount(MakePaper, { props: { variant: 'paper', info: bankRow }, attachTo: document.body })
+    wrapper = mount(PaperOverlay, { props: { variant: 'paper', info: bankRow }, attachTo: document.body })
     await vi.advanceTimersByTimeAsync(0)
     await vi.advanceTimersByTimeAsync(1_200 * 50)
     expect(wrapper.find('[data-test="clock"]').text()).toBe('00:01:00')
@@ -295,7 +295,7 @@ describe('clock and back key', () => {
   it('asks to hand in on a press, ignores presses while asking, and asks again after cancel', async () => {
     vi.useFakeTimers()
     fakeService({ [DETAIL]: okReply(detail()) })
-    wrapper = mount(MakePaper, { props: { variant: 'paper', info: bankRow }, attachTo: document.body })
+    wrapper = mount(PaperOverlay, { props: { variant: 'paper', info: bankRow }, attachTo: document.body })
     await vi.advanceTimersByTimeAsync(0)
     localStorage.setItem('IS_BREAK', 'true')
     await vi.advanceTimersByTimeAsync(60)
@@ -347,7 +347,7 @@ describe('exam variant', () => {
     vi.useFakeTimers()
     vi.setSystemTime(new Date(2026, 4, 6, 10, 5, 0))
     fakeService(examScript())
-    wrapper = mount(MakePaper, { props: { variant: 'exam', info: examRow({ ExamTime: '0', MinExamTime: '10' }) }, attachTo: document.body })
+    wrapper = mount(PaperOverlay, { props: { variant: 'exam', info: examRow({ ExamTime: '0', MinExamTime: '10' }) }, attachTo: document.body })
     await vi.advanceTimersByTimeAsync(0)
     await wrapper.findAll('[role="button"]').find((b) => b.text() === '交卷')!.trigger('click')
     await vi.advanceTimersByTimeAsync(0)
@@ -363,7 +363,7 @@ describe('exam variant', () => {
   it('hands in by itself when the time runs out, once, with the answers so far', async () => {
     vi.useFakeTimers()
     const { sent } = fakeService(examScript())
-    wrapper = mount(MakePaper, { props: { variant: 'exam', info: examRow({ ExamTime: '1', MinExamTime: '10' }) }, attachTo: document.body })
+    wrapper = mount(PaperOverlay, { props: { variant: 'exam', info: examRow({ ExamTime: '1', MinExamTime: '10' }) }, attachTo: document.body })
     await vi.advanceTimersByTimeAsync(0)
     expect(wrapper.find('[data-test="clock"]').text()).toBe('00:01:00')
     await wrapper.findAll('.qc-option')[1]!.trigger('click')
@@ -382,7 +382,7 @@ describe('exam variant', () => {
   it('a manual hand-in first means nothing is sent when the minute ends; racing confirm does not send twice', async () => {
     vi.useFakeTimers()
     const { sent } = fakeService(examScript({ [ONLINE]: { ...okReply(8), delayMs: 40_000 } }))
-    wrapper = mount(MakePaper, { props: { variant: 'exam', info: examRow({ ExamTime: '1' }) }, attachTo: document.body })
+    wrapper = mount(PaperOverlay, { props: { variant: 'exam', info: examRow({ ExamTime: '1' }) }, attachTo: document.body })
     await vi.advanceTimersByTimeAsync(30_000)
     await wrapper.findAll('[role="button"]').find((b) => b.text() === '交卷')!.trigger('click')
     await vi.advanceTimersByTimeAsync(0)
@@ -396,7 +396,7 @@ describe('exam variant', () => {
   it('the time running out while the confirm dialog is open hands in once; the late confirm sends nothing', async () => {
     vi.useFakeTimers()
     const { sent } = fakeService(examScript({ [ONLINE]: { ...okReply(8), delayMs: 1_000 } }))
-    wrapper = mount(MakePaper, { props: { variant: 'exam', info: examRow({ ExamTime: '1' }) }, attachTo: document.body })
+    wrapper = mount(PaperOverlay, { props: { variant: 'exam', info: examRow({ ExamTime: '1' }) }, attachTo: document.body })
     await vi.advanceTimersByTimeAsync(59_000)
     await wrapper.findAll('[role="button"]').find((b) => b.text() === '交卷')!.trigger('click')
     await vi.advanceTimersByTimeAsync(1_500)
@@ -409,7 +409,7 @@ describe('exam variant', () => {
   it('a page suspended past the deadline hands in the moment it is shown again', async () => {
     vi.useFakeTimers()
     const { sent } = fakeService(examScript())
-    wrapper = mount(MakePaper, { props: { variant: 'exam', info: examRow({ ExamTime: '1' }) }, attachTo: document.body })
+    wrapper = mount(PaperOverlay, { props: { variant: 'exam', info: examRow({ ExamTime: '1' }) }, attachTo: document.body })
     await vi.advanceTimersByTimeAsync(0)
     // Timers do not run while the phone sleeps; the wall clock does.
     vi.setSystemTime(Date.now() + 5 * 60_000)

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import TopicLibary, { type ViewerRow } from './TopicLibary.vue'
+import RecordQuestionViewer, { type ViewerRow } from './RecordQuestionViewer.vue'
 import { fakeService, okReply } from '../test/fakeService'
 import { flatWire, structSubject } from '../test/subjects'
 
@@ -20,7 +20,7 @@ function service() {
 
 let wrapper: VueWrapper | undefined
 async function open(info: ViewerRow) {
-  wrapper = mount(TopicLibary, { props: { info }, attachTo: document.body })
+  wrapper = mount(RecordQuestionViewer, { props: { info }, attachTo: document.body })
   await flushPromises()
   return wrapper
 }

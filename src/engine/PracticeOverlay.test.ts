@@ -2,7 +2,7 @@ import '../test/happyDomPurify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import MakeTopic from './MakeTopic.vue'
+import PracticeOverlay from './PracticeOverlay.vue'
 import { fakeService, okReply, refuseReply, type FakeReply } from '../test/fakeService'
 import { flatWire } from '../test/subjects'
 import type { FlatSubjectWire } from './model'
@@ -29,7 +29,7 @@ function toastText(): string {
 
 async function open(props: Record<string, unknown>, script: Record<string, FakeReply>) {
   const svc = fakeService(script)
-  wrapper = mount(MakeTopic, { props: { topicInfo: { id: 1202, name: '第二单元' }, ...props } as never, attachTo: document.body })
+  wrapper = mount(PracticeOverlay, { props: { topicInfo: { id: 1202, name: '第二单元' }, ...props } as never, attachTo: document.body })
   await flushPromises()
   return { w: wrapper, svc }
 }

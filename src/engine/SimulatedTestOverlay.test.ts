@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import { closeToast } from 'vant'
-import TestPaper from './TestPaper.vue'
+import SimulatedTestOverlay from './SimulatedTestOverlay.vue'
 import { errorReply, fakeService, okReply, refuseReply, type FakeReply } from '../test/fakeService'
 import { flatWire } from '../test/subjects'
 import type { SimulatedPaper } from '../service/papers'
@@ -50,7 +50,7 @@ function toastText(): string {
 
 async function open(script: Record<string, FakeReply>, info: SimulatedPaper = PAPER) {
   const svc = fakeService({ [DETAIL]: okReply(paper(), 5, '0'), ...script })
-  wrapper = mount(TestPaper, { props: { info }, global: { plugins: [createPinia()] }, attachTo: document.body })
+  wrapper = mount(SimulatedTestOverlay, { props: { info }, global: { plugins: [createPinia()] }, attachTo: document.body })
   await flushPromises()
   return { w: wrapper, svc }
 }

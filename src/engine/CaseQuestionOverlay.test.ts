@@ -2,7 +2,7 @@ import '../test/happyDomPurify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import TestTopic from './TestTopic.vue'
+import CaseQuestionOverlay from './CaseQuestionOverlay.vue'
 import { fakeService, okReply, refuseReply, type FakeReply, type PlainReply } from '../test/fakeService'
 import { composite, structBlanks, structSubject } from '../test/subjects'
 import type { StructuredSubject } from './model'
@@ -34,7 +34,7 @@ const row = { SubjectId: 7, ClassName: '内科学' }
 
 async function open(props: Record<string, unknown>, script: Record<string, FakeReply>) {
   const svc = fakeService(script)
-  wrapper = mount(TestTopic, { props: { info: row, ...props } as never, attachTo: document.body })
+  wrapper = mount(CaseQuestionOverlay, { props: { info: row, ...props } as never, attachTo: document.body })
   await flushPromises()
   return { w: wrapper, svc }
 }

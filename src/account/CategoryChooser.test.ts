@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { closeToast } from 'vant'
 import { errorReply, fakeService, okReply, type FakeReply } from '../test/fakeService'
-import ClassInfo, { pickerOptions } from './ClassInfo.vue'
+import CategoryChooser, { pickerOptions } from './CategoryChooser.vue'
 import { tap, toastText } from './signInTestKit'
 
 const BIG_ID = 1234567890123456789n
@@ -41,7 +41,7 @@ async function openChooser(reply: FakeReply = okReply(TREE)) {
     ],
   })
   await router.push('/login')
-  wrapper = mount(ClassInfo, { global: { plugins: [pinia, router] }, attachTo: document.body })
+  wrapper = mount(CategoryChooser, { global: { plugins: [pinia, router] }, attachTo: document.body })
   await flushPromises()
   return { w: wrapper, svc, router }
 }

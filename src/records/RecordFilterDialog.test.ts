@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { closeToast } from 'vant'
-import SortDiolog from './SortDiolog.vue'
-import { childrenOf, findNode, type TreeNode } from './sortDialogRules'
+import RecordFilterDialog from './RecordFilterDialog.vue'
+import { childrenOf, findNode, type TreeNode } from './recordFilterRules'
 import { fakeService, okReply, refuseReply } from '../test/fakeService'
 import type { CrumbEntry } from './useRecordFilter'
 
@@ -45,7 +45,7 @@ function emitted(name: string): unknown[][] | undefined {
 async function open(props: Record<string, unknown> = {}) {
   log = []
   const listen = (name: string) => (...args: unknown[]) => log.push([name, args])
-  wrapper = mount(SortDiolog, {
+  wrapper = mount(RecordFilterDialog, {
     props: {
       ...props,
       onPassSonList: listen('passSonList'),

@@ -4,8 +4,8 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { closeDialog } from 'vant'
 import { fakeService, okReply, type FakeReply } from '../test/fakeService'
 import { mountApp } from '../test/mountApp'
-import MakePaper from '../engine/MakePaper.vue'
-import TopicLibary from './TopicLibary.vue'
+import PaperOverlay from '../engine/PaperOverlay.vue'
+import RecordQuestionViewer from './RecordQuestionViewer.vue'
 
 const PAPERS = 'Medical/CollPaperList'
 const QUESTIONS = 'Medical/CollSubList'
@@ -132,14 +132,14 @@ describe('collections', () => {
     const { wrapper: w, svc } = await open({ [PAPERS]: okReply(paperRows, 3), 'Medical/GetMedicalPaperDetail': okReply(null) })
     await w.findAll('.record-row')[0]!.findAll('.record-row__btn')[0]!.trigger('click')
     await confirmDialog()
-    const overlay = w.findComponent(MakePaper)
+    const overlay = w.findComponent(PaperOverlay)
     expect(overlay.props('info')).toMatchObject({ EpId: 66, ViewName: '内科学综合测试（一）', paperType: '内科学', EcId: 700101 })
     expect(overlay.props('info')!.satrtTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{1,2}:\d{1,2}:\d{1,2}$/)
     expect(localStorage.getItem('IS_COMPOENT')).toBe('true')
     overlay.vm.$emit('closeComponents', false)
     await vi.waitFor(() => expect(svc.sent(PAPERS)).toHaveLength(2))
     expect(svc.sent(PAPERS)[1]!.params.pageno).toBe('1')
-    expect(w.findComponent(MakePaper).exists()).toBe(false)
+    expect(w.findComponent(PaperOverlay).exists()).toBe(false)
   })
 
   it('reopens a question in the record viewer and refreshes the questions once it closes', async () => {
@@ -147,11 +147,11 @@ describe('collections', () => {
     await pick(w, 0, '试题')
     await vi.waitFor(() => expect(w.findAll('.record-row')).toHaveLength(1))
     await w.find('.record-row').findAll('.record-row__btn')[0]!.trigger('click')
-    const viewer = w.findComponent(TopicLibary)
+    const viewer = w.findComponent(RecordQuestionViewer)
     expect(viewer.props('info')).toMatchObject({ SubjectId: 5, SourceType: '2', index: 0 })
     expect(localStorage.getItem('IS_COMPOENT')).toBe('true')
     viewer.vm.$emit('closeParent')
     await vi.waitFor(() => expect(svc.sent(QUESTIONS)).toHaveLength(2))
-    expect(w.findComponent(TopicLibary).exists()).toBe(false)
+    expect(w.findComponent(RecordQuestionViewer).exists()).toBe(false)
   })
 })

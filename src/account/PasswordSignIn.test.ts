@@ -5,9 +5,9 @@ import { errorReply, fakeService, okReply, refuseReply, type FakeReply } from '.
 import { mountApp } from '../test/mountApp'
 
 // Home is where a sign-in ends; what it shows is not this screen's business.
-vi.mock('../home/HomeIndex.vue', async () => {
+vi.mock('../home/HomeDashboard.vue', async () => {
   const { defineComponent, h } = await import('vue')
-  return { default: defineComponent({ name: 'HomeIndex', render: () => h('div', { class: 'home-stub' }) }) }
+  return { default: defineComponent({ name: 'HomeDashboard', render: () => h('div', { class: 'home-stub' }) }) }
 })
 import { PERSONAL_ORGAN_CODE } from '../service/account'
 import { fieldErrors, tap, toastBlocksTaps, toastText, typeInto } from './signInTestKit'
