@@ -35,8 +35,8 @@ function watchCalls(page: Page, path: string): Request[] {
 const param = (r: Request, name: string) => new URL(r.url()).searchParams.get(name)
 
 const paperRow = (page: Page, name: string) => page.locator('.qb__paper', { has: page.locator('.qb__name', { hasText: name }) })
-const paper = (page: Page) => page.locator('.make-paper')
-const caseOverlay = (page: Page) => page.locator('.test-topic')
+const paper = (page: Page) => page.locator('.paper-overlay')
+const caseOverlay = (page: Page) => page.locator('.case-question-overlay')
 const optionIn = (scope: ReturnType<Page['locator']>, text: string) =>
   scope.locator('.qc-option', { has: scope.page().locator('.qc-option-text', { hasText: text }) }).first()
 
@@ -51,9 +51,9 @@ async function startPaper(page: Page, name: string): Promise<void> {
 async function handIn(page: Page): Promise<number> {
   const reply = page.waitForResponse((r) => new URL(r.url()).pathname === '/Api/Medical/SubmitCommonExam')
   await paper(page).getByText('交卷', { exact: true }).click()
-  await page.locator('.mp-ask .van-dialog__confirm').click()
+  await page.locator('.hand-in-ask .van-dialog__confirm').click()
   const body = (await (await reply).json()) as { data: Array<{ score: number }> }
-  await page.locator('.mp-score').waitFor()
+  await page.locator('.score-dialog').waitFor()
   return body.data.reduce((sum, e) => sum + e.score, 0)
 }
 
@@ -70,8 +70,8 @@ describe('papers of the question bank', () => {
     await startPaper(page, '内科学综合测试（一）')
     expect(await page.evaluate(() => localStorage.getItem('IS_COMPOENT'))).toBe('true')
 
-    const card = paper(page).locator('.mp__card')
-    const next = () => paper(page).locator('.mp__move').last().click()
+    const card = paper(page).locator('.question-overlay__card')
+    const next = () => paper(page).locator('.overlay-foot__move').last().click()
     await optionIn(card, '肌红蛋白').click() // 1 single, right
     await next()
     await optionIn(card, '美托洛尔').click() // 2 single, wrong
@@ -86,9 +86,9 @@ describe('papers of the question bank', () => {
 
     const score = await handIn(page)
     expect(score).toBeGreaterThan(0)
-    const dialog = page.locator('.mp-score')
+    const dialog = page.locator('.score-dialog')
     await expect.poll(() => dialog.locator('.van-dialog__header').innerText()).toBe('试卷成绩')
-    await expect.poll(() => dialog.locator('.mp-score__value').innerText()).toBe(String(score))
+    await expect.poll(() => dialog.locator('.score-dialog__value').innerText()).toBe(String(score))
     // Sent with the start time the bank stamped when the paper was opened.
     expect(param(handIns[0]!, 'startTime')).toMatch(/^\d{4}-\d{2}-\d{2} \d{1,2}:\d{1,2}:\d{1,2}$/)
 
@@ -107,7 +107,7 @@ describe('papers of the question bank', () => {
     const lists = watchCalls(page, 'Medical/GetMedicalPaper')
     await startPaper(page, '外科学基础测试')
     await handIn(page)
-    await page.locator('.mp-score').getByText('返回列表').click()
+    await page.locator('.score-dialog').getByText('返回列表').click()
     await expect.poll(() => paper(page).count()).toBe(0)
     await expect.poll(() => lists.length).toBe(1)
     expect(await page.evaluate(() => [localStorage.getItem('IS_COMPOENT'), localStorage.getItem('IS_BREAK')])).toEqual(['false', 'false'])
@@ -118,7 +118,7 @@ describe('papers of the question bank', () => {
 describe('questions of the question bank', () => {
   async function openQuestions(tel: string): Promise<Page> {
     const page = await openBank(tel)
-    await page.locator('.qb__tab--shiti').click()
+    await page.locator('.qb__tab--question').click()
     await page.locator('.qb__question').first().waitFor()
     return page
   }

@@ -32,7 +32,7 @@ async function openExams(tel: string): Promise<Page> {
 }
 
 const row = (page: Page, name: string) => page.locator('[data-test="exam-row"]', { has: page.locator('.exam-row__name', { hasText: name }) })
-const overlay = (page: Page) => page.locator('.make-paper')
+const overlay = (page: Page) => page.locator('.paper-overlay')
 const dialog = (page: Page, text: string) => page.locator('.van-dialog:visible', { hasText: text })
 const toast = (page: Page) => page.locator('.van-toast:visible').last()
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key)
@@ -81,14 +81,14 @@ describe('exams', () => {
     await page.locator('.answer-sheet__cell').first().click()
     await expect.poll(() => overlay(page).locator('.qc-position').innerText()).toMatch(/^1\//)
 
-    await overlay(page).locator('.mp__action', { hasText: '交卷' }).click()
+    await overlay(page).locator('.overlay-bar__action', { hasText: '交卷' }).click()
     await dialog(page, '是否确认交卷').locator('.van-dialog__confirm').click()
     const score = dialog(page, '考试成绩')
     await expect.poll(() => score.innerText()).toMatch(/本次考试客观题得分为：\s*\d+(\.\d+)?\s*分/)
 
     await score.locator('.van-dialog__confirm').click()
     await expect.poll(() => overlay(page).locator('.qc-answer').first().innerText()).toContain('正确答案：')
-    await overlay(page).locator('.mp__action', { hasText: '退出' }).click()
+    await overlay(page).locator('.overlay-bar__action', { hasText: '退出' }).click()
     await dialog(page, '是否确认退出').locator('.van-dialog__confirm').click()
     await expect.poll(() => overlay(page).count()).toBe(0)
     expect(await stored(page, 'IS_COMPOENT')).toBe('false')
@@ -123,7 +123,7 @@ describe('exams', () => {
     const page = await openExams(TEL.unpublished)
     await startAttempt(page, EXAM.unpublished)
     await overlay(page).locator('.qc-option').first().click()
-    await overlay(page).locator('.mp__action', { hasText: '交卷' }).click()
+    await overlay(page).locator('.overlay-bar__action', { hasText: '交卷' }).click()
     await dialog(page, '是否确认交卷').locator('.van-dialog__confirm').click()
     const score = dialog(page, '考试成绩')
     await expect.poll(() => score.innerText()).toContain('查看当前分数请联系管理员')

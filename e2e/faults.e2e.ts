@@ -135,7 +135,7 @@ async function startBankPaper(d: Drill): Promise<Locator> {
   const row = d.page.locator('.qb__paper', { has: d.page.locator('.qb__name', { hasText: PAPER }) })
   await row.getByRole('button', { name: '开始做卷' }).click()
   await d.page.locator('.qb-start .van-dialog__confirm').click()
-  return d.page.locator('.make-paper')
+  return d.page.locator('.paper-overlay')
 }
 
 async function startExam(d: Drill): Promise<Locator> {
@@ -143,12 +143,12 @@ async function startExam(d: Drill): Promise<Locator> {
   await row.locator('button', { hasText: /开始考试|重新考试/ }).click()
   const start = d.page.locator('.van-dialog:visible', { hasText: '考试信息' })
   await start.locator('.van-dialog__confirm').click()
-  return d.page.locator('.make-paper')
+  return d.page.locator('.paper-overlay')
 }
 
 async function handInPaper(d: Drill, paper: Locator): Promise<void> {
-  await paper.locator('.mp__action', { hasText: '交卷' }).click()
-  await d.page.locator('.mp-ask .van-dialog__confirm').click()
+  await paper.locator('.overlay-bar__action', { hasText: '交卷' }).click()
+  await d.page.locator('.hand-in-ask .van-dialog__confirm').click()
 }
 
 /** Answers of `tel`'s member logged wrong straight at the service, for the wrong-question list. */
@@ -459,7 +459,7 @@ const CASES: Case[] = [
       await chapterRow(d.page, '内科学').click()
       await chapterRow(d.page, '呼吸系统').click()
       await chapterRow(d.page, '慢性阻塞性肺疾病').getByText('开始做题').click()
-      const overlay = d.page.locator('.make-topic')
+      const overlay = d.page.locator('.practice-overlay')
       await overlay.locator('.question-card').waitFor()
       await d.faults([status('Medical/AddQuestionLog', 500, { times: 1 })])
       await option(overlay, 'B').click()
@@ -483,8 +483,8 @@ const CASES: Case[] = [
     arm: [{ path: 'Medical/HighSubList', mode: 'noData', times: 1 }],
     async run(d) {
       await d.poll(() => d.toast()).toBe(BUSY)
-      await d.page.locator('.hq__failed').getByRole('button', { name: '重新加载' }).click()
-      await d.page.locator('.hq__row').first().waitFor()
+      await d.page.locator('.question-list__failed').getByRole('button', { name: '重新加载' }).click()
+      await d.page.locator('.question-list__row').first().waitFor()
     },
   },
 
@@ -537,7 +537,7 @@ const CASES: Case[] = [
       await retry.waitFor()
       d.expect(await paper.locator('.qc-option').first().getAttribute('class')).toContain('is-selected')
       await retry.getByRole('button', { name: '重新提交' }).click()
-      await d.page.locator('.mp-score').waitFor()
+      await d.page.locator('.score-dialog').waitFor()
       const sent = await d.log('Medical/SubmitCommonExam')
       d.expect(sent).toHaveLength(2)
       d.expect(sent[1]?.query.examAnswer).toBe(sent[0]?.query.examAnswer)
@@ -591,7 +591,7 @@ const CASES: Case[] = [
       await start.locator('.van-dialog__confirm').click()
       await d.poll(() => d.toast()).toBe('请输入正确密码')
       d.expect(await start.isVisible()).toBe(true)
-      d.expect(await d.page.locator('.make-paper').count()).toBe(0)
+      d.expect(await d.page.locator('.paper-overlay').count()).toBe(0)
       await start.locator('.van-dialog__cancel').click()
       await d.poll(() => start.count()).toBe(0)
     },
@@ -663,8 +663,8 @@ const CASES: Case[] = [
       await d.faults([{ path: 'Paper/GetMedicalPaperDetail', mode: 'nonJson' }])
       await d.page.locator('.st__row').first().getByText('开始做卷').click()
       await d.poll(() => d.toast()).toBe(BUSY)
-      await d.page.locator('.test-paper .tp__back').click()
-      await d.poll(() => d.page.locator('.test-paper').count()).toBe(0)
+      await d.page.locator('.simulated-test-overlay .overlay-bar__back').click()
+      await d.poll(() => d.page.locator('.simulated-test-overlay').count()).toBe(0)
       await d.page.locator('.st__row').first().waitFor()
     },
   },
@@ -677,30 +677,30 @@ const CASES: Case[] = [
     path: '/simulation-test',
     async run(d) {
       await d.page.locator('.st__row').first().getByText('开始做卷').click()
-      const overlay = d.page.locator('.test-paper')
+      const overlay = d.page.locator('.simulated-test-overlay')
       await overlay.locator('.question-card').waitFor()
       await option(overlay, 'A').click()
       await d.faults([status('Medical/SubmitCommonExam', 500, { times: 1 })])
-      await overlay.locator('.tp__hand-in').click()
-      await d.page.locator('.tp-confirm .van-dialog__confirm').click()
+      await overlay.locator('.overlay-bar__action').click()
+      await d.page.locator('.hand-in-ask .van-dialog__confirm').click()
       await d.poll(() => d.toast()).toBe(BUSY)
       d.expect(await option(overlay, 'A').getAttribute('class')).toContain('is-selected')
       d.expect(await overlay.locator('.qc-answer').count()).toBe(0)
-      await overlay.locator('.tp__hand-in').click()
+      await overlay.locator('.overlay-bar__action').click()
       const retry = d.page.locator('.van-dialog:visible', { hasText: '交卷失败' })
       await retry.getByRole('button', { name: '重新提交' }).click()
-      await d.page.locator('.tp-score:visible').waitFor()
+      await d.page.locator('.score-popup:visible').waitFor()
       const sent = await d.log('Medical/SubmitCommonExam')
       d.expect(sent).toHaveLength(2)
       d.expect(sent[1]?.query.examAnswer).toBe(sent[0]?.query.examAnswer)
       await d.poll(() => retry.count()).toBe(0)
       await d.page.mouse.click(20, 120)
-      await d.poll(() => d.page.locator('.tp-score').isVisible()).toBe(false)
+      await d.poll(() => d.page.locator('.score-popup').isVisible()).toBe(false)
       await overlay.locator('.qc-answer').first().waitFor()
-      await overlay.locator('.tp__hand-in').click()
+      await overlay.locator('.overlay-bar__action').click()
       await d.poll(() => d.toast()).toBe('不能重复提交')
       d.expect(await d.log('Medical/SubmitCommonExam')).toHaveLength(2)
-      await overlay.locator('.tp__back').click()
+      await overlay.locator('.overlay-bar__back').click()
       await d.poll(() => overlay.count()).toBe(0)
     },
   },
@@ -736,11 +736,11 @@ const CASES: Case[] = [
       await d.faults([status('Medical/RushSubList', 500, { times: 1 })])
       await d.page.locator('.dr__start button').click()
       await d.poll(() => d.toast()).toBe(BUSY)
-      d.expect(await d.page.locator('.make-paper').count()).toBe(0)
+      d.expect(await d.page.locator('.paper-overlay').count()).toBe(0)
       d.expect(await d.page.locator('.dr__type input').inputValue()).toBe('判断题')
       d.expect(await d.page.locator('.dr__num input').inputValue()).toBe('5')
       await d.page.locator('.dr__start button').click()
-      await d.page.locator('.make-paper .question-card').waitFor()
+      await d.page.locator('.paper-overlay .question-card').waitFor()
     },
   },
   {
@@ -753,17 +753,17 @@ const CASES: Case[] = [
     async run(d) {
       await fillSprint(d)
       await d.page.locator('.dr__start button').click()
-      const overlay = d.page.locator('.make-paper')
+      const overlay = d.page.locator('.paper-overlay')
       await overlay.locator('.question-card').waitFor()
       await overlay.locator('.qc-option').first().click()
       await d.faults([{ path: 'Medical/SubmitCommonExam', mode: 'drop', times: 1 }])
-      await overlay.locator('.mp__action', { hasText: '交卷' }).click()
-      await d.page.locator('.mp-ask .van-dialog__confirm').click()
+      await overlay.locator('.overlay-bar__action', { hasText: '交卷' }).click()
+      await d.page.locator('.hand-in-ask .van-dialog__confirm').click()
       await d.poll(() => d.toast()).toBe('服务器开小差了！')
       d.expect(await overlay.innerText()).not.toContain('本次考试得分为：')
       d.expect(await overlay.locator('.qc-option').first().getAttribute('class')).toContain('is-selected')
       // 交卷 again: the overlay asks (as a re-send of the failed hand-in) and sends.
-      await overlay.locator('.mp__action', { hasText: '交卷' }).click()
+      await overlay.locator('.overlay-bar__action', { hasText: '交卷' }).click()
       await d.page.locator('.van-dialog:visible .van-dialog__confirm').click()
       await d.poll(() => overlay.innerText()).toContain('本次考试得分为：')
       const sent = await d.log('Medical/SubmitCommonExam')
@@ -828,7 +828,7 @@ const CASES: Case[] = [
       await d.faults([{ path: 'Question/GetMedicalQueationDetail', mode: 'nonJson' }])
       await d.page.locator('.record-row').first().getByRole('button', { name: '重做' }).click()
       await d.poll(() => d.toast()).toBe(BUSY)
-      const viewer = d.page.locator('.make-topic')
+      const viewer = d.page.locator('.practice-overlay')
       await d.poll(() => viewer.isVisible()).toBe(true)
       await d.page.keyboard.press('Escape')
       await d.poll(() => viewer.count()).toBe(0)
@@ -909,7 +909,7 @@ interface Screen {
 const SCREENS: Screen[] = [
   { path: '/', root: '.home__title', content: '.popular__row' },
   { path: CHAPTERS, root: '.cp__list', content: '.cp__row', list: true },
-  { path: '/highExamToic', root: '.screen', content: '.hq__row' },
+  { path: '/highExamToic', root: '.screen', content: '.question-list__row' },
   { path: '/questionBank', root: '.screen', content: '.qb__paper', list: true },
   { path: '/theTest', root: '.screen', content: '[data-test="exam-row"]' },
   { path: '/simulation-test', root: '.screen', content: '.st__row', list: true },

@@ -85,7 +85,7 @@ describe('home dashboard', () => {
     const first = page.locator('.popular__row').first()
     await first.waitFor()
     await first.click()
-    const overlay = page.locator('.make-topic')
+    const overlay = page.locator('.practice-overlay')
     await overlay.waitFor()
     await expect.poll(() => overlay.locator('.van-nav-bar__title').innerText()).toBe('热门试题')
     await expect.poll(() => stored(page, 'IS_COMPOENT')).toBe('true')

@@ -31,7 +31,7 @@ async function openChapters(tel: string, columnId: string, name: string): Promis
 
 const rowNamed = (page: Page, name: string) => page.locator('.cp__row', { has: page.locator('.cp__name', { hasText: name }) })
 const crumbs = (page: Page) => page.locator('.cp__crumb').allInnerTexts()
-const overlay = (page: Page) => page.locator('.make-topic')
+const overlay = (page: Page) => page.locator('.practice-overlay')
 const position = (page: Page) => overlay(page).locator('.qc-position').innerText()
 const option = (page: Page, letter: string) =>
   overlay(page).locator('.qc-option', { has: page.locator('.qc-letter', { hasText: new RegExp(`^${letter}$`) }) })
@@ -66,7 +66,7 @@ describe('chapter practice', () => {
     await expect.poll(() => option(page, 'B').getAttribute('class')).toContain('is-selected')
 
     // Wrong: A, where B is right.
-    await overlay(page).locator('.mt__next').click()
+    await overlay(page).locator('.overlay-foot__next').click()
     await expect.poll(() => position(page)).toBe('2/8')
     await option(page, 'A').click()
     await overlay(page).getByRole('button', { name: '提交' }).click()
@@ -74,14 +74,14 @@ describe('chapter practice', () => {
     await expect.poll(() => option(page, 'B').getAttribute('class')).toContain('is-selected')
     await expect.poll(() => overlay(page).locator('.qc-answer').innerText()).toContain('吸烟是慢阻肺最重要的环境发病因素')
 
-    await overlay(page).locator('.mt__bar .van-nav-bar__left').click()
+    await overlay(page).locator('.overlay-bar .van-nav-bar__left').click()
     await expect.poll(() => overlay(page).count()).toBe(0)
     await expect.poll(() => rowNamed(page, '慢性阻塞性肺疾病').locator('.cp__count').innerText()).toBe('2 / 8题')
     expect(await stored(page, 'IS_COMPOENT')).toBe('true')
 
     await rowNamed(page, '慢性阻塞性肺疾病').getByText('开始做题').click()
     await expect.poll(() => position(page)).toBe('3/8')
-    await overlay(page).locator('.mt__prev').click()
+    await overlay(page).locator('.overlay-foot__prev').click()
     await expect.poll(() => position(page)).toBe('2/8')
     // Answered in the earlier visit: marks come back and the question is locked.
     await expect.poll(() => option(page, 'A').getAttribute('class')).toContain('is-error')
@@ -118,8 +118,8 @@ describe('service HTML', () => {
   async function expectInert(page: Page): Promise<void> {
     await expect.poll(() => overlay(page).locator('.qc-stem-text').innerText()).toContain('关于肺血栓栓塞症')
     expect(await page.evaluate(() => (window as { __xss?: unknown }).__xss)).toBeUndefined()
-    expect(await page.locator('.make-topic script').count()).toBe(0)
-    expect(await page.locator('.make-topic [onerror]').count()).toBe(0)
+    expect(await page.locator('.practice-overlay script').count()).toBe(0)
+    expect(await page.locator('.practice-overlay [onerror]').count()).toBe(0)
   }
 
   it('the script payload of question 320101 does not run, in chapter practice or the high-frequency list', async () => {
@@ -132,13 +132,13 @@ describe('service HTML', () => {
     await rowNamed(page, '2023 年医学综合笔试（第二单元）').getByText('开始做题').click()
     await expectInert(page)
 
-    await overlay(page).locator('.mt__bar .van-nav-bar__left').click()
+    await overlay(page).locator('.overlay-bar .van-nav-bar__left').click()
     await page.goto(`${baseUrl}/#/highExamToic`)
-    await page.locator('.hq__row').last().waitFor()
-    await expect.poll(() => page.locator('.hq__row').last().locator('.hq__title').innerText()).toContain('关于肺血栓栓塞症')
-    await page.locator('.hq__row').last().getByText('开始做题').click()
+    await page.locator('.question-list__row').last().waitFor()
+    await expect.poll(() => page.locator('.question-list__row').last().locator('.question-list__name-line').innerText()).toContain('关于肺血栓栓塞症')
+    await page.locator('.question-list__row').last().getByText('开始做题').click()
     await expectInert(page)
-    await expect.poll(() => overlay(page).locator('.mt__next').getAttribute('class')).toContain('is-end')
+    await expect.poll(() => overlay(page).locator('.overlay-foot__next').getAttribute('class')).toContain('is-end')
     expect(await page.evaluate(() => (window as { __xss?: unknown }).__xss)).toBeUndefined()
     expect(dialogs).toEqual([])
   })

@@ -62,7 +62,7 @@ async function callService<T>(session: Session, path: string, query: Record<stri
 }
 
 const rowNamed = (page: Page, name: string) => page.locator('.cp__row', { has: page.locator('.cp__name', { hasText: name }) })
-const topic = (page: Page) => page.locator('.make-topic')
+const topic = (page: Page) => page.locator('.practice-overlay')
 const option = (page: Page, letter: string) =>
   topic(page).locator('.qc-option', { has: page.locator('.qc-letter', { hasText: new RegExp(`^${letter}$`) }) })
 
@@ -96,26 +96,26 @@ describe('double taps', () => {
     const row = page.locator('.qb__paper', { has: page.locator('.qb__name', { hasText: '内科学综合测试（一）' }) })
     await row.getByRole('button', { name: '开始做卷' }).click()
     await page.locator('.qb-start .van-dialog__confirm').click()
-    const paper = page.locator('.make-paper')
+    const paper = page.locator('.paper-overlay')
     await paper.locator('.question-card').first().waitFor()
     await paper.locator('.qc-option').first().click()
 
     await r.slow('Medical/SubmitCommonExam')
     const handIn = paper.getByText('交卷', { exact: true })
-    const confirm = page.locator('.mp-ask .van-dialog__confirm')
+    const confirm = page.locator('.hand-in-ask .van-dialog__confirm')
     await handIn.click()
     await confirm.click()
     // Again at once, as far as the screen lets a finger reach.
     await handIn.click({ force: true, timeout: 1000 }).catch(() => undefined)
     await confirm.click({ force: true, timeout: 1000 }).catch(() => undefined)
-    await page.locator('.mp-score').waitFor()
+    await page.locator('.score-dialog').waitFor()
     await r.settled('Medical/SubmitCommonExam', 1)
   })
 
   it('collect then uncollect while Medical/Collection is slow: two calls, not collected on screen or at the service', async () => {
     const r = await openRace(TEL.collect, CHAPTERS)
     await openCopdPractice(r.page)
-    const star = topic(r.page).locator('.mt__collect')
+    const star = topic(r.page).locator('.collect-button')
     await r.slow('Medical/Collection')
     await star.click()
     await star.click()
@@ -125,11 +125,11 @@ describe('double taps', () => {
     expect(listed ?? []).toEqual([])
 
     // Reopened, the overlay reads the service's state again.
-    await topic(r.page).locator('.mt__bar .van-nav-bar__left').click()
+    await topic(r.page).locator('.overlay-bar .van-nav-bar__left').click()
     await expect.poll(() => topic(r.page).count()).toBe(0)
     await rowNamed(r.page, '慢性阻塞性肺疾病').getByText('开始做题').click()
     await topic(r.page).locator('.question-card').waitFor()
-    expect(await topic(r.page).locator('.mt__collect').getAttribute('class')).not.toContain('is-collected')
+    expect(await topic(r.page).locator('.collect-button').getAttribute('class')).not.toContain('is-collected')
   })
 })
 
@@ -138,13 +138,13 @@ describe('replies out of order', () => {
     const r = await openRace(TEL.cases, '/questionBank')
     const page = r.page
     await page.locator('.qb__paper').first().waitFor()
-    await page.locator('.qb__tab--shiti').click()
+    await page.locator('.qb__tab--question').click()
     await page.locator('.qb__question').first().getByRole('button', { name: '开始做题' }).click()
-    const overlay = page.locator('.test-topic')
+    const overlay = page.locator('.case-question-overlay')
     await overlay.locator('.question-card').waitFor()
 
     await r.slow('Medical/GetMedicalQueationDetail', 1)
-    const next = overlay.locator('.tt__next')
+    const next = overlay.locator('.overlay-foot__next')
     await next.click()
     await next.click()
     await r.settled('Medical/GetMedicalQueationDetail', 3)
@@ -162,7 +162,7 @@ describe('replies out of order', () => {
 
 describe('the automatic hand-in racing a manual one', () => {
   const exam = '内科学出科理论考试'
-  const askHandIn = (page: Page, timeout?: number) => page.locator('.make-paper .mp__action', { hasText: '交卷' }).click({ timeout })
+  const askHandIn = (page: Page, timeout?: number) => page.locator('.paper-overlay .overlay-bar__action', { hasText: '交卷' }).click({ timeout })
   const confirmHandIn = (page: Page, force = false) =>
     page.locator('.van-dialog', { hasText: '是否确认交卷' }).locator('.van-dialog__confirm').click({ force, timeout: 1000 })
   // The page's clock is the test's, so the hour of the exam passes at once.
@@ -200,7 +200,7 @@ describe('the automatic hand-in racing a manual one', () => {
     const start = page.locator('.van-dialog:visible', { hasText: '考试信息' })
     await expect.poll(() => start.innerText()).toContain('考试时长：60分钟')
     await start.locator('.van-dialog__confirm').click()
-    const overlay = page.locator('.make-paper')
+    const overlay = page.locator('.paper-overlay')
     await overlay.locator('.question-card').waitFor()
     await overlay.locator('.qc-option').first().click()
 

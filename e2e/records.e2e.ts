@@ -47,7 +47,7 @@ async function logWrong(token: string, q: { id: string; stem: string; categoryId
 }
 
 const rowTitles = (page: Page) => page.locator('.record-row__name').allInnerTexts()
-const overlay = (page: Page) => page.locator('.make-topic')
+const overlay = (page: Page) => page.locator('.practice-overlay')
 const sheet = (page: Page) => page.locator('.sort-sheet')
 const lastToast = (page: Page) => page.locator('.van-toast:visible .van-toast__text').last().innerText()
 
@@ -99,7 +99,7 @@ describe('wrong questions', () => {
     await page.locator('.record-row').first().getByRole('button', { name: '重做' }).click()
     await overlay(page).locator('.question-card').waitFor()
     await expect.poll(() => overlay(page).locator('.qc-stem').first().innerText()).toContain(WRONG[3].stem)
-    await overlay(page).locator('.mt__prev').click()
+    await overlay(page).locator('.overlay-foot__prev').click()
     await expect.poll(() => lastToast(page)).toBe('已到第一题')
     const logged = page.waitForRequest((r) => r.url().includes('/Api/Medical/AddQuestionLog'))
     await overlay(page).locator('.qc-option', { hasText: '吸入短效' }).click()
@@ -107,7 +107,7 @@ describe('wrong questions', () => {
     const log = new URL((await logged).url()).searchParams
     expect([log.get('id'), log.get('isError')]).toEqual([WRONG[3].id, '0'])
     await page.screenshot({ path: '/tmp/records-shots/records-viewer.png' })
-    await overlay(page).locator('.mt__next').click()
+    await overlay(page).locator('.overlay-foot__next').click()
     await expect.poll(() => overlay(page).locator('.qc-stem').first().innerText()).toContain(WRONG[2].stem)
 
     // The back key closes the viewer and leaves the list where it was.
@@ -140,18 +140,18 @@ describe('practice records', () => {
 
     // An institution row opens in the case-question overlay; the next (public) row in the practice overlay.
     await page.locator('.record-row').first().getByRole('button', { name: '重做' }).click()
-    await page.locator('.test-topic .question-card').waitFor()
-    await expect.poll(() => page.locator('.test-topic .qc-stem').first().innerText()).toContain(INSTITUTION.stem)
+    await page.locator('.case-question-overlay .question-card').waitFor()
+    await expect.poll(() => page.locator('.case-question-overlay .qc-stem').first().innerText()).toContain(INSTITUTION.stem)
     await page.screenshot({ path: '/tmp/records-shots/records-viewer-case.png' })
-    await page.locator('.test-topic .tt__next').click()
+    await page.locator('.case-question-overlay .overlay-foot__next').click()
     await overlay(page).locator('.question-card').waitFor()
-    await expect.poll(() => page.locator('.test-topic').count()).toBe(0)
+    await expect.poll(() => page.locator('.case-question-overlay').count()).toBe(0)
     await expect.poll(() => overlay(page).locator('.qc-stem').first().innerText()).toContain(WRONG[3].stem)
-    await overlay(page).locator('.mt__prev').click()
-    await page.locator('.test-topic .question-card').waitFor()
+    await overlay(page).locator('.overlay-foot__prev').click()
+    await page.locator('.case-question-overlay .question-card').waitFor()
     await expect.poll(() => overlay(page).count()).toBe(0)
     await page.keyboard.press('Escape')
-    await expect.poll(() => page.locator('.test-topic').count()).toBe(0)
+    await expect.poll(() => page.locator('.case-question-overlay').count()).toBe(0)
     expect(await page.evaluate(() => [localStorage.getItem('IS_COMPOENT'), localStorage.getItem('IS_BREAK')])).toEqual(['false', 'false'])
 
     await page.locator('.record-row').nth(1).getByRole('button', { name: '删除' }).click()

@@ -233,7 +233,7 @@ function checks(expect: ExpectStatic) {
   return { expectInert, expectCarried, expectLiteral, expectRichText, answerInOverlay }
 }
 
-const overlayOf = (page: Page) => page.locator('.make-topic')
+const overlayOf = (page: Page) => page.locator('.practice-overlay')
 
 interface Envelope<T> {
   code: number
@@ -348,9 +348,9 @@ describe.concurrent(`${PAYLOADS.length} XSS payloads in service text`, () => {
     const check = checks(expect)
     const { context, page, evidence } = await hostilePage()
     await signInByCode(page, baseUrl, TEL.high, { category: CATEGORY, path: '/highExamToic' })
-    await check.expectCarried(page.locator('.hq__name'))
-    await check.expectLiteral(page.locator('.hq__fact'))
-    await page.locator('.hq__row').first().getByText('开始做题').click()
+    await check.expectCarried(page.locator('.question-list__name'))
+    await check.expectLiteral(page.locator('.question-list__fact'))
+    await page.locator('.question-list__row').first().getByText('开始做题').click()
     const overlay = overlayOf(page)
     await check.expectCarried(overlay.locator('.qc-stem-text'))
     await check.answerInOverlay(page, overlay)
@@ -367,20 +367,20 @@ describe.concurrent(`${PAYLOADS.length} XSS payloads in service text`, () => {
     await check.expectLiteral(paperRow.locator('.qb__fact'))
     await paperRow.getByRole('button', { name: '开始做卷' }).click()
     await page.locator('.qb-start .van-dialog__confirm').click()
-    const paper = page.locator('.make-paper')
+    const paper = page.locator('.paper-overlay')
     await check.expectCarried(paper.locator('.qc-stem-text'))
     await check.expectRichText(paper.locator('.qc-stem-text'))
     await check.expectCarried(paper.locator('.qc-option-text'))
     await paper.locator('.qc-option').first().click()
     await paper.getByText('交卷', { exact: true }).click()
-    await page.locator('.mp-ask .van-dialog__confirm').click()
-    await page.locator('.mp-score').getByText('查看答案').click()
+    await page.locator('.hand-in-ask .van-dialog__confirm').click()
+    await page.locator('.score-dialog').getByText('查看答案').click()
     await check.expectCarried(paper.locator('.qc-answer-html'))
     // On to a fill-in question: its accepted answers are service HTML too.
     const accepted = paper.locator('.qc-answer-line', { hasText: '正确答案：' }).locator('.qc-answer-html')
     for (let step = 0; step < 10 && (await accepted.count()) === 0; step++) {
       await check.expectInert(page, evidence)
-      await paper.locator('.mp__move').last().click()
+      await paper.locator('.overlay-foot__move').last().click()
     }
     await check.expectCarried(accepted)
     expect(injector.seen.get('subjectName')).toBeGreaterThan(0)
@@ -392,11 +392,11 @@ describe.concurrent(`${PAYLOADS.length} XSS payloads in service text`, () => {
     const check = checks(expect)
     const { context, page, evidence } = await hostilePage()
     await signInByCode(page, baseUrl, TEL.cases, { path: '/questionBank' })
-    await page.locator('.qb__tab--shiti').click()
+    await page.locator('.qb__tab--question').click()
     await check.expectCarried(page.locator('.qb__question .qb__name'))
     await check.expectLiteral(page.locator('.qb__question .qb__fact'))
     await page.locator('.qb__question').first().getByRole('button', { name: '开始做题' }).click()
-    const caseOverlay = page.locator('.test-topic')
+    const caseOverlay = page.locator('.case-question-overlay')
     await check.expectCarried(caseOverlay.locator('.qc-stem-text'))
     await check.expectRichText(caseOverlay.locator('.qc-stem-text'))
     await check.answerInOverlay(page, caseOverlay)
@@ -450,8 +450,8 @@ describe.concurrent(`${PAYLOADS.length} XSS payloads in service text`, () => {
       await check.expectInert(page, evidence)
     }
     await page.goto(`${baseUrl}/#/personCenter/errorCorrection`)
-    await check.expectCarried(page.locator('.correction__name'))
-    await check.expectLiteral(page.locator('.correction__fact'))
+    await check.expectCarried(page.locator('.question-list__name'))
+    await check.expectLiteral(page.locator('.question-list__fact'))
     await check.expectInert(page, evidence)
     await context.close()
   })

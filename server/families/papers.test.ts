@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { commitPaper, examAnswer, SIMULATED_HAND_IN } from '../../src/engine/encode.ts'
+import { handInEntries, examAnswer, SIMULATED_HAND_IN } from '../../src/engine/encode.ts'
 import type { FlatSubject, FlatSubjectWire } from '../../src/engine/model.ts'
 import { normaliseFlatList, writeSlot } from '../../src/engine/normalise.ts'
 import { parseExact } from '../../src/service/exactJson.ts'
@@ -470,7 +470,7 @@ describe('simulated papers', () => {
       const list = await simulatedDetail()
       expect(new Set(list.map((q) => q.SubjectType))).toEqual(new Set(['1', '2', '3', '4', '5']))
       answerAll(list)
-      const { body } = await submit(examAnswer(commitPaper(list, SIMULATED_HAND_IN), SIMULATED_HAND_IN))
+      const { body } = await submit(examAnswer(handInEntries(list, SIMULATED_HAND_IN), SIMULATED_HAND_IN))
       expect(body.code, body.msg).toBe(100)
       expect(body.data).toHaveLength(list.length)
       // The overlay sends right single and multiple choices only; the rest score 0.

@@ -34,7 +34,7 @@ const row = { SubjectId: 7, ClassName: '内科学' }
 
 async function open(props: Record<string, unknown>, script: Record<string, FakeReply>) {
   const svc = fakeService(script)
-  wrapper = mount(CaseQuestionOverlay, { props: { info: row, ...props } as never, attachTo: document.body })
+  wrapper = mount(CaseQuestionOverlay, { props: { row, ...props } as never, attachTo: document.body })
   await flushPromises()
   return { w: wrapper, svc }
 }
@@ -63,7 +63,7 @@ describe('submitting', () => {
       ['sourceType', '2'],
     ])
     for (const n of [1, 2, 3]) await tap(w, n)
-    await press(w, '.tt__submit')
+    await press(w, '.overlay-foot__submit')
     expect(svc.sent(LOG)[0]!.query).toEqual(
       Object.entries({
         id: '7',
@@ -92,19 +92,19 @@ describe('submitting', () => {
   ])('%s logs its rankNums and its verdict', async (_name, type, rights, taps, answer, isError) => {
     const { w, svc } = await open({}, { [DETAIL]: okReply(caseQuestion(7, type, rights)) })
     for (const n of taps) await tap(w, n)
-    await press(w, '.tt__submit')
+    await press(w, '.overlay-foot__submit')
     expect(svc.sent(LOG)[0]!.params).toMatchObject({ subjectAnswer: answer, isError })
   })
 
   it('an untouched choice says 请作答; after a logged answer taps are ignored and a second 提交 says 不能重复提交', async () => {
     const { w, svc } = await open({}, { [DETAIL]: okReply(caseQuestion(7, 1, [1])) })
-    await press(w, '.tt__submit')
+    await press(w, '.overlay-foot__submit')
     expect(toastText()).toBe('请作答')
     await tap(w, 2)
-    await press(w, '.tt__submit')
+    await press(w, '.overlay-foot__submit')
     await tap(w, 1)
     expect(w.findAll('.qc-option')[1]!.classes('is-error')).toBe(true)
-    await press(w, '.tt__submit')
+    await press(w, '.overlay-foot__submit')
     expect(toastText()).toBe('不能重复提交')
     expect(svc.sent(LOG)).toHaveLength(1)
   })
@@ -113,28 +113,28 @@ describe('submitting', () => {
     const q = caseQuestion(7, 3, [], { answerList: structBlanks(['呼气', '吸气']) })
     const { w, svc } = await open({}, { [DETAIL]: okReply(q) })
     expect(w.findAll('.qc-field .van-field__label').map((l) => l.text())).toEqual(['填空1', '填空2'])
-    await press(w, '.tt__submit')
+    await press(w, '.overlay-foot__submit')
     expect(toastText()).toBe('请作答')
     await w.findAll('textarea')[1]!.setValue('呼气')
     expect(w.findAll('textarea').map((t) => t.element.value)).toEqual(['呼气', '呼气'])
-    await press(w, '.tt__submit')
+    await press(w, '.overlay-foot__submit')
     expect(svc.sent(LOG)[0]!.params).toMatchObject({ subjectAnswer: '呼气', isError: '0', subjectType: '3' })
     expect(w.findAll('textarea').every((t) => t.element.readOnly)).toBe(true)
   })
 
   it('a failed log says busy, keeps the marks, refuses a second submission, and a swipe-less 下一题 still moves on', async () => {
     const { w, svc } = await open(
-      { subjects: [7, 8] },
+      { questionIds: [7, 8] },
       { [DETAIL]: byId([caseQuestion(7, 1, [1]), caseQuestion(8, 1)]), [LOG]: refuseReply('记录失败') },
     )
     await tap(w, 2)
-    await press(w, '.tt__submit')
+    await press(w, '.overlay-foot__submit')
     expect(toastText()).toBe('服务器繁忙，请稍后再试！')
     expect(w.find('.qc-answer').exists()).toBe(true)
-    await press(w, '.tt__submit')
+    await press(w, '.overlay-foot__submit')
     expect(toastText()).toBe('不能重复提交')
     expect(svc.sent(LOG)).toHaveLength(1)
-    await press(w, '.tt__next')
+    await press(w, '.overlay-foot__next')
     expect(stem(w)).toBe('题8')
   })
 })
@@ -167,10 +167,10 @@ describe('composite questions', () => {
 
   it('submitted with nothing answered: accepted, every child shows its answer, nothing is logged, and then it is refused', async () => {
     const { w, svc } = await open({}, { [DETAIL]: okReply(caseComposite()) })
-    await press(w, '.tt__submit')
+    await press(w, '.overlay-foot__submit')
     expect(w.findAll('.qc-child .qc-answer')).toHaveLength(4)
     expect(svc.sent(LOG)).toHaveLength(0)
-    await press(w, '.tt__submit')
+    await press(w, '.overlay-foot__submit')
     expect(toastText()).toBe('不能重复提交')
   })
 
@@ -180,7 +180,7 @@ describe('composite questions', () => {
     for (const n of [1, 2, 3]) await tap(w, n, 1) // every right one plus a wrong one
     await tap(w, 1, 2) // right judge
     await w.findAll('.qc-child')[3]!.find('textarea').setValue('1500ml')
-    await press(w, '.tt__submit')
+    await press(w, '.overlay-foot__submit')
     const errors = (i: number) => w.findAll('.qc-child')[i]!.findAll('.qc-option').map((o) => o.classes('is-error'))
     expect(errors(0)).toEqual([true, false, false, false])
     expect(errors(1)).toEqual([false, true, false, false])
@@ -196,43 +196,43 @@ describe('moving through the listed ids', () => {
   const questions = [caseQuestion(6, 3, [], { answerList: structBlanks(['甲']) }), caseQuestion(7, 1), caseQuestion(8, 2, [1])]
 
   it('"上一题" on the first id says 已到第一题, "下一题" on the last 已到最后一题; an earlier question comes back unanswered', async () => {
-    const { w, svc } = await open({ subjects: [6, 7, 8] }, { [DETAIL]: byId(questions) })
-    await press(w, '.tt__prev')
+    const { w, svc } = await open({ questionIds: [6, 7, 8] }, { [DETAIL]: byId(questions) })
+    await press(w, '.overlay-foot__prev')
     expect(stem(w)).toBe('题6')
     await w.find('textarea').setValue('甲')
-    await press(w, '.tt__submit')
-    await press(w, '.tt__prev')
+    await press(w, '.overlay-foot__submit')
+    await press(w, '.overlay-foot__prev')
     expect(toastText()).toBe('已到第一题')
-    await press(w, '.tt__next')
-    await press(w, '.tt__next')
-    await press(w, '.tt__next')
+    await press(w, '.overlay-foot__next')
+    await press(w, '.overlay-foot__next')
+    await press(w, '.overlay-foot__next')
     expect(stem(w)).toBe('题8')
     expect(toastText()).toBe('已到最后一题')
-    await press(w, '.tt__prev')
-    await press(w, '.tt__prev')
+    await press(w, '.overlay-foot__prev')
+    await press(w, '.overlay-foot__prev')
     expect(stem(w)).toBe('题6')
     const field = w.find('textarea').element
     expect([field.value, field.readOnly]).toEqual(['', false])
     expect(svc.sent(DETAIL).map((r) => r.params.queationId)).toEqual(['7', '6', '7', '8', '7', '6'])
   })
 
-  it('an id not among the listed ones moves nowhere, and sort false hides both moves', async () => {
-    const { w, svc } = await open({ subjects: [1, 2] }, { [DETAIL]: byId(questions) })
-    await press(w, '.tt__next')
+  it('an id not among the listed ones moves nowhere, and showMoves false hides both moves', async () => {
+    const { w, svc } = await open({ questionIds: [1, 2] }, { [DETAIL]: byId(questions) })
+    await press(w, '.overlay-foot__next')
     expect(svc.sent(DETAIL)).toHaveLength(1)
     wrapper!.unmount()
-    const again = await open({ sort: false }, { [DETAIL]: byId(questions) })
-    expect(again.w.find('.tt__prev').exists()).toBe(false)
-    expect(again.w.find('.tt__next').exists()).toBe(false)
+    const again = await open({ showMoves: false }, { [DETAIL]: byId(questions) })
+    expect(again.w.find('.overlay-foot__prev').exists()).toBe(false)
+    expect(again.w.find('.overlay-foot__next').exists()).toBe(false)
   })
 
   it('the last reply wins: a slow reply for a question moved past never replaces the newer one', async () => {
     const slow = (ms: number, q: StructuredSubject): PlainReply => ({ ...okReply(q), delayMs: ms })
     const replies: Record<string, PlainReply> = { '7': okReply(questions[1]), '8': slow(60, questions[2]!), '6': slow(5, questions[0]!) }
-    const { w, svc } = await open({ subjects: [6, 7, 8] }, { [DETAIL]: (r) => replies[r.params.queationId ?? '']! })
-    await w.find('.tt__next').trigger('click') // 8, slow
-    await w.find('.tt__prev').trigger('click') // back from 8 to 7
-    await w.find('.tt__prev').trigger('click') // 6, quick
+    const { w, svc } = await open({ questionIds: [6, 7, 8] }, { [DETAIL]: (r) => replies[r.params.queationId ?? '']! })
+    await w.find('.overlay-foot__next').trigger('click') // 8, slow
+    await w.find('.overlay-foot__prev').trigger('click') // back from 8 to 7
+    await w.find('.overlay-foot__prev').trigger('click') // 6, quick
     await new Promise((r) => setTimeout(r, 90))
     await flushPromises()
     expect(svc.sent(DETAIL).map((r) => r.params.queationId)).toEqual(['7', '8', '7', '6'])
@@ -240,8 +240,8 @@ describe('moving through the listed ids', () => {
   })
 
   it('a failed load says busy and keeps the question shown', async () => {
-    const { w } = await open({ subjects: [7, 9] }, { [DETAIL]: byId(questions) })
-    await press(w, '.tt__next')
+    const { w } = await open({ questionIds: [7, 9] }, { [DETAIL]: byId(questions) })
+    await press(w, '.overlay-foot__next')
     expect(toastText()).toBe('服务器繁忙，请稍后再试！')
     expect(stem(w)).toBe('题7')
   })
@@ -249,7 +249,7 @@ describe('moving through the listed ids', () => {
 
 describe('swipes', () => {
   function swipe(w: VueWrapper, dx: number) {
-    const el = w.find('.tt__card').element
+    const el = w.find('.question-overlay__card').element
     const at = (x: number) => ({ touches: [{ clientX: x, clientY: 300 }] })
     const fire = (name: string, init: object) => el.dispatchEvent(Object.assign(new Event(name, { bubbles: true }), init))
     fire('touchstart', at(200))
@@ -259,7 +259,7 @@ describe('swipes', () => {
   }
 
   it('left on an unanswered question submits it; once confirmed it moves on; right moves back', async () => {
-    const { w, svc } = await open({ subjects: [7, 8] }, { [DETAIL]: byId([caseQuestion(7, 1), caseQuestion(8, 1)]) })
+    const { w, svc } = await open({ questionIds: [7, 8] }, { [DETAIL]: byId([caseQuestion(7, 1), caseQuestion(8, 1)]) })
     await swipe(w, -130)
     expect(toastText()).toBe('请作答')
     await tap(w, 1)
@@ -276,11 +276,11 @@ describe('swipes', () => {
 describe('collection', () => {
   it('0 becomes 1 with 已收藏, then 0 with 取消收藏, both as success toasts, with the case parameters', async () => {
     const { w, svc } = await open({}, { [DETAIL]: okReply(caseQuestion(7, 1)) })
-    await w.find('.tt__collect').trigger('click')
+    await w.find('.collect-button').trigger('click')
     await nextTick()
     expect([toastText(), Boolean(visibleToast()?.querySelector('.van-icon-success'))]).toEqual(['已收藏', true])
-    expect(w.find('.tt__collect').classes('is-collected')).toBe(true)
-    await w.find('.tt__collect').trigger('click')
+    expect(w.find('.collect-button').classes('is-collected')).toBe(true)
+    await w.find('.collect-button').trigger('click')
     await flushPromises()
     expect(toastText()).toBe('取消收藏')
     expect(svc.sent(COLLECT).map((r) => r.query)).toEqual(
@@ -303,13 +303,13 @@ describe('collection', () => {
 
   it('an absent collect does not react; a failed call says busy and undoes the flip', async () => {
     const { w, svc } = await open({}, { [DETAIL]: okReply(caseQuestion(7, 1, [1], { collect: undefined })) })
-    await press(w, '.tt__collect')
+    await press(w, '.collect-button')
     expect(svc.sent(COLLECT)).toHaveLength(0)
     wrapper!.unmount()
     const again = await open({}, { [DETAIL]: okReply(caseQuestion(7, 1)), [COLLECT]: { drop: true } })
-    await press(again.w, '.tt__collect')
+    await press(again.w, '.collect-button')
     expect(toastText()).toBe('服务器繁忙，请稍后再试！')
-    expect(again.w.find('.tt__collect').classes('is-collected')).toBe(false)
+    expect(again.w.find('.collect-button').classes('is-collected')).toBe(false)
   })
 })
 
@@ -339,25 +339,25 @@ describe('record-viewer variant', () => {
   it('asks the screen for neighbours, reloads for a new row, and sends 机构试题 with plain collection toasts', async () => {
     const questions = [caseQuestion(7, 1, [1]), caseQuestion(8, 3, [], { answerList: structBlanks(['甲', '乙']) })]
     const record = { SubjectId: 7, ClassName: '不发送', SourceType: '2' }
-    const { w, svc } = await open({ variant: 'record', info: record }, { [DETAIL]: byId(questions) })
-    await press(w, '.tt__prev')
-    await press(w, '.tt__next')
+    const { w, svc } = await open({ variant: 'record', row: record }, { [DETAIL]: byId(questions) })
+    await press(w, '.overlay-foot__prev')
+    await press(w, '.overlay-foot__next')
     expect(w.emitted('personPreTopic')).toEqual([[record]])
     expect(w.emitted('personNextTopic')).toEqual([[record]])
     expect(toastText()).not.toBe('已到第一题')
     await tap(w, 1)
-    await press(w, '.tt__submit')
+    await press(w, '.overlay-foot__submit')
     expect(svc.sent(LOG)[0]!.params.categoryName).toBe('机构试题')
-    await w.find('.tt__collect').trigger('click')
+    await w.find('.collect-button').trigger('click')
     await nextTick()
     expect([toastText(), Boolean(visibleToast()?.querySelector('.van-icon-success'))]).toEqual(['已收藏', false])
     expect(svc.sent(COLLECT)[0]!.params.categoryName).toBe('机构试题')
 
-    await w.setProps({ info: { SubjectId: 8 } })
+    await w.setProps({ row: { SubjectId: 8 } })
     await flushPromises()
     expect(stem(w)).toBe('题8')
     await w.find('textarea').setValue('甲')
-    await press(w, '.tt__submit')
+    await press(w, '.overlay-foot__submit')
     expect(w.find('.qc-answer').text()).toContain('甲、乙、')
   })
 })

@@ -134,7 +134,7 @@ const sentAnswer = (svc: ReturnType<typeof fakeService>, path: string, i = 0) =>
 
 describe('paper variant', () => {
   it('joins the sections and walks them with end toasts', async () => {
-    const { w, svc } = await open({ variant: 'paper', info: bankRow }, { [DETAIL]: okReply(detail()) })
+    const { w, svc } = await open({ variant: 'paper', paper: bankRow }, { [DETAIL]: okReply(detail()) })
     expect(svc.sent(DETAIL)[0]?.query).toEqual([
       ['paperId', '9101'],
       ['sourceType', '2'],
@@ -154,7 +154,7 @@ describe('paper variant', () => {
 
   it('hands in the plain encodings, sums the scores and reviews with marks', async () => {
     const { w, svc } = await open(
-      { variant: 'paper', info: bankRow },
+      { variant: 'paper', paper: bankRow },
       { [DETAIL]: okReply(detail()), [COMMON]: okReply([{ score: 2 }, { score: 0 }, { score: 3 }]) },
     )
     await answerAll(w)
@@ -191,7 +191,7 @@ describe('paper variant', () => {
 
   it('sends an empty array when nothing was answered; "返回列表" leaves and asks for a reload', async () => {
     const choicesOnly = detail({ subjectTypeData: [{ examPaperSubjectData: sections().subjectTypeData[0]!.examPaperSubjectData.slice(0, 2) }] })
-    const { w, svc } = await open({ variant: 'paper', info: bankRow }, { [DETAIL]: okReply(choicesOnly), [COMMON]: okReply([]) })
+    const { w, svc } = await open({ variant: 'paper', paper: bankRow }, { [DETAIL]: okReply(choicesOnly), [COMMON]: okReply([]) })
     await handIn(w)
     expect(sentAnswer(svc, COMMON)).toBe('[]')
     expect(dialog('试卷成绩')?.textContent).toContain('0分')
@@ -201,13 +201,13 @@ describe('paper variant', () => {
   })
 
   it('uses the class of the question on screen when it has one', async () => {
-    const { w, svc } = await open({ variant: 'paper', info: bankRow }, { [DETAIL]: okReply(detail()), [COMMON]: okReply([]) })
+    const { w, svc } = await open({ variant: 'paper', paper: bankRow }, { [DETAIL]: okReply(detail()), [COMMON]: okReply([]) })
     await handIn(w)
     expect(svc.sent(COMMON)[0]?.params.classId).toBe('77')
   })
 
   it('marks answered cells in the sheet and jumps from it', async () => {
-    const { w } = await open({ variant: 'paper', info: bankRow }, { [DETAIL]: okReply(detail()) })
+    const { w } = await open({ variant: 'paper', paper: bankRow }, { [DETAIL]: okReply(detail()) })
     await tap(w, 'B')
     await click(w, '答题卡')
     const cells = () => [...document.body.querySelectorAll<HTMLElement>('.answer-sheet__cell')]
@@ -218,12 +218,12 @@ describe('paper variant', () => {
   })
 
   it('toggles the collection at once and reports each toggle', async () => {
-    const { w, svc } = await open({ variant: 'paper', info: bankRow }, { [DETAIL]: okReply(detail()) })
-    await w.find('.mp__collect').trigger('click')
+    const { w, svc } = await open({ variant: 'paper', paper: bankRow }, { [DETAIL]: okReply(detail()) })
+    await w.find('.collect-button').trigger('click')
     await flushPromises()
     expect(toastText()).toBe('收藏成功')
-    expect(w.find('.mp__collect').attributes('aria-label')).toBe('取消收藏')
-    await w.find('.mp__collect').trigger('click')
+    expect(w.find('.collect-button').attributes('aria-label')).toBe('取消收藏')
+    await w.find('.collect-button').trigger('click')
     await flushPromises()
     expect(toastText()).toBe('取消收藏')
     expect(svc.sent(COLLECT).map((r) => r.params)).toEqual([
@@ -235,7 +235,7 @@ describe('paper variant', () => {
   it('a failed hand-in keeps the answers and sends the same hand-in again, once it succeeds no more', async () => {
     const replies = [refuseReply('服务器错误'), { drop: true }, okReply([{ score: 4 }])]
     const { w, svc } = await open(
-      { variant: 'paper', info: bankRow },
+      { variant: 'paper', paper: bankRow },
       { [DETAIL]: okReply(detail()), [COMMON]: () => replies.shift() ?? okReply([]) },
     )
     await tap(w, 'B')
@@ -261,14 +261,14 @@ describe('paper variant', () => {
   })
 
   it('shows a plain empty state for a paper without questions', async () => {
-    const { w } = await open({ variant: 'paper', info: bankRow }, { [DETAIL]: okReply(detail({ subjectTypeData: [] })) })
+    const { w } = await open({ variant: 'paper', paper: bankRow }, { [DETAIL]: okReply(detail({ subjectTypeData: [] })) })
     expect(w.text()).toContain('本试卷暂无试题')
     expect(w.find('.question-card').exists()).toBe(false)
   })
 
   it('offers to fetch a paper again after a failed fetch', async () => {
     const replies: FakeReply[] = [{ drop: true }, okReply(detail())]
-    const { w, svc } = await open({ variant: 'paper', info: bankRow }, { [DETAIL]: () => (replies.shift() as never) ?? okReply(detail()) })
+    const { w, svc } = await open({ variant: 'paper', paper: bankRow }, { [DETAIL]: () => (replies.shift() as never) ?? okReply(detail()) })
     expect(toastText()).toBe('服务器繁忙，请稍后再试！')
     await w.findAll('button').find((b) => b.text() === '重新加载')!.trigger('click')
     await flushPromises()
@@ -281,7 +281,7 @@ describe('clock and back key', () => {
   it('reads 00:01:00 after 1 200 ticks and stops at the confirmed hand-in', async () => {
     vi.useFakeTimers()
     fakeService({ [DETAIL]: okReply(detail()), [COMMON]: okReply([]) })
-    wrapper = mount(PaperOverlay, { props: { variant: 'paper', info: bankRow }, attachTo: document.body })
+    wrapper = mount(PaperOverlay, { props: { variant: 'paper', paper: bankRow }, attachTo: document.body })
     await vi.advanceTimersByTimeAsync(0)
     await vi.advanceTimersByTimeAsync(1_200 * 50)
     expect(wrapper.find('[data-test="clock"]').text()).toBe('00:01:00')
@@ -295,7 +295,7 @@ describe('clock and back key', () => {
   it('asks to hand in on a press, ignores presses while asking, and asks again after cancel', async () => {
     vi.useFakeTimers()
     fakeService({ [DETAIL]: okReply(detail()) })
-    wrapper = mount(PaperOverlay, { props: { variant: 'paper', info: bankRow }, attachTo: document.body })
+    wrapper = mount(PaperOverlay, { props: { variant: 'paper', paper: bankRow }, attachTo: document.body })
     await vi.advanceTimersByTimeAsync(0)
     localStorage.setItem('IS_BREAK', 'true')
     await vi.advanceTimersByTimeAsync(60)
@@ -318,12 +318,12 @@ describe('exam variant', () => {
   const examScript = (extra: Record<string, FakeReply> = {}) => ({ [EXAM_INFO]: okReply(detail()), [ONLINE]: okReply(8), ...extra })
 
   it('numbers by position, has no collection, and sends `answer` with a wrong judge choice left out', async () => {
-    const { w, svc } = await open({ variant: 'exam', info: examRow({ ExamTime: '0' }) }, examScript())
+    const { w, svc } = await open({ variant: 'exam', paper: examRow({ ExamTime: '0' }) }, examScript())
     expect(svc.sent(EXAM_INFO)[0]?.query).toEqual([
       ['examId', '5001'],
       ['examPaperId', '9101'],
     ])
-    expect(w.find('.mp__collect').exists()).toBe(false)
+    expect(w.find('.collect-button').exists()).toBe(false)
     await answerAll(w)
     expect(w.find('.qc-number').text()).toBe('5、')
     await handIn(w)
@@ -336,7 +336,7 @@ describe('exam variant', () => {
   })
 
   it('sends a right judge choice', async () => {
-    const { w, svc } = await open({ variant: 'exam', info: examRow() }, examScript())
+    const { w, svc } = await open({ variant: 'exam', paper: examRow() }, examScript())
     for (let i = 0; i < 3; i++) await click(w, '下一题')
     await tapJudge(w, 0)
     await handIn(w)
@@ -347,7 +347,7 @@ describe('exam variant', () => {
     vi.useFakeTimers()
     vi.setSystemTime(new Date(2026, 4, 6, 10, 5, 0))
     fakeService(examScript())
-    wrapper = mount(PaperOverlay, { props: { variant: 'exam', info: examRow({ ExamTime: '0', MinExamTime: '10' }) }, attachTo: document.body })
+    wrapper = mount(PaperOverlay, { props: { variant: 'exam', paper: examRow({ ExamTime: '0', MinExamTime: '10' }) }, attachTo: document.body })
     await vi.advanceTimersByTimeAsync(0)
     await wrapper.findAll('[role="button"]').find((b) => b.text() === '交卷')!.trigger('click')
     await vi.advanceTimersByTimeAsync(0)
@@ -363,7 +363,7 @@ describe('exam variant', () => {
   it('hands in by itself when the time runs out, once, with the answers so far', async () => {
     vi.useFakeTimers()
     const { sent } = fakeService(examScript())
-    wrapper = mount(PaperOverlay, { props: { variant: 'exam', info: examRow({ ExamTime: '1', MinExamTime: '10' }) }, attachTo: document.body })
+    wrapper = mount(PaperOverlay, { props: { variant: 'exam', paper: examRow({ ExamTime: '1', MinExamTime: '10' }) }, attachTo: document.body })
     await vi.advanceTimersByTimeAsync(0)
     expect(wrapper.find('[data-test="clock"]').text()).toBe('00:01:00')
     await wrapper.findAll('.qc-option')[1]!.trigger('click')
@@ -382,7 +382,7 @@ describe('exam variant', () => {
   it('a manual hand-in first means nothing is sent when the minute ends; racing confirm does not send twice', async () => {
     vi.useFakeTimers()
     const { sent } = fakeService(examScript({ [ONLINE]: { ...okReply(8), delayMs: 40_000 } }))
-    wrapper = mount(PaperOverlay, { props: { variant: 'exam', info: examRow({ ExamTime: '1' }) }, attachTo: document.body })
+    wrapper = mount(PaperOverlay, { props: { variant: 'exam', paper: examRow({ ExamTime: '1' }) }, attachTo: document.body })
     await vi.advanceTimersByTimeAsync(30_000)
     await wrapper.findAll('[role="button"]').find((b) => b.text() === '交卷')!.trigger('click')
     await vi.advanceTimersByTimeAsync(0)
@@ -396,7 +396,7 @@ describe('exam variant', () => {
   it('the time running out while the confirm dialog is open hands in once; the late confirm sends nothing', async () => {
     vi.useFakeTimers()
     const { sent } = fakeService(examScript({ [ONLINE]: { ...okReply(8), delayMs: 1_000 } }))
-    wrapper = mount(PaperOverlay, { props: { variant: 'exam', info: examRow({ ExamTime: '1' }) }, attachTo: document.body })
+    wrapper = mount(PaperOverlay, { props: { variant: 'exam', paper: examRow({ ExamTime: '1' }) }, attachTo: document.body })
     await vi.advanceTimersByTimeAsync(59_000)
     await wrapper.findAll('[role="button"]').find((b) => b.text() === '交卷')!.trigger('click')
     await vi.advanceTimersByTimeAsync(1_500)
@@ -409,7 +409,7 @@ describe('exam variant', () => {
   it('a page suspended past the deadline hands in the moment it is shown again', async () => {
     vi.useFakeTimers()
     const { sent } = fakeService(examScript())
-    wrapper = mount(PaperOverlay, { props: { variant: 'exam', info: examRow({ ExamTime: '1' }) }, attachTo: document.body })
+    wrapper = mount(PaperOverlay, { props: { variant: 'exam', paper: examRow({ ExamTime: '1' }) }, attachTo: document.body })
     await vi.advanceTimersByTimeAsync(0)
     // Timers do not run while the phone sleeps; the wall clock does.
     vi.setSystemTime(Date.now() + 5 * 60_000)
@@ -424,7 +424,7 @@ describe('exam variant', () => {
     ['1', '1', '查看当前分数请联系管理员', false],
   ])('ScorePublish %s: dialog text and review', async (publish, check, text, reviews) => {
     const { w } = await open(
-      { variant: 'exam', info: examRow({ ScorePublish: publish, IsCheckScore: check, PublishTime: '2099-01-01 00:00:00', ExamTime: '0' }) },
+      { variant: 'exam', paper: examRow({ ScorePublish: publish, IsCheckScore: check, PublishTime: '2099-01-01 00:00:00', ExamTime: '0' }) },
       examScript(),
     )
     await handIn(w)
@@ -472,7 +472,7 @@ describe('error-correction viewer', () => {
   }
 
   const openViewer = (reply: FakeReply, variant = ERROR_CORRECTION_VARIANT) =>
-    open({ variant, topicInfo: String(BIG), controlShow: '' }, { [BY_ID]: reply })
+    open({ variant, questionId: String(BIG), endMarker: '' }, { [BY_ID]: reply })
   const letters = (w: VueWrapper, cls = '') => w.findAll(`.qc-option${cls}`).map((r) => r.find('.qc-letter').text())
   const answerLines = (w: VueWrapper) => w.findAll('.qc-answer-line').map((l) => l.text())
 
@@ -502,7 +502,7 @@ describe('error-correction viewer', () => {
       request.params.queationId === String(BIG) ? okReply(flatReply('2')) : okReply(flatReply('1', ABC, { answer: '不是列表' })),
     )
     expect(w.find('.qc-type').text()).toBe('多选题')
-    await w.setProps({ topicInfo: '7' })
+    await w.setProps({ questionId: '7' })
     await flushPromises()
     expect(toastText()).toBe('服务器开小差了！')
     expect(w.find('.qc-type').text()).toBe('多选题')

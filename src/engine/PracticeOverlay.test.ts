@@ -29,7 +29,7 @@ function toastText(): string {
 
 async function open(props: Record<string, unknown>, script: Record<string, FakeReply>) {
   const svc = fakeService(script)
-  wrapper = mount(PracticeOverlay, { props: { topicInfo: { id: 1202, name: '第二单元' }, ...props } as never, attachTo: document.body })
+  wrapper = mount(PracticeOverlay, { props: { entry: { id: 1202, name: '第二单元' }, ...props } as never, attachTo: document.body })
   await flushPromises()
   return { w: wrapper, svc }
 }
@@ -77,7 +77,7 @@ function chapter(types: string, answered = ''): FlatSubjectWire[] {
   })
 }
 
-const chapterProps = { chapterName: '临床执业医师（综合）', sonTit: '历年真题', chapterList: [12, 1202] }
+const chapterProps = { categoryName: '临床执业医师（综合）', title: '历年真题', chapterIds: [12, 1202] }
 
 describe('chapter practice overlay', () => {
   it.each([
@@ -99,34 +99,34 @@ describe('chapter practice overlay', () => {
 
   it('an earlier answer comes back marked and locked', async () => {
     const { w, svc } = await open(chapterProps, { [BY_CHAPTER]: okReply(chapter('11', '10')) })
-    await press(w, '.mt__prev')
+    await press(w, '.overlay-foot__prev')
     expect(w.find('.qc-answer').text()).toContain('正确答案：B')
     await tapOption(w, 'A')
     expect(w.findAll('.qc-option.is-selected').map((r) => r.find('.qc-letter').text())).toEqual(['B'])
-    await press(w, '.mt__submit')
+    await press(w, '.overlay-foot__submit')
     expect(toastText()).toBe('不能重复提交')
     expect(svc.sent(LOG)).toHaveLength(0)
   })
 
   it('says 请作答, marks and logs, then 不能重复提交; ends say 已到第一题 / 已到最后一题', async () => {
     const { w, svc } = await open(chapterProps, { [BY_CHAPTER]: okReply(chapter('11')) })
-    await press(w, '.mt__submit')
+    await press(w, '.overlay-foot__submit')
     expect(toastText()).toBe('请作答')
-    await press(w, '.mt__prev')
+    await press(w, '.overlay-foot__prev')
     expect(toastText()).toBe('已到第一题')
 
     await tapOption(w, 'A')
-    await press(w, '.mt__submit')
+    await press(w, '.overlay-foot__submit')
     expect(w.find('.qc-option.is-error .qc-letter').text()).toBe('A')
     expect(w.find('.qc-answer').text()).toContain('解析：')
     expect(svc.sent(LOG)).toHaveLength(1)
-    await press(w, '.mt__submit')
+    await press(w, '.overlay-foot__submit')
     expect(toastText()).toBe('不能重复提交')
     expect(svc.sent(LOG)).toHaveLength(1)
 
-    await press(w, '.mt__next')
+    await press(w, '.overlay-foot__next')
     expect(position(w)).toBe('2/2')
-    await press(w, '.mt__next')
+    await press(w, '.overlay-foot__next')
     expect(toastText()).toBe('已到最后一题')
     expect(position(w)).toBe('2/2')
   })
@@ -134,8 +134,8 @@ describe('chapter practice overlay', () => {
   it('a second submission while the log is on its way is refused', async () => {
     const { w, svc } = await open(chapterProps, { [BY_CHAPTER]: okReply(chapter('1')), [LOG]: { ...okReply(null), delayMs: 30 } })
     await tapOption(w, 'B')
-    await w.find('.mt__submit').trigger('click')
-    await w.find('.mt__submit').trigger('click')
+    await w.find('.overlay-foot__submit').trigger('click')
+    await w.find('.overlay-foot__submit').trigger('click')
     await nextTick()
     expect(toastText()).toBe('不能重复提交')
     await new Promise((r) => setTimeout(r, 40))
@@ -149,7 +149,7 @@ describe('chapter practice overlay', () => {
     expect(w.find('textarea').attributes('placeholder')).toBe('答案')
     await type(w, '呼气', 1)
     expect(w.findAll('textarea').map((t) => (t.element as HTMLTextAreaElement).value)).toEqual(['呼气', '呼气'])
-    await press(w, '.mt__submit')
+    await press(w, '.overlay-foot__submit')
     expect(svc.sent(LOG)[0]!.params.subjectAnswer).toBe('呼气')
     expect(w.find('.qc-answer').text()).toContain('正确答案：')
     expect(w.findAll('textarea').every((t) => t.attributes('readonly') !== undefined)).toBe(true)
@@ -158,12 +158,12 @@ describe('chapter practice overlay', () => {
   it('after a short answer, the next choice question starts with empty fields and logs letters', async () => {
     const { w, svc } = await open(chapterProps, { [BY_CHAPTER]: okReply(chapter('51')) })
     await type(w, '我的答案')
-    await press(w, '.mt__submit')
-    await press(w, '.mt__next')
+    await press(w, '.overlay-foot__submit')
+    await press(w, '.overlay-foot__next')
     await tapOption(w, 'C')
-    await press(w, '.mt__submit')
+    await press(w, '.overlay-foot__submit')
     expect(svc.sent(LOG).map((r) => r.params.subjectAnswer)).toEqual(['我的答案', '["C"]'])
-    await press(w, '.mt__prev')
+    await press(w, '.overlay-foot__prev')
     expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('我的答案')
   })
 
@@ -175,7 +175,7 @@ describe('chapter practice overlay', () => {
 
   it('the answer sheet highlights answered questions and jumps to a tapped cell', async () => {
     const { w } = await open(chapterProps, { [BY_CHAPTER]: okReply(chapter('1111', '1010')) })
-    await press(w, '.mt__sheet-open')
+    await press(w, '.overlay-bar__action')
     const cells = w.findAll('.answer-sheet__cell')
     expect(cells.map((c) => c.classes('is-done'))).toEqual([true, false, true, false])
     await cells[1]!.trigger('click')
@@ -187,7 +187,7 @@ describe('chapter practice overlay', () => {
 
 describe('swipes', () => {
   function swipe(w: VueWrapper, dx: number, dy = 0) {
-    const el = w.find('.mt__card').element
+    const el = w.find('.question-overlay__card').element
     const at = (x: number, y: number) => ({ touches: [{ clientX: x, clientY: y }] })
     const fire = (name: string, init: object) => el.dispatchEvent(Object.assign(new Event(name, { bubbles: true }), init))
     fire('touchstart', at(200, 300))
@@ -225,17 +225,17 @@ describe('answer log', () => {
 
   it.each([
     ['chapter', { ...chapterProps }, 'list', { categoryName: '临床执业医师（综合）', chapterIdList: '[12,1202]' }],
-    ['home', { chapterName: '临床执业医师（综合）', sonTit: '热门试题' }, 'id', { categoryName: '临床执业医师（综合）', chapterIdList: '1101011' }],
-    ['record', { topicInfo: row }, 'id', { categoryName: '错题本的类别', chapterIdList: '1101011' }],
-    ['high', { topicInfo: 9007199254740993n }, 'id', { chapterIdList: '1101011' }],
+    ['home', { categoryName: '临床执业医师（综合）', title: '热门试题' }, 'id', { categoryName: '临床执业医师（综合）', chapterIdList: '1101011' }],
+    ['record', { entry: row }, 'id', { categoryName: '错题本的类别', chapterIdList: '1101011' }],
+    ['high', { entry: 9007199254740993n }, 'id', { chapterIdList: '1101011' }],
   ] as const)('%s: a right choice carries isError 0 and its own category name and chapter ids', async (variant, props, form, own) => {
     const record = flatWire({ ...choiceRecord, status: 0 })
     const { w, svc } = await open(
-      { variant, topicInfo: 9007199254740993n, ...props },
+      { variant, entry: 9007199254740993n, ...props },
       form === 'list' ? { [BY_CHAPTER]: okReply([record]) } : { [BY_ID]: okReply(record) },
     )
     await tapOption(w, 'B')
-    await press(w, '.mt__submit')
+    await press(w, '.overlay-foot__submit')
     expect(svc.sent(LOG)[0]!.query).toEqual(
       Object.entries({
         id: '9007199254740993',
@@ -260,11 +260,11 @@ describe('answer log', () => {
   ] as const)('%s: a fill-in answer is sent as typed, without isError', async (variant, form) => {
     const record = flatWire(fillRecord)
     const { w, svc } = await open(
-      { variant, ...chapterProps, topicInfo: variant === 'record' ? { SubjectId: 77 } : 77 },
+      { variant, ...chapterProps, entry: variant === 'record' ? { SubjectId: 77 } : 77 },
       form === 'list' ? { [BY_CHAPTER]: okReply([record]) } : { [BY_ID]: okReply(record) },
     )
     await type(w, '15')
-    await press(w, '.mt__submit')
+    await press(w, '.overlay-foot__submit')
     const params = svc.sent(LOG)[0]!.params
     expect(params.subjectAnswer).toBe('15')
     expect('isError' in params).toBe(false)
@@ -279,7 +279,7 @@ describe('answer log', () => {
     const { w, svc } = await open(chapterProps, { [BY_CHAPTER]: okReply([record]) })
     await tapOption(w, 'C')
     await tapOption(w, 'A')
-    await press(w, '.mt__submit')
+    await press(w, '.overlay-foot__submit')
     expect(svc.sent(LOG)[0]!.params).toMatchObject({ subjectAnswer: '["A","C"]', isError: '0' })
   })
 
@@ -289,27 +289,27 @@ describe('answer log', () => {
   ])('a %s log says busy; the choice stays open and can be sent again', async (_name, reply) => {
     const { w, svc } = await open(chapterProps, { [BY_CHAPTER]: okReply(chapter('1')), [LOG]: reply })
     await tapOption(w, 'A')
-    await press(w, '.mt__submit')
+    await press(w, '.overlay-foot__submit')
     expect(toastText()).toBe('服务器繁忙，请稍后再试！')
     svc.reply(LOG, okReply(null))
     await tapOption(w, 'B')
-    await press(w, '.mt__submit')
+    await press(w, '.overlay-foot__submit')
     expect(svc.sent(LOG).map((r) => r.params.subjectAnswer)).toEqual(['["A"]', '["B"]'])
     // Marked afresh: the earlier wrong choice no longer shows as an error.
     expect(w.findAll('.qc-option.is-error')).toHaveLength(0)
-    await press(w, '.mt__submit')
+    await press(w, '.overlay-foot__submit')
     expect(toastText()).toBe('不能重复提交')
   })
 
   it('a failed fill-in log keeps the typed answer open for another submission', async () => {
     const { w, svc } = await open(chapterProps, { [BY_CHAPTER]: okReply(chapter('3')), [LOG]: { drop: true } })
     await type(w, '呼气')
-    await press(w, '.mt__submit')
+    await press(w, '.overlay-foot__submit')
     expect(toastText()).toBe('服务器繁忙，请稍后再试！')
     expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('呼气')
     expect(w.find('textarea').attributes('readonly')).toBeUndefined()
     svc.reply(LOG, okReply(null))
-    await press(w, '.mt__submit')
+    await press(w, '.overlay-foot__submit')
     expect(svc.sent(LOG)).toHaveLength(2)
   })
 })
@@ -321,17 +321,17 @@ describe('collection toggle', () => {
   ] as const)('%s says %s, then 取消收藏, before any reply', async (variant, collectedText) => {
     const record = flatWire({ collect: 0, ClassName: '临床执业医师（综合）' } as Partial<FlatSubjectWire>)
     const { w, svc } = await open(
-      { variant, ...chapterProps, topicInfo: variant === 'record' ? { SubjectId: record.id } : { id: 1202 } },
+      { variant, ...chapterProps, entry: variant === 'record' ? { SubjectId: record.id } : { id: 1202 } },
       { [BY_CHAPTER]: okReply([record]), [BY_ID]: okReply(record), [COLLECT]: { ...okReply(null), delayMs: 20 } },
     )
-    await w.find('.mt__collect').trigger('click')
+    await w.find('.collect-button').trigger('click')
     await nextTick()
     expect(toastText()).toBe(collectedText)
-    expect(w.find('.mt__collect').classes('is-collected')).toBe(true)
-    await w.find('.mt__collect').trigger('click')
+    expect(w.find('.collect-button').classes('is-collected')).toBe(true)
+    await w.find('.collect-button').trigger('click')
     await nextTick()
     expect(toastText()).toBe('取消收藏')
-    expect(w.find('.mt__collect').classes('is-collected')).toBe(false)
+    expect(w.find('.collect-button').classes('is-collected')).toBe(false)
     await new Promise((r) => setTimeout(r, 30))
     const sent = svc.sent(COLLECT)
     expect(sent).toHaveLength(2)
@@ -351,30 +351,30 @@ describe('collection toggle', () => {
 
   it('a failed call undoes its flip and says busy', async () => {
     const { w } = await open(chapterProps, { [BY_CHAPTER]: okReply(chapter('1')), [COLLECT]: { drop: true } })
-    await w.find('.mt__collect').trigger('click')
-    expect(w.find('.mt__collect').classes('is-collected')).toBe(true)
+    await w.find('.collect-button').trigger('click')
+    expect(w.find('.collect-button').classes('is-collected')).toBe(true)
     await flushPromises()
     expect(toastText()).toBe('服务器繁忙，请稍后再试！')
-    expect(w.find('.mt__collect').classes('is-collected')).toBe(false)
+    expect(w.find('.collect-button').classes('is-collected')).toBe(false)
   })
 
   it('takes the state the reply reports', async () => {
     // The service already held the question as collected; the toggle removed it.
     const { w } = await open(chapterProps, { [BY_CHAPTER]: okReply(chapter('1')), [COLLECT]: okReply({ collect: 0 }) })
-    await w.find('.mt__collect').trigger('click')
+    await w.find('.collect-button').trigger('click')
     await flushPromises()
-    expect(w.find('.mt__collect').classes('is-collected')).toBe(false)
+    expect(w.find('.collect-button').classes('is-collected')).toBe(false)
   })
 })
 
 describe('closing', () => {
   it.each([
-    ['inside a chapter level', 'true', 'chapter'],
-    ['from the first level', 'false', ''],
-  ])('%s: the back icon clears IS_BREAK, leaves IS_COMPOENT %s, and hands the path back', async (_name, guard, judg) => {
+    ['inside a chapter level', 'true', true],
+    ['from the first level', 'false', false],
+  ])('%s: the back icon clears IS_BREAK, leaves IS_COMPOENT %s, and hands the path back', async (_name, guard, insideLevel) => {
     localStorage.setItem('IS_COMPOENT', 'true')
     const path = [{ id: 1101, name: '内科学' }]
-    const { w } = await open({ ...chapterProps, judg, parentChapter: path }, { [BY_CHAPTER]: okReply(chapter('1')) })
+    const { w } = await open({ ...chapterProps, insideLevel, chapterPath: path }, { [BY_CHAPTER]: okReply(chapter('1')) })
     await press(w, '.van-nav-bar__left')
     expect(localStorage.getItem('IS_COMPOENT')).toBe(guard)
     expect(localStorage.getItem('IS_BREAK')).toBe('false')
@@ -385,7 +385,7 @@ describe('closing', () => {
 
   it.each(['home', 'record', 'high'])('%s: a back-key press closes it, clears both keys and sends only closeComponents', async (variant) => {
     localStorage.setItem('IS_COMPOENT', 'true')
-    const { w } = await open({ variant, topicInfo: 5 }, { [BY_ID]: okReply(flatWire({ id: 5 })) })
+    const { w } = await open({ variant, entry: 5 }, { [BY_ID]: okReply(flatWire({ id: 5 })) })
     localStorage.setItem('IS_BREAK', 'false')
     await new Promise((r) => setTimeout(r, 80))
     expect(w.emitted('closeComponents')).toBeUndefined()
@@ -401,36 +401,36 @@ describe('by-id forms', () => {
   const answeredBefore = (id: number) => flatWire({ id, stem: `<p>题${id}</p>`, status: 1, SubjectAnswer: '["A"]' })
 
   it('opens a question answered before unanswered and takes a new answer', async () => {
-    const { w, svc } = await open({ variant: 'record', topicInfo: { SubjectId: 5, CategoryName: 'c' } }, { [BY_ID]: okReply(answeredBefore(5)) })
+    const { w, svc } = await open({ variant: 'record', entry: { SubjectId: 5, CategoryName: 'c' } }, { [BY_ID]: okReply(answeredBefore(5)) })
     expect(svc.sent(BY_ID)[0]!.params).toEqual({ queationId: '5', sourceType: '1' })
     expect(w.find('.qc-answer').exists()).toBe(false)
     expect(w.find('.qc-position').exists()).toBe(false)
-    expect(w.find('.mt__sheet-open').exists()).toBe(false)
+    expect(w.find('.overlay-bar__action').exists()).toBe(false)
     expect(w.find('.van-nav-bar__title').text()).toBe('高频考题')
     await tapOption(w, 'B')
-    await press(w, '.mt__submit')
+    await press(w, '.overlay-foot__submit')
     expect(svc.sent(LOG)).toHaveLength(1)
   })
 
   it('record: moves ask the list, and a new row reloads', async () => {
     const row = { SubjectId: 5, CategoryName: 'c', index: 0 }
-    const { w, svc } = await open({ variant: 'record', topicInfo: row }, { [BY_ID]: (r) => okReply(answeredBefore(Number(r.params.queationId))) })
-    await press(w, '.mt__prev')
-    await press(w, '.mt__next')
+    const { w, svc } = await open({ variant: 'record', entry: row }, { [BY_ID]: (r) => okReply(answeredBefore(Number(r.params.queationId))) })
+    await press(w, '.overlay-foot__prev')
+    await press(w, '.overlay-foot__next')
     expect(w.emitted('preTopic')).toEqual([[row]])
     expect(w.emitted('nextTopic')).toEqual([[row]])
     expect(['已到第一题', '已到最后一题']).not.toContain(toastText())
-    await w.setProps({ topicInfo: { SubjectId: 6, CategoryName: 'c', index: 1 } })
+    await w.setProps({ entry: { SubjectId: 6, CategoryName: 'c', index: 1 } })
     await flushPromises()
     expect(stem(w)).toBe('题6')
     expect(svc.sent(BY_ID).map((r) => r.params.queationId)).toEqual(['5', '6'])
   })
 
   it.each([
-    ['pre', '.mt__prev', '已到第一题', 'preTopic'],
-    ['next', '.mt__next', '已到最后一题', 'nextTopic'],
+    ['pre', '.overlay-foot__prev', '已到第一题', 'preTopic'],
+    ['next', '.overlay-foot__next', '已到最后一题', 'nextTopic'],
   ])('high: with the marker %o, %s says %s and asks nothing', async (marker, button, message, event) => {
-    const { w } = await open({ variant: 'high', topicInfo: 5, controlShow: marker }, { [BY_ID]: okReply(answeredBefore(5)) })
+    const { w } = await open({ variant: 'high', entry: 5, endMarker: marker }, { [BY_ID]: okReply(answeredBefore(5)) })
     expect(w.find(button).classes('is-end')).toBe(true)
     await press(w, button)
     expect(toastText()).toBe(message)
@@ -438,40 +438,40 @@ describe('by-id forms', () => {
   })
 
   it('home: walks the rows by id, says the ends, and clears a typed answer on the way', async () => {
-    const subjects = [{ SubjectId: 1 }, { SubjectId: 2 }, { SubjectId: 3 }]
+    const questionRows = [{ SubjectId: 1 }, { SubjectId: 2 }, { SubjectId: 3 }]
     const reply: FakeReply = (r) => {
       const id = Number(r.params.queationId)
       return okReply(flatWire({ id, SubjectType: id === 1 ? '5' : '1', stem: `<p>题${id}</p>` }, id === 1 ? [{ option: '1', content: '答', rightFlag: '1' }] : undefined))
     }
-    const { w } = await open({ variant: 'home', topicInfo: 1, subjects, sonTit: '热门试题' }, { [BY_ID]: reply })
+    const { w } = await open({ variant: 'home', entry: 1, questionRows, title: '热门试题' }, { [BY_ID]: reply })
     expect(w.find('.van-nav-bar__title').text()).toBe('热门试题')
     expect(w.find('textarea').attributes('placeholder')).toBe('请输入您的答案')
-    await press(w, '.mt__prev')
+    await press(w, '.overlay-foot__prev')
     expect(toastText()).toBe('已到第一题')
     await type(w, '写了一半')
-    await press(w, '.mt__next')
+    await press(w, '.overlay-foot__next')
     expect(stem(w)).toBe('题2')
-    await press(w, '.mt__next')
-    await press(w, '.mt__next')
+    await press(w, '.overlay-foot__next')
+    await press(w, '.overlay-foot__next')
     expect(stem(w)).toBe('题3')
     expect(toastText()).toBe('已到最后一题')
-    await press(w, '.mt__prev')
-    await press(w, '.mt__prev')
+    await press(w, '.overlay-foot__prev')
+    await press(w, '.overlay-foot__prev')
     expect(stem(w)).toBe('题1')
     expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('')
   })
 
   it('home: a second submission is refused, and a failed load keeps the question shown', async () => {
-    const subjects = [{ SubjectId: 1 }, { SubjectId: 2 }]
-    const { w, svc } = await open({ variant: 'home', topicInfo: 1, subjects }, { [BY_ID]: okReply(flatWire({ id: 1, stem: '<p>题1</p>' })) })
-    await press(w, '.mt__submit')
+    const questionRows = [{ SubjectId: 1 }, { SubjectId: 2 }]
+    const { w, svc } = await open({ variant: 'home', entry: 1, questionRows }, { [BY_ID]: okReply(flatWire({ id: 1, stem: '<p>题1</p>' })) })
+    await press(w, '.overlay-foot__submit')
     expect(toastText()).toBe('请作答')
     await tapOption(w, 'B')
-    await press(w, '.mt__submit')
-    await press(w, '.mt__submit')
+    await press(w, '.overlay-foot__submit')
+    await press(w, '.overlay-foot__submit')
     expect(toastText()).toBe('不能重复提交')
     svc.reply(BY_ID, { drop: true })
-    await press(w, '.mt__next')
+    await press(w, '.overlay-foot__next')
     expect(toastText()).toBe('服务器繁忙，请稍后再试！')
     expect(stem(w)).toBe('题1')
   })

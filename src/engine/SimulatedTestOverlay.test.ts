@@ -48,9 +48,9 @@ function toastText(): string {
   return shown?.textContent?.trim() ?? ''
 }
 
-async function open(script: Record<string, FakeReply>, info: SimulatedPaper = PAPER) {
+async function open(script: Record<string, FakeReply>, row: SimulatedPaper = PAPER) {
   const svc = fakeService({ [DETAIL]: okReply(paper(), 5, '0'), ...script })
-  wrapper = mount(SimulatedTestOverlay, { props: { info }, global: { plugins: [createPinia()] }, attachTo: document.body })
+  wrapper = mount(SimulatedTestOverlay, { props: { paper: row }, global: { plugins: [createPinia()] }, attachTo: document.body })
   await flushPromises()
   return { w: wrapper, svc }
 }
@@ -72,9 +72,9 @@ async function tap(w: VueWrapper, ...letters: string[]) {
 const optionClasses = (w: VueWrapper) =>
   Object.fromEntries(w.findAll('.qc-option').map((r) => [r.find('.qc-letter').text(), r.classes().filter((c) => c.startsWith('is-'))]))
 async function handIn(w: VueWrapper) {
-  await press(w, '.tp__hand-in')
-  expect(w.find('.tp-confirm').text()).toContain('是否确认要交卷')
-  await press(w, '.tp-confirm .van-dialog__confirm')
+  await press(w, '.overlay-bar__action')
+  expect(w.find('.hand-in-ask').text()).toContain('是否确认要交卷')
+  await press(w, '.hand-in-ask .van-dialog__confirm')
 }
 
 describe('simulated-test overlay', () => {
@@ -88,7 +88,7 @@ describe('simulated-test overlay', () => {
     const seen: string[][] = []
     for (let i = 0; i < 5; i++) {
       seen.push([heading(w), position(w), stem(w)])
-      await press(w, '.tp__next')
+      await press(w, '.overlay-foot__next')
     }
     expect(seen).toEqual([
       ['单选题---(2分)', '1/5', '1、单选'],
@@ -101,18 +101,18 @@ describe('simulated-test overlay', () => {
 
   it('moves without a word at either end', async () => {
     const { w } = await open({})
-    await press(w, '.tp__prev')
+    await press(w, '.overlay-foot__prev')
     expect(position(w)).toBe('1/5')
-    for (let i = 0; i < 6; i++) await press(w, '.tp__next')
+    for (let i = 0; i < 6; i++) await press(w, '.overlay-foot__next')
     expect(position(w)).toBe('5/5')
     expect(toastText()).toBe('')
   })
 
   it('draws the sheet cells up to the current position active and jumps by a cell', async () => {
     const { w } = await open({})
-    await press(w, '.tp__next')
-    await press(w, '.tp__next')
-    await press(w, '.tp__sheet-open')
+    await press(w, '.overlay-foot__next')
+    await press(w, '.overlay-foot__next')
+    await press(w, '.overlay-foot__sheet')
     expect(w.findAll('.answer-sheet__cell').map((c) => c.classes('is-done'))).toEqual([true, true, true, false, false])
     await w.findAll('.answer-sheet__cell')[4]!.trigger('click')
     await flushPromises()
@@ -122,14 +122,14 @@ describe('simulated-test overlay', () => {
   it('hands in only right choices with the paper, group and bank, then shows the score and the marks', async () => {
     const { w, svc } = await open({ [SUBMIT]: okReply([{ score: 2 }, { score: 0 }, { score: 3 }]) })
     await tap(w, 'B')
-    await press(w, '.tp__next')
+    await press(w, '.overlay-foot__next')
     await tap(w, 'A', 'B', 'C')
-    await press(w, '.tp__next')
+    await press(w, '.overlay-foot__next')
     await tap(w, 'A')
-    await press(w, '.tp__next')
+    await press(w, '.overlay-foot__next')
     await w.find('textarea').setValue('甲')
-    await press(w, '.tp__prev')
-    await press(w, '.tp__prev')
+    await press(w, '.overlay-foot__prev')
+    await press(w, '.overlay-foot__prev')
     await handIn(w)
     expect(svc.sent(SUBMIT)[0]!.query).toEqual([
       ['examPaperId', '6001'],
@@ -137,8 +137,8 @@ describe('simulated-test overlay', () => {
       ['groupId', '2'],
       ['sourceType', '1'],
     ])
-    expect(w.find('.tp-score').text()).toContain('本次考试得分为：')
-    expect(w.find('.tp-score__value').text()).toBe('5分')
+    expect(w.find('.score-popup').text()).toContain('本次考试得分为：')
+    expect(w.find('.score-popup__value').text()).toBe('5分')
     expect(toastText()).toBe('提交成功')
     expect(optionClasses(w)).toEqual({ A: ['is-selected'], B: ['is-selected', 'is-error'], C: ['is-selected'], D: [] })
     expect(w.find('.qc-answer').text()).toContain('正确答案：AC')
@@ -150,8 +150,8 @@ describe('simulated-test overlay', () => {
   it('a cancelled confirmation changes nothing; the changed answer goes at the next hand-in', async () => {
     const { w, svc } = await open({ [SUBMIT]: okReply([{ score: 2 }]) })
     await tap(w, 'A')
-    await press(w, '.tp__hand-in')
-    await press(w, '.tp-confirm .van-dialog__cancel')
+    await press(w, '.overlay-bar__action')
+    await press(w, '.hand-in-ask .van-dialog__cancel')
     expect(svc.sent(SUBMIT)).toHaveLength(0)
     await tap(w, 'B')
     await handIn(w)
@@ -165,10 +165,10 @@ describe('simulated-test overlay', () => {
     const overlays = document.body.querySelectorAll<HTMLElement>('.van-overlay')
     overlays[overlays.length - 1]!.click()
     await flushPromises()
-    expect(w.find('.tp-score__value').text()).toBe('0分')
-    await press(w, '.tp__hand-in')
+    expect(w.find('.score-popup__value').text()).toBe('0分')
+    await press(w, '.overlay-bar__action')
     expect(toastText()).toBe('不能重复提交')
-    expect(w.find('.tp-retry').exists()).toBe(false)
+    expect(w.find('.hand-in-retry').exists()).toBe(false)
     expect(svc.sent(SUBMIT)).toHaveLength(1)
   })
 
@@ -184,7 +184,7 @@ describe('simulated-test overlay', () => {
       await handIn(opened.w)
       return opened
     }
-    const retry = () => document.body.querySelector<HTMLElement>('.tp-retry')
+    const retry = () => document.body.querySelector<HTMLElement>('.hand-in-retry')
 
     it('says busy, keeps the answers locked without the answer view, and 交卷 offers the same hand-in again', async () => {
       const { w, svc } = await failOnce()
@@ -194,27 +194,27 @@ describe('simulated-test overlay', () => {
       // What is on screen is what a resend sends.
       await tap(w, 'C')
       expect(optionClasses(w)).toEqual({ A: [], B: ['is-selected'], C: [], D: [] })
-      await press(w, '.tp__hand-in')
+      await press(w, '.overlay-bar__action')
       expect(toastText()).not.toBe('不能重复提交')
       expect(retry()?.textContent).toContain('交卷失败')
-      await press(w, '.tp-retry .van-dialog__confirm')
+      await press(w, '.hand-in-retry .van-dialog__confirm')
       const sent = svc.sent(SUBMIT)
       expect(sent).toHaveLength(2)
       expect(sent[1]!.query).toEqual(sent[0]!.query)
       expect(sent[1]!.params.examAnswer).toBe('[{"subjectId":1,"AnswerContent":"B"}]')
-      expect(w.find('.tp-score__value').text()).toBe('2分')
+      expect(w.find('.score-popup__value').text()).toBe('2分')
       expect(w.find('.qc-answer').exists()).toBe(true)
     })
 
     it('a put-off resend sends nothing; once a resend succeeded nothing more is sent', async () => {
       const { w, svc } = await failOnce()
-      await press(w, '.tp__hand-in')
-      await press(w, '.tp-retry .van-dialog__cancel')
+      await press(w, '.overlay-bar__action')
+      await press(w, '.hand-in-retry .van-dialog__cancel')
       expect(svc.sent(SUBMIT)).toHaveLength(1)
-      await press(w, '.tp__hand-in')
-      await press(w, '.tp-retry .van-dialog__confirm')
+      await press(w, '.overlay-bar__action')
+      await press(w, '.hand-in-retry .van-dialog__confirm')
       expect(svc.sent(SUBMIT)).toHaveLength(2)
-      await press(w, '.tp__hand-in')
+      await press(w, '.overlay-bar__action')
       expect(toastText()).toBe('不能重复提交')
       expect(svc.sent(SUBMIT)).toHaveLength(2)
     })
@@ -222,9 +222,9 @@ describe('simulated-test overlay', () => {
 
   it('shows the collected state of the envelope and collects the paper as itself', async () => {
     const { w, svc } = await open({ [DETAIL]: okReply(paper(), 5, '1') })
-    expect(w.find('.tp__collect').classes('is-collected')).toBe(true)
-    await press(w, '.tp__collect')
-    expect(w.find('.tp__collect').classes('is-collected')).toBe(false)
+    expect(w.find('.collect-button').classes('is-collected')).toBe(true)
+    await press(w, '.collect-button')
+    expect(w.find('.collect-button').classes('is-collected')).toBe(false)
     expect(svc.sent(COLLECT).map((r) => r.query)).toEqual([
       [
         ['id', '6001'],
@@ -241,13 +241,13 @@ describe('simulated-test overlay', () => {
   it('counts test_time down from the arrival of the questions and stops at zero, still taking answers', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
     const { w, svc } = await open({ [SUBMIT]: okReply([{ score: 2 }]) }, { ...PAPER, test_time: 1 })
-    expect(w.find('.tp__clock').text()).toBe('00:01:00')
+    expect(w.find('.overlay-bar__clock').text()).toBe('00:01:00')
     vi.advanceTimersByTime(30_000)
     await flushPromises()
-    expect(w.find('.tp__clock').text()).toBe('00:00:30')
+    expect(w.find('.overlay-bar__clock').text()).toBe('00:00:30')
     vi.advanceTimersByTime(120_000)
     await flushPromises()
-    expect(w.find('.tp__clock').text()).toBe('00:00:00')
+    expect(w.find('.overlay-bar__clock').text()).toBe('00:00:00')
     await tap(w, 'B')
     await handIn(w)
     expect(svc.sent(SUBMIT)[0]!.params.examAnswer).toBe('[{"subjectId":1,"AnswerContent":"B"}]')
@@ -256,7 +256,7 @@ describe('simulated-test overlay', () => {
   it('shows no countdown for a reopened row without test_time', async () => {
     const { w } = await open({}, { Id: 6001, ExamPaperName: '模拟卷（一）', category_id: 111 })
     expect(w.find('.qc-stem').exists()).toBe(true)
-    expect(w.find('.tp__clock').exists()).toBe(false)
+    expect(w.find('.overlay-bar__clock').exists()).toBe(false)
   })
 
   it('a paper whose options are not JSON says busy and shows no question', async () => {
@@ -268,7 +268,7 @@ describe('simulated-test overlay', () => {
   it('the back icon closes at once without a call', async () => {
     const { w, svc } = await open({})
     await tap(w, 'B')
-    await press(w, '.tp__back')
+    await press(w, '.overlay-bar__back')
     expect(w.emitted('closeComponents')).toEqual([[false]])
     expect(svc.requests.map((r) => r.path)).toEqual([DETAIL])
   })

@@ -2,7 +2,7 @@ import { CASE_MARKING, markQuestion } from './mark'
 import { logAnswer } from './encode'
 import { clearChoices } from './normalise'
 import { COMPOSITE, FILL, SHORT, childrenOf, isChoiceType, optionsOf, typeOf, type StructuredSubject } from './model'
-import { MSG_FIRST, MSG_LAST, MSG_NO_ANSWER, MSG_REPEAT, type Direction } from './practiceRules'
+import { MSG_NO_ANSWER, MSG_REPEAT, MSG_UNCOLLECTED } from './messages'
 
 /** The overlay's typed answers of a top-level fill-in and short answer. */
 export interface CaseTyped {
@@ -73,41 +73,10 @@ export function freshCase(q: StructuredSubject): StructuredSubject {
   return q
 }
 
-/** A move along the listed ids: the id to load, a message at either end, or nowhere. */
-export type CaseStep = { id: unknown } | { message: string } | { nowhere: true }
-
-/** Previous/next of `current` among `ids` (compared as text; an id not listed moves nowhere). */
-export function stepCase(ids: readonly unknown[], current: unknown, direction: Direction): CaseStep {
-  const at = ids.findIndex((id) => String(id) === String(current))
-  if (at === -1) return { nowhere: true }
-  if (direction === 'previous') return at === 0 ? { message: MSG_FIRST } : { id: ids[at - 1] }
-  return at === ids.length - 1 ? { message: MSG_LAST } : { id: ids[at + 1] }
-}
-
-/**
- * Tickets for loads where only the newest request may show its reply: a slow
- * older reply must not replace the question asked for after it.
- */
-export function latestOnly() {
-  let latest = 0
-  return {
-    begin(): number {
-      return ++latest
-    },
-    isCurrent(ticket: number): boolean {
-      return ticket === latest
-    },
-    /** Nothing in flight counts any more (the overlay closed). */
-    cancel(): void {
-      latest++
-    },
-  }
-}
-
 /** The collection toggle: the new `collect` and its toast, or undefined when `collect` is neither 0 nor 1. */
 export function toggleCaseCollect(collect: unknown): { collect: 0 | 1; message: string } | undefined {
   const n = typeof collect === 'bigint' ? Number(collect) : collect
   if (n === 0) return { collect: 1, message: '已收藏' }
-  if (n === 1) return { collect: 0, message: '取消收藏' }
+  if (n === 1) return { collect: 0, message: MSG_UNCOLLECTED }
   return undefined
 }

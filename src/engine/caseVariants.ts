@@ -9,17 +9,17 @@ export interface CaseVariant {
   name: CaseVariantName
   family: CardFamily
   /**
-   * `subjects`: "上一题"/"下一题" walk the `subjects` ids and load each
-   * neighbour, saying the ends themselves; `screen`: they ask the screen
+   * `ids`: "上一题"/"下一题" walk the `questionIds` and load each neighbour,
+   * saying the ends themselves; `screen`: they ask the screen
    * (`personPreTopic`/`personNextTopic`), which says the ends.
    */
-  moves: 'subjects' | 'screen'
+  moves: 'ids' | 'screen'
   /** `categoryName` of the log and the collection: the row's `ClassName`, or a fixed text. */
   categoryName: { from: 'row' } | { from: 'fixed'; text: string }
   /** The collection toasts: success toasts, or plain ones. */
   collectToast: 'success' | 'plain'
-  /** A new `info` from the screen loads that row's question. */
-  reloadOnInfo: boolean
+  /** A new `row` from the screen loads that row's question. */
+  reloadOnRow: boolean
 }
 
 export type CaseVariantName = 'bank' | 'record'
@@ -28,10 +28,10 @@ export type CaseVariantName = 'bank' | 'record'
 export const BANK_CASE: CaseVariant = {
   name: 'bank',
   family: CASE,
-  moves: 'subjects',
+  moves: 'ids',
   categoryName: { from: 'row' },
   collectToast: 'success',
-  reloadOnInfo: false,
+  reloadOnRow: false,
 }
 
 /** Record question viewer: the list owns the order and hands over each row. */
@@ -41,7 +41,7 @@ export const RECORD_CASE_VARIANT: CaseVariant = {
   moves: 'screen',
   categoryName: { from: 'fixed', text: INSTITUTION_CATEGORY_NAME },
   collectToast: 'plain',
-  reloadOnInfo: true,
+  reloadOnRow: true,
 }
 
 export const CASE_VARIANTS: Readonly<Record<CaseVariantName, CaseVariant>> = {

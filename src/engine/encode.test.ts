@@ -5,7 +5,7 @@ import {
   PAPER_HAND_IN,
   SIMULATED_HAND_IN,
   SPRINT_HAND_IN,
-  commitPaper,
+  handInEntries,
   contentOf,
   examAnswer,
   finishEntries,
@@ -59,7 +59,7 @@ function typed(subject: StructuredSubject, ...texts: Array<string | null>): Stru
 }
 
 const contents = (list: Subject[], rules: HandInRules) =>
-  commitPaper(list, rules).map((e) => contentOf(e, rules.member))
+  handInEntries(list, rules).map((e) => contentOf(e, rules.member))
 
 describe('hand-in encodings (paper overlay)', () => {
   it.each<[string, () => StructuredSubject, string[]]>([
@@ -92,7 +92,7 @@ describe('hand-in encodings (paper overlay)', () => {
     const big = 9007199254740993n
     const first = withChoice(structSubject(2, [1], { subjectId: big }, { count: 3 }), 1, 3)
     const second = withChoice(structSubject(1, [], { subjectId: 7, subjectAnswerData: [structItem(1, false, { answerId: big + 2n })] }), 1)
-    const entries = commitPaper([first, second], PAPER_HAND_IN)
+    const entries = handInEntries([first, second], PAPER_HAND_IN)
     expect(entries).toEqual([
       { subjectId: big, AnswerContent: '11,13' },
       { subjectId: 7, AnswerContent: '9007199254740995' },
@@ -104,7 +104,7 @@ describe('hand-in encodings (paper overlay)', () => {
 
   it('nothing answered sends an empty array', () => {
     const list = [structSubject(1), structSubject(2)]
-    expect(examAnswer(commitPaper(list, PAPER_HAND_IN), PAPER_HAND_IN)).toBe('[]')
+    expect(examAnswer(handInEntries(list, PAPER_HAND_IN), PAPER_HAND_IN)).toBe('[]')
   })
 })
 
@@ -143,7 +143,7 @@ describe('hand-in differences by caller', () => {
         '{"subjectId":4,"AnswerContent":"11"},{"subjectId":5,"AnswerContent":""},{"subjectId":6,"AnswerContent":",11"}]',
     ],
   ])('%s', (_name, rules, list, expected) => {
-    expect(examAnswer(commitPaper(paper(list), rules), rules)).toBe(expected)
+    expect(examAnswer(handInEntries(paper(list), rules), rules)).toBe(expected)
   })
 
   it('exam keeps a right judge choice and drops a wrong one inside a composite too', () => {
@@ -151,17 +151,17 @@ describe('hand-in differences by caller', () => {
       withChoice(structSubject(4, [1], { subjectId: 31 }, { count: 2 }), 2),
       withChoice(structSubject(4, [1], { subjectId: 32 }, { count: 2 }), 1),
     ])
-    expect(examAnswer(commitPaper([parent], EXAM_HAND_IN), EXAM_HAND_IN)).toBe('[{"subjectId":32,"answer":"11"}]')
+    expect(examAnswer(handInEntries([parent], EXAM_HAND_IN), EXAM_HAND_IN)).toBe('[{"subjectId":32,"answer":"11"}]')
   })
 
   it('the paper and exam strip one leading comma before sending; the sprint does not', () => {
     const short = typed(structSubject(5, [], { subjectId: 9, subjectAnswerData: structBlanks(['a']) }), ',,x')
     const fillers = [short]
-    expect(examAnswer(commitPaper(fillers, PAPER_HAND_IN), PAPER_HAND_IN)).toBe('[{"subjectId":9,"AnswerContent":",x"}]')
-    expect(examAnswer(commitPaper(fillers, EXAM_HAND_IN), EXAM_HAND_IN)).toBe('[{"subjectId":9,"answer":",x"}]')
-    expect(examAnswer(commitPaper(fillers, SPRINT_HAND_IN), SPRINT_HAND_IN)).toBe('[{"subjectId":9,"AnswerContent":",,x"}]')
+    expect(examAnswer(handInEntries(fillers, PAPER_HAND_IN), PAPER_HAND_IN)).toBe('[{"subjectId":9,"AnswerContent":",x"}]')
+    expect(examAnswer(handInEntries(fillers, EXAM_HAND_IN), EXAM_HAND_IN)).toBe('[{"subjectId":9,"answer":",x"}]')
+    expect(examAnswer(handInEntries(fillers, SPRINT_HAND_IN), SPRINT_HAND_IN)).toBe('[{"subjectId":9,"AnswerContent":",,x"}]')
     const onlyComma = [typed(structSubject(5, [], { subjectId: 9, subjectAnswerData: structBlanks(['a']) }), ',')]
-    expect(finishEntries(commitPaper(onlyComma, PAPER_HAND_IN), PAPER_HAND_IN)).toEqual([])
+    expect(finishEntries(handInEntries(onlyComma, PAPER_HAND_IN), PAPER_HAND_IN)).toEqual([])
   })
 
   it('sprint keeps the plain fill-in and short-answer encodings', () => {
@@ -178,7 +178,7 @@ describe('hand-in differences by caller', () => {
       flatSubject('3', 'AB', 'AB', { id: 5 }),
       flatSubject('2', 'ABCD', 'AC', { id: 6 }),
     ]
-    expect(examAnswer(commitPaper(list, SIMULATED_HAND_IN), SIMULATED_HAND_IN)).toBe(
+    expect(examAnswer(handInEntries(list, SIMULATED_HAND_IN), SIMULATED_HAND_IN)).toBe(
       '[{"subjectId":1,"AnswerContent":"A,C"},{"subjectId":3,"AnswerContent":"D"}]',
     )
   })
@@ -189,10 +189,10 @@ describe('answer sheet marks', () => {
     const single = structSubject(1, [1], { subjectId: 9007199254740993n })
     const fill = structSubject(3, [], { subjectAnswerData: structBlanks(['a']) })
     const parent = composite([withChoice(structSubject(1), 1)])
-    let entries = commitPaper([single, fill, parent], PAPER_HAND_IN)
+    let entries = handInEntries([single, fill, parent], PAPER_HAND_IN)
     expect([single, fill, parent].map((q) => isAnswered(q, entries, PAPER_HAND_IN))).toEqual([false, true, false])
     choose(optionsOf(single), 2)
-    entries = commitPaper([single, fill, parent], PAPER_HAND_IN)
+    entries = handInEntries([single, fill, parent], PAPER_HAND_IN)
     expect(isAnswered({ ...single, subjectId: '9007199254740993' as never }, entries, PAPER_HAND_IN)).toBe(true)
   })
 })

@@ -114,13 +114,13 @@ export const SPRINT_HAND_IN: HandInRules<'AnswerContent'> = {
 }
 
 /**
- * `commitPaper`: one entry per question that has an option list, in list
+ * `handInEntries`: one entry per question that has an option list, in list
  * order; a composite gives no entry of its own but its children's entries at
  * its place. Flat-form questions (simulated test) give entries for single and
  * multiple choice only, from their `option` letters. The entries are as
  * built: `examAnswer` applies the sending rules.
  */
-export function commitPaper<M extends AnswerMember>(list: readonly Subject[], rules: HandInRules<M>): HandInEntry<M>[] {
+export function handInEntries<M extends AnswerMember>(list: readonly Subject[], rules: HandInRules<M>): HandInEntry<M>[] {
   const out: HandInEntry<M>[] = []
   const push = (subject: Subject, content: string) => {
     out.push({ subjectId: idOf(subject), [rules.member]: content } as HandInEntry<M>)

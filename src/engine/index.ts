@@ -11,7 +11,7 @@
  * Road of a paper (structured form):
  *   joinSections(detail)                                  on arrival
  *   tapOption(q, o, { locked: handedIn, touch: 'none' })  on a tap; writeSlot(o, text) on typing
- *   entries = commitPaper(list, PAPER_HAND_IN)            answer sheet (isAnswered) and hand-in
+ *   entries = handInEntries(list, PAPER_HAND_IN)            answer sheet (isAnswered) and hand-in
  *   examAnswer(entries, PAPER_HAND_IN)                    the `examAnswer` parameter
  *   sumScores(reply.data), then correctPaper(list) and <QuestionCard :family="PAPER" review>
  */

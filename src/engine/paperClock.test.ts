@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { clockText, countdownText, deadlineAfter, parseLocalTime, startClock, startTimeText, tickClock } from './paperClock'
+import { elapsedText, countdownText, deadlineAfter, parseLocalTime, startClock, startTimeText, tickClock } from './paperClock'
 
 function ticks(n: number) {
   const clock = startClock()
@@ -18,7 +18,7 @@ describe('elapsed clock', () => {
     [72_000, '01:00:00'],
     [72_000 + 1_220, '01:01:01'],
   ])('%i ticks of 50 ms read %s', (n, text) => {
-    expect(clockText(ticks(n))).toBe(text)
+    expect(elapsedText(ticks(n))).toBe(text)
   })
 
   it('keeps the milliseconds between seconds', () => {

@@ -41,7 +41,7 @@ export function tickClock(clock: ElapsedClock): void {
   clock.hour = twoDigits(Number(clock.hour) + 1)
 }
 
-export function clockText(clock: ElapsedClock): string {
+export function elapsedText(clock: ElapsedClock): string {
   return `${clock.hour}:${clock.minutes}:${clock.seconds}`
 }
 

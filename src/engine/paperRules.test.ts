@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { choose, composite, structBlanks, structSubject } from '../test/subjects'
-import { sheetMarks, stepPaper, writeSheetMarks } from './paperRules'
+import { sheetMarks, writeSheetMarks } from './paperRules'
+import { stepPaper } from './moves'
 
 describe('answer sheet', () => {
   function paper() {

@@ -1,4 +1,4 @@
-import { PAPER_HAND_IN, commitPaper, isAnswered } from './encode'
+import { PAPER_HAND_IN, handInEntries, isAnswered } from './encode'
 import type { Subject } from './model'
 
 /**
@@ -9,7 +9,7 @@ import type { Subject } from './model'
  */
 export function sheetMarks(list: readonly Subject[], rule: 'answered' | 'upToCurrent', currentOrder: number): boolean[] {
   if (rule === 'upToCurrent') return list.map((_, i) => i < currentOrder)
-  const entries = commitPaper(list, PAPER_HAND_IN)
+  const entries = handInEntries(list, PAPER_HAND_IN)
   return list.map((q) => isAnswered(q, entries, PAPER_HAND_IN))
 }
 
@@ -23,20 +23,4 @@ export function writeSheetMarks(list: readonly Subject[], marks: readonly boolea
     if (marks[i]) s.status = 1
     else delete s.status
   })
-}
-
-export type Direction = 'previous' | 'next'
-
-/** What a move does: show another position (0-based), tell the member an end is reached, or ask the screen. */
-export type PaperStep = { kind: 'show'; index: number } | { kind: 'end'; text: string } | { kind: 'none' } | { kind: 'screen' }
-
-export const MSG_FIRST = '已到第一题'
-export const MSG_LAST = '已到最后一题'
-
-export function stepPaper(index: number, length: number, direction: Direction, ends: 'toasts' | 'silent' | 'screen'): PaperStep {
-  if (ends === 'screen') return { kind: 'screen' }
-  const target = direction === 'next' ? index + 1 : index - 1
-  if (length > 0 && target >= 0 && target < length) return { kind: 'show', index: target }
-  if (ends === 'silent' || length === 0) return { kind: 'none' }
-  return { kind: 'end', text: direction === 'next' ? MSG_LAST : MSG_FIRST }
 }

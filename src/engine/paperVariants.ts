@@ -10,15 +10,15 @@ import type { TypeCode } from './model'
 export interface PaperVariant {
   name: PaperVariantName
   /**
-   * What the opening screen hands over: `bankPaper` / `examRecord` in `info`
-   * (with `satrtTime`), `list` the questions in `list` (and their number in
-   * `long`), `topicId` one question id in `topicInfo` (with `controlShow`).
+   * What the opening screen hands over: `bankPaper` / `examRecord` in `paper`
+   * (with `satrtTime`), `list` the questions in `questions` (and their number
+   * in `total`), `topicId` one question id in `questionId` (with `endMarker`).
    */
   input: 'bankPaper' | 'examRecord' | 'list' | 'topicId'
   /**
    * Where the questions come from: Medical/GetMedicalPaperDetail, Medical/GetExamTestInfo
-   * (both joined from their sections), the `list` prop as given, or
-   * Question/GetMedicalQueationDetail by `topicInfo` (again whenever it changes).
+   * (both joined from their sections), the `questions` prop as given, or
+   * Question/GetMedicalQueationDetail by `questionId` (again whenever it changes).
    */
   source: 'paperDetail' | 'examTestInfo' | 'given' | 'questionById'
   /**
@@ -35,7 +35,7 @@ export interface PaperVariant {
   nav: {
     /**
      * Left of the bar: `elapsed` the 50 ms tick clock; `examCountdown` the
-     * exam time of `info.ExamTime` against a deadline (elapsed clock when it
+     * exam time of `paper.ExamTime` against a deadline (elapsed clock when it
      * is "0"); `countdown` a display-only countdown of `countdownMs`; `none`.
      */
     clock: 'elapsed' | 'examCountdown' | 'countdown' | 'none'
@@ -56,7 +56,7 @@ export interface PaperVariant {
   handIn: HandInRules | null
   /**
    * Asking before the hand-in: `confirm` the dialog "是否确认交卷";
-   * `minTimeThenConfirm` the least-time check of `info.MinExamTime` first;
+   * `minTimeThenConfirm` the least-time check of `paper.MinExamTime` first;
    * `roundConfirm` a round-button dialog with `askText`; `none`.
    */
   asking: 'confirm' | 'minTimeThenConfirm' | 'roundConfirm' | 'none'

@@ -1,15 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import {
-  clearMarks,
-  endMarker,
-  markerStop,
-  replyCollect,
-  startIndex,
-  stepInList,
-  stepInRows,
-  submitRefusal,
-  type SubmitState,
-} from './practiceRules'
+import { clearMarks, startIndex, submitRefusal, type SubmitState } from './practiceRules'
+import { endMarker, markerStop, stepInList, stepInRows } from './moves'
+import { replyCollect } from './collectToggle'
 import { flatSubject } from '../test/subjects'
 
 // 1 = answered, 0 = not, in list order.

@@ -8,23 +8,23 @@ import { HOME_PRACTICE, PRACTICE, RECORD_PRACTICE, type CardFamily } from './car
 export interface PracticeVariant {
   name: PracticeVariantName
   /**
-   * `chapter`: the whole list of the chapter row in `topicInfo`, earlier
+   * `chapter`: the whole list of the chapter row in `entry`, earlier
    * answers restored. `byId`: one question at a time by id, opened unanswered.
    */
   load: 'chapter' | 'byId'
   family: CardFamily
   /** Text-field placeholders by type where they differ from the family's one. */
   placeholders?: { fill: string; short: string }
-  /** `given`: `sonTit` when not empty, else the fixed title; `fixed`: always the fixed title. */
+  /** `given`: the `title` prop when not empty, else the fixed title; `fixed`: always the fixed title. */
   title: 'given' | 'fixed'
   /** The "答题卡" button and the answer sheet. */
   answerSheet: boolean
   /**
    * Where "上一题"/"下一题" lead: `list` within the overlay's own list,
-   * `subjects` along the `subjects` rows (loading each by id), `screen`
-   * asks the opening screen (`preTopic`/`nextTopic`).
+   * `rows` along the `questionRows` (loading each by id), `screen` asks the
+   * opening screen (`preTopic`/`nextTopic`).
    */
-  moves: 'list' | 'subjects' | 'screen'
+  moves: 'list' | 'rows' | 'screen'
   /**
    * Who says "已到第一题"/"已到最后一题": `bounds` the overlay at the ends of
    * its list or rows, `marker` the overlay by the screen's `controlShow`,
@@ -40,9 +40,9 @@ export interface PracticeVariant {
    */
   textSubmit: 'lock' | 'show'
   log: {
-    /** `categoryName`: the overlay's `chapterName`, the record row's `CategoryName`, or none. */
+    /** `categoryName`: the overlay's `categoryName` prop, the record row's `CategoryName`, or none. */
     categoryName: 'given' | 'row' | 'none'
-    /** `chapterIdList`: the screen's collected `chapterList`, or the question's `chapter_id`. */
+    /** `chapterIdList`: the screen's collected `chapterIds`, or the question's `chapter_id`. */
     chapterIds: 'collected' | 'question'
   }
   collect: {
@@ -52,7 +52,7 @@ export interface PracticeVariant {
     collectedText: string
   }
   close: {
-    /** Inside a chapter level (`judg` "chapter") the screen keeps the back key. */
+    /** Inside a chapter level (`insideLevel`) the screen keeps the back key. */
     keepGuardInChapter: boolean
     /** Hand the breadcrumb path back with `passFilnavs`. */
     passFilnavs: boolean
@@ -88,7 +88,7 @@ export const HOME_VARIANT: PracticeVariant = {
   placeholders: { fill: '答案', short: '请输入您的答案' },
   title: 'given',
   answerSheet: false,
-  moves: 'subjects',
+  moves: 'rows',
   ends: 'bounds',
   submitChecks: 'emptyFirst',
   textSubmit: 'show',

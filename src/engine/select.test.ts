@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flatSubject, structItem, structSubject } from '../test/subjects'
 import { isChosen, optionsOf, type AnswerItem, type Subject } from './model'
-import { muliteTopicSelect, sigleTopicSelect, tapOption, type TapPolicy } from './select'
+import { toggleChoice, chooseOnly, tapOption, type TapPolicy } from './select'
 
 const chosenLetters = (options: readonly AnswerItem[]) =>
   options.filter(isChosen).map((o) => ('option' in o ? o.option : o.rankNum))
@@ -45,9 +45,9 @@ describe('selection rules', () => {
   it('tells structured options apart by answerId, also beyond 2^53', () => {
     const big = 9007199254740993n
     const options = [structItem(1, false, { answerId: big }), structItem(2, false, { answerId: big + 1n })]
-    sigleTopicSelect(options[1]!, options)
+    chooseOnly(options[1]!, options)
     expect(options.map((o) => o.rankStyle)).toEqual([0, 1])
-    muliteTopicSelect(options[0]!, options)
+    toggleChoice(options[0]!, options)
     expect(options.map((o) => o.rankStyle)).toEqual([1, 1])
   })
 })

@@ -12,25 +12,21 @@ import {
 } from './model'
 
 /**
- * Single-choice tap (also the judge tap of the flat form and of composite
- * children): the tapped option becomes the only chosen one. A single choice
- * cannot be cleared.
+ * Single-choice and judge tap: the tapped option becomes the only chosen
+ * one. A single choice cannot be cleared.
  */
-export function sigleTopicSelect(tapped: AnswerItem, options: readonly AnswerItem[]): void {
+export function chooseOnly(tapped: AnswerItem, options: readonly AnswerItem[]): void {
   const key = optionKey(tapped)
   for (const item of options) item.rankStyle = optionKey(item) === key ? 1 : 0
 }
 
 /** Multiple-choice tap: the tapped option toggles; the others are untouched. */
-export function muliteTopicSelect(tapped: AnswerItem, options: readonly AnswerItem[]): void {
+export function toggleChoice(tapped: AnswerItem, options: readonly AnswerItem[]): void {
   const key = optionKey(tapped)
   for (const item of options) {
     if (optionKey(item) === key) item.rankStyle = item.rankStyle === 1 ? 0 : 1
   }
 }
-
-/** Judge tap of a top-level structured question: the single-choice rule. */
-export const justTopic = sigleTopicSelect
 
 /**
  * How an overlay's taps count. `touch` says which "touched" mark a tap sets:
@@ -56,8 +52,8 @@ export function tapOption(question: Subject, tapped: AnswerItem, policy: TapPoli
   if (options === undefined) return false
   // Children with codes other than 1 to 4 are drawn as short answers: no taps.
   const type = typeOf(question)
-  if (type === MULTIPLE) muliteTopicSelect(tapped, options)
-  else if (type === SINGLE || type === JUDGE) sigleTopicSelect(tapped, options)
+  if (type === MULTIPLE) toggleChoice(tapped, options)
+  else if (type === SINGLE || type === JUDGE) chooseOnly(tapped, options)
   else return false
   const first = options[0]
   if (policy.touch === 'firstOption' && first !== undefined && isStructuredItem(first)) first.haveDo = true

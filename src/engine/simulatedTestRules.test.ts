@@ -4,13 +4,13 @@ import {
   flipCollected,
   handInScore,
   isPaperCollected,
-  justTopicIsdo,
   paperCollection,
   paperTimeMs,
   simulatedEntries,
-  stepOrder,
 } from './simulatedTestRules'
-import { commitPaper, examAnswer, SPRINT_HAND_IN } from './encode'
+import { sheetMarks } from './paperRules'
+import { stepPaper, type Direction } from './moves'
+import { handInEntries, examAnswer, SPRINT_HAND_IN } from './encode'
 import { structBlanks, structSubject } from '../test/subjects'
 
 describe('simulated hand-in entries', () => {
@@ -54,7 +54,7 @@ describe('sprint entries (SPRINT_HAND_IN)', () => {
     const judge = structSubject(4, [2], { subjectId: 7 }, { count: 2, list: 'answerList' })
     choose(multi.answerList, 1, 2, 3)
     choose(judge.answerList, 1)
-    const entries = commitPaper([multi, single, judge], SPRINT_HAND_IN)
+    const entries = handInEntries([multi, single, judge], SPRINT_HAND_IN)
     expect(examAnswer(entries, SPRINT_HAND_IN)).toBe(
       '[{"subjectId":5,"AnswerContent":",11,13"},{"subjectId":6,"AnswerContent":""},{"subjectId":7,"AnswerContent":""}]',
     )
@@ -63,7 +63,7 @@ describe('sprint entries (SPRINT_HAND_IN)', () => {
   it('sends fill-in blanks with their ids and separators, typed or not', () => {
     const fill = structSubject(3, [], { subjectId: 8, answerList: structBlanks(['甲', '乙']) })
     fill.answerList![0]!.rankStyle = '甲'
-    expect(examAnswer(commitPaper([fill], SPRINT_HAND_IN), SPRINT_HAND_IN)).toBe(
+    expect(examAnswer(handInEntries([fill], SPRINT_HAND_IN), SPRINT_HAND_IN)).toBe(
       '[{"subjectId":8,"AnswerContent":"21[-[-]-]甲[-[-]-]22[-[-]-][-[-]-]"}]',
     )
   })
@@ -96,7 +96,9 @@ describe('countdown length', () => {
 
 describe('moving and the answer sheet', () => {
   it('activates the cells from 1 up to the current position, whatever was answered', () => {
-    expect([0, 1, 2, 3, 4].map((i) => justTopicIsdo(i, 3))).toEqual([true, true, true, false, false])
+    const list = [...'11111'].map((type, i) => flatSubject(type, 'AB', 'A', { id: i }))
+    choose(list[4]!.answer, 'A')
+    expect(sheetMarks(list, 'upToCurrent', 3)).toEqual([true, true, true, false, false])
   })
 
   it.each([
@@ -106,7 +108,10 @@ describe('moving and the answer sheet', () => {
     [2, 5, 'previous', 1],
     [1, 0, 'next', 1],
   ] as const)('from %i of %i, %s goes to %i', (order, length, direction, expected) => {
-    expect(stepOrder(order, length, direction)).toBe(expected)
+    // Positions count from 1; a move that leads nowhere stays put without a word.
+    const step = stepPaper(order - 1, length, direction as Direction, 'silent')
+    expect(step.kind === 'show' ? step.index + 1 : order).toBe(expected)
+    expect(step.kind === 'show' || step.kind === 'none').toBe(true)
   })
 })
 

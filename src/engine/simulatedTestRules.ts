@@ -1,4 +1,4 @@
-import { commitPaper, finishEntries, SIMULATED_HAND_IN, type HandInEntry } from './encode'
+import { handInEntries, finishEntries, SIMULATED_HAND_IN, type HandInEntry } from './encode'
 import { sumScores } from './score'
 import type { FlatSubject } from './model'
 import type { CollectionArgs } from '../service/catalogue'
@@ -13,17 +13,6 @@ export function paperTimeMs(row: Pick<SimulatedPaper, 'test_time'>): number | un
   const raw: unknown = row.test_time
   const minutes = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN
   return Number.isFinite(minutes) && minutes > 0 ? minutes * 60 * 1000 : undefined
-}
-
-/** Answer-sheet cell `index` (from 0) is active when it lies before the current position. */
-export function justTopicIsdo(index: number, currentOrder: number): boolean {
-  return index < currentOrder
-}
-
-/** The next position of a move; at either end the position stays and nothing is said. */
-export function stepOrder(currentOrder: number, length: number, direction: 'previous' | 'next'): number {
-  const next = direction === 'next' ? currentOrder + 1 : currentOrder - 1
-  return next < 1 || next > length ? currentOrder : next
 }
 
 /** The envelope's `msg` after a tap of the collection icon: "1" becomes "0", anything else "1". */
@@ -60,7 +49,7 @@ export function paperCollection(row: SimulatedPaper, categoryName: string): Coll
  * as letters, empty entries dropped. Other types give no entry.
  */
 export function simulatedEntries(list: readonly FlatSubject[]): HandInEntry<'AnswerContent'>[] {
-  return finishEntries(commitPaper(list, SIMULATED_HAND_IN), SIMULATED_HAND_IN)
+  return finishEntries(handInEntries(list, SIMULATED_HAND_IN), SIMULATED_HAND_IN)
 }
 
 /** The score of the reply's `data`, or undefined for a reply of the wrong shape (a failed hand-in). */

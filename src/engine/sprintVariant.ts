@@ -14,7 +14,7 @@ export const SPRINT_FAIL_TEXT = '服务器开小差了！'
  * sprint paper id and all its entries, a score popup and the answers shown
  * at once, taps still open afterwards, no back-key poll and no swipes.
  */
-export const DAY_RUSH_VARIANT: PaperVariant = {
+export const DAILY_SPRINT_VARIANT: PaperVariant = {
   name: 'sprint',
   input: 'list',
   source: 'given',

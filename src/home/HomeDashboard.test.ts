@@ -320,7 +320,7 @@ describe('popular question overlay', () => {
   async function openOverlay() {
     const app = await openHome({ 'Question/GetMedicalQueationDetail': detail })
     await app.w.findAll('.popular__row')[0]!.trigger('click')
-    await vi.waitFor(() => expect(app.w.find('.make-topic').exists()).toBe(true))
+    await vi.waitFor(() => expect(app.w.find('.practice-overlay').exists()).toBe(true))
     await flushPromises()
     return app
   }
@@ -328,7 +328,7 @@ describe('popular question overlay', () => {
   it('opens on the tapped question, guarded, with the title and the category name of creation', async () => {
     const { w, svc } = await openOverlay()
     expect(localStorage.getItem('IS_COMPOENT')).toBe('true')
-    expect(w.find('.make-topic .van-nav-bar__title').text()).toBe('热门试题')
+    expect(w.find('.practice-overlay .van-nav-bar__title').text()).toBe('热门试题')
     expect(svc.sent('Question/GetMedicalQueationDetail')[0]?.query).toEqual([
       ['queationId', '501'],
       ['sourceType', '1'],
@@ -337,7 +337,7 @@ describe('popular question overlay', () => {
 
   it('walks the popular list without the excluded question', async () => {
     const { w, svc } = await openOverlay()
-    await w.find('.mt__next').trigger('click')
+    await w.find('.overlay-foot__next').trigger('click')
     await flushPromises()
     expect(svc.sent('Question/GetMedicalQueationDetail').map((r) => r.params.queationId)).toEqual(['501', '502'])
   })
@@ -345,7 +345,7 @@ describe('popular question overlay', () => {
   it('closes on a back-key press and stays on home with the guard cleared', async () => {
     const { w, router } = await openOverlay()
     localStorage.setItem('IS_BREAK', 'true')
-    await vi.waitFor(() => expect(w.find('.make-topic').exists()).toBe(false))
+    await vi.waitFor(() => expect(w.find('.practice-overlay').exists()).toBe(false))
     expect(localStorage.getItem('IS_COMPOENT')).toBe('false')
     expect(localStorage.getItem('IS_BREAK')).toBe('false')
     expect(router.currentRoute.value.path).toBe('/')
@@ -361,9 +361,9 @@ describe('popular question overlay', () => {
     }
     await w.find('.category-picker__confirm button').trigger('click')
     await w.findAll('.popular__row')[0]!.trigger('click')
-    await vi.waitFor(() => expect(w.find('.mt__collect').exists()).toBe(true))
+    await vi.waitFor(() => expect(w.find('.collect-button').exists()).toBe(true))
     await flushPromises()
-    await w.find('.mt__collect').trigger('click')
+    await w.find('.collect-button').trigger('click')
     await flushPromises()
     expect(svc.sent('Medical/Collection')[0]?.params.categoryName).toBe('临床执业医师（综合）')
   })

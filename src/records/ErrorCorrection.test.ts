@@ -40,7 +40,7 @@ describe('error correction screen', () => {
   it('lists the high-frequency questions with class and type code as delivered', async () => {
     const { wrapper: w, svc } = await open({ [LIST]: okReply(rows), 'Question/GetMedicalQueationDetail': okReply(null) })
     expect(svc.sent(LIST)[0]!.query).toEqual([])
-    expect(w.findAll('.correction__row').map((r) => [r.find('.correction__name-line').text(), ...r.findAll('.correction__fact').map((f) => f.text())])).toEqual([
+    expect(w.findAll('.question-list__row').map((r) => [r.find('.question-list__name-line').text(), ...r.findAll('.question-list__fact').map((f) => f.text())])).toEqual([
       ['【1】第一题', '类别：内科学', '题型：1'],
       ['【2】第二题', '类别：外科学', '题型：5'],
       ['【3】第三题', '类别：', '题型：2'],
@@ -50,19 +50,19 @@ describe('error correction screen', () => {
   it('opens a row with its end mark and steps along the rows by id', async () => {
     const { wrapper: w } = await open({ [LIST]: okReply(rows), 'Question/GetMedicalQueationDetail': okReply(null) })
     const overlay = () => w.findComponent(PaperOverlay)
-    await w.findAll('.correction__start')[0]!.trigger('click')
-    expect(overlay().props()).toMatchObject({ topicInfo: '9007199254740993', controlShow: 'pre', variant: ERROR_CORRECTION_VARIANT })
+    await w.findAll('.question-list__start')[0]!.trigger('click')
+    expect(overlay().props()).toMatchObject({ questionId: '9007199254740993', endMarker: 'pre', variant: ERROR_CORRECTION_VARIANT })
     overlay().vm.$emit('nextTopic', '9007199254740993')
     await flushPromises()
     // The row's SId goes first.
-    expect(overlay().props()).toMatchObject({ topicInfo: 2, controlShow: '' })
+    expect(overlay().props()).toMatchObject({ questionId: 2, endMarker: '' })
     overlay().vm.$emit('nextTopic', 2)
     await flushPromises()
-    expect(overlay().props()).toMatchObject({ topicInfo: 3, controlShow: 'next' })
+    expect(overlay().props()).toMatchObject({ questionId: 3, endMarker: 'next' })
     overlay().vm.$emit('preTopic', 3)
     overlay().vm.$emit('preTopic', 2)
     await flushPromises()
-    expect(overlay().props()).toMatchObject({ topicInfo: '9007199254740993', controlShow: 'pre' })
+    expect(overlay().props()).toMatchObject({ questionId: '9007199254740993', endMarker: 'pre' })
     overlay().vm.$emit('closeComponents', false)
     await flushPromises()
     expect(overlay().exists()).toBe(false)
@@ -70,7 +70,7 @@ describe('error correction screen', () => {
 
   it('goes to the home route from its back arrow', async () => {
     const { wrapper: w, router } = await open({ [LIST]: okReply(rows) })
-    await w.find('.correction__bar .van-nav-bar__left').trigger('click')
+    await w.find('.question-list__bar .van-nav-bar__left').trigger('click')
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/'))
   })
 })

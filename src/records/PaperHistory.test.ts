@@ -96,7 +96,7 @@ describe('paper history', () => {
     await w.find('.record-row').findAll('.record-row__btn')[0]!.trigger('click')
     await answer('confirm')
     const overlay = w.findComponent(PaperOverlay)
-    expect(overlay.props('info')).toMatchObject({ EpId: 9001, ViewName: '试卷1', EcId: 700101 })
+    expect(overlay.props('paper')).toMatchObject({ EpId: 9001, ViewName: '试卷1', EcId: 700101 })
     overlay.vm.$emit('updataParent')
     overlay.vm.$emit('closeComponents', false)
     await vi.waitFor(() => expect(svc.sent(LIST)).toHaveLength(2))

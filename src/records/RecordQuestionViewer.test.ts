@@ -19,8 +19,8 @@ function service() {
 }
 
 let wrapper: VueWrapper | undefined
-async function open(info: ViewerRow) {
-  wrapper = mount(RecordQuestionViewer, { props: { info }, attachTo: document.body })
+async function open(row: ViewerRow) {
+  wrapper = mount(RecordQuestionViewer, { props: { row }, attachTo: document.body })
   await flushPromises()
   return wrapper
 }
@@ -35,8 +35,8 @@ afterEach(() => {
 })
 
 const shown = (w: VueWrapper) => ({
-  practice: w.find('.make-topic').exists(),
-  case: w.find('.test-topic').exists(),
+  practice: w.find('.practice-overlay').exists(),
+  case: w.find('.case-question-overlay').exists(),
 })
 
 describe('the inner overlay follows the row bank', () => {
@@ -54,14 +54,14 @@ describe('the inner overlay follows the row bank', () => {
   it('a row of the other bank replaces the overlay, one of the same bank reloads it', async () => {
     const svc = service()
     const w = await open(publicRow(1, 0))
-    await w.setProps({ info: publicRow(2, 1) })
+    await w.setProps({ row: publicRow(2, 1) })
     await flushPromises()
     expect(shown(w)).toEqual({ practice: true, case: false })
-    await w.setProps({ info: institutionRow(3, 2) })
+    await w.setProps({ row: institutionRow(3, 2) })
     await flushPromises()
     expect(shown(w)).toEqual({ practice: false, case: true })
-    expect(w.find('.test-topic').text()).toContain('机构3')
-    await w.setProps({ info: publicRow(4, 3) })
+    expect(w.find('.case-question-overlay').text()).toContain('机构3')
+    await w.setProps({ row: publicRow(4, 3) })
     await flushPromises()
     expect(shown(w)).toEqual({ practice: true, case: false })
     expect(svc.requests.map((r) => `${r.path}:${r.params.queationId}`)).toEqual([`${FLAT}:1`, `${FLAT}:2`, `${CASE}:3`, `${FLAT}:4`])
@@ -70,8 +70,8 @@ describe('the inner overlay follows the row bank', () => {
 
 describe('moves and closing go to the list', () => {
   it.each([
-    ['public', publicRow(5, 3), '.mt__prev', '.mt__next'],
-    ['institution', institutionRow(5, 3), '.tt__prev', '.tt__next'],
+    ['public', publicRow(5, 3), '.overlay-foot__prev', '.overlay-foot__next'],
+    ['institution', institutionRow(5, 3), '.overlay-foot__prev', '.overlay-foot__next'],
   ])('%s: 上一题 / 下一题 ask with the row position', async (_label, row, prev, next) => {
     service()
     const w = await open(row)
@@ -99,7 +99,7 @@ describe('moves and closing go to the list', () => {
     vi.useFakeTimers()
     service()
     const w = await open(publicRow(1, 0))
-    await w.setProps({ info: institutionRow(2, 1) })
+    await w.setProps({ row: institutionRow(2, 1) })
     await flushPromises()
     localStorage.setItem('IS_BREAK', 'true')
     await vi.advanceTimersByTimeAsync(200)

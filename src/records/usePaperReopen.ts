@@ -43,3 +43,5 @@ export function usePaperReopen(hooks: { onPaperClosed?: () => void } = {}) {
 
   return { simulated, paper, reopen, closeSimulated, closePaper }
 }
+
+export type PaperReopen = ReturnType<typeof usePaperReopen>

@@ -210,8 +210,8 @@ export function useRecordList<Row>(options: RecordListOptions<Row>): RecordList<
 
 /** The row the record viewer shows, and the list's answers to its events. */
 export interface RecordViewer<Row> {
-  /** The row given to `RecordQuestionViewer` as `info` (with `index`); undefined while closed. */
-  readonly info: Readonly<ShallowRef<(Row & { index: number }) | undefined>>
+  /** The row given to `RecordQuestionViewer` as `row` (with `index`); undefined while closed. */
+  readonly row: Readonly<ShallowRef<(Row & { index: number }) | undefined>>
   /** "重做" on row `index`: shows the viewer and arms the back-key guard. */
   open(row: Row, index: number): void
   /** `changePre` / `changePassVale`: the neighbouring loaded row, or the end toast. */
@@ -224,20 +224,20 @@ export function useRecordViewer<Row extends object>(
   list: Pick<RecordList<Row>, 'rows'>,
   hooks: { onClose?: () => void } = {},
 ): RecordViewer<Row> {
-  const info = shallowRef<(Row & { index: number }) | undefined>()
+  const shown = shallowRef<(Row & { index: number }) | undefined>()
   return {
-    info,
+    row: shown,
     open(row, index) {
-      info.value = { ...row, index }
+      shown.value = { ...row, index }
       armGuard()
     },
     step(index, dir) {
       const found = neighbour(list.rows.value, index, dir)
       if ('edge' in found) showToast(found.edge)
-      else info.value = found.row
+      else shown.value = found.row
     },
     close() {
-      info.value = undefined
+      shown.value = undefined
       hooks.onClose?.()
     },
   }

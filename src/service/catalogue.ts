@@ -222,21 +222,21 @@ export function getExamCalendarInfo(): Promise<ApiBody<CalendarEntry[]>> {
 // ---------------------------------------------------------------- questions
 
 /** Every question of a chapter in practice order, with the member's earlier answers. */
-export function getMedicalQueationDetailByClassId(args: { chapterId: WireId }): Promise<ApiBody<FlatSubject[]>> {
+export function fetchChapterQuestions(args: { chapterId: WireId }): Promise<ApiBody<FlatSubject[]>> {
   return service().post('Question/GetMedicalQueationDetailByClassId', {
     query: { chapterId: args.chapterId, pageno: 1, pagesize: 99999 },
   })
 }
 
 /** One question of the category's own bank, flat form (Question/GetMedicalQueationDetail). */
-export function getCategoryQueationDetail(args: { queationId: WireId }): Promise<ApiBody<FlatSubject>> {
+export function fetchCategoryQuestion(args: { queationId: WireId }): Promise<ApiBody<FlatSubject>> {
   return service().post('Question/GetMedicalQueationDetail', {
     query: { queationId: args.queationId, sourceType: CATEGORY_BANK },
   })
 }
 
 /** One question of the institution's bank, structured form (Medical/GetMedicalQueationDetail). */
-export function getMedicalQueationDetail(args: { queationId: WireId }): Promise<ApiBody<StructuredSubject>> {
+export function fetchCaseQuestion(args: { queationId: WireId }): Promise<ApiBody<StructuredSubject>> {
   return service().post('Medical/GetMedicalQueationDetail', {
     query: { queationId: args.queationId, sourceType: INSTITUTION_BANK },
   })
@@ -246,7 +246,7 @@ export function getMedicalQueationDetail(args: { queationId: WireId }): Promise<
  * The institution's questions. An empty search or no chosen class is sent as
  * an empty value, never left out.
  */
-export function getMedicalQueation(args: {
+export function fetchBankQuestions(args: {
   searchkey: string
   ecid: WireId | ''
   pageno: number

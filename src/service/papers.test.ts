@@ -3,7 +3,7 @@ import { fakeService, okReply } from '../test/fakeService'
 import { parseExact } from './exactJson'
 import {
   SPRINT_PAPER_ID,
-  geteOnlineExamList,
+  fetchOnlineExams,
   getExamTestInfo,
   getMedicalPaper,
   getMedicalPaperDetail,
@@ -104,7 +104,7 @@ describe('paper and exam requests', () => {
     ],
     [
       'exam list',
-      () => geteOnlineExamList({ examType: 2, examName: '', qualified: 3, examState: 1 }),
+      () => fetchOnlineExams({ examType: 2, examName: '', qualified: 3, examState: 1 }),
       'Medical/GeteOnlineExamList',
       [['examType', '2'], ['pageno', '1'], ['pagesize', '99999'], ['examName', ''], ['qualified', '3'], ['examState', '1']],
     ],

@@ -244,7 +244,7 @@ export function searchSimulatedPapers(args: { searchkey: string; columnId?: Wire
 }
 
 /** Exams (`examType` 1) or homework (2), one page holding all, with the search text and both filters. */
-export function geteOnlineExamList(args: {
+export function fetchOnlineExams(args: {
   examType: ExamType
   examName: string
   qualified: QualifiedFilter

@@ -38,3 +38,14 @@ export function isOk<T>(body: ApiBody<T> | undefined): body is ApiResponse<T> {
 export function isAccepted<T>(body: ApiBody<T> | undefined): body is ApiResponse<T> {
   return typeof body === 'object' && body !== null && body.code !== -1
 }
+
+/** A reply of the service that refuses the call (`code` -1 in a 200 envelope). */
+export function isRefusal(body: unknown): boolean {
+  return typeof body === 'object' && body !== null && (body as { code?: unknown }).code === -1
+}
+
+/** The `data` of a reply, or undefined for a refusal or a body that is no envelope. */
+export function replyData(body: unknown): unknown {
+  if (typeof body !== 'object' || body === null || isRefusal(body)) return undefined
+  return (body as { data?: unknown }).data
+}

@@ -193,11 +193,11 @@ describe('practising a chapter', () => {
     await tapRow(w, '呼吸系统')
     await tapRow(w, '慢性阻塞性肺疾病')
     expect(svc.sent(QUESTIONS)[0]!.params.chapterId).toBe('1101011')
-    expect(w.find('.make-topic .van-nav-bar__title').text()).toBe('章节练习')
+    expect(w.find('.practice-overlay .van-nav-bar__title').text()).toBe('章节练习')
     expect(keys()).toEqual(['true', 'false'])
 
     await w.find('.qc-option').trigger('click')
-    await w.find('.mt__submit').trigger('click')
+    await w.find('.overlay-foot__submit').trigger('click')
     await flushPromises()
     expect(svc.sent(LOG)[0]!.params).toMatchObject({
       chapterIdList: '[1101,110101,1101011]',
@@ -207,7 +207,7 @@ describe('practising a chapter', () => {
 
     // One press closes the overlay only; the level stays and its row shows the new progress.
     await pressBack()
-    expect(w.find('.make-topic').exists()).toBe(false)
+    expect(w.find('.practice-overlay').exists()).toBe(false)
     expect(crumbs(w)).toEqual(['临床执业医师（综合） >', '内科学 >', '呼吸系统 >'])
     expect(keys()).toEqual(['true', 'false'])
     expect(w.find('.cp__count').text()).toBe('1 / 2题')
@@ -215,7 +215,7 @@ describe('practising a chapter', () => {
     // The collected ids start afresh after the overlay closed.
     await tapRow(w, '慢性阻塞性肺疾病')
     await w.findAll('.qc-option')[1]!.trigger('click')
-    await w.find('.mt__submit').trigger('click')
+    await w.find('.overlay-foot__submit').trigger('click')
     await flushPromises()
     expect(svc.sent(LOG)[1]!.params.chapterIdList).toBe('[1101011]')
   })
@@ -224,7 +224,7 @@ describe('practising a chapter', () => {
     const { wrapper: w, svc } = await open({ [FIRST]: okReply(firstLevel, 2), [QUESTIONS]: okReply(questions) })
     await tapRow(w, '外科学')
     expect(keys()).toEqual(['true', 'false'])
-    await w.find('.make-topic .van-nav-bar__left').trigger('click')
+    await w.find('.practice-overlay .van-nav-bar__left').trigger('click')
     await flushPromises()
     expect(keys()).toEqual(['false', 'false'])
     expect(svc.sent(FIRST).map((r) => r.params.pageno)).toEqual(['1', '1'])

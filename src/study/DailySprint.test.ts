@@ -6,7 +6,7 @@ import { fakeService, okReply, refuseReply, type FakeReply } from '../test/fakeS
 import { mountApp } from '../test/mountApp'
 import { structSubject } from '../test/subjects'
 import { startRefusal, sprintQuestions } from './dailySprintRules'
-import { DAY_RUSH_VARIANT } from '../engine/sprintVariant'
+import { DAILY_SPRINT_VARIANT } from '../engine/sprintVariant'
 
 const TREE = 'Category/GetChapterInfo'
 const RUSH = 'Medical/RushSubList'
@@ -91,11 +91,11 @@ async function startWith(w: VueWrapper, count: string) {
 
 describe('daily sprint screen', () => {
   it.each([
-    [{ category: undefined, topicType: '', rushSubNum: '' }, '请选择闯关分类'],
-    [{ category: { id: 1 }, topicType: '', rushSubNum: '5' }, '请选择闯关题型'],
-    [{ category: { id: 1 }, topicType: '判断题', rushSubNum: '' }, '请填写闯关题量'],
-    [{ category: { id: 1 }, topicType: '判断题', rushSubNum: '  ' }, '请填写闯关题量'],
-    [{ category: { id: 1 }, topicType: '判断题', rushSubNum: '5' }, undefined],
+    [{ chapter: undefined, typeLabel: '', count: '' }, '请选择闯关分类'],
+    [{ chapter: { id: 1 }, typeLabel: '', count: '5' }, '请选择闯关题型'],
+    [{ chapter: { id: 1 }, typeLabel: '判断题', count: '' }, '请填写闯关题量'],
+    [{ chapter: { id: 1 }, typeLabel: '判断题', count: '  ' }, '请填写闯关题量'],
+    [{ chapter: { id: 1 }, typeLabel: '判断题', count: '5' }, undefined],
   ])('start check %#', (choice, refusal) => {
     expect(startRefusal(choice)).toBe(refusal)
   })
@@ -143,7 +143,7 @@ describe('daily sprint screen', () => {
     await chooseType(w, '单选题')
     await startWith(w, '3')
     expect(toastText()).toBe('服务器繁忙，请稍后再试！')
-    expect(w.find('.make-paper').exists()).toBe(false)
+    expect(w.find('.paper-overlay').exists()).toBe(false)
   })
 
   it('clears every delivered choice before the round', () => {
@@ -161,33 +161,33 @@ describe('sprint overlay', () => {
     await startWith(app.w, String(n))
     return app
   }
-  const position = (w: VueWrapper) => w.find('.make-paper .qc-position').text()
+  const position = (w: VueWrapper) => w.find('.paper-overlay .qc-position').text()
   async function answer(w: VueWrapper, rank: 1 | 2) {
-    await w.findAll('.make-paper .qc-option')[rank - 1]!.trigger('click')
+    await w.findAll('.paper-overlay .qc-option')[rank - 1]!.trigger('click')
   }
   async function handIn(w: VueWrapper) {
-    await press(w, '.make-paper .mp__action')
-    expect(w.find('.mp-ask').text()).toContain('是否确认要交卷')
-    await press(w, '.mp-ask .van-dialog__confirm')
+    await press(w, '.paper-overlay .overlay-bar__action')
+    expect(w.find('.hand-in-ask').text()).toContain('是否确认要交卷')
+    await press(w, '.hand-in-ask .van-dialog__confirm')
   }
 
   it('is the sprint descriptor of the paper frame', () => {
-    expect(DAY_RUSH_VARIANT).toMatchObject({ source: 'given', call: 'commonSprint', repeat: 'none', sheet: 'upToCurrent', ends: 'silent' })
+    expect(DAILY_SPRINT_VARIANT).toMatchObject({ source: 'given', call: 'commonSprint', repeat: 'none', sheet: 'upToCurrent', ends: 'silent' })
   })
 
   it('opens at 1/n, moves silently at the ends, and marks the sheet up to the current position', async () => {
     const { w } = await round({}, 3)
     expect(position(w)).toBe('1/3')
-    await press(w, '.make-paper .mp__move:first-child')
+    await press(w, '.paper-overlay .overlay-foot__prev')
     expect(position(w)).toBe('1/3')
-    await press(w, '.make-paper .mp__foot .mp__move:last-child')
-    await press(w, '.make-paper .mp__foot .mp__move:last-child')
-    await press(w, '.make-paper .mp__foot .mp__move:last-child')
+    await press(w, '.paper-overlay .overlay-foot__next')
+    await press(w, '.paper-overlay .overlay-foot__next')
+    await press(w, '.paper-overlay .overlay-foot__next')
     expect(position(w)).toBe('3/3')
     expect(toastText()).toBe('')
-    await press(w, '.make-paper .mp__sheet-open')
-    await press(w, '.make-paper .mp__foot .mp__move:first-child')
-    await press(w, '.make-paper .mp__sheet-open')
+    await press(w, '.paper-overlay .overlay-foot__sheet')
+    await press(w, '.paper-overlay .overlay-foot__prev')
+    await press(w, '.paper-overlay .overlay-foot__sheet')
     expect(w.findAll('.answer-sheet__cell').map((c) => c.classes('is-done'))).toEqual([true, true, false])
   })
 
@@ -195,7 +195,7 @@ describe('sprint overlay', () => {
     let n = 0
     const { w, svc } = await round({ [SUBMIT]: () => okReply(++n === 1 ? [{ score: 1 }, { score: 0 }] : [{ score: 1 }, { score: 1 }, { score: 1 }]) })
     await answer(w, 1)
-    await press(w, '.make-paper .mp__foot .mp__move:last-child')
+    await press(w, '.paper-overlay .overlay-foot__next')
     await answer(w, 2)
     await handIn(w)
     const first = svc.sent(SUBMIT)[0]!
@@ -208,22 +208,22 @@ describe('sprint overlay', () => {
       { subjectId: 703, AnswerContent: '' },
       { subjectId: 704, AnswerContent: '' },
     ])
-    expect(w.find('.make-paper').text()).toContain('本次考试得分为：')
-    expect(w.find('.make-paper').text()).toContain('1分')
-    expect(w.find('.make-paper .qc-answer').text()).toContain('正确答案：')
-    expect(w.findAll('.make-paper .qc-option.is-error')).toHaveLength(0)
+    expect(w.find('.paper-overlay').text()).toContain('本次考试得分为：')
+    expect(w.find('.paper-overlay').text()).toContain('1分')
+    expect(w.find('.paper-overlay .qc-answer').text()).toContain('正确答案：')
+    expect(w.findAll('.paper-overlay .qc-option.is-error')).toHaveLength(0)
     // Taps still count after a hand-in, and the next hand-in sends them.
     await answer(w, 1)
     await handIn(w)
     expect(svc.sent(SUBMIT)).toHaveLength(2)
     expect(JSON.parse(svc.sent(SUBMIT)[1]!.params.examAnswer!)[1]).toEqual({ subjectId: 701, AnswerContent: '21' })
-    expect(w.find('.make-paper').text()).toContain('3分')
+    expect(w.find('.paper-overlay').text()).toContain('3分')
   })
 
   it('counts 20 minutes down for show only: at zero the round goes on and can be handed in', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
     const { w, svc } = await round({ [SUBMIT]: okReply([{ score: 1 }]) }, 2)
-    const clock = () => w.find('.make-paper [data-test="clock"]').text()
+    const clock = () => w.find('.paper-overlay [data-test="clock"]').text()
     expect(clock()).toBe('00:20:00')
     vi.advanceTimersByTime(61_000)
     await flushPromises()
@@ -231,7 +231,7 @@ describe('sprint overlay', () => {
     vi.advanceTimersByTime(20 * 60_000)
     await flushPromises()
     expect(clock()).toBe('00:00:00')
-    expect(w.find('.make-paper').exists()).toBe(true)
+    expect(w.find('.paper-overlay').exists()).toBe(true)
     await answer(w, 1)
     await handIn(w)
     expect(svc.sent(SUBMIT)).toHaveLength(1)
@@ -240,7 +240,7 @@ describe('sprint overlay', () => {
   it('keeps counting down through a hand-in, since the round goes on', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
     const { w } = await round({ [SUBMIT]: okReply([{ score: 1 }]) }, 2)
-    const clock = () => w.find('.make-paper [data-test="clock"]').text()
+    const clock = () => w.find('.paper-overlay [data-test="clock"]').text()
     await answer(w, 1)
     await handIn(w)
     vi.advanceTimersByTime(61_000)
@@ -252,14 +252,14 @@ describe('sprint overlay', () => {
     const { w } = await round({ [SUBMIT]: { drop: true } })
     await handIn(w)
     expect(toastText()).toBe('服务器开小差了！')
-    expect(w.find('.make-paper').text()).not.toContain('本次考试得分为：')
+    expect(w.find('.paper-overlay').text()).not.toContain('本次考试得分为：')
   })
 
   it('the back icon leaves to the home route', async () => {
     const { w, router } = await round({})
     const push = vi.spyOn(router, 'push').mockResolvedValue(undefined)
-    await press(w, '.make-paper .mp__back')
-    expect(w.find('.make-paper').exists()).toBe(false)
+    await press(w, '.paper-overlay .overlay-bar__back')
+    expect(w.find('.paper-overlay').exists()).toBe(false)
     expect(push).toHaveBeenCalledWith('/')
   })
 })

@@ -132,7 +132,7 @@ describe('exam list', () => {
     const { w, svc } = await open([], { [LIST]: list })
     expect(w.find('.exam-list__failed').exists()).toBe(true)
     expect(w.text()).not.toContain('暂无考试~')
-    await w.find('.tt__search input').setValue('内科')
+    await w.find('.exams__search input').setValue('内科')
     await settle(500)
     expect(svc.sent(LIST)).toHaveLength(2)
 
@@ -146,7 +146,7 @@ describe('exam list', () => {
 
   it('searches once, 500 ms after the last change, and filters with chips', async () => {
     const { w, svc } = await open([row(1)])
-    const input = w.find('.tt__search input')
+    const input = w.find('.exams__search input')
     await input.setValue('内')
     await settle(200)
     await input.setValue('内科')
@@ -159,7 +159,7 @@ describe('exam list', () => {
     await w.find('[aria-label="筛选"]').trigger('click')
     await settle()
     const pick = (text: string) =>
-      [...document.body.querySelectorAll<HTMLElement>('.tt-filter button')].find((b) => b.textContent?.trim() === text)!.click()
+      [...document.body.querySelectorAll<HTMLElement>('.exams-filter button')].find((b) => b.textContent?.trim() === text)!.click()
     pick('考试中')
     pick('未及格')
     await settle()
@@ -167,11 +167,11 @@ describe('exam list', () => {
     pick('确定')
     await settle()
     expect(svc.sent(LIST)[2]?.params).toMatchObject({ examName: '内科', qualified: '2', examState: '2' })
-    expect(w.find('.tt__chip-list').text()).toBe('考试中未及格')
+    expect(w.find('.exams__chip-list').text()).toBe('考试中未及格')
     pick('重置')
     await settle()
     expect(svc.sent(LIST)[3]?.params).toMatchObject({ examName: '内科', qualified: '0', examState: '0' })
-    expect(w.find('.tt__chip-list').text()).toBe('')
+    expect(w.find('.exams__chip-list').text()).toBe('')
   })
 })
 
@@ -227,7 +227,7 @@ describe('starting an attempt', () => {
     expect(dialog('考试信息')).toBeUndefined()
     expect(localStorage.getItem('IS_COMPOENT')).toBe('true')
     expect(svc.sent(INFO)).toHaveLength(1)
-    expect(document.querySelector('.make-paper [data-test="clock"]')?.textContent?.trim()).toBe('00:45:00')
+    expect(document.querySelector('.paper-overlay [data-test="clock"]')?.textContent?.trim()).toBe('00:45:00')
   })
 
   it('reloads the list after "返回列表"', async () => {
@@ -235,7 +235,7 @@ describe('starting an attempt', () => {
     await pressRowButton(w, 0)
     ;(dialog('考试信息')!.querySelector('.van-dialog__confirm') as HTMLElement).click()
     await settle()
-    const handIn = [...document.querySelectorAll<HTMLElement>('.make-paper [role="button"]')].find((b) => b.textContent?.trim() === '交卷')!
+    const handIn = [...document.querySelectorAll<HTMLElement>('.paper-overlay [role="button"]')].find((b) => b.textContent?.trim() === '交卷')!
     handIn.click()
     await settle()
     ;(dialog('是否确认交卷')!.querySelector('.van-dialog__confirm') as HTMLElement).click()
@@ -243,7 +243,7 @@ describe('starting an attempt', () => {
     expect(svc.sent(ONLINE)).toHaveLength(1)
     ;(dialog('考试成绩')!.querySelector('.van-dialog__cancel') as HTMLElement).click()
     await settle()
-    expect(document.querySelector('.make-paper')).toBeNull()
+    expect(document.querySelector('.paper-overlay')).toBeNull()
     expect(svc.sent(LIST)).toHaveLength(2)
     expect(localStorage.getItem('IS_COMPOENT')).toBe('false')
   })

@@ -44,8 +44,8 @@ async function open(script: Record<string, FakeReply>) {
   return { ...app, svc }
 }
 
-const cells = (w: VueWrapper) => w.findAll('.hq__row').map((r) => [r.find('.hq__title').text(), ...r.findAll('.hq__fact').map((f) => f.text())])
-const stem = (w: VueWrapper) => w.find('.make-topic .qc-stem-text').text()
+const cells = (w: VueWrapper) => w.findAll('.question-list__row').map((r) => [r.find('.question-list__name-line').text(), ...r.findAll('.question-list__fact').map((f) => f.text())])
+const stem = (w: VueWrapper) => w.find('.practice-overlay .qc-stem-text').text()
 async function press(w: VueWrapper, selector: string) {
   await w.find(selector).trigger('click')
   await flushPromises()
@@ -66,15 +66,15 @@ describe('high-frequency questions', () => {
 
   it('steps through the list from the third question to the fifth, then stops with 已到最后一题', async () => {
     const { wrapper: w, svc } = await open({ [LIST]: okReply(rows), [DETAIL]: detail })
-    await w.findAll('.hq__start')[2]!.trigger('click')
+    await w.findAll('.question-list__start')[2]!.trigger('click')
     await flushPromises()
     expect(stem(w)).toBe('题3')
-    expect(w.find('.make-topic .van-nav-bar__title').text()).toBe('高频考题')
-    await press(w, '.mt__next')
-    await press(w, '.mt__next')
+    expect(w.find('.practice-overlay .van-nav-bar__title').text()).toBe('高频考题')
+    await press(w, '.overlay-foot__next')
+    await press(w, '.overlay-foot__next')
     expect(stem(w)).toBe('题5')
-    expect(w.find('.mt__next').classes('is-end')).toBe(true)
-    await press(w, '.mt__next')
+    expect(w.find('.overlay-foot__next').classes('is-end')).toBe(true)
+    await press(w, '.overlay-foot__next')
     expect(toastText()).toBe('已到最后一题')
     expect(svc.sent(DETAIL).map((r) => r.params)).toEqual(
       ['3', '4', '5'].map((queationId) => ({ queationId, sourceType: '1' })),
@@ -83,26 +83,26 @@ describe('high-frequency questions', () => {
 
   it('the first question is marked as the first; stepping back reaches it and the log carries no category name', async () => {
     const { wrapper: w, svc } = await open({ [LIST]: okReply(rows), [DETAIL]: detail })
-    await w.findAll('.hq__start')[1]!.trigger('click')
+    await w.findAll('.question-list__start')[1]!.trigger('click')
     await flushPromises()
-    expect(w.find('.mt__prev').classes('is-end')).toBe(false)
-    await press(w, '.mt__prev')
+    expect(w.find('.overlay-foot__prev').classes('is-end')).toBe(false)
+    await press(w, '.overlay-foot__prev')
     expect(svc.sent(DETAIL).at(-1)!.params.queationId).toBe('9007199254740993')
-    expect(w.find('.mt__prev').classes('is-end')).toBe(true)
-    await press(w, '.mt__prev')
+    expect(w.find('.overlay-foot__prev').classes('is-end')).toBe(true)
+    await press(w, '.overlay-foot__prev')
     expect(toastText()).toBe('已到第一题')
-    await w.find('.make-topic .qc-option').trigger('click')
-    await press(w, '.mt__submit')
+    await w.find('.practice-overlay .qc-option').trigger('click')
+    await press(w, '.overlay-foot__submit')
     expect('categoryName' in svc.sent(LOG)[0]!.params).toBe(false)
   })
 
   it('opens the overlay without the guard and closes it by its back icon', async () => {
     const { wrapper: w } = await open({ [LIST]: okReply(rows), [DETAIL]: detail })
-    await w.findAll('.hq__start')[0]!.trigger('click')
+    await w.findAll('.question-list__start')[0]!.trigger('click')
     await flushPromises()
     expect(localStorage.getItem('IS_COMPOENT')).toBeNull()
-    await press(w, '.make-topic .van-nav-bar__left')
-    expect(w.find('.make-topic').exists()).toBe(false)
+    await press(w, '.practice-overlay .van-nav-bar__left')
+    expect(w.find('.practice-overlay').exists()).toBe(false)
   })
 
   it('the search field and the filter popup leave the list as it is', async () => {
@@ -110,15 +110,15 @@ describe('high-frequency questions', () => {
     const before = cells(w)
     await w.find('.search-filter__search input').setValue('肺')
     await press(w, '.search-filter__filter')
-    const entries = w.findAll('.hq-filter__entry')
+    const entries = w.findAll('.list-filter__entry')
     expect(entries.map((e) => e.text())).toEqual(Array.from({ length: 10 }, (_, i) => `${i + 1}执业医师`))
-    expect(w.find('.hq-filter__entry.is-marked').text()).toBe('1执业医师')
+    expect(w.find('.list-filter__entry.is-marked').text()).toBe('1执业医师')
     await entries[2]!.trigger('click')
-    expect(w.find('.hq-filter__entry.is-marked').text()).toBe('3执业医师')
-    await press(w, '.hq-filter__reset')
-    expect(w.find('.hq-filter__reset').classes('van-button--primary')).toBe(true)
-    expect(w.find('.hq-filter__determine').classes('van-button--primary')).toBe(false)
-    await press(w, '.hq-filter__determine')
+    expect(w.find('.list-filter__entry.is-marked').text()).toBe('3执业医师')
+    await press(w, '.list-filter__reset')
+    expect(w.find('.list-filter__reset').classes('van-button--primary')).toBe(true)
+    expect(w.find('.list-filter__confirm').classes('van-button--primary')).toBe(false)
+    await press(w, '.list-filter__confirm')
     await new Promise((r) => setTimeout(r, 600))
     expect(cells(w)).toEqual(before)
     expect(svc.requests.map((r) => r.path)).toEqual([LIST])
@@ -129,13 +129,13 @@ describe('high-frequency questions', () => {
     const { wrapper: w, svc } = await open({ [LIST]: () => (fail ? { drop: true } : okReply(rows)) })
     await nextTick()
     expect(toastText()).toBe('服务器繁忙，请稍后再试！')
-    expect(w.findAll('.hq__row')).toHaveLength(0)
-    expect(w.find('.hq__spinner').exists()).toBe(false)
+    expect(w.findAll('.question-list__row')).toHaveLength(0)
+    expect(w.find('.question-list__spinner').exists()).toBe(false)
     fail = false
-    await press(w, '.hq__failed button')
-    await vi.waitFor(() => expect(w.findAll('.hq__row')).toHaveLength(rows.length))
+    await press(w, '.question-list__failed button')
+    await vi.waitFor(() => expect(w.findAll('.question-list__row')).toHaveLength(rows.length))
     expect(svc.sent(LIST)).toHaveLength(2)
-    expect(w.find('.hq__failed').exists()).toBe(false)
+    expect(w.find('.question-list__failed').exists()).toBe(false)
   })
 
   it('a failed list leaves the way home by the back icon', async () => {
@@ -143,7 +143,7 @@ describe('high-frequency questions', () => {
     await nextTick()
     // The home screen is not loaded here: only the way there is checked.
     const push = vi.spyOn(router, 'push').mockResolvedValue(undefined)
-    await press(w, '.hq__bar .van-nav-bar__left')
+    await press(w, '.question-list__bar .van-nav-bar__left')
     expect(push).toHaveBeenCalledWith('/')
   })
 })

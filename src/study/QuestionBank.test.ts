@@ -77,7 +77,7 @@ describe('paper tab', () => {
     await flushPromises()
     expect(localStorage.getItem('IS_COMPOENT')).toBe('true')
     const paper = w.findComponent(PaperOverlay)
-    expect(paper.props('info')).toMatchObject({ EpId: 9007199254740993n, satrtTime: '2021-03-05 9:7:5' })
+    expect(paper.props('paper')).toMatchObject({ EpId: 9007199254740993n, satrtTime: '2021-03-05 9:7:5' })
     expect(svc.sent('Medical/GetMedicalPaperDetail')[0]!.params.paperId).toBe('9007199254740993')
   })
 
@@ -120,7 +120,7 @@ describe('search', () => {
     vi.useFakeTimers()
     const { w, svc } = await open({})
     await w.find('.qb__search input').setValue('肺')
-    await click(w, '.qb__tab--shiti')
+    await click(w, '.qb__tab--question')
     expect((w.find('.qb__search input').element as HTMLInputElement).value).toBe('')
     vi.advanceTimersByTime(1000)
     await flushPromises()
@@ -229,28 +229,28 @@ describe('question tab', () => {
       [QUESTIONS]: (r) =>
         okReply(r.params.searchkey === '' ? [questionRow(1, '<p>胸痛<br><br>三天</p>'), questionRow(2, '题2', '5')] : [questionRow(3), questionRow(4)]),
     })
-    await click(w, '.qb__tab--shiti')
+    await click(w, '.qb__tab--question')
     expect(cellTexts(w, '.qb__question')).toEqual([
       ['【1】胸痛三天', '分类：内科学', '题型： 单选题'],
       ['【2】题2', '分类：内科学', '题型： 问答题'],
     ])
     await click(w, '.qb__question .qb__start', 1)
     expect(localStorage.getItem('IS_COMPOENT')).toBe('true')
-    expect(w.findComponent(CaseQuestionOverlay).props()).toMatchObject({ info: { SubjectId: 2 }, subjects: [1, 2] })
-    await click(w, '.test-topic .van-nav-bar__left')
+    expect(w.findComponent(CaseQuestionOverlay).props()).toMatchObject({ row: { SubjectId: 2 }, questionIds: [1, 2] })
+    await click(w, '.case-question-overlay .van-nav-bar__left')
     expect(w.findComponent(CaseQuestionOverlay).exists()).toBe(false)
 
     await w.find('.qb__search input').setValue('心')
     vi.advanceTimersByTime(500)
     await flushPromises()
     await click(w, '.qb__question .qb__start', 0)
-    expect(w.findComponent(CaseQuestionOverlay).props()).toMatchObject({ info: { SubjectId: 3 }, subjects: [3, 4] })
+    expect(w.findComponent(CaseQuestionOverlay).props()).toMatchObject({ row: { SubjectId: 3 }, questionIds: [3, 4] })
   })
 
   it('draws a bounded window of 20,000 rows, follows the scroll, and a drawn row still opens its question', async () => {
     const many = Array.from({ length: 20_000 }, (_, i) => questionRow(i + 1))
     const { w } = await open({ [QUESTIONS]: okReply(many) })
-    await click(w, '.qb__tab--shiti')
+    await click(w, '.qb__tab--question')
     const drawn = () => w.findAll('.qb__question').map((r) => r.find('.qb__no').text())
     expect(drawn().length).toBeGreaterThan(0)
     expect(drawn().length).toBeLessThan(30)
@@ -269,8 +269,8 @@ describe('question tab', () => {
     const row = w.findAll('.qb__question').find((r) => r.find('.qb__no').text() === '【501】')!
     await row.find('.qb__start').trigger('click')
     await flushPromises()
-    expect(w.findComponent(CaseQuestionOverlay).props('info')).toMatchObject({ SubjectId: 501 })
-    expect(w.findComponent(CaseQuestionOverlay).props('subjects')).toHaveLength(20_000)
+    expect(w.findComponent(CaseQuestionOverlay).props('row')).toMatchObject({ SubjectId: 501 })
+    expect(w.findComponent(CaseQuestionOverlay).props('questionIds')).toHaveLength(20_000)
   })
 })
 
@@ -279,7 +279,7 @@ describe('signed out', () => {
     localStorage.removeItem('TOKEN_USER')
     const { w, svc, router } = await open({})
     await click(w, '.qb__filter')
-    await click(w, '.qb__tab--shiti')
+    await click(w, '.qb__tab--question')
     expect(svc.requests).toHaveLength(0)
     await click(w, '.qb__sign-in')
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/login'))

@@ -4,41 +4,41 @@ import { TOP_CLASS, type ClassNode, type WireId } from '../service/catalogue'
 export interface NavEntry {
   id: WireId | ''
   name: string
-  type?: 'haveSelect'
+  type?: 'chosen'
 }
 
 /** The class chosen in the popup. */
 export interface ChosenClass {
   name: string
   id: WireId
-  type: 'haveSelect'
+  type: 'chosen'
 }
 
 /**
  * The class filter of the question bank: the path walked down in the popup
- * (`fileNavs`), the path shown under the search field (`fileNavsNav`) and
- * the chosen class (`currentText`). Each step returns the level to fetch.
+ * (`enteredPath`), the path shown under the search field (`shownPath`) and
+ * the chosen class (`chosen`). Each step returns the level to fetch.
  */
 export interface ClassWalk {
-  fileNavs: NavEntry[]
-  fileNavsNav: NavEntry[]
-  currentText: ChosenClass | null
+  enteredPath: NavEntry[]
+  shownPath: NavEntry[]
+  chosen: ChosenClass | null
 }
 
 export const MSG_CHOOSE_CLASS = '请选择分类'
 
 export function emptyWalk(): ClassWalk {
-  return { fileNavs: [], fileNavsNav: [], currentText: null }
+  return { enteredPath: [], shownPath: [], chosen: null }
 }
 
 /** The level the popup shows when it opens: inside the last class entered, else the top. */
 export function levelToOpen(walk: ClassWalk): WireId {
-  const last = walk.fileNavs.at(-1)
+  const last = walk.enteredPath.at(-1)
   return last === undefined || last.id === '' ? TOP_CLASS : last.id
 }
 
 export function chooseClass(walk: ClassWalk, node: ClassNode): void {
-  walk.currentText = { name: node.ClassName, id: node.ClassId, type: 'haveSelect' }
+  walk.chosen = { name: node.ClassName, id: node.ClassId, type: 'chosen' }
 }
 
 export function hasSubClasses(node: ClassNode): boolean {
@@ -47,26 +47,26 @@ export function hasSubClasses(node: ClassNode): boolean {
 
 /** The arrow of a class: walk into it. */
 export function enterClass(walk: ClassWalk, node: ClassNode): WireId {
-  if (walk.fileNavsNav.at(-1)?.type === 'haveSelect') walk.fileNavsNav.pop()
-  walk.fileNavs.push({ id: node.ClassId, name: node.ClassName })
-  walk.fileNavsNav.push({ id: node.ClassId, name: node.ClassName })
+  if (walk.shownPath.at(-1)?.type === 'chosen') walk.shownPath.pop()
+  walk.enteredPath.push({ id: node.ClassId, name: node.ClassName })
+  walk.shownPath.push({ id: node.ClassId, name: node.ClassName })
   return node.ClassId
 }
 
 /** "全部 >": back to the top with nothing chosen. */
 export function toTop(walk: ClassWalk): WireId {
-  walk.fileNavs = []
-  walk.fileNavsNav = []
-  walk.currentText = null
+  walk.enteredPath = []
+  walk.shownPath = []
+  walk.chosen = null
   return TOP_CLASS
 }
 
 /** Path element `k` of the popup: back into that class. */
 export function toPathElement(walk: ClassWalk, k: number): WireId {
-  const entry = walk.fileNavs[k]
-  walk.currentText = null
-  walk.fileNavs = walk.fileNavs.slice(0, k + 1)
-  walk.fileNavsNav = walk.fileNavsNav.slice(0, k + 1)
+  const entry = walk.enteredPath[k]
+  walk.chosen = null
+  walk.enteredPath = walk.enteredPath.slice(0, k + 1)
+  walk.shownPath = walk.shownPath.slice(0, k + 1)
   return entry === undefined || entry.id === '' ? TOP_CLASS : entry.id
 }
 
@@ -76,10 +76,10 @@ export function toPathElement(walk: ClassWalk, k: number): WireId {
  * the list.
  */
 export function confirmWalk(walk: ClassWalk): { message: string } | { ecid: WireId | '' } {
-  const chosen = walk.currentText
-  if (walk.fileNavsNav.length > 0 && chosen === null) return { message: MSG_CHOOSE_CLASS }
-  const entry: NavEntry = chosen === null ? { id: '', name: '' } : { id: chosen.id, name: chosen.name, type: 'haveSelect' }
-  if (walk.fileNavsNav.at(-1)?.type === 'haveSelect') walk.fileNavsNav.splice(-1, 1, entry)
-  else walk.fileNavsNav.push(entry)
+  const chosen = walk.chosen
+  if (walk.shownPath.length > 0 && chosen === null) return { message: MSG_CHOOSE_CLASS }
+  const entry: NavEntry = chosen === null ? { id: '', name: '' } : { id: chosen.id, name: chosen.name, type: 'chosen' }
+  if (walk.shownPath.at(-1)?.type === 'chosen') walk.shownPath.splice(-1, 1, entry)
+  else walk.shownPath.push(entry)
   return { ecid: chosen === null ? '' : chosen.id }
 }

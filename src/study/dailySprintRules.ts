@@ -16,19 +16,19 @@ export function typeLabel(code: string): string {
 }
 
 export interface StartChoice {
-  /** The confirmed category node, if any. */
-  category: unknown
+  /** The confirmed chapter node, if any. */
+  chapter: unknown
   /** The confirmed type's label; empty until a type is confirmed. */
-  topicType: string
-  /** The number as typed. */
-  rushSubNum: string
+  typeLabel: string
+  /** The number of questions as typed. */
+  count: string
 }
 
 /** The first start check that fails, as its toast, or undefined when the sprint may start. */
 export function startRefusal(choice: StartChoice): string | undefined {
-  if (choice.category === undefined || choice.category === null) return '请选择闯关分类'
-  if (choice.topicType === '') return '请选择闯关题型'
-  if (choice.rushSubNum.trim() === '') return '请填写闯关题量'
+  if (choice.chapter === undefined || choice.chapter === null) return '请选择闯关分类'
+  if (choice.typeLabel === '') return '请选择闯关题型'
+  if (choice.count.trim() === '') return '请填写闯关题量'
   return undefined
 }
 

@@ -140,7 +140,7 @@ export const HOMEWORK_LIST: ExamListKind = {
 }
 
 /** `statuGroup` (sent as `examState`) and `resultGroup` (sent as `qualified`). */
-export const STATU_GROUP = [
+export const STATE_GROUP = [
   { name: '全部', value: 0 },
   { name: '未开始', value: 1 },
   { name: '考试中', value: 2 },

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
-import { clockText, useDisplayCountdown } from './displayCountdown'
+import { durationText, useCountdown } from './countdown'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-describe('display countdown', () => {
+describe('countdown', () => {
   it.each([
     [5_400_000, '01:30:00'],
     [1_200_000, '00:20:00'],
@@ -14,16 +14,16 @@ describe('display countdown', () => {
     [-5, '00:00:00'],
     [360_000_000, '100:00:00'],
   ])('%i ms reads %s', (ms, text) => {
-    expect(clockText(ms)).toBe(text)
+    expect(durationText(ms)).toBe(text)
   })
 
   it('counts down from the start, stops at zero and stays there', () => {
     const scope = effectScope()
-    const c = scope.run(() => useDisplayCountdown())!
+    const c = scope.run(() => useCountdown())!
     c.start(90 * 60 * 1000)
-    expect(clockText(c.remaining.value!)).toBe('01:30:00')
+    expect(durationText(c.remaining.value!)).toBe('01:30:00')
     vi.advanceTimersByTime(61_000)
-    expect(clockText(c.remaining.value!)).toBe('01:28:59')
+    expect(durationText(c.remaining.value!)).toBe('01:28:59')
     vi.advanceTimersByTime(90 * 60 * 1000)
     expect(c.remaining.value).toBe(0)
     expect(vi.getTimerCount()).toBe(0)
@@ -32,7 +32,7 @@ describe('display countdown', () => {
 
   it('stops ticking when its scope ends', () => {
     const scope = effectScope()
-    const c = scope.run(() => useDisplayCountdown())!
+    const c = scope.run(() => useCountdown())!
     c.start(10_000)
     scope.stop()
     expect(vi.getTimerCount()).toBe(0)

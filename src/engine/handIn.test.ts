@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createHandInGate } from './paperHandIn'
+import { createHandInGate } from './handIn'
 
 function deferred<T>() {
   let resolve!: (v: T) => void

@@ -1,0 +1,7 @@
+/** The messages every question overlay shares. */
+export const MSG_NO_ANSWER = '请作答'
+export const MSG_REPEAT = '不能重复提交'
+export const MSG_FIRST = '已到第一题'
+export const MSG_LAST = '已到最后一题'
+/** Shown when a question or paper stops being collected. */
+export const MSG_UNCOLLECTED = '取消收藏'

@@ -1,0 +1,70 @@
+import { watch, type Ref } from 'vue'
+import { closeGuarded, useBackKeyPoll, type BackKeyPoll } from '../shell/backKey'
+
+export interface OverlayLifeOptions {
+  /**
+   * A guarded overlay polls the back key from the moment it is shown;
+   * `onPress` must answer every press (close step or `dismissPress`). While
+   * `blocked` holds, a question of the overlay's own is open and the poll sleeps.
+   */
+  backKey?: { onPress: () => void; blocked?: Ref<boolean> }
+}
+
+export interface CloseStep {
+  /** Timers and loads of the overlay, stopped first. */
+  stop?: () => void
+  /** The screen below still holds a nested level: leave `IS_COMPOENT` set. */
+  keepGuard?: boolean
+  /** Hides the overlay: emits `closeComponents` with false (and what else the overlay tells its screen). */
+  emitClose: () => void
+  /** Drops the overlay's transient state. */
+  reset?: () => void
+}
+
+export interface OverlayLife {
+  /** Closed (or unmounted): replies that arrive now are nobody's any more. */
+  readonly closed: boolean
+  /** Runs the close step once; false when the overlay had closed already. */
+  close(step: CloseStep): boolean
+  /** The screen removed the overlay without its close step. */
+  markClosed(): void
+}
+
+/**
+ * How a question overlay ends, in one place: the back-key poll of a guarded
+ * overlay and its close step (keys cleared in the same turn as the close
+ * event), or a plain close for the overlays that leave the keys to their screen.
+ */
+export function useOverlayLife(options: OverlayLifeOptions = {}): OverlayLife {
+  let closed = false
+  const poll: BackKeyPoll | undefined = options.backKey ? useBackKeyPoll(options.backKey.onPress) : undefined
+  const blocked = options.backKey?.blocked
+  if (poll && blocked) {
+    watch(blocked, (sleeping) => {
+      if (sleeping) poll.suspend()
+      else poll.resume()
+    })
+  }
+
+  return {
+    get closed() {
+      return closed
+    },
+    close(step) {
+      if (closed) return false
+      closed = true
+      step.stop?.()
+      if (poll) {
+        closeGuarded({ poll, keepGuard: step.keepGuard, emitClose: step.emitClose, reset: step.reset })
+      } else {
+        step.emitClose()
+        step.reset?.()
+      }
+      return true
+    },
+    markClosed() {
+      closed = true
+      poll?.stop()
+    },
+  }
+}
