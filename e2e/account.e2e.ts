@@ -123,8 +123,8 @@ describe('account roads', () => {
 
     await page.evaluate(() => (location.hash = '#/login/bingling'))
     await page.fill('input[name="upin"]', TEL.bindTo)
-    await page.locator('.bind__send').click()
-    await expect.poll(() => page.locator('.bind__countdown').innerText()).toMatch(/^\d\d s$/)
+    await page.locator('.phone-code__send').click()
+    await expect.poll(() => page.locator('.phone-code__countdown').innerText()).toMatch(/^\d\d s$/)
     await page.fill('input[name="passwd"]', await latestCode(baseUrl, TEL.bindTo, 'update'))
     await page.locator('.bind__confirm').click()
     await expect.poll(() => toast(page)).toBe('绑定成功')

@@ -281,7 +281,7 @@ const CASES: Case[] = [
       await d.page.getByRole('button', { name: '发送验证码' }).click()
       await d.poll(() => d.toast()).toBe('发送失败，请稍后重试')
       await d.page.getByRole('button', { name: '发送验证码' }).click()
-      await d.poll(() => d.page.locator('.login__countdown').innerText()).toMatch(/^\d\d s$/)
+      await d.poll(() => d.page.locator('.phone-code__countdown').innerText()).toMatch(/^\d\d s$/)
       d.expect(await d.log('User/SendLoginCode')).toHaveLength(2)
     },
   },
@@ -358,10 +358,10 @@ const CASES: Case[] = [
     arm: [status('User/SendUpdatePassCode', 429)],
     async run(d) {
       await d.page.fill('input[name="upin"]', '13400001293')
-      await d.page.locator('.bind__send').click()
+      await d.page.locator('.phone-code__send').click()
       await d.poll(() => d.toast()).toBe('发送太频繁了，请稍后重试')
       d.expect(await d.page.locator('input[name="upin"]').inputValue()).toBe('13400001293')
-      await d.poll(() => d.page.locator('.bind__send').isVisible()).toBe(true)
+      await d.poll(() => d.page.locator('.phone-code__send').isVisible()).toBe(true)
     },
   },
   {

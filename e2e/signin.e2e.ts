@@ -100,7 +100,7 @@ describe('code sign-in', () => {
     const page = await consentedPage()
     await page.locator('input[name="upin"]').fill(TEL_CODE_ROAD)
     await page.getByRole('button', { name: '发送验证码' }).click()
-    await expect.poll(() => page.locator('.login__countdown').innerText()).toMatch(/^\d\d s$/)
+    await expect.poll(() => page.locator('.phone-code__countdown').innerText()).toMatch(/^\d\d s$/)
 
     await page.locator('input[name="passwd"]').fill(await smsCode(TEL_CODE_ROAD))
     await page.locator('.login__agree .van-checkbox').click()

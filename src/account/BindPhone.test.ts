@@ -36,17 +36,17 @@ async function open(script: Record<string, FakeReply> = {}) {
 describe('code request', () => {
   it('checks the number alone, sends it and shows the countdown at once', async () => {
     const { w, svc } = await open()
-    await tap(w, '.bind__send')
+    await tap(w, '.phone-code__send')
     expect(fieldErrors(w)).toEqual(['手机号不能为空'])
     await typeInto(w, 'input[name="upin"]', '16612345678')
-    await tap(w, '.bind__send')
+    await tap(w, '.phone-code__send')
     expect(fieldErrors(w)).toEqual(['手机号格式错误'])
     expect(svc.sent('User/SendUpdatePassCode')).toHaveLength(0)
 
     await typeInto(w, 'input[name="upin"]', '13500000001')
-    await tap(w, '.bind__send')
+    await tap(w, '.phone-code__send')
     expect(svc.sent('User/SendUpdatePassCode').map((r) => r.params)).toEqual([{ tel: '13500000001' }])
-    expect(w.find('.bind__countdown').text()).toBe('60 s')
+    expect(w.find('.phone-code__countdown').text()).toBe('60 s')
   })
 
   it.each<[string, FakeReply, string]>([
@@ -57,10 +57,10 @@ describe('code request', () => {
   ])('a %s failure gives the button back at once with its own toast', async (_name, reply, message) => {
     const { w } = await open({ 'User/SendUpdatePassCode': reply })
     await typeInto(w, 'input[name="upin"]', '13500000001')
-    await tap(w, '.bind__send')
+    await tap(w, '.phone-code__send')
     expect(toastText()).toBe(message)
-    expect(w.find('.bind__countdown').exists()).toBe(false)
-    expect(w.find('.bind__send').exists()).toBe(true)
+    expect(w.find('.phone-code__countdown').exists()).toBe(false)
+    expect(w.find('.phone-code__send').exists()).toBe(true)
   })
 })
 

@@ -109,15 +109,15 @@ describe('phone field', () => {
 describe('send code', () => {
   it('checks the phone alone, sends and shows the countdown', async () => {
     const { w, svc } = await openLogin()
-    await tap(w, '.login__send')
+    await tap(w, '.phone-code__send')
     expect(fieldErrors(w)).toEqual(['手机号不能为空'])
     expect(svc.sent('User/SendLoginCode')).toHaveLength(0)
 
     await typeInto(w, 'input[name="upin"]', '13700000001')
-    await tap(w, '.login__send')
+    await tap(w, '.phone-code__send')
     expect(svc.sent('User/SendLoginCode').map((r) => r.params)).toEqual([{ tel: '13700000001' }])
-    expect(w.find('.login__countdown').text()).toBe('60 s')
-    expect(w.find('.login__send').exists()).toBe(false)
+    expect(w.find('.phone-code__countdown').text()).toBe('60 s')
+    expect(w.find('.phone-code__send').exists()).toBe(false)
   })
 
   it.each<[string, FakeReply, string]>([
@@ -127,10 +127,10 @@ describe('send code', () => {
   ])('a %s failure gives the button back with its own toast', async (_name, reply, message) => {
     const { w } = await openLogin({ 'User/SendLoginCode': reply })
     await typeInto(w, 'input[name="upin"]', '13700000001')
-    await tap(w, '.login__send')
+    await tap(w, '.phone-code__send')
     expect(toastText()).toBe(message)
-    expect(w.find('.login__countdown').exists()).toBe(false)
-    expect(w.find('.login__send').exists()).toBe(true)
+    expect(w.find('.phone-code__countdown').exists()).toBe(false)
+    expect(w.find('.phone-code__send').exists()).toBe(true)
   })
 })
 
