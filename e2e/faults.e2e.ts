@@ -119,14 +119,14 @@ async function openPasswordChange(d: Drill): Promise<void> {
 async function fillOldPasswordForm(d: Drill): Promise<void> {
   await d.page.fill('input[name="mobile"]', String(d.session?.record.UserName))
   await d.page.fill('input[name="oldPass"]', 'Old1pass')
-  await d.page.fill('input[name="newPsss"]', 'New2pass')
-  await d.page.fill('input[name="confromPass"]', 'New2pass')
+  await d.page.fill('input[name="newPassword"]', 'New2pass')
+  await d.page.fill('input[name="confirmPassword"]', 'New2pass')
   await d.page.locator('.password__confirm').click()
 }
 
 async function fillSignIn(d: Drill, tel: string): Promise<void> {
-  await d.page.locator('input[name="upin"]').fill(tel)
-  await d.page.locator('input[name="passwd"]').fill('123456')
+  await d.page.locator('input[name="phone"]').fill(tel)
+  await d.page.locator('input[name="code"]').fill('123456')
   await d.page.locator('.login__agree .van-checkbox').click()
   await d.page.getByRole('button', { name: '登录' }).click()
 }
@@ -262,10 +262,10 @@ const CASES: Case[] = [
     path: '/login',
     arm: [status('User/SendLoginCode', 429)],
     async run(d) {
-      await d.page.locator('input[name="upin"]').fill('13400001101')
+      await d.page.locator('input[name="phone"]').fill('13400001101')
       await d.page.getByRole('button', { name: '发送验证码' }).click()
       await d.poll(() => d.toast()).toBe('发送太频繁了，请稍后重试')
-      d.expect(await d.page.locator('input[name="upin"]').inputValue()).toBe('13400001101')
+      d.expect(await d.page.locator('input[name="phone"]').inputValue()).toBe('13400001101')
       await d.poll(() => d.page.getByRole('button', { name: '发送验证码' }).isVisible()).toBe(true)
     },
   },
@@ -277,7 +277,7 @@ const CASES: Case[] = [
     path: '/login',
     arm: [status('User/SendLoginCode', 500, { times: 1 })],
     async run(d) {
-      await d.page.locator('input[name="upin"]').fill('13400001102')
+      await d.page.locator('input[name="phone"]').fill('13400001102')
       await d.page.getByRole('button', { name: '发送验证码' }).click()
       await d.poll(() => d.toast()).toBe('发送失败，请稍后重试')
       await d.page.getByRole('button', { name: '发送验证码' }).click()
@@ -295,8 +295,8 @@ const CASES: Case[] = [
     async run(d) {
       await fillSignIn(d, '13400001103')
       await d.poll(() => d.toast()).toBe('手机验证错误！')
-      d.expect(await d.page.locator('input[name="upin"]').inputValue()).toBe('13400001103')
-      d.expect(await d.page.locator('input[name="passwd"]').inputValue()).toBe('123456')
+      d.expect(await d.page.locator('input[name="phone"]').inputValue()).toBe('13400001103')
+      d.expect(await d.page.locator('input[name="code"]').inputValue()).toBe('123456')
       d.expect([null, 'null', '']).toContain(await d.stored('TOKEN_USER'))
       d.expect(d.hash()).toBe('#/login')
     },
@@ -311,7 +311,7 @@ const CASES: Case[] = [
     async run(d) {
       await fillSignIn(d, '13400001104')
       await d.poll(() => d.toast()).toBe('手机号或验证码错误')
-      d.expect(await d.page.locator('input[name="passwd"]').inputValue()).toBe('123456')
+      d.expect(await d.page.locator('input[name="code"]').inputValue()).toBe('123456')
       d.expect(d.hash()).toBe('#/login')
     },
   },
@@ -345,7 +345,7 @@ const CASES: Case[] = [
       await d.poll(() => d.toast()).toBe('原密码错误')
       d.expect(d.hash()).toBe('#/personCenter/editorPassword/editorPss?isKnow=true')
       d.expect(await d.page.locator('input[name="oldPass"]').inputValue()).toBe('Old1pass')
-      d.expect(await d.page.locator('input[name="newPsss"]').inputValue()).toBe('New2pass')
+      d.expect(await d.page.locator('input[name="newPassword"]').inputValue()).toBe('New2pass')
     },
   },
   {
@@ -357,10 +357,10 @@ const CASES: Case[] = [
     path: '/login/bingling',
     arm: [status('User/SendUpdatePassCode', 429)],
     async run(d) {
-      await d.page.fill('input[name="upin"]', '13400001293')
+      await d.page.fill('input[name="phone"]', '13400001293')
       await d.page.locator('.phone-code__send').click()
       await d.poll(() => d.toast()).toBe('发送太频繁了，请稍后重试')
-      d.expect(await d.page.locator('input[name="upin"]').inputValue()).toBe('13400001293')
+      d.expect(await d.page.locator('input[name="phone"]').inputValue()).toBe('13400001293')
       await d.poll(() => d.page.locator('.phone-code__send').isVisible()).toBe(true)
     },
   },
@@ -373,12 +373,12 @@ const CASES: Case[] = [
     path: '/login/bingling',
     arm: [{ path: 'User/UpdateTelephoneForTel', mode: 'refuse', msg: '验证码错误', times: 1 }, status('User/UpdateTelephoneForTel', 401)],
     async run(d) {
-      await d.page.fill('input[name="upin"]', '13400001294')
-      await d.page.fill('input[name="passwd"]', '654321')
+      await d.page.fill('input[name="phone"]', '13400001294')
+      await d.page.fill('input[name="code"]', '654321')
       await d.page.locator('.bind__confirm').click()
       await d.poll(() => d.toast()).toBe('手机验证错误！')
-      d.expect(await d.page.locator('input[name="upin"]').inputValue()).toBe('13400001294')
-      d.expect(await d.page.locator('input[name="passwd"]').inputValue()).toBe('654321')
+      d.expect(await d.page.locator('input[name="phone"]').inputValue()).toBe('13400001294')
+      d.expect(await d.page.locator('input[name="code"]').inputValue()).toBe('654321')
       await d.page.locator('.bind__confirm').click()
       await expectSignedOut(d)
     },

@@ -48,7 +48,7 @@ async function logWrong(token: string, q: { id: string; stem: string; categoryId
 
 const rowTitles = (page: Page) => page.locator('.record-row__name').allInnerTexts()
 const overlay = (page: Page) => page.locator('.practice-overlay')
-const sheet = (page: Page) => page.locator('.sort-sheet')
+const sheet = (page: Page) => page.locator('.record-filter')
 const lastToast = (page: Page) => page.locator('.van-toast:visible .van-toast__text').last().innerText()
 
 async function signedIn(tel: string, withInstitution = false): Promise<Page> {
@@ -91,8 +91,8 @@ describe('wrong questions', () => {
 
     // Reopening the filter shows the same place.
     await page.locator('.records__filter').click()
-    await expect.poll(() => sheet(page).locator('.sort-sheet__name.is-chosen').innerText()).toBe('临床执业医师（综合）')
-    await sheet(page).locator('.sort-sheet__close').click()
+    await expect.poll(() => sheet(page).locator('.record-filter__name.is-chosen').innerText()).toBe('临床执业医师（综合）')
+    await sheet(page).locator('.record-filter__close').click()
     await expect.poll(() => sheet(page).count()).toBe(0)
 
     // Redo the first row, answer it right, step on, step past the first.

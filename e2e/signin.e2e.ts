@@ -98,11 +98,11 @@ describe('first start', () => {
 describe('code sign-in', () => {
   it('sends a code, signs in, asks for a category and lands home', async () => {
     const page = await consentedPage()
-    await page.locator('input[name="upin"]').fill(TEL_CODE_ROAD)
+    await page.locator('input[name="phone"]').fill(TEL_CODE_ROAD)
     await page.getByRole('button', { name: '发送验证码' }).click()
     await expect.poll(() => page.locator('.phone-code__countdown').innerText()).toMatch(/^\d\d s$/)
 
-    await page.locator('input[name="passwd"]').fill(await smsCode(TEL_CODE_ROAD))
+    await page.locator('input[name="code"]').fill(await smsCode(TEL_CODE_ROAD))
     await page.locator('.login__agree .van-checkbox').click()
     await page.getByRole('button', { name: '登录' }).click()
 
@@ -115,10 +115,10 @@ describe('code sign-in', () => {
 
   it('a wrong code is refused and a second request within the minute is too soon', async () => {
     const page = await consentedPage()
-    await page.locator('input[name="upin"]').fill(TEL_REFUSED)
+    await page.locator('input[name="phone"]').fill(TEL_REFUSED)
     await page.getByRole('button', { name: '发送验证码' }).click()
     const code = await smsCode(TEL_REFUSED)
-    await page.locator('input[name="passwd"]').fill(code === '000000' ? '111111' : '000000')
+    await page.locator('input[name="code"]').fill(code === '000000' ? '111111' : '000000')
     await page.locator('.login__agree .van-checkbox').click()
     await page.getByRole('button', { name: '登录' }).click()
     await expect.poll(() => toast(page).innerText()).toBe('手机验证错误！')
@@ -126,7 +126,7 @@ describe('code sign-in', () => {
 
     // A fresh screen, so the button is there again while the service still counts the minute.
     await page.reload()
-    await page.locator('input[name="upin"]').fill(TEL_REFUSED)
+    await page.locator('input[name="phone"]').fill(TEL_REFUSED)
     await page.getByRole('button', { name: '发送验证码' }).click()
     await expect.poll(() => toast(page).innerText()).toBe('发送太频繁了，请稍后重试')
     expect(await page.getByRole('button', { name: '发送验证码' }).isVisible()).toBe(true)
@@ -139,7 +139,7 @@ describe('password sign-in', () => {
     await page.getByText('密码登录', { exact: true }).click()
     await expect.poll(() => hash(page)).toBe('#/login/wordLogin')
     await page.locator('input[name="mobile"]').fill('demo')
-    await page.locator('input[name="newPsss"]').fill('Demo@2026')
+    await page.locator('input[name="password"]').fill('Demo@2026')
     await page.getByRole('button', { name: '登录' }).click()
     await chooseCategory(page, ['医师资格考试', '临床执业医师', '临床执业医师（综合）'])
     await expectHomeSignedIn(page, { Upin: 'demo' })
@@ -150,7 +150,7 @@ describe('password sign-in', () => {
     const page = await consentedPage('/login/wordLogin')
     await page.getByText('机构账户', { exact: true }).click()
     await page.locator('input[name="mobile"]').fill('zhangsan')
-    await page.locator('input[name="newPsss"]').fill('Qs@123456')
+    await page.locator('input[name="password"]').fill('Qs@123456')
     await page.locator('input[name="institutions"]').click()
     const popup = page.locator('.organ-popup')
     await popup.locator('input[type="search"]').fill('青杉')
@@ -169,7 +169,7 @@ describe('password sign-in', () => {
     const page = await consentedPage('/login/wordLogin')
     // An account of nobody: wrong passwords for the shared demo accounts could lock them for other files.
     await page.locator('input[name="mobile"]').fill('nobody-signin-e2e')
-    await page.locator('input[name="newPsss"]').fill('not-the-password')
+    await page.locator('input[name="password"]').fill('not-the-password')
     await page.getByRole('button', { name: '登录' }).click()
     await expect.poll(() => toast(page).innerText()).toBe('账号或密码错误')
     expect(await stored(page, 'TOKEN_USER')).toBeNull()

@@ -38,12 +38,12 @@ describe('code request', () => {
     const { w, svc } = await open()
     await tap(w, '.phone-code__send')
     expect(fieldErrors(w)).toEqual(['手机号不能为空'])
-    await typeInto(w, 'input[name="upin"]', '16612345678')
+    await typeInto(w, 'input[name="phone"]', '16612345678')
     await tap(w, '.phone-code__send')
     expect(fieldErrors(w)).toEqual(['手机号格式错误'])
     expect(svc.sent('User/SendUpdatePassCode')).toHaveLength(0)
 
-    await typeInto(w, 'input[name="upin"]', '13500000001')
+    await typeInto(w, 'input[name="phone"]', '13500000001')
     await tap(w, '.phone-code__send')
     expect(svc.sent('User/SendUpdatePassCode').map((r) => r.params)).toEqual([{ tel: '13500000001' }])
     expect(w.find('.phone-code__countdown').text()).toBe('60 s')
@@ -56,7 +56,7 @@ describe('code request', () => {
     ['no reply', { drop: true }, '发送失败，请稍后重试'],
   ])('a %s failure gives the button back at once with its own toast', async (_name, reply, message) => {
     const { w } = await open({ 'User/SendUpdatePassCode': reply })
-    await typeInto(w, 'input[name="upin"]', '13500000001')
+    await typeInto(w, 'input[name="phone"]', '13500000001')
     await tap(w, '.phone-code__send')
     expect(toastText()).toBe(message)
     expect(w.find('.phone-code__countdown').exists()).toBe(false)
@@ -67,8 +67,8 @@ describe('code request', () => {
 describe('confirm', () => {
   it('binds, says "绑定成功" and returns to personal information, which still shows the stored record', async () => {
     const { w, svc, router } = await open()
-    await typeInto(w, 'input[name="upin"]', '13500000001')
-    await typeInto(w, 'input[name="passwd"]', '654321')
+    await typeInto(w, 'input[name="phone"]', '13500000001')
+    await typeInto(w, 'input[name="code"]', '654321')
     await tap(w, '.bind__confirm')
     expect(svc.sent('User/UpdateTelephoneForTel').map((r) => r.params)).toEqual([{ tel: '13500000001', sendcode: '654321' }])
     expect(toastText()).toBe('绑定成功')
@@ -88,7 +88,7 @@ describe('confirm', () => {
 
   it('a failed call gives "手机号或验证码错误" and stays', async () => {
     const { w, router } = await open({ 'User/UpdateTelephoneForTel': errorReply(500, '内部错误') })
-    await typeInto(w, 'input[name="upin"]', '13500000001')
+    await typeInto(w, 'input[name="phone"]', '13500000001')
     await tap(w, '.bind__confirm')
     expect(toastText()).toBe('手机号或验证码错误')
     expect(router.currentRoute.value.path).toBe('/login/bingling')
@@ -96,8 +96,8 @@ describe('confirm', () => {
 
   it('shows the number rules when the field loses focus', async () => {
     const { w } = await open()
-    await typeInto(w, 'input[name="upin"]', '1350000')
-    await w.find('input[name="upin"]').trigger('blur')
+    await typeInto(w, 'input[name="phone"]', '1350000')
+    await w.find('input[name="phone"]').trigger('blur')
     await vi.waitFor(() => expect(fieldErrors(w)).toEqual(['手机号格式错误']))
   })
 })

@@ -69,8 +69,8 @@ function shown(w: VueWrapper, selector: string): boolean {
 }
 
 async function fillAndSubmit(w: VueWrapper, { tel = '13700000001', code = '123456', agree = true } = {}) {
-  await typeInto(w, 'input[name="upin"]', tel)
-  await typeInto(w, 'input[name="passwd"]', code)
+  await typeInto(w, 'input[name="phone"]', tel)
+  await typeInto(w, 'input[name="code"]', code)
   if (agree) await tap(w, '.login__agree .van-checkbox')
   await w.find('form').trigger('submit')
   await flushPromises()
@@ -101,8 +101,8 @@ describe('phone field', () => {
     ['137000000019', '13700000001'],
   ])('turns %o into %o (digits only, at most 11)', async (typed, kept) => {
     const { w } = await openLogin()
-    await typeInto(w, 'input[name="upin"]', typed)
-    expect((w.find('input[name="upin"]').element as HTMLInputElement).value).toBe(kept)
+    await typeInto(w, 'input[name="phone"]', typed)
+    expect((w.find('input[name="phone"]').element as HTMLInputElement).value).toBe(kept)
   })
 })
 
@@ -113,7 +113,7 @@ describe('send code', () => {
     expect(fieldErrors(w)).toEqual(['手机号不能为空'])
     expect(svc.sent('User/SendLoginCode')).toHaveLength(0)
 
-    await typeInto(w, 'input[name="upin"]', '13700000001')
+    await typeInto(w, 'input[name="phone"]', '13700000001')
     await tap(w, '.phone-code__send')
     expect(svc.sent('User/SendLoginCode').map((r) => r.params)).toEqual([{ tel: '13700000001' }])
     expect(w.find('.phone-code__countdown').text()).toBe('60 s')
@@ -126,7 +126,7 @@ describe('send code', () => {
     ['no reply', { drop: true }, '发送失败，请稍后重试'],
   ])('a %s failure gives the button back with its own toast', async (_name, reply, message) => {
     const { w } = await openLogin({ 'User/SendLoginCode': reply })
-    await typeInto(w, 'input[name="upin"]', '13700000001')
+    await typeInto(w, 'input[name="phone"]', '13700000001')
     await tap(w, '.phone-code__send')
     expect(toastText()).toBe(message)
     expect(w.find('.phone-code__countdown').exists()).toBe(false)
@@ -156,7 +156,7 @@ describe('sign-in', () => {
     expect(localStorage.getItem('TOKEN_USER')).toBeNull()
     expect(svc.sent('User/UserInfo')).toHaveLength(0)
     expect(router.currentRoute.value.path).toBe('/login')
-    expect((w.find('input[name="passwd"]').element as HTMLInputElement).value).toBe('123456')
+    expect((w.find('input[name="code"]').element as HTMLInputElement).value).toBe('123456')
   })
 
   it('with a stored category goes straight to the record and home', async () => {

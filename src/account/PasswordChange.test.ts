@@ -74,7 +74,7 @@ describe('password change', () => {
   })
 
   describe('old-password form', () => {
-    const good = { mobile: 'zhangsan', oldPass: 'Old@1234', newPsss: 'New@1234', confromPass: 'New@1234' }
+    const good = { mobile: 'zhangsan', oldPass: 'Old@1234', newPassword: 'New@1234', confirmPassword: 'New@1234' }
 
     it('sends the old password and the confirmation, then goes back with "修改成功"', async () => {
       const { w, svc, router } = await open(true)
@@ -96,9 +96,9 @@ describe('password change', () => {
 
     it.each([
       [{ mobile: '' }, ['账号不能为空']],
-      [{ mobile: '', newPsss: '', confromPass: '' }, ['账号不能为空']],
-      [{ newPsss: '', confromPass: 'New@1234' }, ['密码不能为空']],
-      [{ confromPass: 'New@12345' }, ['两次输入的不一致']],
+      [{ mobile: '', newPassword: '', confirmPassword: '' }, ['账号不能为空']],
+      [{ newPassword: '', confirmPassword: 'New@1234' }, ['密码不能为空']],
+      [{ confirmPassword: 'New@12345' }, ['两次输入的不一致']],
     ])('stops at the first failing field for %o', async (change, errors) => {
       const { w, svc } = await open(true)
       await fill(w, { ...good, ...change })
@@ -142,7 +142,7 @@ describe('password change', () => {
     ])('%o is refused before anything else (old-password form %s)', async (password, isKnow) => {
       const { w, svc } = await open(isKnow)
       // An account that would give "账号错误": the strength test comes first.
-      await fill(w, { mobile: 'someone', newPsss: password, confromPass: password })
+      await fill(w, { mobile: 'someone', newPassword: password, confirmPassword: password })
       await submit(w)
       expect(toastText()).toBe('请输6位以上，包含字母大小写及数字')
       expect(svc.requests.filter((r) => r.path.startsWith('User/UpdatePass'))).toHaveLength(0)
@@ -150,14 +150,14 @@ describe('password change', () => {
 
     it.each(['aB3cD4', 'abcdefghijklm'])('%o is accepted', async (password) => {
       const { w, svc } = await open(true)
-      await fill(w, { mobile: 'zhangsan', oldPass: 'x', newPsss: password, confromPass: password })
+      await fill(w, { mobile: 'zhangsan', oldPass: 'x', newPassword: password, confirmPassword: password })
       await submit(w)
       expect(svc.sent('User/UpdatePassForOldPass').map((r) => r.params.newpass)).toEqual([password])
     })
   })
 
   describe('code form', () => {
-    const good = { mobile: '13900000001', passwd: '123456', newPsss: 'New@1234', confromPass: 'New@1234' }
+    const good = { mobile: '13900000001', code: '123456', newPassword: 'New@1234', confirmPassword: 'New@1234' }
 
     it('sends number, code and the confirmation, then goes back with "修改成功"', async () => {
       const { w, svc, router } = await open(false)
@@ -172,7 +172,7 @@ describe('password change', () => {
 
     it('asks for the code when number and passwords are there but the code is not', async () => {
       const { w, svc } = await open(false)
-      await fill(w, { ...good, passwd: '' })
+      await fill(w, { ...good, code: '' })
       await submit(w)
       expect(toastText()).toBe('请输入验证码')
       expect(svc.sent('User/UpdatePassForTel2')).toHaveLength(0)
@@ -180,7 +180,7 @@ describe('password change', () => {
 
     it('refuses a confirmation that differs with "两次输入的不一致"', async () => {
       const { w, svc } = await open(false)
-      await fill(w, { ...good, confromPass: 'New@12345' })
+      await fill(w, { ...good, confirmPassword: 'New@12345' })
       await submit(w)
       expect(fieldErrors(w)).toEqual(['两次输入的不一致'])
       expect(svc.sent('User/UpdatePassForTel2')).toHaveLength(0)
@@ -188,7 +188,7 @@ describe('password change', () => {
 
     it.each([
       ['no number', { mobile: '' }],
-      ['no new password', { newPsss: '' }],
+      ['no new password', { newPassword: '' }],
     ])('stops without a word with %s', async (_name, change) => {
       const { w, svc } = await open(false)
       await fill(w, { ...good, ...change })

@@ -50,7 +50,7 @@ async function chooseTab(w: VueWrapper, title: '个人账户' | '机构账户') 
 
 async function fill(w: VueWrapper, upin: string, password: string) {
   await typeInto(w, 'input[name="mobile"]', upin)
-  await typeInto(w, 'input[name="newPsss"]', password)
+  await typeInto(w, 'input[name="password"]', password)
 }
 
 async function submit(w: VueWrapper) {
@@ -74,7 +74,7 @@ describe('account fields', () => {
 
   it('hides the password and shows the institution field only for institution accounts', async () => {
     const { w } = await openWordLogin()
-    expect(w.find('input[name="newPsss"]').attributes('type')).toBe('password')
+    expect(w.find('input[name="password"]').attributes('type')).toBe('password')
     expect(w.find('input[name="institutions"]').exists()).toBe(false)
     await chooseTab(w, '机构账户')
     expect(w.find('input[name="institutions"]').exists()).toBe(true)
@@ -92,7 +92,7 @@ describe('account fields', () => {
 
     await chooseTab(w, '个人账户')
     await chooseTab(w, '机构账户')
-    for (const name of ['mobile', 'newPsss', 'institutions']) {
+    for (const name of ['mobile', 'password', 'institutions']) {
       expect((w.find(`input[name="${name}"]`).element as HTMLInputElement).value, name).toBe('')
     }
     expect(w.find('.organ-popup__item--active').exists()).toBe(false)

@@ -74,12 +74,12 @@ async function tapText(sel: string, text: string): Promise<void> {
   el.click()
   await flushPromises()
 }
-const names = () => q('.sort-sheet__name').map((e) => e.textContent?.trim())
-const chosen = () => q('.sort-sheet__name.is-chosen').map((e) => e.textContent?.trim())
-const crumbs = () => q('.sort-sheet__crumb').map((e) => e.textContent?.trim())
-const confirmShown = () => q('.sort-sheet__foot button').length === 1
+const names = () => q('.record-filter__name').map((e) => e.textContent?.trim())
+const chosen = () => q('.record-filter__name.is-chosen').map((e) => e.textContent?.trim())
+const crumbs = () => q('.record-filter__crumb').map((e) => e.textContent?.trim())
+const confirmShown = () => q('.record-filter__foot button').length === 1
 async function confirm(): Promise<void> {
-  q('.sort-sheet__foot button')[0]!.click()
+  q('.record-filter__foot button')[0]!.click()
   await flushPromises()
 }
 describe('depth-first search of the category tree', () => {
@@ -118,7 +118,7 @@ describe('institution tab', () => {
   it('entering a class keeps no choice, so confirming asks for one', async () => {
     const svc = service()
     await open()
-    ;(q('.sort-sheet__enter')[0] as HTMLElement).click()
+    ;(q('.record-filter__enter')[0] as HTMLElement).click()
     await flushPromises()
     expect(svc.sent('Medical/GetMedicalClass').map((r) => r.params.ecid)).toEqual(['-1', '5'])
     expect(crumbs()).toEqual(['全部 >', '内科 >'])
@@ -130,9 +130,9 @@ describe('institution tab', () => {
   it('a choice inside a level is confirmed with its breadcrumb and level list', async () => {
     service()
     await open()
-    ;(q('.sort-sheet__enter')[0] as HTMLElement).click()
+    ;(q('.record-filter__enter')[0] as HTMLElement).click()
     await flushPromises()
-    await tapText('.sort-sheet__name', '呼吸')
+    await tapText('.record-filter__name', '呼吸')
     expect(chosen()).toEqual(['呼吸'])
     await confirm()
     expect(emitted('passSlectCata')?.[0]).toEqual([
@@ -148,23 +148,23 @@ describe('institution tab', () => {
 
   it('reopening restores levels, level list and choice without asking for classes', async () => {
     const svc = service()
-    const sortInfo: CrumbEntry[] = [
+    const breadcrumb: CrumbEntry[] = [
       { id: 5, name: '内科', type: '机构' },
       { id: 52, name: '呼吸', type: 'haveSelect' },
     ]
-    await open({ sortInfo, sonList: SUB_CLASSES })
+    await open({ breadcrumb, lastLevel: SUB_CLASSES })
     expect(svc.sent('Medical/GetMedicalClass')).toHaveLength(0)
     expect(crumbs()).toEqual(['全部 >', '内科 >'])
     expect(names()).toEqual(['心内', '呼吸'])
     expect(chosen()).toEqual(['呼吸'])
-    expect(q('.sort-sheet__tab.is-active')[0]?.textContent).toBe('机构题库')
+    expect(q('.record-filter__tab.is-active')[0]?.textContent).toBe('机构题库')
   })
 
   it('a failed class request says so and keeps the level', async () => {
     const svc = service()
     await open()
     svc.reply('Medical/GetMedicalClass', refuseReply('no'))
-    ;(q('.sort-sheet__enter')[0] as HTMLElement).click()
+    ;(q('.record-filter__enter')[0] as HTMLElement).click()
     await flushPromises()
     await vi.waitFor(() => expect(q('.van-toast__text').pop()?.textContent).toBe('获取失败'))
     expect(names()).toEqual(['内科', '外科'])
@@ -175,12 +175,12 @@ describe('public tab', () => {
   it('drills down to a leaf and confirms in the public order', async () => {
     service()
     await open()
-    await tapText('.sort-sheet__tab', '公共题库')
+    await tapText('.record-filter__tab', '公共题库')
     expect(confirmShown()).toBe(false) // no leaf tapped yet
-    await tapText('.sort-sheet__name', '医师')
-    await tapText('.sort-sheet__name', '临床')
+    await tapText('.record-filter__name', '医师')
+    await tapText('.record-filter__name', '临床')
     expect(confirmShown()).toBe(false)
-    await tapText('.sort-sheet__name', '临床执业医师（综合）')
+    await tapText('.record-filter__name', '临床执业医师（综合）')
     expect(confirmShown()).toBe(true)
     await confirm()
     const leaf = TREE[0]!.children![0]!.children!
@@ -205,16 +205,16 @@ describe('public tab', () => {
   it('going up the breadcrumb finds the level by search and hides 确定; 全部 > confirms bank 1 without a category', async () => {
     const svc = service()
     await open()
-    await tapText('.sort-sheet__tab', '公共题库')
-    await tapText('.sort-sheet__name', '医师')
-    await tapText('.sort-sheet__name', '临床')
-    await tapText('.sort-sheet__name', '临床执业医师（综合）')
-    await tapText('.sort-sheet__crumb', '医师 >')
+    await tapText('.record-filter__tab', '公共题库')
+    await tapText('.record-filter__name', '医师')
+    await tapText('.record-filter__name', '临床')
+    await tapText('.record-filter__name', '临床执业医师（综合）')
+    await tapText('.record-filter__crumb', '医师 >')
     expect(names()).toEqual(['临床', '口腔'])
     expect(confirmShown()).toBe(false)
-    await tapText('.sort-sheet__name', '口腔') // a node without a children list is a leaf
+    await tapText('.record-filter__name', '口腔') // a node without a children list is a leaf
     expect(confirmShown()).toBe(true)
-    await tapText('.sort-sheet__crumb', '全部 >')
+    await tapText('.record-filter__crumb', '全部 >')
     expect(svc.sent('Category/GetSystemCategoryInfo')).toHaveLength(2)
     expect(names()).toEqual(['医师', '药师'])
     await confirm()
@@ -226,23 +226,23 @@ describe('public tab', () => {
     const svc = service()
     const leafLevel = TREE[0]!.children![0]!.children!
     await open({
-      sortInfo: [
+      breadcrumb: [
         { id: 1, name: '医师', type: '公共' },
         { id: 11, name: '临床' },
         { id: 111, name: '临床执业医师（综合）' },
       ],
-      sonList: leafLevel,
+      lastLevel: leafLevel,
     })
-    expect(q('.sort-sheet__tab.is-active')[0]?.textContent).toBe('公共题库')
+    expect(q('.record-filter__tab.is-active')[0]?.textContent).toBe('公共题库')
     expect(crumbs()).toEqual(['全部 >', '医师 >', '临床 >'])
     expect(names()).toEqual(['临床执业医师（综合）'])
     expect(chosen()).toEqual(['临床执业医师（综合）'])
     expect(confirmShown()).toBe(true)
     // The institution tab still fetched its own top level for a later switch.
     expect(svc.sent('Medical/GetMedicalClass').map((r) => r.params.ecid)).toEqual(['-1'])
-    await tapText('.sort-sheet__tab', '机构题库')
+    await tapText('.record-filter__tab', '机构题库')
     expect(confirmShown()).toBe(true)
-    await tapText('.sort-sheet__tab', '公共题库')
+    await tapText('.record-filter__tab', '公共题库')
     expect(confirmShown()).toBe(false) // restored, not tapped again
   })
 })
@@ -250,12 +250,12 @@ describe('public tab', () => {
 describe('forms and closing', () => {
   it('the paper-record form shows only the institution tab and never fetches the tree', async () => {
     const svc = service()
-    await open({ paper: 'makePaperRecored', sortInfo: [{ id: 1, name: '医师', type: '公共' }, { id: 12, name: '口腔' }] })
-    expect(q('.sort-sheet__tab').map((e) => e.textContent)).toEqual(['机构题库'])
+    await open({ institutionOnly: true, breadcrumb: [{ id: 1, name: '医师', type: '公共' }, { id: 12, name: '口腔' }] })
+    expect(q('.record-filter__tab').map((e) => e.textContent)).toEqual(['机构题库'])
     expect(svc.sent('Category/GetSystemCategoryInfo')).toHaveLength(0)
   })
 
-  it.each([['.sort-sheet__close'], ['.van-overlay']])('%s closes without a filter', async (sel) => {
+  it.each([['.record-filter__close'], ['.van-overlay']])('%s closes without a filter', async (sel) => {
     service()
     await open()
     q(sel)[0]!.click()

@@ -30,6 +30,3 @@ export function childrenOf(tree: readonly TreeNode[], id: WireId): TreeNode[] {
 export function sameId(a: WireId | undefined, b: WireId | undefined): boolean {
   return a !== undefined && b !== undefined && String(a) === String(b)
 }
-
-/** The filter dialog's paper-record form: only the institution tab. */
-export const PAPER_RECORD_FORM = 'makePaperRecored'

@@ -1,12 +1,13 @@
 /**
- * The record filter of a list that opens `sortDiolog` (wrong questions,
- * practice records, paper history): the filter itself, the breadcrumb and
- * the level list the dialog restores from, and the dialog's four events.
+ * The record filter of a list that opens the record filter dialog (wrong
+ * questions, practice records, paper history): the filter itself, the
+ * breadcrumb and the level list the dialog restores from, and the answers to
+ * the dialog's four events.
  *
  *   const f = useRecordFilter(() => list.reload())
- *   <RecordFilterDialog v-if="f.shown.value" :sort-info="f.sortInfo.value" :son-list="f.sonList.value"
- *     @pass-son-list="f.onPassSonList" @pass-slect-cata="f.onPassSlectCata"
- *     @get-rest-list="f.onGetRestList" @close-components="f.onClose" />
+ *   <RecordFilterDialog v-if="f.shown.value" :breadcrumb="f.breadcrumb.value" :last-level="f.lastLevel.value"
+ *     @pass-son-list="f.keepLevel" @pass-slect-cata="f.keepBreadcrumb"
+ *     @get-rest-list="f.applyFilter" @close-components="f.close" />
  *   f.filter.value   // RecordFilter | undefined, read by the list's fetchPage
  *   f.crumbText.value // the breadcrumb row's text
  */
@@ -27,48 +28,52 @@ export interface CrumbEntry {
 
 export interface RecordFilterState {
   readonly filter: Readonly<ShallowRef<RecordFilter | undefined>>
-  readonly sortInfo: Readonly<ShallowRef<readonly CrumbEntry[]>>
-  readonly sonList: Readonly<ShallowRef<readonly unknown[]>>
+  readonly breadcrumb: Readonly<ShallowRef<readonly CrumbEntry[]>>
+  readonly lastLevel: Readonly<ShallowRef<readonly unknown[]>>
   /** The dialog is shown. */
   readonly shown: Ref<boolean>
   /** Each entry's name followed by ">", nothing for a nameless entry. */
   readonly crumbText: ComputedRef<string>
-  onPassSonList(list: readonly unknown[]): void
-  onPassSlectCata(crumbs: readonly CrumbEntry[], kind: FilterKind): void
-  onGetRestList(id: WireId | undefined, bank: 1 | 2): void
-  onClose(): void
+  /** `passSonList`: the level the choice was made on. */
+  keepLevel(list: readonly unknown[]): void
+  /** `passSlectCata`: the new breadcrumb, its first entry marked with the tab it came from. */
+  keepBreadcrumb(crumbs: readonly CrumbEntry[], kind: FilterKind): void
+  /** `getRestList`: the new filter. */
+  applyFilter(id: WireId | undefined, bank: 1 | 2): void
+  /** `closeComponents`. */
+  close(): void
 }
 
 /** `onChange` runs after a new filter is set (the list: page 1, emptied, fetched). */
 export function useRecordFilter(onChange: () => void): RecordFilterState {
   const filter = shallowRef<RecordFilter | undefined>()
-  const sortInfo = shallowRef<readonly CrumbEntry[]>([])
-  const sonList = shallowRef<readonly unknown[]>([])
+  const breadcrumb = shallowRef<readonly CrumbEntry[]>([])
+  const lastLevel = shallowRef<readonly unknown[]>([])
   const shown = ref(false)
   return {
     filter,
-    sortInfo,
-    sonList,
+    breadcrumb,
+    lastLevel,
     shown,
     crumbText: computed(() =>
-      sortInfo.value
+      breadcrumb.value
         .filter((c) => c.name)
         .map((c) => `${c.name}>`)
         .join(''),
     ),
-    onPassSonList(list) {
-      sonList.value = list
+    keepLevel(list) {
+      lastLevel.value = list
     },
-    onPassSlectCata(crumbs, kind) {
+    keepBreadcrumb(crumbs, kind) {
       const copy = crumbs.map((c) => ({ ...c }))
       if (copy[0]) copy[0].type = kind
-      sortInfo.value = copy
+      breadcrumb.value = copy
     },
-    onGetRestList(id, bank) {
+    applyFilter(id, bank) {
       filter.value = id === undefined || id === '' ? { bank } : { bank, id }
       onChange()
     },
-    onClose() {
+    close() {
       shown.value = false
     },
   }
