@@ -145,7 +145,7 @@ describe('collections, paper history and footprint report', () => {
     await page.screenshot({ path: 'e2e/artifacts/paper-history.png' })
 
     // The filter offers the institution bank only.
-    await page.locator('.records__filter').click()
+    await page.locator('.record-crumbs__filter').click()
     await expect.poll(() => page.getByText('机构题库', { exact: true }).count()).toBeGreaterThan(0)
     expect(await page.getByText('公共题库', { exact: true }).count()).toBe(0)
     await page.context().close()

@@ -8,6 +8,7 @@
  *   <RecordFilterDialog v-if="f.shown.value" :breadcrumb="f.breadcrumb.value" :last-level="f.lastLevel.value"
  *     @pass-son-list="f.keepLevel" @pass-slect-cata="f.keepBreadcrumb"
  *     @get-rest-list="f.applyFilter" @close-components="f.close" />
+ *   (RecordFilter.vue draws the breadcrumb row and the dialog from it)
  *   f.filter.value   // RecordFilter | undefined, read by the list's fetchPage
  *   f.crumbText.value // the breadcrumb row's text
  */
@@ -40,6 +41,8 @@ export interface RecordFilterState {
   keepBreadcrumb(crumbs: readonly CrumbEntry[], kind: FilterKind): void
   /** `getRestList`: the new filter. */
   applyFilter(id: WireId | undefined, bank: 1 | 2): void
+  /** The filter icon. */
+  open(): void
   /** `closeComponents`. */
   close(): void
 }
@@ -72,6 +75,9 @@ export function useRecordFilter(onChange: () => void): RecordFilterState {
     applyFilter(id, bank) {
       filter.value = id === undefined || id === '' ? { bank } : { bank, id }
       onChange()
+    },
+    open() {
+      shown.value = true
     },
     close() {
       shown.value = false
