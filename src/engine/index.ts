@@ -13,7 +13,7 @@
  *   tapOption(q, o, { locked: handedIn, touch: 'none' })  on a tap; writeSlot(o, text) on typing
  *   entries = handInEntries(list, PAPER_HAND_IN)            answer sheet (isAnswered) and hand-in
  *   examAnswer(entries, PAPER_HAND_IN)                    the `examAnswer` parameter
- *   sumScores(reply.data), then correctPaper(list) and <QuestionCard :family="PAPER" review>
+ *   handInScore(reply), then correctPaper(list) and <QuestionCard :family="PAPER" review>
  */
 export * from './model'
 export * from './letters'

@@ -1,3 +1,5 @@
+import { replyData } from '../service/types'
+
 /**
  * The score of a common hand-in: the sum of every entry's `score`, from 0.
  * Undefined when the reply's `data` is not a list of entries with numeric
@@ -12,4 +14,21 @@ export function sumScores(data: unknown): number | undefined {
     total += score
   }
   return total
+}
+
+/** The score of a common hand-in reply, or undefined for a refusal or a reply of the wrong shape (a failed hand-in). */
+export function handInScore(body: unknown): number | undefined {
+  return sumScores(replyData(body))
+}
+
+/**
+ * The score of an online-exam hand-in: the reply's `data` itself, 0 when the
+ * service leaves it empty; undefined for a refusal or a score that is no number.
+ */
+export function onlineScore(body: unknown): number | undefined {
+  if (typeof body !== 'object' || body === null || (body as { code?: unknown }).code === -1) return undefined
+  const score = (body as { data?: unknown }).data
+  if (score === null || score === undefined || score === '') return 0
+  const n = Number(score)
+  return Number.isFinite(n) ? n : undefined
 }

@@ -2,13 +2,13 @@ import { describe, expect, it } from 'vitest'
 import { choose, flatSubject } from '../test/subjects'
 import {
   flipCollected,
-  handInScore,
   isPaperCollected,
   paperCollection,
   paperTimeMs,
   simulatedEntries,
 } from './simulatedTestRules'
 import { sheetMarks } from './paperRules'
+import { handInScore } from './score'
 import { stepPaper, type Direction } from './moves'
 import { handInEntries, examAnswer, SPRINT_HAND_IN } from './encode'
 import { structBlanks, structSubject } from '../test/subjects'

@@ -1,5 +1,4 @@
 import { handInEntries, finishEntries, SIMULATED_HAND_IN, type HandInEntry } from './encode'
-import { sumScores } from './score'
 import type { FlatSubject } from './model'
 import type { CollectionArgs } from '../service/catalogue'
 import { simulatedPaperId, simulatedPaperName, type SimulatedPaper } from '../service/papers'
@@ -50,10 +49,4 @@ export function paperCollection(row: SimulatedPaper, categoryName: string): Coll
  */
 export function simulatedEntries(list: readonly FlatSubject[]): HandInEntry<'AnswerContent'>[] {
   return finishEntries(handInEntries(list, SIMULATED_HAND_IN), SIMULATED_HAND_IN)
-}
-
-/** The score of the reply's `data`, or undefined for a reply of the wrong shape (a failed hand-in). */
-export function handInScore(body: unknown): number | undefined {
-  if (typeof body !== 'object' || body === null) return undefined
-  return sumScores((body as { data?: unknown }).data)
 }
