@@ -7,8 +7,8 @@ import type { Subject } from './model'
  * leaves out a wrong judge choice, and a sheet built from that would tell
  * the member which judge answers are wrong.
  */
-export function sheetMarks(list: readonly Subject[], rule: 'answered' | 'upToCurrent', currentOrder: number): boolean[] {
-  if (rule === 'upToCurrent') return list.map((_, i) => i < currentOrder)
+export function sheetMarks(list: readonly Subject[], rule: 'answered' | 'upToCurrent', position: number): boolean[] {
+  if (rule === 'upToCurrent') return list.map((_, i) => i < position)
   const entries = handInEntries(list, PAPER_HAND_IN)
   return list.map((q) => isAnswered(q, entries, PAPER_HAND_IN))
 }

@@ -27,7 +27,7 @@ export interface PracticeVariant {
   moves: 'list' | 'rows' | 'screen'
   /**
    * Who says "已到第一题"/"已到最后一题": `bounds` the overlay at the ends of
-   * its list or rows, `marker` the overlay by the screen's `controlShow`,
+   * its list or rows, `marker` the overlay by the screen's `endMarker`,
    * `none` the screen.
    */
   ends: 'bounds' | 'marker' | 'none'
@@ -113,7 +113,7 @@ export const RECORD_VARIANT: PracticeVariant = {
   close: { keepGuardInChapter: false, passFilnavs: false },
 }
 
-/** High-frequency screen: as the record viewer, by question id, ends told by `controlShow`. */
+/** High-frequency screen: as the record viewer, by question id, ends told by `endMarker`. */
 export const HIGH_VARIANT: PracticeVariant = {
   ...RECORD_VARIANT,
   name: 'high',

@@ -43,5 +43,3 @@ export function usePaperReopen(hooks: { onPaperClosed?: () => void } = {}) {
 
   return { simulated, paper, reopen, closeSimulated, closePaper }
 }
-
-export type PaperReopen = ReturnType<typeof usePaperReopen>
