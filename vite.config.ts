@@ -21,6 +21,9 @@ export default defineConfig({
     // Service pages in frames must not be fetched from the test DOM.
     environmentOptions: { happyDOM: { settings: { navigation: { disableChildFrameNavigation: true } } } },
     setupFiles: ['src/test/setup.ts'],
+    // The first test of a file that mounts the whole app pays for transforming
+    // every screen; on a busy machine that alone can pass the 5 s default.
+    testTimeout: 20_000,
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'bench/**/*.test.ts'],
     // Vant's modules import their own CSS, which Node cannot load.
     server: { deps: { inline: ['vant'] } },
