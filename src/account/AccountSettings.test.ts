@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { closeToast } from 'vant'
 import { errorReply, fakeService, okReply, type FakeReply } from '../test/fakeService'
-import { mountApp } from '../test/mountApp'
+import { mountApp, ROUTE_WAIT } from '../test/mountApp'
 import { setBridge } from '../shell/bridge'
 import { tap, toastText } from './signInTestKit'
 
@@ -104,7 +104,7 @@ describe('sign-out', () => {
     expect(svc.sent('User/Logout')).toHaveLength(1)
     expectSignedOut()
     expect(store.user).toBe('')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/login'))
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/login'), ROUTE_WAIT)
 
     await router.push('/questionBank')
     await vi.waitFor(() => expect(w.findAll('.van-tabbar-item').map((t) => t.text())[3]).toBe('未登录'))
@@ -160,7 +160,7 @@ describe('account cancellation', () => {
     await tap(w, '.settings__dialog--quit .van-dialog__cancel', '不退出')
     expectSignedOut()
     expect(localStorage.getItem('IS_DOWLOAD')).toBe('true')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/login'))
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/login'), ROUTE_WAIT)
     expect(quit).not.toHaveBeenCalled()
   })
 

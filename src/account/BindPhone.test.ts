@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import type { VueWrapper } from '@vue/test-utils'
 import { closeToast } from 'vant'
 import { errorReply, fakeService, okReply, refuseReply, type FakeReply } from '../test/fakeService'
-import { mountApp } from '../test/mountApp'
+import { mountApp, ROUTE_WAIT } from '../test/mountApp'
 import { fieldErrors, tap, toastText, typeInto } from './signInTestKit'
 
 // Vant's bars measure themselves up to 300 ms after mounting: let that finish while the test DOM still exists.
@@ -72,7 +72,7 @@ describe('confirm', () => {
     await tap(w, '.bind__confirm')
     expect(svc.sent('User/UpdateTelephoneForTel').map((r) => r.params)).toEqual([{ tel: '13500000001', sendcode: '654321' }])
     expect(toastText()).toBe('绑定成功')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/personCenter/personInfo'))
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/personCenter/personInfo'), ROUTE_WAIT)
     await vi.waitFor(() => expect(w.find('.info__bind').exists()).toBe(true))
     expect(svc.sent('User/UserInfo')).toHaveLength(0)
   })

@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { closeToast } from 'vant'
 import { errorReply, fakeService, okReply, refuseReply, type FakeReply } from '../test/fakeService'
-import { mountApp } from '../test/mountApp'
+import { mountApp, ROUTE_WAIT } from '../test/mountApp'
 
 // Home is where a sign-in ends; what it shows is not this screen's business.
 vi.mock('../home/HomeDashboard.vue', async () => {
@@ -168,7 +168,7 @@ describe('sign-in', () => {
     expect(JSON.parse(localStorage.getItem('USER_INFO')!)).toEqual(RECORD)
     expect(localStorage.getItem('IS_CODE')).toBe('true')
     expect(store.userInfo).toEqual(RECORD)
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/'))
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/'), ROUTE_WAIT)
   })
 
   it('without a stored category shows the chooser and fetches the record after the choice', async () => {
@@ -182,7 +182,7 @@ describe('sign-in', () => {
     await tap(w, '.van-cascader__option', '临床执业医师')
     await tap(w, '.class-info__confirm .van-button')
     expect(svc.sent('User/UserInfo').map((r) => r.params)).toEqual([{ currentclassid: '11' }])
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/'))
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/'), ROUTE_WAIT)
   })
 
   it('shows "登录中..." blocking taps, and on failure "获取用户信息失败" with the token kept', async () => {

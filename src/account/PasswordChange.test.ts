@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { closeToast } from 'vant'
 import { errorReply, fakeService, okReply, refuseReply, type FakeReply } from '../test/fakeService'
-import { mountApp } from '../test/mountApp'
+import { mountApp, ROUTE_WAIT } from '../test/mountApp'
 import { fieldErrors, tap, toastText, typeInto } from './signInTestKit'
 import { passwordStrength } from './passwordStrength'
 
@@ -82,7 +82,7 @@ describe('password change', () => {
       await submit(w)
       expect(svc.sent('User/UpdatePassForOldPass').map((r) => r.params)).toEqual([{ oldpass: 'Old@1234', newpass: 'New@1234' }])
       expect(toastText()).toBe('修改成功')
-      await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/personCenter/personInfo'))
+      await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/personCenter/personInfo'), ROUTE_WAIT)
       expect(localStorage.getItem('TOKEN_USER')).toBe('tok')
     })
 
@@ -167,7 +167,7 @@ describe('password change', () => {
         { tel: '13900000001', sendcode: '123456', newpass: 'New@1234' },
       ])
       expect(toastText()).toBe('修改成功')
-      await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/personCenter/personInfo'))
+      await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/personCenter/personInfo'), ROUTE_WAIT)
     })
 
     it('asks for the code when number and passwords are there but the code is not', async () => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { closeToast } from 'vant'
 import { errorReply, fakeService, okReply, refuseReply, type FakeReply } from '../test/fakeService'
-import { mountApp } from '../test/mountApp'
+import { mountApp, ROUTE_WAIT } from '../test/mountApp'
 
 // Home is where a sign-in ends; what it shows is not this screen's business.
 vi.mock('../home/HomeDashboard.vue', async () => {
@@ -109,7 +109,7 @@ describe('organisation code', () => {
     ])
     expect(toastBlocksTaps()).toBe(false)
     expect(svc.sent('User/UserInfo').map((r) => r.params)).toEqual([{ currentclassid: '7' }])
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/'))
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/'), ROUTE_WAIT)
     expect(localStorage.getItem('TOKEN_USER')).toBe('tok-w')
     expect(localStorage.getItem('IS_CODE')).toBe('false')
     expect(JSON.parse(localStorage.getItem('USER_INFO')!)).toEqual(RECORD)

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { closeToast } from 'vant'
 import { errorReply, fakeService, okReply, type FakeReply } from '../test/fakeService'
-import { mountApp } from '../test/mountApp'
+import { mountApp, ROUTE_WAIT } from '../test/mountApp'
 import { tap, toastText, typeInto } from './signInTestKit'
 
 // Vant's bars measure themselves up to 300 ms after mounting: let that finish while the test DOM still exists.
@@ -60,7 +60,7 @@ describe('showing the record', () => {
     const { w, router } = await open({ ...RECORD, Upin: '', Tel: '' })
     expect(cellValue(w, '用户名')).toBe('无')
     await tap(w, '.info__bind', '绑定手机号')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/login/bingling'))
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/login/bingling'), ROUTE_WAIT)
   })
 })
 
@@ -128,7 +128,7 @@ describe('password question', () => {
     await tap(w, '.info__password')
     expect(w.find('.info__question .van-dialog__header').text()).toBe('您是否知道登录密码？')
     await tap(w, `.info__question ${button}`)
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('updataPassword'))
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('updataPassword'), ROUTE_WAIT)
     expect(router.currentRoute.value.query).toEqual({ isKnow })
   })
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { closeToast } from 'vant'
 import { fakeService, okReply, refuseReply, type FakeReply } from '../test/fakeService'
-import { mountApp } from '../test/mountApp'
+import { mountApp, ROUTE_WAIT } from '../test/mountApp'
 import { flatWire } from '../test/subjects'
 import { EXCLUDED_POPULAR_ID } from './homeRules'
 
@@ -89,7 +89,7 @@ describe('without a sign-in token', () => {
     ['"null"', 'null'],
   ])('goes to "/login" and fetches nothing when the token is %s', async (_name, token) => {
     const { router, svc } = await openHome({}, { token })
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/login'))
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/login'), ROUTE_WAIT)
     expect(svc.requests.filter((r) => CREATION_CALLS.includes(r.path))).toHaveLength(0)
   })
 })
@@ -213,7 +213,7 @@ describe('navigation', () => {
   it('a column tile opens chapter practice with its id and name, the id digit for digit', async () => {
     const { w, router } = await openHome()
     await w.findAll('.column-tiles__tile')[1]!.trigger('click')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/chapterPratice'))
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/chapterPratice'), ROUTE_WAIT)
     expect(router.currentRoute.value.query).toEqual({ id: '9007199254740993', name: '历年真题' })
   })
 
@@ -224,13 +224,13 @@ describe('navigation', () => {
   ])('the %s statistics tile opens %s', async (tile, path) => {
     const { w, router } = await openHome()
     await w.find(`.home-stats__tile--${tile}`).trigger('click')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe(path))
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe(path), ROUTE_WAIT)
   })
 
   it('the exam notice opens the exams', async () => {
     const { w, router } = await openHome()
     await w.find('.exam-notice').trigger('click')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/theTest'))
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/theTest'), ROUTE_WAIT)
   })
 })
 

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { fakeService } from '../test/fakeService'
-import { mountApp } from '../test/mountApp'
+import { mountApp, ROUTE_WAIT } from '../test/mountApp'
 import { maskRealName, nameLine } from './nameLine'
 
 // Vant's bars measure themselves up to 300 ms after mounting: let that finish while the test DOM still exists.
@@ -59,7 +59,7 @@ describe('personal centre', () => {
   ])('goes to the sign-in screen when the stored record is %s', async (_name, stored) => {
     if (stored !== undefined) localStorage.setItem('USER_INFO', stored)
     const { router, svc } = await open(undefined)
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/login'))
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/login'), ROUTE_WAIT)
     expect(svc.sent('User/UserInfo')).toHaveLength(0)
   })
 
@@ -88,6 +88,6 @@ describe('personal centre', () => {
     const target = [...w.findAll('.my__entry'), ...w.findAll('.my__menu .van-cell')].find((el) => el.text() === label)
     expect(target, label).toBeDefined()
     await target!.trigger('click')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe(path))
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe(path), ROUTE_WAIT)
   })
 })

@@ -5,7 +5,7 @@ import PaperOverlay from '../engine/PaperOverlay.vue'
 import QuestionCard from '../engine/QuestionCard.vue'
 import { CORRECTION_CARD, ERROR_CORRECTION_VARIANT, correctionLines } from '../engine/correctionVariant'
 import { fakeService, okReply, type FakeReply } from '../test/fakeService'
-import { mountApp } from '../test/mountApp'
+import { mountApp, ROUTE_WAIT } from '../test/mountApp'
 import { composite, structSubject } from '../test/subjects'
 
 const LIST = 'Medical/HighSubList'
@@ -71,7 +71,7 @@ describe('error correction screen', () => {
   it('goes to the home route from its back arrow', async () => {
     const { wrapper: w, router } = await open({ [LIST]: okReply(rows) })
     await w.find('.question-list__bar .van-nav-bar__left').trigger('click')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/'))
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/'), ROUTE_WAIT)
   })
 })
 

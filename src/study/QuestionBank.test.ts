@@ -5,7 +5,7 @@ import { nextTick } from 'vue'
 import PaperOverlay from '../engine/PaperOverlay.vue'
 import CaseQuestionOverlay from '../engine/CaseQuestionOverlay.vue'
 import { fakeService, okReply, refuseReply, type FakeReply } from '../test/fakeService'
-import { mountApp } from '../test/mountApp'
+import { mountApp, ROUTE_WAIT } from '../test/mountApp'
 
 const PAPERS = 'Medical/GetMedicalPaper'
 const QUESTIONS = 'Medical/GetMedicalQueation'
@@ -282,7 +282,7 @@ describe('signed out', () => {
     await click(w, '.qb__tab--question')
     expect(svc.requests).toHaveLength(0)
     await click(w, '.qb__sign-in')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/login'))
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/login'), ROUTE_WAIT)
   })
 })
 
@@ -290,6 +290,6 @@ describe('top bar', () => {
   it('the back icon goes to the home route', async () => {
     const { w, router } = await open({})
     await click(w, '.qb__bar .van-nav-bar__left')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/'))
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/'), ROUTE_WAIT)
   })
 })

@@ -17,3 +17,10 @@ export async function mountApp(path = '/') {
   await flushPromises()
   return { wrapper, router, store }
 }
+
+/**
+ * For waits on a navigation: the first visit to a lazy screen transforms its
+ * modules, which on a cold cache and a busy machine takes longer than
+ * `vi.waitFor`'s one second.
+ */
+export const ROUTE_WAIT = { timeout: 10_000 }
