@@ -1,6 +1,7 @@
 import type { Server } from 'node:http'
 import type { AddressInfo, Socket } from 'node:net'
 import { serve } from '@hono/node-server'
+import { addressKey, createProxyTrust, type ProxyTrust } from './clientAddress.ts'
 import { refuse } from './envelope.ts'
 import type { ServiceApp } from './family.ts'
 import { toJsonText } from './jsonText.ts'
@@ -11,6 +12,34 @@ import { toJsonText } from './jsonText.ts'
  * before the service could answer.
  */
 export const MAX_HEADER_BYTES = 256 * 1024
+
+/** A request's headers must be in within this time, and the whole request within the next. */
+export const HEADERS_TIMEOUT_MS = 10_000
+export const REQUEST_TIMEOUT_MS = 30_000
+/** How often Node looks for requests past those times. */
+const TIMEOUT_CHECK_MS = 1_000
+
+export interface ConnectionLimits {
+  /** Open connections in all. */
+  total: number
+  /**
+   * Open connections from one address (an IPv6 /64). A phone keeps up to six
+   * open, and a hospital or campus shares one address; trusted proxies are
+   * not counted.
+   */
+  perAddress: number
+}
+
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = { total: 4096, perAddress: 256 }
+
+export interface ListenOptions {
+  port: number
+  hostname: string
+  connections?: ConnectionLimits
+  trust?: ProxyTrust
+  headersTimeoutMs?: number
+  requestTimeoutMs?: number
+}
 
 export const TOO_LONG = '请求过长'
 export const BAD_REQUEST = '请求格式错误'
@@ -39,18 +68,48 @@ export function answerClientError(error: Error & { code?: string }, socket: Sock
   )
 }
 
+/** Closes a connection over the per-address limit as soon as it opens. */
+function limitPerAddress(server: Server, perAddress: number, trust: ProxyTrust): void {
+  const open = new Map<string, number>()
+  server.on('connection', (socket: Socket) => {
+    const peer = socket.remoteAddress ?? ''
+    if (trust.isTrusted(peer)) return
+    const key = addressKey(peer)
+    const count = (open.get(key) ?? 0) + 1
+    if (count > perAddress) {
+      socket.destroy()
+      return
+    }
+    open.set(key, count)
+    socket.once('close', () => {
+      const left = (open.get(key) ?? 1) - 1
+      if (left === 0) open.delete(key)
+      else open.set(key, left)
+    })
+  })
+}
+
 /** Serves the app on one port; resolves once it listens (port 0 picks a free one). */
-export function listen(app: ServiceApp, options: { port: number; hostname: string }): Promise<{ server: Server; port: number }> {
+export function listen(app: ServiceApp, options: ListenOptions): Promise<{ server: Server; port: number }> {
+  const connections = options.connections ?? DEFAULT_CONNECTION_LIMITS
   return new Promise((resolve) => {
     const server = serve(
       {
         fetch: app.fetch,
         port: options.port,
         hostname: options.hostname,
-        serverOptions: { maxHeaderSize: MAX_HEADER_BYTES },
+        serverOptions: {
+          maxHeaderSize: MAX_HEADER_BYTES,
+          // Node's defaults hold a trickled request for minutes.
+          headersTimeout: options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS,
+          requestTimeout: options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
+          connectionsCheckingInterval: TIMEOUT_CHECK_MS,
+        },
       },
       () => resolve({ server, port: (server.address() as AddressInfo).port }),
     ) as Server
+    server.maxConnections = connections.total
+    limitPerAddress(server, connections.perAddress, options.trust ?? createProxyTrust([]))
     server.on('clientError', answerClientError)
   })
 }
