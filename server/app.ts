@@ -1,12 +1,20 @@
+import { setTimeout as sleep } from 'node:timers/promises'
 import { Hono } from 'hono'
+import { AGREEMENT_PATH, PRIVACY_PATH } from './account/pages.ts'
+import { DEFAULT_SMS_LIMITS, type SmsLimits } from './account/sms.ts'
 import { createAuth, TOKEN_TTL_MS } from './auth.ts'
+import { limitBody, MAX_BODY_BYTES } from './bodyLimit.ts'
+import { createProxyTrust, type ProxyTrust } from './clientAddress.ts'
 import { coreMigrations } from './coreMigrations.ts'
-import { openDatabase, runMigrations, type DB, type Migration } from './db.ts'
+import { isBusy, openDatabase, runMigrations, type DB, type Migration } from './db.ts'
 import { jsonResponse, notFound, Refusal, refuse, serverError } from './envelope.ts'
 import { createFaults } from './faults.ts'
 import { families as allFamilies } from './families/index.ts'
 import type { Deps, Family, ServiceApp, ServiceEnv } from './family.ts'
+import { allowedOrigins, originGuard } from './origins.ts'
+import { PASSWORD_COST, type PasswordCost } from './password.ts'
 import { defaultDbPath } from './paths.ts'
+import { securityHeaders } from './securityHeaders.ts'
 import { mountStatic } from './static.ts'
 import { createTestHooks } from './testHooks.ts'
 
@@ -22,7 +30,23 @@ export interface AppOptions {
   /** Run the families' seeds after migrating; default true. */
   seed?: boolean
   now?: () => number
+  /** Waits for the throttle's delays; tests pass one that moves their clock. */
+  sleep?: (ms: number) => Promise<void>
   tokenTtlMs?: number
+  /** Proxies whose X-Forwarded-For names the caller; none by default. */
+  trust?: ProxyTrust
+  /** Page origins allowed to call across origins, besides the Capacitor ones. */
+  corsOrigins?: readonly string[]
+  maxBodyBytes?: number
+  busyTimeoutMs?: number
+  passwordCost?: PasswordCost
+  smsLimits?: SmsLimits
+}
+
+export const BUSY = '服务器繁忙，请稍后重试'
+
+function peerOf(env: unknown): string {
+  return (env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined)?.incoming?.socket?.remoteAddress ?? 'local'
 }
 
 export interface Service {
@@ -49,15 +73,19 @@ export function collectMigrations(families: readonly Family[]): Migration[] {
 
 export function createApp(options: AppOptions = {}): Service {
   const families = options.families ?? allFamilies
-  const db = openDatabase(options.dbPath ?? defaultDbPath)
+  const db = openDatabase(options.dbPath ?? defaultDbPath, { busyTimeoutMs: options.busyTimeoutMs })
   try {
     runMigrations(db, collectMigrations(families))
     const now = options.now ?? Date.now
+    const trust = options.trust ?? createProxyTrust([])
     const deps: Deps = {
       db,
       auth: createAuth(db, { now, ttlMs: options.tokenTtlMs ?? TOKEN_TTL_MS }),
       testMode: options.testMode ?? false,
       now,
+      sleep: options.sleep ?? ((ms) => sleep(ms)),
+      clientAddress: (c) => trust.clientAddress(peerOf(c.env), c.req.header('X-Forwarded-For')),
+      settings: { passwordCost: options.passwordCost ?? PASSWORD_COST, smsLimits: options.smsLimits ?? DEFAULT_SMS_LIMITS },
     }
     if (options.seed ?? true) {
       db.transaction(() => {
@@ -65,6 +93,10 @@ export function createApp(options: AppOptions = {}): Service {
       })()
     }
     const app = new Hono<ServiceEnv>()
+    const origins = allowedOrigins(options.corsOrigins)
+    app.use('*', securityHeaders({ framedPaths: [AGREEMENT_PATH, PRIVACY_PATH], frameOrigins: origins }))
+    app.use('/Api/*', originGuard(origins))
+    app.use('*', limitBody(options.maxBodyBytes ?? MAX_BODY_BYTES))
     app.use('*', async (c, next) => {
       c.set('deps', deps)
       await next()
@@ -82,6 +114,13 @@ export function createApp(options: AppOptions = {}): Service {
     app.notFound(() => notFound())
     app.onError((error, c) => {
       if (error instanceof Refusal) return jsonResponse(refuse(error.message))
+      // Another connection held the database past the busy timeout: worth trying again shortly.
+      if (isBusy(error)) {
+        console.error(`[service] ${c.req.method} ${c.req.path}: database busy`)
+        const busy = jsonResponse(refuse(BUSY), 503)
+        busy.headers.set('Retry-After', '1')
+        return busy
+      }
       console.error(`[service] ${c.req.method} ${c.req.path} failed:`, error)
       return serverError()
     })

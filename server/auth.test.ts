@@ -3,8 +3,9 @@ import { createHash } from 'node:crypto'
 import { afterEach, describe, expect, it } from 'vitest'
 import { bearerToken, hashPassword, hashPasswordSync, verifyPassword } from './auth.ts'
 import { ok } from './envelope.ts'
+import { needsRehash } from './password.ts'
 import { route } from './route.ts'
-import { call, insertUser, routesFamily, testService } from './testSupport.ts'
+import { call, insertUser, routesFamily, TEST_PASSWORD_COST, testService } from './testSupport.ts'
 import type { Service } from './app.ts'
 
 const DAY = 24 * 60 * 60 * 1000
@@ -106,19 +107,30 @@ describe('tokens', () => {
 })
 
 describe('passwords', () => {
-  it('verify the right password only', async () => {
+  it('verify the right password only; new hashes cost N=2^17, r=8, p=1', async () => {
     const stored = await hashPassword('s3cret 密码')
-    expect(stored).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9_-]+\$[A-Za-z0-9_-]+$/)
+    expect(stored).toMatch(/^scrypt\$131072\$8\$1\$[A-Za-z0-9_-]+\$[A-Za-z0-9_-]+$/)
+    expect(needsRehash(stored)).toBe(false)
     expect(await verifyPassword('s3cret 密码', stored)).toBe(true)
     expect(await verifyPassword('s3cret 密', stored)).toBe(false)
     expect(await verifyPassword('', stored)).toBe(false)
   })
 
   it('salt every hash, sync and async alike', async () => {
-    const a = hashPasswordSync('same')
-    const b = await hashPassword('same')
+    const a = hashPasswordSync('same', TEST_PASSWORD_COST)
+    const b = await hashPassword('same', TEST_PASSWORD_COST)
     expect(a).not.toBe(b)
     expect(await verifyPassword('same', a)).toBe(true)
+  })
+
+  it.each([
+    ['scrypt$16384$8$1$c2FsdA$aGFzaA', true],
+    ['scrypt$131072$4$1$c2FsdA$aGFzaA', true],
+    ['scrypt$131072$8$1$c2FsdA$aGFzaA', false],
+    ['scrypt$262144$8$1$c2FsdA$aGFzaA', false],
+    ['bcrypt$x', true],
+  ])('a stored %s is hashed again at the next sign-in: %s', (stored, weaker) => {
+    expect(needsRehash(stored)).toBe(weaker)
   })
 
   it.each([null, '', 'plain', 'scrypt$16384$8$1$$', 'scrypt$1073741824$8$1$c2FsdA$aGFzaGhhc2hoYXNoaGFzaA', 'bcrypt$a$b$c$d$e'])(

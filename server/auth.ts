@@ -12,6 +12,8 @@ export interface Auth {
   revokeToken(token: string): boolean
   /** Signs the user out everywhere; returns the number of tokens revoked. */
   revokeAllFor(userId: bigint | number): number
+  /** Signs the user out everywhere but the session of `keep`; returns the number of tokens revoked. */
+  revokeOthers(userId: bigint | number, keep: string): number
   /** The signed-in user of a live token, or null. */
   userIdFor(token: string): bigint | null
 }
@@ -34,6 +36,7 @@ export function createAuth(db: DB, options: { now: () => number; ttlMs?: number 
   const lookup = db.prepare('SELECT user_id FROM tokens WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?').pluck()
   const revokeOne = db.prepare('UPDATE tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL')
   const revokeAll = db.prepare('UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL')
+  const revokeAllBut = db.prepare('UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND token_hash <> ?')
 
   return {
     issueToken(userId) {
@@ -48,6 +51,9 @@ export function createAuth(db: DB, options: { now: () => number; ttlMs?: number 
     },
     revokeAllFor(userId) {
       return revokeAll.run(now(), userId).changes
+    },
+    revokeOthers(userId, keep) {
+      return revokeAllBut.run(now(), userId, digest(keep)).changes
     },
     userIdFor(token) {
       const id = lookup.get(digest(token), now()) as bigint | undefined

@@ -19,14 +19,29 @@ export interface Migration {
  * mixing bigint with number fails loudly. Convert with Number() where a small
  * count or score is needed for arithmetic; replies carry bigint as is.
  */
-export function openDatabase(path: string): DB {
+export function openDatabase(path: string, options: { busyTimeoutMs?: number } = {}): DB {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
   const db = new Database(path)
   db.defaultSafeIntegers(true)
-  if (path !== ':memory:') db.pragma('journal_mode = WAL')
+  if (path !== ':memory:') {
+    db.pragma('journal_mode = WAL')
+    // Every commit reaches the disk before it is acknowledged, so an answer
+    // or a hand-in the member saw saved survives a power loss (the driver's
+    // default for WAL only survives a crash of the process).
+    db.pragma('synchronous = FULL')
+  }
   db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
+  db.pragma(`busy_timeout = ${Math.trunc(options.busyTimeoutMs ?? BUSY_TIMEOUT_MS)}`)
   return db
+}
+
+/** How long a statement waits for another connection's lock before failing with SQLITE_BUSY. */
+export const BUSY_TIMEOUT_MS = 5000
+
+/** The error of a statement that gave up waiting for another connection's lock. */
+export function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return error instanceof Database.SqliteError && typeof code === 'string' && /^SQLITE_(BUSY|LOCKED)/.test(code)
 }
 
 /**

@@ -1,4 +1,9 @@
 // Settings read from the environment by the start-up entries.
+import { DEFAULT_SMS_LIMITS } from './account/sms.ts'
+import { MAX_BODY_BYTES } from './bodyLimit.ts'
+import { createProxyTrust } from './clientAddress.ts'
+import { DEFAULT_CONNECTION_LIMITS } from './listen.ts'
+
 export function portFrom(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value === '') return fallback
   const port = Number(value)
@@ -26,4 +31,54 @@ export function onShutdown(close: () => Promise<void> | void): void {
   }
   process.on('SIGINT', () => stop('SIGINT'))
   process.on('SIGTERM', () => stop('SIGTERM'))
+}
+
+/** A whole number of at least `min`, or the fallback when unset. */
+export function countFrom(value: string | undefined, fallback: number, name: string, min = 1): number {
+  if (value === undefined || value === '') return fallback
+  const n = Number(value)
+  if (!Number.isSafeInteger(n) || n < min) throw new Error(`${name} must be a whole number of at least ${min}, got "${value}"`)
+  return n
+}
+
+/** A list separated by commas or blanks; empty when unset. */
+export function listFrom(value: string | undefined): string[] {
+  return (value ?? '').split(/[\s,]+/).filter((item) => item !== '')
+}
+
+export function isLoopbackHost(host: string): boolean {
+  const bare = host.replace(/^\[(.*)\]$/, '$1').toLowerCase()
+  return bare === 'localhost' || bare === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(bare)
+}
+
+/** The test hooks hand out SMS codes and inject faults: they must never be reachable from another machine. */
+export function checkTestModeHost(testMode: boolean, host: string): void {
+  if (testMode && !isLoopbackHost(host)) {
+    throw new Error(`TEST_MODE serves the /__test/ hooks and listens on loopback only; HOST is "${host}"`)
+  }
+}
+
+/** The service's settings from the environment, for the start-up entries. */
+export function serviceSettingsFrom(env: Record<string, string | undefined>) {
+  const trust = createProxyTrust(listFrom(env.TRUSTED_PROXIES))
+  return {
+    app: {
+      trust,
+      corsOrigins: listFrom(env.CORS_ORIGINS),
+      maxBodyBytes: countFrom(env.MAX_BODY_BYTES, MAX_BODY_BYTES, 'MAX_BODY_BYTES'),
+      smsLimits: {
+        perAddressHour: countFrom(env.SMS_PER_ADDRESS_HOUR, DEFAULT_SMS_LIMITS.perAddressHour, 'SMS_PER_ADDRESS_HOUR', 0),
+        perAddressDay: countFrom(env.SMS_PER_ADDRESS_DAY, DEFAULT_SMS_LIMITS.perAddressDay, 'SMS_PER_ADDRESS_DAY', 0),
+        perHour: countFrom(env.SMS_PER_HOUR, DEFAULT_SMS_LIMITS.perHour, 'SMS_PER_HOUR', 0),
+        perDay: countFrom(env.SMS_PER_DAY, DEFAULT_SMS_LIMITS.perDay, 'SMS_PER_DAY', 0),
+      },
+    },
+    listen: {
+      trust,
+      connections: {
+        total: countFrom(env.MAX_CONNECTIONS, DEFAULT_CONNECTION_LIMITS.total, 'MAX_CONNECTIONS'),
+        perAddress: countFrom(env.MAX_CONNECTIONS_PER_ADDRESS, DEFAULT_CONNECTION_LIMITS.perAddress, 'MAX_CONNECTIONS_PER_ADDRESS'),
+      },
+    },
+  }
 }

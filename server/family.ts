@@ -1,7 +1,15 @@
-import type { Hono } from 'hono'
+import type { Context, Hono } from 'hono'
+import type { SmsLimits } from './account/sms.ts'
 import type { Auth } from './auth.ts'
 import type { DB, Migration } from './db.ts'
+import type { PasswordCost } from './password.ts'
 import type { TestHooks } from './testHooks.ts'
+
+/** Settings the families read. */
+export interface ServiceSettings {
+  passwordCost: PasswordCost
+  smsLimits: SmsLimits
+}
 
 /** What every family and handler is handed. */
 export interface Deps {
@@ -10,6 +18,11 @@ export interface Deps {
   testMode: boolean
   /** Milliseconds since the epoch; tests pass a clock of their own. */
   now(): number
+  /** Waits; tests pass one that moves their clock instead. */
+  sleep(ms: number): Promise<void>
+  /** The caller's address: the socket's peer, or the forwarded one behind a trusted proxy. */
+  clientAddress(c: Context<ServiceEnv>): string
+  settings: ServiceSettings
 }
 
 export type ServiceEnv = { Variables: { deps: Deps } }

@@ -1,8 +1,15 @@
 import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 
 // Stored as scrypt$N$r$p$salt$hash (base64url) so the cost can be raised later
-// without invalidating existing hashes.
-const COST = { N: 16384, r: 8, p: 1 }
+// without invalidating existing hashes. OWASP's minimum for scrypt: 128 MB
+// and about a tenth of a second of one core per hash, run on libuv's pool
+// so the event loop stays free.
+export interface PasswordCost {
+  N: number
+  r: number
+  p: number
+}
+export const PASSWORD_COST: PasswordCost = { N: 2 ** 17, r: 8, p: 1 }
 const KEY_LENGTH = 32
 const SALT_LENGTH = 16
 
@@ -20,19 +27,25 @@ function derive(password: string, salt: Buffer, length: number, options: ScryptO
   })
 }
 
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, cost = PASSWORD_COST): Promise<string> {
   const salt = randomBytes(SALT_LENGTH)
-  const { N, r, p } = COST
+  const { N, r, p } = cost
   const hash = await derive(password, salt, KEY_LENGTH, { N, r, p, maxmem: memoryFor(N, r, p) })
   return encode(N, r, p, salt, hash)
 }
 
 /** For seeds, which run synchronously at start-up. */
-export function hashPasswordSync(password: string): string {
+export function hashPasswordSync(password: string, cost = PASSWORD_COST): string {
   const salt = randomBytes(SALT_LENGTH)
-  const { N, r, p } = COST
+  const { N, r, p } = cost
   const hash = scryptSync(password, salt, KEY_LENGTH, { N, r, p, maxmem: memoryFor(N, r, p) })
   return encode(N, r, p, salt, hash)
+}
+
+/** True when a stored hash is weaker than new ones, so the next sign-in should hash the password again. */
+export function needsRehash(stored: string, cost = PASSWORD_COST): boolean {
+  const [scheme, N, r, p] = stored.split('$')
+  return scheme !== 'scrypt' || Number(N) < cost.N || Number(r) < cost.r || Number(p) < cost.p
 }
 
 /** False for a wrong password and for a stored value that is not ours. */

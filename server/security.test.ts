@@ -3,7 +3,6 @@ import { createHash } from 'node:crypto'
 import { request } from 'node:http'
 import { connect } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { MAX_FAILURES, TOO_MANY_TRIES } from './account/throttle.ts'
 import { createApp, type Service } from './app.ts'
 import { TOKEN_TTL_MS } from './auth.ts'
 import type { DB } from './db.ts'
@@ -12,7 +11,7 @@ import { toJsonText } from './jsonText.ts'
 import { BAD_REQUEST, listen, MAX_HEADER_BYTES, shutdown, TOO_LONG } from './listen.ts'
 import { Args } from './params.ts'
 import { hashPasswordSync } from './password.ts'
-import { call, insertUser, type Reply } from './testSupport.ts'
+import { call, insertUser, TEST_PASSWORD_COST, type Reply } from './testSupport.ts'
 
 // The whole service as it runs: every family, every endpoint it registers.
 
@@ -24,7 +23,14 @@ const OPEN = new Set(['User/TelLogin', 'User/UpinLogin', 'User/SendLoginCode', '
 
 function newService(): { svc: Service; clock: { now: number } } {
   const clock = { now: START }
-  return { svc: createApp({ dbPath: ':memory:', testMode: true, now: () => clock.now }), clock }
+  const svc = createApp({
+    dbPath: ':memory:',
+    testMode: true,
+    now: () => clock.now,
+    sleep: async (ms) => void (clock.now += ms),
+    passwordCost: TEST_PASSWORD_COST,
+  })
+  return { svc, clock }
 }
 
 function apiRoutes(svc: Service): string[] {
@@ -121,7 +127,7 @@ const FUZZ_PASSWORD = 'Fuzz@2026'
 
 const ENDPOINTS: Record<string, EndpointCase> = {
   'Category/GetSystemCategoryInfo': { args: () => ({}) },
-  'User/SendLoginCode': { args: () => ({ tel: '13700000079' }), writes: ['sms_codes'], as: 'none' },
+  'User/SendLoginCode': { args: () => ({ tel: '13700000079' }), writes: ['sms_codes', 'sms_sends'], as: 'none' },
   'User/TelLogin': {
     args: () => ({ tel: '13700000079', sendcode: 'x00000' }),
     refused: '验证码错误',
@@ -138,7 +144,7 @@ const ENDPOINTS: Record<string, EndpointCase> = {
   },
   'User/UserInfo': { args: (f) => ({ currentclassid: f.category }) },
   'User/Logout': { args: () => ({}), as: 'none' },
-  'User/SendUpdatePassCode': { args: () => ({ tel: '13700000078' }), writes: ['sms_codes'] },
+  'User/SendUpdatePassCode': { args: () => ({ tel: '13700000078' }), writes: ['sms_codes', 'sms_sends'] },
   'User/UpdateTelephoneForTel': { args: () => ({ tel: '13700000080', sendcode: 'x00000' }), refused: '请先获取验证码', counts: ['sms_codes'] },
   'User/UpdatePassForTel2': {
     args: () => ({ tel: FUZZ_TEL, sendcode: 'x00000', newpass: 'Abc12345' }),
@@ -424,7 +430,7 @@ describe('bad input: a clear refusal or the junk ignored, never a 500, the datab
   const routes = apiRoutes(svc)
   const f = fixturesOf(db)
   const member = insertUser(svc, 'fuzz')
-  db.prepare('UPDATE users SET tel = ?, password_hash = ?, real_name = ? WHERE id = ?').run(FUZZ_TEL, hashPasswordSync(FUZZ_PASSWORD), '测试', member)
+  db.prepare('UPDATE users SET tel = ?, password_hash = ?, real_name = ? WHERE id = ?').run(FUZZ_TEL, hashPasswordSync(FUZZ_PASSWORD, TEST_PASSWORD_COST), '测试', member)
   const token = svc.deps.auth.issueToken(member)
   const changes = db.prepare('SELECT total_changes()').pluck()
   /** The arguments each endpoint read during its sound call, with the reader used. */
@@ -661,7 +667,7 @@ function raw(port: number, text: string): Promise<string> {
 }
 
 describe('limits, on a real listening server', () => {
-  const { svc, clock } = newService()
+  const { svc } = newService()
   let port = 0
   let server: Awaited<ReturnType<typeof listen>>['server'] | undefined
   beforeAll(async () => {
@@ -700,27 +706,5 @@ describe('limits, on a real listening server', () => {
     const again = await post(port, '/Api/User/SendLoginCode?tel=13700000095')
     expect(again.status).toBe(429)
     expect(JSON.parse(again.body)).toMatchObject({ code: -1, msg: '发送太频繁了，请稍后重试' })
-  })
-
-  it('password sign-ins are throttled by the socket’s own address: one address blocked, another not', async () => {
-    clock.now += 60 * 60_000
-    const signIn = (upin: string, passwd: string, from: string) =>
-      post(port, `/Api/User/UpinLogin?upin=${upin}&passwd=${encodeURIComponent(passwd)}&organid=${PERSONAL_ORGAN_CODE}`, from).then(
-        (r) => JSON.parse(r.body) as { code: number; msg: string },
-      )
-    for (let i = 0; i < MAX_FAILURES; i++) expect(await signIn(`nobody${i}`, 'Wrong@2026', '127.0.0.3')).toMatchObject({ code: -1, msg: '账号或密码错误' })
-    expect(await signIn('demo', 'Demo@2026', '127.0.0.3')).toEqual({ code: -1, msg: TOO_MANY_TRIES, data: null, count: 0 })
-    expect(await signIn('demo', 'Demo@2026', '127.0.0.4')).toMatchObject({ code: 100 })
-  })
-
-  it('code sign-ins are throttled by address too: guesses across many numbers run out', async () => {
-    clock.now += 60 * 60_000
-    const codeSignIn = (tel: string, code: string, from: string) =>
-      post(port, `/Api/User/TelLogin?tel=${tel}&sendcode=${code}`, from).then((r) => JSON.parse(r.body) as { code: number; msg: string })
-    for (let i = 0; i < MAX_FAILURES; i++) expect(await codeSignIn(`1370000010${i}`, '000000', '127.0.0.5')).toMatchObject({ code: -1 })
-    await post(port, '/Api/User/SendLoginCode?tel=13800000000')
-    const code = (JSON.parse((await post(port, '/__test/sms?tel=13800000000')).body) as { data: string }).data
-    expect(await codeSignIn('13800000000', code, '127.0.0.5')).toEqual({ code: -1, msg: TOO_MANY_TRIES, data: null, count: 0 })
-    expect(await codeSignIn('13800000000', code, '127.0.0.6')).toMatchObject({ code: 100 })
   })
 })

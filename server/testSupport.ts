@@ -2,9 +2,16 @@
 // sent through app.fetch, as the client sends them.
 import { createApp, type AppOptions, type Service } from './app.ts'
 import type { Family } from './family.ts'
+import type { PasswordCost } from './password.ts'
+
+/**
+ * A cheap scrypt cost for services under test: the real one takes about
+ * half a second a hash, and the tests sign in hundreds of times.
+ */
+export const TEST_PASSWORD_COST: PasswordCost = { N: 2 ** 10, r: 8, p: 1 }
 
 export function testService(families: readonly Family[], options: AppOptions = {}): Service {
-  return createApp({ dbPath: ':memory:', testMode: true, ...options, families })
+  return createApp({ dbPath: ':memory:', testMode: true, passwordCost: TEST_PASSWORD_COST, ...options, families })
 }
 
 /** A family made of routes only, for exercising the skeleton. */

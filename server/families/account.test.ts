@@ -7,23 +7,32 @@ import { addHomeStatSource } from '../account/homeStat.ts'
 import { passwordStrength, WEAK_PASSWORD } from '../account/rules.ts'
 import type { Service } from '../app.ts'
 import { createApp } from '../app.ts'
-import { call, routesFamily, testService, type CallOptions, type Reply } from '../testSupport.ts'
+import { createProxyTrust } from '../clientAddress.ts'
+import { call, routesFamily, TEST_PASSWORD_COST, testService, type CallOptions, type Reply } from '../testSupport.ts'
 import { account, PERSONAL_ORGAN_CODE, QINGSHAN_ORGAN_CODE } from './account.ts'
 
 const HUADONG = '161e39843ca7acab1ae12617200221de'
 const MINUTE = 60_000
 
 let clock = Date.UTC(2026, 2, 1, 8)
+/** The throttle's waits, which move the clock instead of taking time. */
+let waits: number[] = []
 let log: MockInstance<typeof console.log>
 const open: Service[] = []
 
+const sleep = async (ms: number) => {
+  waits.push(ms)
+  clock += ms
+}
+
 function start(options: Parameters<typeof testService>[1] = {}, families = [account]): Service {
-  const service = testService(families, { now: () => clock, ...options })
+  const service = testService(families, { now: () => clock, sleep, ...options })
   open.push(service)
   return service
 }
 beforeEach(() => {
   clock = Date.UTC(2026, 2, 1, 8)
+  waits = []
   log = vi.spyOn(console, 'log').mockImplementation(() => {})
 })
 afterEach(() => {
@@ -165,25 +174,29 @@ describe('tokens', () => {
     expect((await call(s, 'User/Logout')).body?.code).toBe(100)
   })
 
-  it('cancelling revokes every token of the account and blocks both ways of signing in', async () => {
+  it('cancelling ends every session, forgets the name, number and password, and lets the number sign up anew', async () => {
     const s = start()
     const byCode = await signInByCode(s, '13900000001')
     const byPassword = await signIn(s, ZHANGSAN)
     const other = await signIn(s, DEMO)
+    const old = await userInfo(s, byPassword)
     clock += 2 * MINUTE
-    expect(await call(s, 'User/SendUpdatePassCode', { token: byPassword, query: { tel: '13900000001' } })).toMatchObject({ status: 200 })
+    await call(s, 'User/SendLoginCode', { query: { tel: '13900000001' } })
+    const codeBefore = await codeFor(s, '13900000001', 'login')
     expect((await call(s, 'User/UpdateStatusForUserId', { token: byPassword })).body?.code).toBe(100)
     for (const token of [byCode, byPassword]) expect((await call(s, 'User/UserInfo', { token })).status).toBe(401)
     expect((await call(s, 'User/UserInfo', { token: other })).status).toBe(200)
 
-    expect((await call(s, 'User/UpinLogin', { query: ZHANGSAN })).body).toMatchObject({ code: -1, msg: '账号已注销' })
-    expect((await call(s, 'User/SendLoginCode', { query: { tel: '13900000001' } })).body).toMatchObject({ code: -1, msg: '账号已注销' })
-    // The code sent before cancelling is no way back in either.
-    const code = await codeFor(s, '13900000001', 'login')
-    expect((await call(s, 'User/TelLogin', { query: { tel: '13900000001', sendcode: code } })).body).toMatchObject({
-      code: -1,
-      msg: '账号已注销',
+    expect(s.db.prepare('SELECT * FROM users WHERE id = ?').get(old.UserId)).toMatchObject({
+      user_name: null, password_hash: null, tel: null, real_name: null, organ_code: null, status: 0n,
     })
+    expect((await call(s, 'User/UpinLogin', { query: ZHANGSAN })).body).toMatchObject({ code: -1, msg: '账号或密码错误' })
+    // The code sent before cancelling went with the account.
+    expect((await call(s, 'User/TelLogin', { query: { tel: '13900000001', sendcode: codeBefore } })).body?.msg).toBe('请先获取验证码')
+    clock += 2 * MINUTE
+    const again = await userInfo(s, await signInByCode(s, '13900000001'))
+    expect(again).toMatchObject({ Tel: '13900000001', RealName: '13900000001', OrganName: '' })
+    expect(again.UserId).not.toBe(old.UserId)
   })
 })
 
@@ -326,34 +339,67 @@ describe('password sign-in', () => {
   describe('throttling', () => {
     const wrong = (who: Record<string, string>) => ({ ...who, passwd: 'Wrong@0000' })
 
-    it('ten failures on one account block it from any address for ten minutes', async () => {
+    it('failures from one address delay its next tries more and more, and a right password after ten still gets in', async () => {
       const s = start()
-      for (let i = 0; i < 10; i++) expect((await upinLoginFrom(s, `10.0.0.${i}`, wrong(DEMO)))?.msg).toBe('账号或密码错误')
-      expect((await upinLoginFrom(s, '10.0.1.1', DEMO))?.msg).toBe('尝试次数过多，请稍后再试')
-      expect((await upinLoginFrom(s, '10.0.1.1', ZHANGSAN))?.code).toBe(100)
-      clock += 10 * MINUTE
-      expect((await upinLoginFrom(s, '10.0.1.1', DEMO))?.code).toBe(100)
+      for (let i = 0; i < 10; i++) expect((await upinLoginFrom(s, '10.0.0.9', { ...DEMO, upin: `guess${i}` }))?.msg).toBe('账号或密码错误')
+      expect(waits).toEqual([100, 200, 400, 800, 1600])
+      expect((await upinLoginFrom(s, '10.0.0.9', ZHANGSAN))?.code).toBe(100)
+      expect(waits.at(-1)).toBe(3200)
+      // Another address is not held up, and the delays keep growing to their cap for the guessing one.
+      waits = []
+      expect((await upinLoginFrom(s, '10.0.0.10', DEMO))?.code).toBe(100)
+      // The first is due at once: the right password waited out its delay.
+      for (let i = 0; i < 5; i++) await upinLoginFrom(s, '10.0.0.9', { ...DEMO, upin: `more${i}` })
+      expect(waits).toEqual([6400, 12800, 15000, 15000])
     })
 
-    it('ten failures from one address block it for every account', async () => {
+    it('failures against one account from many addresses hold its owner up for two seconds at most', async () => {
       const s = start()
-      for (let i = 0; i < 10; i++) await upinLoginFrom(s, '10.0.0.9', { ...DEMO, upin: `guess${i}` })
-      expect((await upinLoginFrom(s, '10.0.0.9', ZHANGSAN))?.msg).toBe('尝试次数过多，请稍后再试')
-      expect((await upinLoginFrom(s, '10.0.0.10', ZHANGSAN))?.code).toBe(100)
-    })
-
-    it('a success clears the account’s earlier failures', async () => {
-      const s = start()
-      for (let i = 0; i < 9; i++) await upinLoginFrom(s, '10.0.2.1', wrong(DEMO))
+      for (let i = 0; i < 20; i++) await upinLoginFrom(s, `10.0.1.${i}`, wrong(DEMO))
+      expect(Math.max(...waits)).toBe(2000)
+      waits = []
+      expect((await upinLoginFrom(s, '10.0.2.1', DEMO))?.code).toBe(100)
+      expect(waits).toEqual([2000])
+      // The success cleared the account's failures.
+      waits = []
       expect((await upinLoginFrom(s, '10.0.2.2', DEMO))?.code).toBe(100)
-      for (let i = 0; i < 9; i++) await upinLoginFrom(s, '10.0.2.3', wrong(DEMO))
-      expect((await upinLoginFrom(s, '10.0.2.4', DEMO))?.code).toBe(100)
+      expect(waits).toEqual([])
     })
 
-    it('guesses sent in parallel are counted before they are checked', async () => {
+    it('guesses sent in parallel are counted before they are checked, and queue one delay behind another up to the cap', async () => {
+      // All arrive at one moment: the clock stands still while they wait.
+      const s = start({ sleep: async (ms) => void waits.push(ms) })
+      const replies = await Promise.all(Array.from({ length: 15 }, (_, i) => upinLoginFrom(s, '10.0.3.1', { ...DEMO, upin: `parallel${i}` })))
+      expect(replies.every((r) => r?.msg === '账号或密码错误')).toBe(true)
+      expect(waits.sort((a, b) => a - b)).toEqual([100, 300, 700, 1500, 3100, 6300, 12700, 15000, 15000, 15000])
+    })
+
+    it('failures are forgotten after fifteen minutes', async () => {
       const s = start()
-      const replies = await Promise.all(Array.from({ length: 15 }, (_, i) => upinLoginFrom(s, `10.0.3.${i}`, wrong(DEMO))))
-      expect(replies.filter((r) => r?.msg === '尝试次数过多，请稍后再试')).toHaveLength(5)
+      for (let i = 0; i < 8; i++) await upinLoginFrom(s, '10.0.4.1', { ...DEMO, upin: `old${i}` })
+      clock += 15 * MINUTE
+      waits = []
+      expect((await upinLoginFrom(s, '10.0.4.1', DEMO))?.code).toBe(100)
+      expect(waits).toEqual([])
+    })
+
+    it('the address comes from X-Forwarded-For only behind a trusted proxy', async () => {
+      const viaProxy = (s: Service, peer: string, forwarded: string) =>
+        s.app.fetch(
+          new Request(`http://service.test/Api/User/UpinLogin?${new URLSearchParams({ ...DEMO, upin: 'nobody' })}`, {
+            method: 'POST',
+            headers: { 'X-Forwarded-For': forwarded },
+          }),
+          { incoming: { socket: { remoteAddress: peer } } },
+        )
+      const subjects = (s: Service) => s.db.prepare("SELECT DISTINCT subject FROM sign_in_failures WHERE subject LIKE 'addr:%' ORDER BY subject").pluck().all()
+      const untrusting = start()
+      await viaProxy(untrusting, '10.9.0.1', '203.0.113.7')
+      expect(subjects(untrusting)).toEqual(['addr:10.9.0.1'])
+      const behindProxy = start({ trust: createProxyTrust(['10.9.0.0/16']) })
+      await viaProxy(behindProxy, '10.9.0.1', '198.51.100.1, 203.0.113.7, 10.9.0.2')
+      await viaProxy(behindProxy, '192.0.2.1', '203.0.113.8')
+      expect(subjects(behindProxy)).toEqual(['addr:192.0.2.1', 'addr:203.0.113.7'])
     })
   })
 })
@@ -369,11 +415,13 @@ describe('changing the account', () => {
   it('the old-password form checks the old password; afterwards only the new one signs in', async () => {
     const s = start()
     const token = await signIn(s, ZHANGSAN)
+    const second = await signIn(s, ZHANGSAN)
     expect(await changeByOldPassword(s, token, 'Qs@000000', 'New1Pass')).toMatchObject({ code: -1, msg: '原密码错误' })
     expect(await changeByOldPassword(s, token, 'Qs@123456', 'New1Pass')).toMatchObject({ code: 100 })
     expect([await canSignIn(s, 'Qs@123456'), await canSignIn(s, 'New1Pass')]).toEqual([false, true])
-    // The session that changed it stays signed in.
+    // The session that changed it stays signed in; the other one ends.
     expect((await call(s, 'User/UserInfo', { token })).status).toBe(200)
+    expect((await call(s, 'User/UserInfo', { token: second })).status).toBe(401)
   })
 
   it('a member without a password cannot use the old-password form', async () => {
@@ -385,6 +433,8 @@ describe('changing the account', () => {
   it('the code form needs the account’s own number and its update code; a weak password does not use the code up', async () => {
     const s = start()
     const token = await signIn(s, ZHANGSAN)
+    const byCode = await signInByCode(s, '13900000001')
+    clock += MINUTE
     expect((await call(s, 'User/SendUpdatePassCode', { token, query: { tel: '13900000001' } })).body?.code).toBe(100)
     const sendcode = await codeFor(s, '13900000001', 'update')
     const change = (query: Record<string, string>) => call(s, 'User/UpdatePassForTel2', { token, query: { tel: '13900000001', sendcode, ...query } })
@@ -394,6 +444,8 @@ describe('changing the account', () => {
     expect((await change({ newpass: 'New1Pass' })).body).toMatchObject({ code: 100 })
     expect((await change({ newpass: 'Other1Pass' })).body?.msg).toBe('验证码已使用，请重新获取')
     expect([await canSignIn(s, 'Qs@123456'), await canSignIn(s, 'New1Pass')]).toEqual([false, true])
+    expect((await call(s, 'User/UserInfo', { token })).status).toBe(200)
+    expect((await call(s, 'User/UserInfo', { token: byCode })).status).toBe(401)
   })
 
   it('the code form refuses a member without a bound number', async () => {
@@ -403,11 +455,12 @@ describe('changing the account', () => {
     expect(reply.body?.msg).toBe('当前账号未绑定手机号')
   })
 
-  it('wrong old passwords are throttled like sign-ins', async () => {
+  it('wrong old passwords are delayed more and more, and the right one still works', async () => {
     const s = start()
     const token = await signIn(s, ZHANGSAN)
     for (let i = 0; i < 10; i++) await changeByOldPassword(s, token, `Wrong${i}Pass`, 'New1Pass')
-    expect(await changeByOldPassword(s, token, 'Qs@123456', 'New1Pass')).toMatchObject({ msg: '尝试次数过多，请稍后再试' })
+    expect(await changeByOldPassword(s, token, 'Qs@123456', 'New1Pass')).toMatchObject({ code: 100 })
+    expect(waits).toEqual([100, 200, 400, 800, 1600, 3200])
   })
 
   it.each([
@@ -574,11 +627,11 @@ describe('seeding', () => {
 
   it('a restart keeps the members and their passwords as they were', async () => {
     const path = join(dir, 'service.sqlite')
-    const first = createApp({ dbPath: path, families: [account], now: () => clock })
+    const first = createApp({ dbPath: path, families: [account], now: () => clock, passwordCost: TEST_PASSWORD_COST })
     const token = await signIn(first, DEMO)
     await call(first, 'User/UpdatePassForOldPass', { token, query: { oldpass: 'Demo@2026', newpass: 'Changed1' } })
     first.close()
-    const again = createApp({ dbPath: path, families: [account], now: () => clock })
+    const again = createApp({ dbPath: path, families: [account], now: () => clock, passwordCost: TEST_PASSWORD_COST })
     open.push(again)
     expect(again.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(3n)
     expect(again.db.prepare('SELECT count(*) FROM organs').pluck().get()).toBe(8n)

@@ -1,13 +1,14 @@
 import { homeStatFor } from '../account/homeStat.ts'
 import { mountPages } from '../account/pages.ts'
 import { PASSWORD_MAX, readCode, readNewPassword, readRealName, readTel } from '../account/rules.ts'
-import { createCodeStore, TOO_SOON, type CodePurpose, type CodeStore } from '../account/sms.ts'
-import { createThrottle, TOO_MANY_TRIES, type Throttle } from '../account/throttle.ts'
+import { createCodeStore, type CodePurpose, type CodeStore } from '../account/sms.ts'
+import { ACCOUNT_DELAYS, ADDRESS_DELAYS, createThrottle, type Throttle, type ThrottleKey } from '../account/throttle.ts'
 import { bearerToken } from '../auth.ts'
+import { addressKey } from '../clientAddress.ts'
 import type { DB } from '../db.ts'
 import { jsonResponse, ok, Refusal, refuse } from '../envelope.ts'
 import type { Deps, Family } from '../family.ts'
-import { hashPassword, hashPasswordSync, verifyPassword } from '../password.ts'
+import { hashPassword, hashPasswordSync, needsRehash, verifyPassword, type PasswordCost } from '../password.ts'
 import { route, type RouteContext } from '../route.ts'
 
 /** `organ_code` of personal accounts, sent as `organid` by the personal sign-in. */
@@ -76,30 +77,37 @@ function stateFor(deps: Deps): AccountState {
   let state = states.get(deps)
   if (!state) {
     state = {
-      codes: createCodeStore(deps.db, { now: deps.now, keepPlain: deps.testMode }),
-      throttle: createThrottle(deps.db, deps.now),
+      codes: createCodeStore(deps.db, { now: deps.now, keepPlain: deps.testMode, limits: deps.settings.smsLimits }),
+      throttle: createThrottle(deps.db, deps.now, deps.sleep),
     }
     states.set(deps, state)
   }
   return state
 }
 
+const costKey = ({ N, r, p }: PasswordCost) => `${N}/${r}/${p}`
+
 // Compared against when the account does not exist, so that an unknown
 // account name costs as long as a wrong password.
-let dummyHash: string | undefined
-const unknownAccountHash = () => (dummyHash ??= hashPasswordSync(`no account ${Math.random()}`))
-
-// The seed runs at every start (and in every test service); hash each demo password once per process.
-const seedHashes = new Map<string, string>()
-function seedHash(password: string): string {
-  let hash = seedHashes.get(password)
-  if (hash === undefined) seedHashes.set(password, (hash = hashPasswordSync(password)))
+const dummyHashes = new Map<string, Promise<string>>()
+function unknownAccountHash(cost: PasswordCost): Promise<string> {
+  let hash = dummyHashes.get(costKey(cost))
+  if (hash === undefined) dummyHashes.set(costKey(cost), (hash = hashPassword(`no account ${Math.random()}`, cost)))
   return hash
 }
 
-function remoteAddress(ctx: RouteContext<boolean>): string {
-  const env = ctx.c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined
-  return env?.incoming?.socket?.remoteAddress ?? 'local'
+// The seed runs at every start (and in every test service); hash each demo password once per process and cost.
+const seedHashes = new Map<string, string>()
+function seedHash(password: string, cost: PasswordCost): string {
+  const key = `${costKey(cost)}\n${password}`
+  let hash = seedHashes.get(key)
+  if (hash === undefined) seedHashes.set(key, (hash = hashPasswordSync(password, cost)))
+  return hash
+}
+
+/** The throttle's key for the caller's address. */
+function addressThrottle(ctx: RouteContext<boolean>): ThrottleKey {
+  return { subject: `addr:${addressKey(ctx.deps.clientAddress(ctx.c))}`, rule: ADDRESS_DELAYS }
 }
 
 function members(db: DB) {
@@ -121,6 +129,20 @@ function members(db: DB) {
       return insert.get(userName, tel, tel, PERSONAL_ORGAN_CODE, at) as bigint
     },
   }
+}
+
+/**
+ * Cancels an account as the privacy policy says: every record of the member
+ * goes (each table refers to the member with ON DELETE CASCADE: answers,
+ * collections, papers, exams, tokens, codes), and what is left of the row is
+ * a tombstone without name, number or password, so that the number and the
+ * account name can sign up again while the id is never handed out anew.
+ */
+export function eraseMember(db: DB, id: bigint): void {
+  const tel = db.prepare('SELECT tel FROM users WHERE id = ?').pluck().get(id) as string | null | undefined
+  if (tel) db.prepare('DELETE FROM sms_codes WHERE tel = ?').run(tel)
+  db.prepare('DELETE FROM users WHERE id = ?').run(id)
+  db.prepare('INSERT INTO users (id, status) VALUES (?, 0)').run(id)
 }
 
 function escapeLike(text: string): string {
@@ -174,6 +196,25 @@ export const account: Family = {
       );
       CREATE INDEX notices_state ON notices(state, created_at);`,
     },
+    { name: '006-service-keys', up: 'CREATE TABLE service_keys (name TEXT PRIMARY KEY, value BLOB NOT NULL)' },
+    {
+      name: '007-sms-sends',
+      up: `CREATE TABLE sms_sends (
+        id INTEGER PRIMARY KEY,
+        address TEXT NOT NULL,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX sms_sends_address ON sms_sends(address, at);
+      CREATE INDEX sms_sends_at ON sms_sends(at);`,
+    },
+    // Accounts cancelled before cancelling removed anything: remove now what
+    // the privacy policy promised them.
+    {
+      name: '008-erase-cancelled',
+      up: (db) => {
+        for (const id of db.prepare('SELECT id FROM users WHERE status = 0').pluck().all() as bigint[]) eraseMember(db, id)
+      },
+    },
   ],
 
   register(app, deps) {
@@ -187,8 +228,10 @@ export const account: Family = {
       if (!member || member.status === 0n) throw new Refusal('账号已注销')
       return member
     }
-    const sendCode = (tel: string, purpose: CodePurpose, userId: bigint | null) =>
-      codes.issue(tel, purpose, userId) === null ? jsonResponse(refuse(TOO_SOON), 429) : ok(null, 0, '验证码已发送')
+    const sendCode = (ctx: RouteContext<boolean>, tel: string, purpose: CodePurpose, userId: bigint | null) => {
+      const refused = codes.issue(tel, purpose, userId, addressKey(deps.clientAddress(ctx.c)))
+      return refused === null ? ok(null, 0, '验证码已发送') : jsonResponse(refuse(refused.refusal), 429)
+    }
     /** Runs `act` in one transaction with using up the code; a wrong code is refused after it. */
     const withCode = (tel: string, purpose: CodePurpose, code: string, userId: bigint | null, act: () => void) => {
       const problem = db.transaction(() => {
@@ -203,30 +246,30 @@ export const account: Family = {
       return holder !== undefined && holder.id !== self
     }
     const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?')
+    const upgradePassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?')
+    const { passwordCost } = deps.settings
+    /** A new password for the member: every other sign-in of theirs ends with the old one. */
+    const changePassword = (ctx: RouteContext, hash: string) => {
+      setPassword.run(hash, ctx.userId)
+      ctx.auth.revokeOthers(ctx.userId, ctx.token)
+    }
 
-    route(app, 'User/SendLoginCode', { auth: false }, (ctx) => {
-      const tel = readTel(ctx)
-      if (people.byTel(tel)?.status === 0n) throw new Refusal('账号已注销')
-      return sendCode(tel, 'login', null)
-    })
+    route(app, 'User/SendLoginCode', { auth: false }, (ctx) => sendCode(ctx, readTel(ctx), 'login', null))
 
-    route(app, 'User/TelLogin', { auth: false }, (ctx) => {
+    route(app, 'User/TelLogin', { auth: false }, async (ctx) => {
       const tel = readTel(ctx)
       const code = readCode(ctx)
       // A code survives five wrong tries, but an address guessing across many
       // numbers is held back like password guesses.
-      const addressKey = `addr:${remoteAddress(ctx)}`
-      const attempt = throttle.begin([addressKey])
-      if (!attempt) throw new Refusal(TOO_MANY_TRIES)
+      const telKey = `tel:${tel}`
+      const attempt = await throttle.begin([{ subject: telKey, rule: ACCOUNT_DELAYS }, addressThrottle(ctx)])
       const result = db.transaction((): { userId: bigint } | { refusal: string } => {
-        const member = people.byTel(tel)
-        if (member?.status === 0n) return { refusal: '账号已注销' }
         const refusal = codes.consume(tel, 'login', code, null)
         if (refusal !== null) return { refusal }
-        return { userId: member?.id ?? people.createForTel(tel, ctx.now()) }
+        return { userId: people.byTel(tel)?.id ?? people.createForTel(tel, ctx.now()) }
       })()
       if ('refusal' in result) throw new Refusal(result.refusal)
-      attempt.succeeded()
+      attempt.succeeded([telKey])
       return ok(ctx.auth.issueToken(result.userId))
     })
 
@@ -238,12 +281,16 @@ export const account: Family = {
       const organid = ctx.text('organid', { max: 64 })
       if (!organid) throw new Refusal('请选择机构')
       const accountKey = `upin:${upin}`
-      const attempt = throttle.begin([accountKey, `addr:${remoteAddress(ctx)}`])
-      if (!attempt) throw new Refusal(TOO_MANY_TRIES)
+      const attempt = await throttle.begin([{ subject: accountKey, rule: ACCOUNT_DELAYS }, addressThrottle(ctx)])
       const found = people.byName(upin)
-      const right = await verifyPassword(passwd, found?.password_hash ?? unknownAccountHash())
+      const stored = found?.password_hash ?? (await unknownAccountHash(passwordCost))
+      const right = await verifyPassword(passwd, stored)
       if (!found || !right || found.organ_code !== organid) throw new Refusal('账号或密码错误')
       attempt.succeeded([accountKey])
+      if (needsRehash(stored, passwordCost)) {
+        // Unless the password was changed meanwhile.
+        upgradePassword.run(await hashPassword(passwd, passwordCost), found.id, stored)
+      }
       // Read again: the account may have been cancelled while the hash was checked.
       const member = people.byId(found.id)
       if (!member || member.status === 0n) throw new Refusal('账号已注销')
@@ -270,7 +317,7 @@ export const account: Family = {
       const tel = readTel(ctx)
       const member = me(ctx)
       if (boundElsewhere(tel, member.id)) throw new Refusal('该手机号已绑定其他账号')
-      return sendCode(tel, 'update', member.id)
+      return sendCode(ctx, tel, 'update', member.id)
     })
 
     route(app, 'User/UpdateTelephoneForTel', (ctx) => {
@@ -291,8 +338,8 @@ export const account: Family = {
       const member = me(ctx)
       if (!member.tel) throw new Refusal('当前账号未绑定手机号')
       if (member.tel !== tel) throw new Refusal('手机号与账号绑定的手机号不一致')
-      const hash = await hashPassword(password)
-      withCode(tel, 'update', code, member.id, () => setPassword.run(hash, member.id))
+      const hash = await hashPassword(password, passwordCost)
+      withCode(tel, 'update', code, member.id, () => changePassword(ctx, hash))
       return ok(null, 0, '修改成功')
     })
 
@@ -301,12 +348,13 @@ export const account: Family = {
       if (!oldpass) throw new Refusal('原密码不能为空')
       const password = readNewPassword(ctx)
       const member = me(ctx)
+      // Only a signed-in member gets here: the delays may grow as for an address.
       const key = `oldpass:${member.id}`
-      const attempt = throttle.begin([key])
-      if (!attempt) throw new Refusal(TOO_MANY_TRIES)
+      const attempt = await throttle.begin([{ subject: key, rule: ADDRESS_DELAYS }])
       if (!(await verifyPassword(oldpass, member.password_hash))) throw new Refusal('原密码错误')
       attempt.succeeded([key])
-      setPassword.run(await hashPassword(password), member.id)
+      const hash = await hashPassword(password, passwordCost)
+      db.transaction(() => changePassword(ctx, hash))()
       return ok(null, 0, '修改成功')
     })
 
@@ -317,11 +365,7 @@ export const account: Family = {
     })
 
     route(app, 'User/UpdateStatusForUserId', (ctx) => {
-      const member = me(ctx)
-      db.transaction(() => {
-        db.prepare('UPDATE users SET status = 0 WHERE id = ?').run(member.id)
-        ctx.auth.revokeAllFor(member.id)
-      })()
+      db.transaction(() => eraseMember(db, me(ctx).id))()
       return ok(null, 0, '账号已注销')
     })
 
@@ -356,7 +400,7 @@ export const account: Family = {
     mountPages(app)
   },
 
-  seed(db) {
+  seed(db, deps) {
     const organ = db.prepare('INSERT OR IGNORE INTO organs (code, name, sort) VALUES (?, ?, ?)')
     ORGANS.forEach(([code, name], index) => organ.run(code, name, index))
 
@@ -372,7 +416,7 @@ export const account: Family = {
     for (const [id, name, password, tel, realName, organCode] of demo) {
       // Never overwrite: a member may have changed the password or cancelled.
       if (exists.get(id) !== undefined) continue
-      user.run(id, name, password === null ? null : seedHash(password), tel, realName, organCode)
+      user.run(id, name, password === null ? null : seedHash(password, deps.settings.passwordCost), tel, realName, organCode)
     }
 
     const notice = db.prepare('INSERT OR IGNORE INTO notices (id, content, state, created_at) VALUES (?, ?, 1, ?)')

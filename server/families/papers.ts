@@ -28,7 +28,7 @@ export const papers: Family = {
     addHomeStatSource(deps, (db, userId) => ({ ...paperHomeStat(db, userId), ...examHomeStat(db, userId) }))
   },
   seed(db, deps) {
-    seedPapers(db, deps.now())
+    seedPapers(db, deps.now(), deps.settings.passwordCost)
   },
   testHooks(hooks, deps) {
     // E2E runs share one service for minutes: this sets the demo exams'

@@ -1,6 +1,6 @@
 import type { DB } from '../db.ts'
 import { DEMO_MEMBER_IDS } from '../families/account.ts'
-import { hashPasswordSync } from '../password.ts'
+import { hashPasswordSync, type PasswordCost } from '../password.ts'
 import { plainText } from '../practice/common.ts'
 import type { SeedBank, SeedClass, SeedQuestion } from './content/build.ts'
 import { anchorAt, DEMO_ATTEMPTS, SEED_EXAMS } from './content/exams.ts'
@@ -90,11 +90,12 @@ function seedSimulated(db: DB): void {
   })
 }
 
-// Scrypt costs tens of milliseconds; hash each demo password once per process.
+// Scrypt is slow by design; hash each demo password once per process and cost.
 const passHashes = new Map<string, string>()
-function passHash(password: string): string {
-  let hash = passHashes.get(password)
-  if (hash === undefined) passHashes.set(password, (hash = hashPasswordSync(password)))
+function passHash(password: string, cost: PasswordCost): string {
+  const key = `${cost.N}/${cost.r}/${cost.p}\n${password}`
+  let hash = passHashes.get(key)
+  if (hash === undefined) passHashes.set(key, (hash = hashPasswordSync(password, cost)))
   return hash
 }
 
@@ -108,7 +109,7 @@ export function anchorExams(db: DB, now: number): void {
   }
 }
 
-function seedExams(db: DB, now: number): void {
+function seedExams(db: DB, now: number, cost: PasswordCost): void {
   const exists = db.prepare('SELECT 1 FROM inst_exams WHERE id = ?').pluck()
   const insert = db.prepare(
     `INSERT INTO inst_exams (id, organ_code, exam_type, paper_id, name, state, begin_at, end_at, exam_time, min_exam_time,
@@ -127,7 +128,7 @@ function seedExams(db: DB, now: number): void {
       e.examTime,
       e.minExamTime ?? 0,
       e.maxLastTime ?? 0,
-      e.password === undefined ? null : passHash(e.password),
+      e.password === undefined ? null : passHash(e.password, cost),
       e.examNum ?? 0,
       e.passScore,
       e.passAgain ?? 0,
@@ -139,7 +140,8 @@ function seedExams(db: DB, now: number): void {
   anchorExams(db, now)
 
   // Earlier results of the demo members, so that the list shows retakes, "已考试" and released scores.
-  const member = db.prepare('SELECT 1 FROM users WHERE id = ?').pluck()
+  // A cancelled demo member's results stay gone.
+  const member = db.prepare('SELECT 1 FROM users WHERE id = ? AND status <> 0').pluck()
   const beganAt = db.prepare('SELECT begin_at FROM inst_exams WHERE id = ?').pluck()
   const attempt = db.prepare(
     'INSERT OR IGNORE INTO exam_attempts (id, user_id, exam_id, started_at, submitted_at, score, answers) VALUES (?, ?, ?, ?, ?, ?, NULL)',
@@ -153,8 +155,8 @@ function seedExams(db: DB, now: number): void {
   }
 }
 
-export function seedPapers(db: DB, now: number): void {
+export function seedPapers(db: DB, now: number, cost: PasswordCost): void {
   for (const bank of SEED_BANKS) seedBank(db, bank)
   seedSimulated(db)
-  seedExams(db, now)
+  seedExams(db, now, cost)
 }

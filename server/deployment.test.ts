@@ -1,0 +1,420 @@
+// @vitest-environment node
+// The service as deployed, probed from outside on its own port.
+import { execFile } from 'node:child_process'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { Readable } from 'node:stream'
+import Database from 'better-sqlite3'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { ADDRESS_LIMIT_REACHED } from './account/sms.ts'
+import { BUSY, createApp, type AppOptions, type Service } from './app.ts'
+import { BODY_TOO_LARGE, MAX_BODY_BYTES } from './bodyLimit.ts'
+import type { DB } from './db.ts'
+import { isLoopbackHost } from './env.ts'
+import { PERSONAL_ORGAN_CODE, QINGSHAN_ORGAN_CODE } from './families/account.ts'
+import { CROSS_SITE_REFUSED } from './origins.ts'
+import { closedWithin, listenOn, openSocket, send, type Listening, type SendOptions } from './realSocket.ts'
+import { TEST_PASSWORD_COST } from './testSupport.ts'
+
+const dir = mkdtempSync(join(tmpdir(), 'deployment-'))
+const running: { service: Service; listening: Listening }[] = []
+
+async function start(options: AppOptions = {}, listenOptions: Parameters<typeof listenOn>[1] = {}) {
+  const service = createApp({ dbPath: ':memory:', testMode: true, passwordCost: TEST_PASSWORD_COST, ...options })
+  const listening = await listenOn(service, listenOptions)
+  running.push({ service, listening })
+  const api = (name: string, options: SendOptions = {}) => send(listening.port, `/Api/${name}`, options)
+  return { service, port: listening.port, api, stop: () => stopOne(service) }
+}
+
+async function stopOne(service: Service) {
+  const i = running.findIndex((r) => r.service === service)
+  const [entry] = running.splice(i, 1)
+  if (entry) {
+    await entry.listening.close()
+    entry.service.close()
+  }
+}
+
+beforeAll(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+})
+afterEach(async () => {
+  for (const { service } of [...running]) await stopOne(service)
+})
+afterAll(() => {
+  vi.restoreAllMocks()
+  rmSync(dir, { recursive: true, force: true })
+})
+
+const DEMO = { upin: 'demo', passwd: 'Demo@2026', organid: PERSONAL_ORGAN_CODE }
+const ZHANGSAN = { upin: 'zhangsan', passwd: 'Qs@123456', organid: QINGSHAN_ORGAN_CODE }
+
+async function latestCode(port: number, tel: string, purpose = 'login'): Promise<string> {
+  const reply = await send(port, '/__test/sms', { query: { tel, purpose } })
+  expect(reply.body?.code, reply.text).toBe(100)
+  return reply.body?.data as string
+}
+
+describe('sign-in throttling delays instead of locking out', () => {
+  it('a right password after ten wrong tries from the same address gets in within a few seconds', async () => {
+    const { api } = await start()
+    for (let i = 0; i < 10; i++) {
+      expect((await api('User/UpinLogin', { query: { ...DEMO, upin: `guess${i}` }, from: '127.0.0.3' })).body?.msg).toBe('账号或密码错误')
+    }
+    const t0 = performance.now()
+    const right = await api('User/UpinLogin', { query: ZHANGSAN, from: '127.0.0.3' })
+    expect(right.body?.code).toBe(100)
+    expect(performance.now() - t0).toBeLessThan(8_000)
+  }, 30_000)
+
+  it('an account’s owner gets in within a short delay while another address is still guessing', async () => {
+    const { api } = await start()
+    const guesses = Array.from({ length: 10 }, () => api('User/UpinLogin', { query: { ...DEMO, passwd: 'Wrong@0000' }, from: '127.0.0.4' }))
+    const t0 = performance.now()
+    let guessing = true
+    void Promise.all(guesses).then(() => (guessing = false))
+    const owner = await api('User/UpinLogin', { query: DEMO, from: '127.0.0.5' })
+    expect(owner.body?.code).toBe(100)
+    expect(performance.now() - t0).toBeLessThan(3_500)
+    expect(guessing).toBe(true)
+    for (const guess of await Promise.all(guesses)) expect(guess.body?.msg).toBe('账号或密码错误')
+  }, 30_000)
+})
+
+describe('limits on size, time and connections', () => {
+  /** `total` bytes of one reused chunk, so the test itself allocates next to nothing. */
+  const stream = (total: number) => {
+    const chunk = Buffer.alloc(64 * 1024, 0x61)
+    let left = total
+    return new Readable({
+      read() {
+        if (left <= 0) return void this.push(null)
+        const n = Math.min(left, chunk.length)
+        left -= n
+        this.push(n === chunk.length ? chunk : chunk.subarray(0, n))
+      },
+    })
+  }
+  const MB = 1024 * 1024
+
+  it.each([
+    ['with its length declared', { 'Content-Length': String(200 * MB) }],
+    ['sent in chunks', { 'Transfer-Encoding': 'chunked' }],
+  ])('a 200 MB body %s to an open endpoint is refused with 413 and the envelope, without holding it', async (_label, headers) => {
+    const { api } = await start()
+    global.gc?.()
+    const before = process.memoryUsage().rss
+    const reply = await api('User/SendLoginCode', { query: { tel: '13700000001' }, headers: { 'Content-Type': 'application/json', ...headers }, body: stream(200 * MB) })
+    expect(reply.status).toBe(413)
+    expect(reply.body).toEqual({ code: -1, msg: BODY_TOO_LARGE, data: null, count: 0 })
+    expect(reply.ms).toBeLessThan(100)
+    expect(process.memoryUsage().rss - before).toBeLessThan(50 * MB)
+    // Nothing was sent, and the service goes on serving.
+    expect((await api('User/SendLoginCode', { query: { tel: '13700000001' } })).body?.code).toBe(100)
+  })
+
+  it('a body within the limit still reaches the endpoint', async () => {
+    const { api } = await start()
+    const json = JSON.stringify({ searchKey: '青杉', padding: 'x'.repeat(MAX_BODY_BYTES - 100) })
+    const reply = await api('User/AllOrgan', { headers: { 'Content-Type': 'application/json' }, body: json })
+    expect(reply.body?.code).toBe(100)
+  })
+
+  it('a silent connection and a header trickled byte by byte are both closed within about 15 s', async () => {
+    const { port } = await start()
+    const silent = await openSocket(port)
+    const trickled = await openSocket(port)
+    trickled.write('POST /Api/User/AllOrgan HTTP/1.1\r\nHost: x\r\n')
+    const drip = setInterval(() => trickled.writable && trickled.write('X-Slow: y\r\n'), 500)
+    try {
+      const [a, b] = await Promise.all([closedWithin(silent, 16_000), closedWithin(trickled, 16_000)])
+      expect(a).not.toBeNull()
+      expect(b).not.toBeNull()
+    } finally {
+      clearInterval(drip)
+      silent.destroy()
+      trickled.destroy()
+    }
+  }, 30_000)
+
+  it('connections over the cap for one address are closed at once; other addresses are served', async () => {
+    const { port, api } = await start({}, { connections: { total: 100, perAddress: 3 } })
+    const held = await Promise.all([1, 2, 3].map(() => openSocket(port, '127.0.0.7')))
+    try {
+      expect(await closedWithin(await openSocket(port, '127.0.0.7'), 1_000)).not.toBeNull()
+      expect((await api('User/AllOrgan', { from: '127.0.0.8' })).body?.code).toBe(100)
+      expect(await closedWithin(held[0]!, 200)).toBeNull()
+    } finally {
+      for (const socket of held) socket.destroy()
+    }
+  })
+
+  it('connections over the overall cap are refused', async () => {
+    const { port } = await start({}, { connections: { total: 4, perAddress: 100 } })
+    const held = await Promise.all([1, 2, 3, 4].map((i) => openSocket(port, `127.0.1.${i}`)))
+    try {
+      expect(await closedWithin(await openSocket(port, '127.0.1.9'), 1_000)).not.toBeNull()
+    } finally {
+      for (const socket of held) socket.destroy()
+    }
+  })
+})
+
+describe('phone builds: CORS for the allow-list only', () => {
+  const preflight = (origin: string) => ({
+    method: 'OPTIONS',
+    headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization' },
+  })
+
+  it.each(['capacitor://localhost', 'https://localhost', 'http://localhost', 'https://app.example.org'])(
+    'a preflight from %s gets 204 with the allow headers, and a signed-in call works from there',
+    async (origin) => {
+      const { api } = await start({ corsOrigins: ['https://app.example.org'] })
+      const answer = await api('User/UserInfo', preflight(origin))
+      expect(answer.status).toBe(204)
+      expect(answer.headers).toMatchObject({
+        'access-control-allow-origin': origin,
+        'access-control-allow-methods': 'POST',
+        'access-control-allow-headers': 'Authorization, Content-Type',
+      })
+      const token = (await api('User/UpinLogin', { query: DEMO, headers: { Origin: origin, 'Sec-Fetch-Site': 'cross-site' } })).body?.data as string
+      const info = await api('User/UserInfo', { token, headers: { Origin: origin, 'Sec-Fetch-Site': 'cross-site' } })
+      expect(info.body).toMatchObject({ code: 100, data: { UserName: 'demo' } })
+      expect(info.headers['access-control-allow-origin']).toBe(origin)
+    },
+  )
+
+  it('any other origin gets no CORS headers, and its calls are refused', async () => {
+    const { api } = await start()
+    const answer = await api('User/UserInfo', preflight('https://evil.example'))
+    expect(answer.status).toBe(403)
+    expect(Object.keys(answer.headers).filter((h) => h.startsWith('access-control-'))).toEqual([])
+    const call = await api('User/AllOrgan', { headers: { Origin: 'https://evil.example', 'Sec-Fetch-Site': 'cross-site' } })
+    expect(call.status).toBe(403)
+    expect(call.headers['access-control-allow-origin']).toBeUndefined()
+  })
+})
+
+describe('SMS codes: caps and cross-site requests', () => {
+  it('the 21st number from one address in an hour gets 429; another address still gets its code', async () => {
+    const { api } = await start()
+    for (let i = 0; i < 20; i++) {
+      expect((await api('User/SendLoginCode', { query: { tel: `137000002${String(i).padStart(2, '0')}` }, from: '127.0.2.1' })).status).toBe(200)
+    }
+    const capped = await api('User/SendLoginCode', { query: { tel: '13700000299' }, from: '127.0.2.1' })
+    expect(capped.status).toBe(429)
+    expect(capped.body).toEqual({ code: -1, msg: ADDRESS_LIMIT_REACHED, data: null, count: 0 })
+    expect((await api('User/SendLoginCode', { query: { tel: '13700000299' }, from: '127.0.2.2' })).status).toBe(200)
+  })
+
+  it('a form posted from another site sends no code; the app’s own page and programs do', async () => {
+    const { api, port } = await start()
+    const form = { 'Content-Type': 'application/x-www-form-urlencoded' }
+    const refused = [
+      { ...form, Origin: 'https://evil.example', 'Sec-Fetch-Site': 'cross-site' },
+      { ...form, Origin: 'null', 'Sec-Fetch-Site': 'cross-site' },
+      { ...form, Origin: 'https://evil.example' },
+      { ...form, 'Sec-Fetch-Site': 'cross-site' },
+    ]
+    for (const headers of refused) {
+      const reply = await api('User/SendLoginCode', { query: { tel: '13700000301' }, headers })
+      expect(reply.status, JSON.stringify(headers)).toBe(403)
+      expect(reply.body).toEqual({ code: -1, msg: CROSS_SITE_REFUSED, data: null, count: 0 })
+    }
+    expect((await send(port, '/__test/sms', { query: { tel: '13700000301' } })).body?.code).toBe(-1)
+    const own = `http://127.0.0.1:${port}`
+    const allowed: Record<string, string>[] = [{ Origin: own, 'Sec-Fetch-Site': 'same-origin' }, { Origin: own }, {}]
+    for (const [i, headers] of allowed.entries()) {
+      expect((await api('User/SendLoginCode', { query: { tel: `1370000031${i}` }, headers })).status, JSON.stringify(headers)).toBe(200)
+    }
+  })
+})
+
+describe('codes and sessions', () => {
+  it('a code sent before a restart, or by another process on the same database, still signs in', async () => {
+    const dbPath = join(dir, 'codes.sqlite')
+    const first = await start({ dbPath })
+    const second = await start({ dbPath })
+    await first.api('User/SendLoginCode', { query: { tel: '13700000401' } })
+    await first.api('User/SendLoginCode', { query: { tel: '13700000402' } })
+    const [one, two] = [await latestCode(first.port, '13700000401'), await latestCode(first.port, '13700000402')]
+    expect((await second.api('User/TelLogin', { query: { tel: '13700000401', sendcode: one } })).body?.code).toBe(100)
+    await first.stop()
+    await second.stop()
+    const restarted = await start({ dbPath })
+    expect((await restarted.api('User/TelLogin', { query: { tel: '13700000402', sendcode: two } })).body?.code).toBe(100)
+  })
+
+  it.each(['UpdatePassForOldPass', 'UpdatePassForTel2'])('after a password change by %s the member’s other token dies', async (form) => {
+    const { api, port } = await start()
+    const signIn = async () => (await api('User/UpinLogin', { query: ZHANGSAN })).body?.data as string
+    const [changer, other] = [await signIn(), await signIn()]
+    let query: Record<string, string> = { oldpass: ZHANGSAN.passwd, newpass: 'New1Pass' }
+    if (form === 'UpdatePassForTel2') {
+      await api('User/SendUpdatePassCode', { token: changer, query: { tel: '13900000001' } })
+      query = { tel: '13900000001', sendcode: await latestCode(port, '13900000001', 'update'), newpass: 'New1Pass' }
+    }
+    expect((await api(`User/${form}`, { token: changer, query })).body?.code).toBe(100)
+    expect((await api('User/UserInfo', { token: other })).status).toBe(401)
+    expect((await api('User/UserInfo', { token: changer })).status).toBe(200)
+  })
+
+  it('a stored hash of a lower cost is hashed again at the next sign-in', async () => {
+    const dbPath = join(dir, 'rehash.sqlite')
+    const hashOf = (db: DB) => db.prepare("SELECT password_hash FROM users WHERE user_name = 'demo'").pluck().get() as string
+    const old = await start({ dbPath })
+    const before = hashOf(old.service.db)
+    await old.stop()
+    const raised = await start({ dbPath, passwordCost: { ...TEST_PASSWORD_COST, N: TEST_PASSWORD_COST.N * 2 } })
+    expect((await raised.api('User/UpinLogin', { query: DEMO })).body?.code).toBe(100)
+    const after = hashOf(raised.service.db)
+    expect(after).not.toBe(before)
+    expect(after.startsWith(`scrypt$${TEST_PASSWORD_COST.N * 2}$8$1$`)).toBe(true)
+    expect((await raised.api('User/UpinLogin', { query: DEMO })).body?.code).toBe(100)
+    expect(hashOf(raised.service.db)).toBe(after)
+  })
+})
+
+describe('durability', () => {
+  it('writes reach the disk with every commit (WAL, synchronous FULL)', async () => {
+    const { service } = await start({ dbPath: join(dir, 'sync.sqlite') })
+    expect(service.db.pragma('journal_mode', { simple: true })).toBe('wal')
+    expect(service.db.pragma('synchronous', { simple: true })).toBe(2n)
+  })
+
+  it('a write held up past the busy timeout by another connection answers 503 with the envelope', async () => {
+    const dbPath = join(dir, 'busy.sqlite')
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const { api } = await start({ dbPath, busyTimeoutMs: 100 })
+    const token = (await api('User/UpinLogin', { query: DEMO })).body?.data as string
+    const other = new Database(dbPath)
+    other.exec('BEGIN IMMEDIATE')
+    try {
+      const reply = await api('User/UpdateRealNameForTel', { token, query: { realName: '小青' } })
+      expect(reply.status).toBe(503)
+      expect(reply.body).toEqual({ code: -1, msg: BUSY, data: null, count: 0 })
+      expect(error).toHaveBeenCalledOnce()
+    } finally {
+      other.exec('ROLLBACK')
+      other.close()
+    }
+    expect((await api('User/UpdateRealNameForTel', { token, query: { realName: '小青' } })).body?.code).toBe(100)
+  })
+})
+
+describe('headers and test mode', () => {
+  it('the built client, the framed pages and the replies carry the security headers', async () => {
+    const clientDir = join(dir, 'client')
+    mkdirSync(clientDir, { recursive: true })
+    writeFileSync(join(clientDir, 'index.html'), '<!DOCTYPE html><title>x</title><script type="module" src="./app.js"></script>')
+    const { port } = await start({ staticDir: clientDir, corsOrigins: ['https://app.example.org'] })
+    const get = (path: string) => send(port, path, { method: 'GET' })
+    const page = await get('/')
+    expect(page.status).toBe(200)
+    const policy = page.headers['content-security-policy'] as string
+    expect(policy).toContain("script-src 'self'")
+    expect(policy).not.toMatch(/script-src[^;]*'unsafe-inline'/)
+    expect(policy).toContain("frame-ancestors 'none'")
+    for (const path of ['/App/ragrent/img.html', '/App/ragrent/reaget.html']) {
+      const framed = (await get(path)).headers['content-security-policy'] as string
+      expect(framed).toContain("frame-ancestors 'self' capacitor://localhost https://localhost http://localhost https://app.example.org")
+      expect(framed).toContain("default-src 'none'")
+    }
+    for (const answer of [page, await send(port, '/Api/User/AllOrgan')]) {
+      expect(answer.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' })
+    }
+  })
+
+  it.each([
+    ['127.0.0.1', true],
+    ['127.8.9.10', true],
+    ['localhost', true],
+    ['::1', true],
+    ['[::1]', true],
+    ['0.0.0.0', false],
+    ['::', false],
+    ['192.168.1.20', false],
+    ['example.org', false],
+  ])('%s is loopback: %s', (host, loopback) => {
+    expect(isLoopbackHost(host)).toBe(loopback)
+  })
+
+  it('npm start refuses test mode on an address other than loopback', async () => {
+    const result = await new Promise<{ code: number | null; stderr: string }>((resolve) => {
+      execFile(
+        process.execPath,
+        ['--import', 'tsx', 'server/main.ts'],
+        { env: { ...process.env, TEST_MODE: '1', HOST: '0.0.0.0', PORT: '0', DB_PATH: ':memory:' }, timeout: 20_000 },
+        (error, _stdout, stderr) => resolve({ code: error ? ((error as { code?: number }).code ?? 1) : 0, stderr }),
+      )
+    })
+    expect(result.code).not.toBe(0)
+    expect(result.stderr).toContain('TEST_MODE')
+  }, 30_000)
+})
+
+describe('cancellation', () => {
+  function memberRows(db: DB, userId: bigint): Record<string, number> {
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[]
+    const rows: Record<string, number> = {}
+    for (const table of tables) {
+      const keys = db.prepare(`SELECT "from" FROM pragma_foreign_key_list(?) WHERE "table" = 'users'`).pluck().all(table) as string[]
+      for (const key of keys) rows[table] = Number(db.prepare(`SELECT count(*) FROM "${table}" WHERE "${key}" = ?`).pluck().get(userId))
+    }
+    return rows
+  }
+
+  it('removes the member’s personal data and every record, and lets the number sign up again', async () => {
+    const { api, port, service } = await start()
+    const db = service.db
+    const token = (await api('User/UpinLogin', { query: ZHANGSAN })).body?.data as string
+    const { UserId: userId } = (await api('User/UserInfo', { token })).body?.data as { UserId: number }
+    const question = db.prepare('SELECT id, chapter_id FROM practice_questions WHERE subject_type = 1 ORDER BY id LIMIT 1').get() as { id: bigint; chapter_id: bigint }
+    const sim = db.prepare('SELECT p.id, p.group_id, q.question_id FROM sim_papers p JOIN sim_paper_questions q ON q.paper_id = p.id ORDER BY p.id LIMIT 1').get() as {
+      id: bigint
+      group_id: bigint
+      question_id: bigint
+    }
+    const exam = db.prepare("SELECT id, paper_id FROM inst_exams WHERE organ_code = ? AND pass_hash IS NULL AND state = 2 ORDER BY id LIMIT 1").get(QINGSHAN_ORGAN_CODE) as {
+      id: bigint
+      paper_id: bigint
+    }
+    const acts: [string, Record<string, string>][] = [
+      ['Medical/AddQuestionLog', { id: String(question.id), name: 'q', sourceType: '1', subjectAnswer: '["A"]', dataType: '1', subjectType: '1', chapterIdList: String(question.chapter_id), isError: '1' }],
+      ['Medical/Collection', { id: String(question.id), name: 'q', sourceType: '1', type: '1' }],
+      ['Medical/SubmitCommonExam', { examPaperId: String(sim.id), examAnswer: `[{"subjectId":${sim.question_id},"AnswerContent":"A"}]`, groupId: String(sim.group_id), sourceType: '1', startTime: '2026-03-10 9:0:0' }],
+      ['Medical/WriteCacheStartAnswer', { exampaperId: String(exam.paper_id), examId: String(exam.id) }],
+    ]
+    for (const [name, query] of acts) expect((await api(name, { token, query })).body?.code, name).toBe(100)
+    const before = memberRows(db, BigInt(userId))
+    for (const table of ['question_logs', 'collections', 'paper_records', 'exam_attempts', 'tokens']) expect(before[table], table).toBeGreaterThan(0)
+
+    expect((await api('User/UpdateStatusForUserId', { token })).body?.code).toBe(100)
+    expect(Object.values(memberRows(db, BigInt(userId))).every((n) => n === 0)).toBe(true)
+    expect(db.prepare('SELECT user_name, password_hash, tel, real_name, organ_code, status FROM users WHERE id = ?').get(userId)).toEqual({
+      user_name: null, password_hash: null, tel: null, real_name: null, organ_code: null, status: 0n,
+    })
+
+    await api('User/SendLoginCode', { query: { tel: '13900000001' } })
+    const fresh = (await api('User/TelLogin', { query: { tel: '13900000001', sendcode: await latestCode(port, '13900000001') } })).body?.data as string
+    const record = (await api('User/UserInfo', { token: fresh })).body?.data as { UserId: number; Tel: string }
+    expect(record.Tel).toBe('13900000001')
+    expect(record.UserId).not.toBe(userId)
+    expect((await api('Medical/TestRecord', { token: fresh, query: { searchkey: '', pageno: '1', pagesize: '10' } })).body?.count).toBe(0)
+  })
+
+  it('accounts cancelled before are erased when the service is updated', async () => {
+    const dbPath = join(dir, 'cancelled.sqlite')
+    const old = await start({ dbPath })
+    const db = old.service.db
+    // As cancelling used to leave an account: only the status changed.
+    db.prepare("UPDATE users SET status = 0 WHERE user_name = 'zhangsan'").run()
+    db.prepare("DELETE FROM migrations WHERE name = 'account/008-erase-cancelled'").run()
+    await old.stop()
+    const updated = await start({ dbPath })
+    expect(updated.service.db.prepare("SELECT count(*) FROM users WHERE tel = '13900000001' OR user_name = 'zhangsan'").pluck().get()).toBe(0n)
+    expect(updated.service.db.prepare('SELECT count(*) FROM exam_attempts WHERE user_id = 3').pluck().get()).toBe(0n)
+  })
+})
