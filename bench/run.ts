@@ -5,6 +5,7 @@ import { runBundleBench } from './bundle.bench'
 import { runJsonBench } from './json.bench'
 import { runLoadBench } from './load.bench'
 import { runQuestionBankBench } from './questionBank.bench'
+import { runSignInBench } from './signIn.bench'
 import { printReport, type BenchResult } from './report'
 
 interface Bench {
@@ -19,6 +20,7 @@ const benches: Bench[] = [
   { name: 'bundle', title: 'What the browser loads before home shows (gzip)', run: runBundleBench },
   { name: 'questionBank', title: 'Question bank, question tab with 20,000 rows', run: runQuestionBankBench },
   { name: 'load', title: 'Service under load: 200 members on loopback for 30 s', run: runLoadBench },
+  { name: 'signIn', title: 'Password sign-ins on loopback at the scrypt cost', run: runSignInBench },
 ]
 
 async function main(): Promise<void> {
