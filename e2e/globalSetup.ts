@@ -13,7 +13,10 @@ declare module 'vitest' {
 /** One reference service in test mode, serving the built client, for the whole run. */
 export default async function setup(project: TestProject) {
   if (!existsSync(distDir)) throw new Error('dist/ is missing: the e2e run builds the client first (npm run test:e2e)')
-  const service = createApp({ dbPath: ':memory:', testMode: true, staticDir: distDir })
+  // Every road signs in by code from loopback: far more codes from one
+  // address than a member would ask for.
+  const smsLimits = { perAddressHour: 100_000, perAddressDay: 100_000, perHour: 100_000, perDay: 100_000 }
+  const service = createApp({ dbPath: ':memory:', testMode: true, staticDir: distDir, smsLimits })
   const { server, port } = await listen(service.app, { port: 0, hostname: '127.0.0.1' })
   project.provide('baseUrl', `http://127.0.0.1:${port}`)
   return async () => {
