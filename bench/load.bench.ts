@@ -4,7 +4,8 @@
 // connection, pausing 0-500 ms between replies and requests (a person taps
 // far slower; without any pause the loop only measures how long 200 requests
 // queue behind each other). Afterwards every answer and hand-in that got a
-// success is looked for in the database.
+// success is looked for in the database. Two trials of 30 s: the driver's
+// WAL default first as the baseline, then the service's synchronous=FULL.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { Agent, request } from 'node:http'
 import { tmpdir } from 'node:os'
@@ -84,9 +85,52 @@ function percentile(sorted: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] as number
 }
 
+interface Trial {
+  seconds: number
+  total: number
+  reads: number[]
+  writes: number[]
+  errorCount: number
+  acknowledged: { answers: number; handIns: number }
+  stored: { answers: number; handIns: number; collections: number }
+  expectedCollections: number
+}
+
+/**
+ * The service's commits wait for the disk (synchronous=FULL, so what a
+ * member saw saved survives a power loss). The baseline trial, run first,
+ * sets the driver's WAL default (NORMAL: safe against a crash of the
+ * process, not of the machine) to show what waiting for the disk costs.
+ */
 export async function runLoadBench(): Promise<BenchResult[]> {
+  const unsynced = await trial('NORMAL')
+  const full = await trial('FULL')
+  const ms = (n: number) => Math.round(n * 100) / 100
+  const p = (list: number[], n: number) => percentile(list, n)
+  const vs = (name: string, value: number, base: number, unit: string, extra: Partial<BenchResult> = {}): BenchResult =>
+    ({ name, value: ms(value), unit, baseline: `NORMAL ${ms(base)}`, ratio: base === 0 ? undefined : value / base, ...extra })
+  const readP99 = p(full.reads, 99)
+  return [
+    { name: 'members', value: MEMBERS, unit: 'concurrent' },
+    { name: 'requests', value: full.total, unit: `in ${full.seconds.toFixed(1)} s` },
+    vs('throughput', Math.round(full.total / full.seconds), Math.round(unsynced.total / unsynced.seconds), 'req/s'),
+    vs('reads p50', p(full.reads, 50), p(unsynced.reads, 50), 'ms'),
+    vs('reads p99', readP99, p(unsynced.reads, 99), 'ms', { target: `< ${READ_P99_TARGET_MS} ms`, pass: readP99 < READ_P99_TARGET_MS }),
+    vs('writes p50', p(full.writes, 50), p(unsynced.writes, 50), 'ms'),
+    vs('writes p99', p(full.writes, 99), p(unsynced.writes, 99), 'ms'),
+    { name: 'errors', value: full.errorCount, unit: 'requests', target: '0', pass: full.errorCount === 0 },
+    { name: 'answers acknowledged', value: full.acknowledged.answers, unit: 'AddQuestionLog' },
+    { name: 'answers in the database', value: full.stored.answers, unit: 'rows', target: `= ${full.acknowledged.answers}`, pass: full.stored.answers === full.acknowledged.answers },
+    { name: 'hand-ins acknowledged', value: full.acknowledged.handIns, unit: 'SubmitCommonExam' },
+    { name: 'hand-ins in the database', value: full.stored.handIns, unit: 'rows', target: `= ${full.acknowledged.handIns}`, pass: full.stored.handIns === full.acknowledged.handIns },
+    { name: 'collections in the database', value: full.stored.collections, unit: 'rows', target: `= ${full.expectedCollections}`, pass: full.stored.collections === full.expectedCollections },
+  ]
+}
+
+async function trial(synchronous: 'NORMAL' | 'FULL'): Promise<Trial> {
   const dir = mkdtempSync(join(tmpdir(), 'qingshan-load-'))
   const service = createApp({ dbPath: join(dir, 'load.sqlite'), testMode: false })
+  service.db.pragma(`synchronous = ${synchronous}`)
   const log = console.log
   // The service writes nothing per request, but keep the run's output to the report.
   console.log = () => {}
@@ -207,26 +251,18 @@ export async function runLoadBench(): Promise<BenchResult[]> {
     const expectedCollections = [...taps.values()].filter((n) => n % 2 === 1).length
 
     const all = (kinds: (k: Kind) => boolean) => [...latencies].filter(([k]) => kinds(k)).flatMap(([, v]) => v).sort((a, b) => a - b)
-    const reads = all((k) => READS.has(k))
-    const writes = all((k) => !READS.has(k))
     const errorCount = [...errors.values()].reduce((a, b) => a + b, 0)
-    if (errorCount > 0) log('errors:', Object.fromEntries(errors))
-    const ms = (n: number) => Math.round(n * 100) / 100
-    return [
-      { name: 'members', value: MEMBERS, unit: 'concurrent' },
-      { name: 'requests', value: total, unit: `in ${seconds.toFixed(1)} s` },
-      { name: 'throughput', value: Math.round(total / seconds), unit: 'req/s' },
-      { name: 'reads p50', value: ms(percentile(reads, 50)), unit: 'ms' },
-      { name: 'reads p99', value: ms(percentile(reads, 99)), unit: 'ms', target: `< ${READ_P99_TARGET_MS} ms`, pass: percentile(reads, 99) < READ_P99_TARGET_MS },
-      { name: 'writes p50', value: ms(percentile(writes, 50)), unit: 'ms' },
-      { name: 'writes p99', value: ms(percentile(writes, 99)), unit: 'ms' },
-      { name: 'errors', value: errorCount, unit: 'requests', target: '0', pass: errorCount === 0 },
-      { name: 'answers acknowledged', value: acknowledged.answers, unit: 'AddQuestionLog' },
-      { name: 'answers in the database', value: storedAnswers, unit: 'rows', target: `= ${acknowledged.answers}`, pass: storedAnswers === acknowledged.answers },
-      { name: 'hand-ins acknowledged', value: acknowledged.handIns, unit: 'SubmitCommonExam' },
-      { name: 'hand-ins in the database', value: storedHandIns, unit: 'rows', target: `= ${acknowledged.handIns}`, pass: storedHandIns === acknowledged.handIns },
-      { name: 'collections in the database', value: storedCollections, unit: 'rows', target: `= ${expectedCollections}`, pass: storedCollections === expectedCollections },
-    ]
+    if (errorCount > 0) log(`errors (${synchronous}):`, Object.fromEntries(errors))
+    return {
+      seconds,
+      total,
+      reads: all((k) => READS.has(k)),
+      writes: all((k) => !READS.has(k)),
+      errorCount,
+      acknowledged,
+      stored: { answers: storedAnswers, handIns: storedHandIns, collections: storedCollections },
+      expectedCollections,
+    }
   } finally {
     agent.destroy()
     await shutdown(server)
