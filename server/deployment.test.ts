@@ -69,18 +69,24 @@ describe('sign-in throttling delays instead of locking out', () => {
     expect(performance.now() - t0).toBeLessThan(8_000)
   }, 30_000)
 
-  it('an account’s owner gets in within a short delay while another address is still guessing', async () => {
+  it('an account’s owner gets in within a short delay while another address keeps guessing', async () => {
     const { api } = await start()
-    const guesses = Array.from({ length: 10 }, () => api('User/UpinLogin', { query: { ...DEMO, passwd: 'Wrong@0000' }, from: '127.0.0.4' }))
-    const t0 = performance.now()
     let guessing = true
-    void Promise.all(guesses).then(() => (guessing = false))
+    let failures = 0
+    const guesser = (async () => {
+      while (guessing) {
+        const guess = await api('User/UpinLogin', { query: { ...DEMO, passwd: 'Wrong@0000' }, from: '127.0.0.4' })
+        if (guess.body?.msg === '账号或密码错误') failures++
+      }
+    })()
+    await vi.waitFor(() => expect(failures).toBeGreaterThanOrEqual(10), { timeout: 20_000, interval: 50 })
+    const t0 = performance.now()
     const owner = await api('User/UpinLogin', { query: DEMO, from: '127.0.0.5' })
     expect(owner.body?.code).toBe(100)
     expect(performance.now() - t0).toBeLessThan(3_500)
-    expect(guessing).toBe(true)
-    for (const guess of await Promise.all(guesses)) expect(guess.body?.msg).toBe('账号或密码错误')
-  }, 30_000)
+    guessing = false
+    await guesser
+  }, 40_000)
 })
 
 describe('limits on size, time and connections', () => {

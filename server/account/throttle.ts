@@ -26,6 +26,9 @@ export const ACCOUNT_DELAYS: DelayRule = { free: 5, firstMs: 100, maxMs: 2_000 }
 /** Failures older than this are forgotten. */
 export const THROTTLE_WINDOW_MS = 15 * 60 * 1000
 
+/** Slots past their time are swept once this many keys are held. */
+const SWEEP_SLOTS_AT = 10_000
+
 export function delayAfter(failures: number, rule: DelayRule): number {
   if (failures < rule.free) return 0
   return Math.min(rule.maxMs, rule.firstMs * 2 ** (failures - rule.free))
@@ -39,17 +42,20 @@ export interface ThrottleKey {
 export interface Attempt {
   /** How long the attempt was held back before its check. */
   waitedMs: number
-  /** The attempt succeeded: it no longer counts, nor do earlier failures of `clear`. */
+  /** The check failed: the attempt counts against every key. */
+  failed(): void
+  /** The check passed: the earlier failures of `clear` are forgotten. */
   succeeded(clear?: readonly string[]): void
 }
 
 export interface Throttle {
   /**
-   * Counts the attempt as a failure of every key before the (slow) check
-   * runs, so parallel guesses count too, then waits out the longest of the
-   * keys' delays. An attempt is booked at the time it will be checked, so
-   * guesses sent in parallel queue one delay behind another up to the
-   * rule's cap, and the cap bounds every wait.
+   * Waits out the longest of the keys' delays. Once a key has failures
+   * enough to be delayed, its attempts also take turns: each is checked one
+   * delay after the one before, up to the rule's cap, so guesses sent in
+   * parallel queue instead of passing together. Attempts of a key without
+   * such failures run at once, however many there are (members signing in
+   * together behind one address).
    */
   begin(keys: readonly ThrottleKey[]): Promise<Attempt>
 }
@@ -57,32 +63,43 @@ export interface Throttle {
 export function createThrottle(db: DB, now: () => number, sleep: (ms: number) => Promise<void>): Throttle {
   const purge = db.prepare('DELETE FROM sign_in_failures WHERE at <= ?')
   const history = db.prepare('SELECT count(*) AS failures, max(at) AS last FROM sign_in_failures WHERE subject = ? AND at > ?')
-  const insert = db.prepare('INSERT INTO sign_in_failures (subject, at) VALUES (?, ?) RETURNING id').pluck()
-  const removeOne = db.prepare('DELETE FROM sign_in_failures WHERE id = ?')
+  const insert = db.prepare('INSERT INTO sign_in_failures (subject, at) VALUES (?, ?)')
   const removeAll = db.prepare('DELETE FROM sign_in_failures WHERE subject = ?')
+  const record = db.transaction((keys: readonly ThrottleKey[], at: number) => {
+    for (const { subject } of keys) insert.run(subject, at)
+  })
+  /** When the last attempt of a delayed key is (or was) checked, in this process. */
+  const slots = new Map<string, number>()
 
-  const book = db.transaction((keys: readonly ThrottleKey[]) => {
+  function book(keys: readonly ThrottleKey[]): number {
     const at = now()
     purge.run(at - THROTTLE_WINDOW_MS)
+    if (slots.size > SWEEP_SLOTS_AT) for (const [subject, slot] of slots) if (slot <= at) slots.delete(subject)
+    const delayed: [subject: string, delay: number][] = []
     let wait = 0
     for (const { subject, rule } of keys) {
       const { failures, last } = history.get(subject, at - THROTTLE_WINDOW_MS) as { failures: bigint; last: bigint | null }
       const delay = delayAfter(Number(failures), rule)
-      if (delay > 0 && last !== null) wait = Math.max(wait, Math.min(rule.maxMs, Number(last) + delay - at))
+      if (delay === 0) continue
+      const previous = Math.max(Number(last), slots.get(subject) ?? 0)
+      wait = Math.max(wait, Math.min(rule.maxMs, previous + delay - at))
+      delayed.push([subject, delay])
     }
-    const checkAt = at + wait
-    return { wait, ids: keys.map(({ subject }) => insert.get(subject, checkAt) as bigint) }
-  })
-  const succeed = db.transaction((ids: readonly bigint[], clear: readonly string[]) => {
-    for (const id of ids) removeOne.run(id)
-    for (const subject of clear) removeAll.run(subject)
-  })
+    for (const [subject] of delayed) slots.set(subject, at + wait)
+    return wait
+  }
 
   return {
     async begin(keys) {
-      const { wait, ids } = book(keys)
+      const wait = book(keys)
       if (wait > 0) await sleep(wait)
-      return { waitedMs: wait, succeeded: (clear = []) => succeed(ids, clear) }
+      return {
+        waitedMs: wait,
+        failed: () => record(keys, now()),
+        succeeded: (clear = []) => {
+          for (const subject of clear) removeAll.run(subject)
+        },
+      }
     },
   }
 }

@@ -348,9 +348,8 @@ describe('password sign-in', () => {
       // Another address is not held up, and the delays keep growing to their cap for the guessing one.
       waits = []
       expect((await upinLoginFrom(s, '10.0.0.10', DEMO))?.code).toBe(100)
-      // The first is due at once: the right password waited out its delay.
       for (let i = 0; i < 5; i++) await upinLoginFrom(s, '10.0.0.9', { ...DEMO, upin: `more${i}` })
-      expect(waits).toEqual([6400, 12800, 15000, 15000])
+      expect(waits).toEqual([3200, 6400, 12800, 15000, 15000])
     })
 
     it('failures against one account from many addresses hold its owner up for two seconds at most', async () => {
@@ -366,12 +365,16 @@ describe('password sign-in', () => {
       expect(waits).toEqual([])
     })
 
-    it('guesses sent in parallel are counted before they are checked, and queue one delay behind another up to the cap', async () => {
+    it('members signing in together behind one address are not held up; once it has failed, parallel guesses queue', async () => {
       // All arrive at one moment: the clock stands still while they wait.
       const s = start({ sleep: async (ms) => void waits.push(ms) })
-      const replies = await Promise.all(Array.from({ length: 15 }, (_, i) => upinLoginFrom(s, '10.0.3.1', { ...DEMO, upin: `parallel${i}` })))
+      const together = await Promise.all(Array.from({ length: 8 }, () => upinLoginFrom(s, '10.0.3.1', DEMO)))
+      expect(together.every((r) => r?.code === 100)).toBe(true)
+      expect(waits).toEqual([])
+      for (let i = 0; i < 5; i++) await upinLoginFrom(s, '10.0.3.1', { ...DEMO, upin: `before${i}` })
+      const replies = await Promise.all(Array.from({ length: 6 }, (_, i) => upinLoginFrom(s, '10.0.3.1', { ...DEMO, upin: `parallel${i}` })))
       expect(replies.every((r) => r?.msg === '账号或密码错误')).toBe(true)
-      expect(waits.sort((a, b) => a - b)).toEqual([100, 300, 700, 1500, 3100, 6300, 12700, 15000, 15000, 15000])
+      expect(waits.sort((a, b) => a - b)).toEqual([100, 200, 300, 400, 500, 600])
     })
 
     it('failures are forgotten after fifteen minutes', async () => {

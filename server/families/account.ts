@@ -268,7 +268,10 @@ export const account: Family = {
         if (refusal !== null) return { refusal }
         return { userId: people.byTel(tel)?.id ?? people.createForTel(tel, ctx.now()) }
       })()
-      if ('refusal' in result) throw new Refusal(result.refusal)
+      if ('refusal' in result) {
+        attempt.failed()
+        throw new Refusal(result.refusal)
+      }
       attempt.succeeded([telKey])
       return ok(ctx.auth.issueToken(result.userId))
     })
@@ -285,7 +288,10 @@ export const account: Family = {
       const found = people.byName(upin)
       const stored = found?.password_hash ?? (await unknownAccountHash(passwordCost))
       const right = await verifyPassword(passwd, stored)
-      if (!found || !right || found.organ_code !== organid) throw new Refusal('账号或密码错误')
+      if (!found || !right || found.organ_code !== organid) {
+        attempt.failed()
+        throw new Refusal('账号或密码错误')
+      }
       attempt.succeeded([accountKey])
       if (needsRehash(stored, passwordCost)) {
         // Unless the password was changed meanwhile.
@@ -351,7 +357,10 @@ export const account: Family = {
       // Only a signed-in member gets here: the delays may grow as for an address.
       const key = `oldpass:${member.id}`
       const attempt = await throttle.begin([{ subject: key, rule: ADDRESS_DELAYS }])
-      if (!(await verifyPassword(oldpass, member.password_hash))) throw new Refusal('原密码错误')
+      if (!(await verifyPassword(oldpass, member.password_hash))) {
+        attempt.failed()
+        throw new Refusal('原密码错误')
+      }
       attempt.succeeded([key])
       const hash = await hashPassword(password, passwordCost)
       db.transaction(() => changePassword(ctx, hash))()
