@@ -29,8 +29,9 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /** A phone-sized page (390x844, touch, a phone user agent). */
-export async function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+export async function phonePage(browser: Browser, options: { bypassCSP?: boolean } = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
+    ...options,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,

@@ -51,8 +51,14 @@ async function openDrill(expect: ExpectStatic, tel: string | undefined, path: st
   const problems: string[] = []
   page.on('pageerror', (error) => problems.push(`pageerror: ${error.message}`))
   page.on('console', (message) => {
-    // A failed status is reported by chromium itself; anything else logged as an error is the app's.
-    if (message.type() === 'error' && !/Failed to load resource/.test(message.text())) problems.push(`console: ${message.text()}`)
+    // A failed status is reported by chromium itself, and so is the handler
+    // of the seeded hostile question stem, which the content security policy
+    // refuses as soon as the sanitiser parses it; anything else logged as an
+    // error is the app's.
+    const text = message.text()
+    if (message.type() === 'error' && !/Failed to load resource|^Executing inline event handler violates the following Content Security Policy/.test(text)) {
+      problems.push(`console: ${text}`)
+    }
   })
   let open = 0
   let lastChange = Date.now()

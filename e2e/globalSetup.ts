@@ -3,6 +3,7 @@ import type { TestProject } from 'vitest/node'
 import { createApp } from '../server/app.ts'
 import { listen, shutdown } from '../server/listen.ts'
 import { distDir } from '../server/paths.ts'
+import { TEST_PASSWORD_COST } from '../server/testSupport.ts'
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -16,7 +17,8 @@ export default async function setup(project: TestProject) {
   // Every road signs in by code from loopback: far more codes from one
   // address than a member would ask for.
   const smsLimits = { perAddressHour: 100_000, perAddressDay: 100_000, perHour: 100_000, perDay: 100_000 }
-  const service = createApp({ dbPath: ':memory:', testMode: true, staticDir: distDir, smsLimits })
+  // The roads are about the app; the real scrypt cost is measured by the signIn bench.
+  const service = createApp({ dbPath: ':memory:', testMode: true, staticDir: distDir, smsLimits, passwordCost: TEST_PASSWORD_COST })
   const { server, port } = await listen(service.app, { port: 0, hostname: '127.0.0.1' })
   project.provide('baseUrl', `http://127.0.0.1:${port}`)
   return async () => {

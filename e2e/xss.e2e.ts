@@ -107,7 +107,10 @@ afterAll(async () => {
 })
 
 async function hostilePage(): Promise<{ context: BrowserContext; page: Page; evidence: Evidence; injector: Injector }> {
-  const { context, page } = await phonePage(browser)
+  // The service's content security policy would stop most payloads by
+  // itself; these roads are about the sanitiser, so chromium ignores the
+  // policy here (origins.e2e.ts checks the policy).
+  const { context, page } = await phonePage(browser, { bypassCSP: true })
   const evidence: Evidence = { dialogs: [], markerRequests: [], outside: [], navigations: [], popups: [], figureRequests: 0 }
   const injector = new Injector()
   const origin = new URL(baseUrl).origin
