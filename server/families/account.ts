@@ -207,8 +207,8 @@ export const account: Family = {
       CREATE INDEX sms_sends_address ON sms_sends(address, at);
       CREATE INDEX sms_sends_at ON sms_sends(at);`,
     },
-    // Accounts cancelled before cancelling removed anything: remove now what
-    // the privacy policy promised them.
+    // Cancelling used to set the status only: remove now, for the accounts
+    // cancelled then, what the privacy policy promised them.
     {
       name: '008-erase-cancelled',
       up: (db) => {
