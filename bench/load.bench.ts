@@ -135,14 +135,19 @@ async function trial(synchronous: 'NORMAL' | 'FULL'): Promise<Trial> {
   // The service writes nothing per request, but keep the run's output to the report.
   console.log = () => {}
   const { server, port } = await listen(service.app, { port: 0, hostname: '127.0.0.1' })
-  const agent = new Agent({ keepAlive: true, maxSockets: MEMBERS, maxFreeSockets: MEMBERS })
+  // One connection per member, as a phone has: a pool shared by all members
+  // leaves some sockets idle past the server's keep-alive time, and reusing
+  // one just as the server closes it fails the request on the client's side.
+  const agents = new Map<string, Agent>()
   try {
     const content = contentOf(service.db)
     // Members are made straight in the tables: sign-in speed is not what is measured.
     const members = service.db.transaction(() =>
       Array.from({ length: MEMBERS }, (_, i) => {
         const id = service.db.prepare('INSERT INTO users (user_name, real_name, status, created_at) VALUES (?, ?, 1, ?) RETURNING id').pluck().get(`load${i}`, `压测${i}`, Date.now()) as bigint
-        return { id, token: service.deps.auth.issueToken(id) }
+        const token = service.deps.auth.issueToken(id)
+        agents.set(token, new Agent({ keepAlive: true, maxSockets: 1 }))
+        return { id, token }
       }),
     )()
 
@@ -157,7 +162,7 @@ async function trial(synchronous: 'NORMAL' | 'FULL'): Promise<Trial> {
       new Promise<{ code: number; data: unknown } | undefined>((resolve) => {
         const t0 = performance.now()
         const req = request(
-          { host: '127.0.0.1', port, agent, method: 'POST', path: `/Api/${name}?${new URLSearchParams(query)}`, headers: { Authorization: `Bearer ${token}` } },
+          { host: '127.0.0.1', port, agent: agents.get(token), method: 'POST', path: `/Api/${name}?${new URLSearchParams(query)}`, headers: { Authorization: `Bearer ${token}` } },
           (res) => {
             const chunks: Buffer[] = []
             res.on('data', (c: Buffer) => chunks.push(c))
@@ -264,7 +269,7 @@ async function trial(synchronous: 'NORMAL' | 'FULL'): Promise<Trial> {
       expectedCollections,
     }
   } finally {
-    agent.destroy()
+    for (const agent of agents.values()) agent.destroy()
     await shutdown(server)
     service.close()
     console.log = log
