@@ -4,8 +4,8 @@
 // connection, pausing 0-500 ms between replies and requests (a person taps
 // far slower; without any pause the loop only measures how long 200 requests
 // queue behind each other). Afterwards every answer and hand-in that got a
-// success is looked for in the database. Two trials of 30 s: the driver's
-// WAL default first as the baseline, then the service's synchronous=FULL.
+// success is looked for in the database. Three trials of 30 s, one for each
+// way commits reach the disk (see Durability).
 import { mkdtempSync, rmSync } from 'node:fs'
 import { Agent, request } from 'node:http'
 import { tmpdir } from 'node:os'
@@ -97,40 +97,55 @@ interface Trial {
 }
 
 /**
- * The service's commits wait for the disk (synchronous=FULL, so what a
- * member saw saved survives a power loss). The baseline trial, run first,
- * sets the driver's WAL default (NORMAL: safe against a crash of the
- * process, not of the machine) to show what waiting for the disk costs.
+ * How commits reach the disk. `unsynced`, the baseline, is the driver's WAL
+ * default (safe against a crash of the process, not of the machine);
+ * `full` is SQLite's synchronous=FULL (a sync inside every commit, on the
+ * event loop); `grouped` is the service's own (a reply waits for a sync of
+ * the WAL shared by the commits made meanwhile, off the loop). The last two
+ * keep what was acknowledged through a power loss.
  */
+type Durability = 'unsynced' | 'full' | 'grouped'
+
 export async function runLoadBench(): Promise<BenchResult[]> {
-  const unsynced = await trial('NORMAL')
-  const full = await trial('FULL')
+  const unsynced = await trial('unsynced')
+  const full = await trial('full')
+  const grouped = await trial('grouped')
   const ms = (n: number) => Math.round(n * 100) / 100
   const p = (list: number[], n: number) => percentile(list, n)
   const vs = (name: string, value: number, base: number, unit: string, extra: Partial<BenchResult> = {}): BenchResult =>
-    ({ name, value: ms(value), unit, baseline: `NORMAL ${ms(base)}`, ratio: base === 0 ? undefined : value / base, ...extra })
-  const readP99 = p(full.reads, 99)
+    ({ name, value: ms(value), unit, baseline: `unsynced ${ms(base)}`, ratio: base === 0 ? undefined : value / base, ...extra })
+  const rate = (t: Trial) => Math.round(t.total / t.seconds)
+  const readP99 = p(grouped.reads, 99)
+  const errors = grouped.errorCount + full.errorCount
   return [
     { name: 'members', value: MEMBERS, unit: 'concurrent' },
-    { name: 'requests', value: full.total, unit: `in ${full.seconds.toFixed(1)} s` },
-    vs('throughput', Math.round(full.total / full.seconds), Math.round(unsynced.total / unsynced.seconds), 'req/s'),
-    vs('reads p50', p(full.reads, 50), p(unsynced.reads, 50), 'ms'),
+    { name: 'requests', value: grouped.total, unit: `in ${grouped.seconds.toFixed(1)} s` },
+    vs('throughput', rate(grouped), rate(unsynced), 'req/s'),
+    vs('reads p50', p(grouped.reads, 50), p(unsynced.reads, 50), 'ms'),
     vs('reads p99', readP99, p(unsynced.reads, 99), 'ms', { target: `< ${READ_P99_TARGET_MS} ms`, pass: readP99 < READ_P99_TARGET_MS }),
-    vs('writes p50', p(full.writes, 50), p(unsynced.writes, 50), 'ms'),
-    vs('writes p99', p(full.writes, 99), p(unsynced.writes, 99), 'ms'),
-    { name: 'errors', value: full.errorCount, unit: 'requests', target: '0', pass: full.errorCount === 0 },
-    { name: 'answers acknowledged', value: full.acknowledged.answers, unit: 'AddQuestionLog' },
-    { name: 'answers in the database', value: full.stored.answers, unit: 'rows', target: `= ${full.acknowledged.answers}`, pass: full.stored.answers === full.acknowledged.answers },
-    { name: 'hand-ins acknowledged', value: full.acknowledged.handIns, unit: 'SubmitCommonExam' },
-    { name: 'hand-ins in the database', value: full.stored.handIns, unit: 'rows', target: `= ${full.acknowledged.handIns}`, pass: full.stored.handIns === full.acknowledged.handIns },
-    { name: 'collections in the database', value: full.stored.collections, unit: 'rows', target: `= ${full.expectedCollections}`, pass: full.stored.collections === full.expectedCollections },
+    vs('writes p50', p(grouped.writes, 50), p(unsynced.writes, 50), 'ms'),
+    vs('writes p99', p(grouped.writes, 99), p(unsynced.writes, 99), 'ms'),
+    vs('synchronous=FULL: throughput', rate(full), rate(unsynced), 'req/s'),
+    vs('synchronous=FULL: reads p50', p(full.reads, 50), p(unsynced.reads, 50), 'ms'),
+    vs('synchronous=FULL: reads p99', p(full.reads, 99), p(unsynced.reads, 99), 'ms'),
+    vs('synchronous=FULL: writes p99', p(full.writes, 99), p(unsynced.writes, 99), 'ms'),
+    { name: 'errors (grouped and FULL)', value: errors, unit: 'requests', target: '0', pass: errors === 0 },
+    { name: 'answers acknowledged', value: grouped.acknowledged.answers, unit: 'AddQuestionLog' },
+    { name: 'answers in the database', value: grouped.stored.answers, unit: 'rows', target: `= ${grouped.acknowledged.answers}`, pass: grouped.stored.answers === grouped.acknowledged.answers },
+    { name: 'hand-ins acknowledged', value: grouped.acknowledged.handIns, unit: 'SubmitCommonExam' },
+    { name: 'hand-ins in the database', value: grouped.stored.handIns, unit: 'rows', target: `= ${grouped.acknowledged.handIns}`, pass: grouped.stored.handIns === grouped.acknowledged.handIns },
+    { name: 'collections in the database', value: grouped.stored.collections, unit: 'rows', target: `= ${grouped.expectedCollections}`, pass: grouped.stored.collections === grouped.expectedCollections },
   ]
 }
 
-async function trial(synchronous: 'NORMAL' | 'FULL'): Promise<Trial> {
+async function trial(durability: Durability): Promise<Trial> {
   const dir = mkdtempSync(join(tmpdir(), 'qingshan-load-'))
   const service = createApp({ dbPath: join(dir, 'load.sqlite'), testMode: false })
-  service.db.pragma(`synchronous = ${synchronous}`)
+  if (durability !== 'grouped') {
+    // Replies stop waiting for the shared sync; FULL syncs inside each commit instead.
+    service.deps.flushed = () => Promise.resolve()
+    if (durability === 'full') service.db.pragma('synchronous = FULL')
+  }
   const log = console.log
   // The service writes nothing per request, but keep the run's output to the report.
   console.log = () => {}
@@ -257,7 +272,7 @@ async function trial(synchronous: 'NORMAL' | 'FULL'): Promise<Trial> {
 
     const all = (kinds: (k: Kind) => boolean) => [...latencies].filter(([k]) => kinds(k)).flatMap(([, v]) => v).sort((a, b) => a - b)
     const errorCount = [...errors.values()].reduce((a, b) => a + b, 0)
-    if (errorCount > 0) log(`errors (${synchronous}):`, Object.fromEntries(errors))
+    if (errorCount > 0) log(`errors (${durability}):`, Object.fromEntries(errors))
     return {
       seconds,
       total,

@@ -7,6 +7,7 @@ import { limitBody, MAX_BODY_BYTES } from './bodyLimit.ts'
 import { createProxyTrust, type ProxyTrust } from './clientAddress.ts'
 import { coreMigrations } from './coreMigrations.ts'
 import { isBusy, openDatabase, runMigrations, type DB, type Migration } from './db.ts'
+import { walDurability } from './durability.ts'
 import { jsonResponse, notFound, Refusal, refuse, serverError } from './envelope.ts'
 import { createFaults } from './faults.ts'
 import { families as allFamilies } from './families/index.ts'
@@ -73,7 +74,9 @@ export function collectMigrations(families: readonly Family[]): Migration[] {
 
 export function createApp(options: AppOptions = {}): Service {
   const families = options.families ?? allFamilies
-  const db = openDatabase(options.dbPath ?? defaultDbPath, { busyTimeoutMs: options.busyTimeoutMs })
+  const dbPath = options.dbPath ?? defaultDbPath
+  const db = openDatabase(dbPath, { busyTimeoutMs: options.busyTimeoutMs })
+  const durability = walDurability(dbPath)
   try {
     runMigrations(db, collectMigrations(families))
     const now = options.now ?? Date.now
@@ -83,6 +86,7 @@ export function createApp(options: AppOptions = {}): Service {
       auth: createAuth(db, { now, ttlMs: options.tokenTtlMs ?? TOKEN_TTL_MS }),
       testMode: options.testMode ?? false,
       now,
+      flushed: durability.flushed,
       sleep: options.sleep ?? ((ms) => sleep(ms)),
       clientAddress: (c) => trust.clientAddress(peerOf(c.env), c.req.header('X-Forwarded-For')),
       settings: { passwordCost: options.passwordCost ?? PASSWORD_COST, smsLimits: options.smsLimits ?? DEFAULT_SMS_LIMITS },
@@ -124,8 +128,17 @@ export function createApp(options: AppOptions = {}): Service {
       console.error(`[service] ${c.req.method} ${c.req.path} failed:`, error)
       return serverError()
     })
-    return { app, db, deps, close: () => db.close() }
+    return {
+      app,
+      db,
+      deps,
+      close: () => {
+        durability.close()
+        db.close()
+      },
+    }
   } catch (error) {
+    durability.close()
     db.close()
     throw error
   }

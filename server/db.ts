@@ -25,10 +25,11 @@ export function openDatabase(path: string, options: { busyTimeoutMs?: number } =
   db.defaultSafeIntegers(true)
   if (path !== ':memory:') {
     db.pragma('journal_mode = WAL')
-    // Every commit reaches the disk before it is acknowledged, so an answer
-    // or a hand-in the member saw saved survives a power loss (the driver's
-    // default for WAL only survives a crash of the process).
-    db.pragma('synchronous = FULL')
+    // Commits write the WAL without waiting for the disk; a reply to a
+    // request that wrote waits for walDurability's shared sync instead, so
+    // what a member saw saved survives a power loss without each commit
+    // holding up the event loop.
+    db.pragma('synchronous = NORMAL')
   }
   db.pragma('foreign_keys = ON')
   db.pragma(`busy_timeout = ${Math.trunc(options.busyTimeoutMs ?? BUSY_TIMEOUT_MS)}`)

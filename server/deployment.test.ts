@@ -284,10 +284,22 @@ describe('codes and sessions', () => {
 })
 
 describe('durability', () => {
-  it('writes reach the disk with every commit (WAL, synchronous FULL)', async () => {
-    const { service } = await start({ dbPath: join(dir, 'sync.sqlite') })
+  it('a reply to a request that wrote waits until the WAL is on the disk; a read does not wait', async () => {
+    const { service, api } = await start({ dbPath: join(dir, 'sync.sqlite') })
     expect(service.db.pragma('journal_mode', { simple: true })).toBe('wal')
-    expect(service.db.pragma('synchronous', { simple: true })).toBe(2n)
+    const token = (await api('User/UpinLogin', { query: DEMO })).body?.data as string
+    const held: (() => void)[] = []
+    const flush = service.deps.flushed
+    service.deps.flushed = () => new Promise<void>((resolve) => held.push(resolve)).then(flush)
+    let answered = false
+    const write = api('User/UpdateRealNameForTel', { token, query: { realName: '小青' } }).then((reply) => ((answered = true), reply))
+    const name = service.db.prepare("SELECT real_name FROM users WHERE user_name = 'demo'").pluck()
+    await vi.waitFor(() => expect(name.get()).toBe('小青'))
+    expect((await api('User/AllOrgan')).body?.code).toBe(100)
+    await new Promise((resolve) => setTimeout(resolve, 200))
+    expect(answered).toBe(false)
+    for (const release of held) release()
+    expect((await write).body?.code).toBe(100)
   })
 
   it('a write held up past the busy timeout by another connection answers 503 with the envelope', async () => {

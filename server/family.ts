@@ -20,6 +20,8 @@ export interface Deps {
   now(): number
   /** Waits; tests pass one that moves their clock instead. */
   sleep(ms: number): Promise<void>
+  /** Resolves once every commit made so far is on the disk. */
+  flushed(): Promise<void>
   /** The caller's address: the socket's peer, or the forwarded one behind a trusted proxy. */
   clientAddress(c: Context<ServiceEnv>): string
   settings: ServiceSettings

@@ -2,6 +2,7 @@ import type { Context } from 'hono'
 import { bearerToken } from './auth.ts'
 import { jsonResponse, Refusal, refuse, unauthorized, type Envelope } from './envelope.ts'
 import type { Deps, ServiceApp, ServiceEnv } from './family.ts'
+import { statement } from './db.ts'
 import { Args, jsonLookup, parseJsonBody, queryLookup } from './params.ts'
 
 export interface RouteOptions<A extends boolean> {
@@ -89,12 +90,22 @@ export function endpoint(requireAuth: boolean, handler: Handler<boolean>) {
       signedIn = { userId, token }
     }
     const ctx = new RouteContext<boolean>(c, deps, signedIn, await c.req.text())
+    const before = changes(deps.db)
+    let response: Response
     try {
       const result = await handler(ctx)
-      return result instanceof Response ? result : jsonResponse(result)
+      response = result instanceof Response ? result : jsonResponse(result)
     } catch (error) {
-      if (error instanceof Refusal) return jsonResponse(refuse(error.message))
-      throw error
+      if (!(error instanceof Refusal)) throw error
+      response = jsonResponse(refuse(error.message))
     }
+    // What the reply reports as done must be on the disk before it is read.
+    if (changes(deps.db) !== before) await deps.flushed()
+    return response
   }
+}
+
+/** Rows this connection has changed so far. */
+function changes(db: Deps['db']): bigint {
+  return statement(db, 'SELECT total_changes()', { pluck: true }).get() as bigint
 }
