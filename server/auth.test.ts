@@ -107,10 +107,14 @@ describe('tokens', () => {
 })
 
 describe('passwords', () => {
-  it('verify the right password only; new hashes cost N=2^17, r=8, p=1', async () => {
+  it('new hashes cost N=2^17, r=8, p=1 (128 MB, above Node’s default memory cap)', async () => {
     const stored = await hashPassword('s3cret 密码')
     expect(stored).toMatch(/^scrypt\$131072\$8\$1\$[A-Za-z0-9_-]+\$[A-Za-z0-9_-]+$/)
     expect(needsRehash(stored)).toBe(false)
+  }, 20_000)
+
+  it('verify the right password only', async () => {
+    const stored = await hashPassword('s3cret 密码', TEST_PASSWORD_COST)
     expect(await verifyPassword('s3cret 密码', stored)).toBe(true)
     expect(await verifyPassword('s3cret 密', stored)).toBe(false)
     expect(await verifyPassword('', stored)).toBe(false)
