@@ -90,18 +90,23 @@ describe('sign-in throttling delays instead of locking out', () => {
 })
 
 describe('limits on size, time and connections', () => {
-  /** `total` bytes of one reused chunk, so the test itself allocates next to nothing. */
+  /** `total` bytes of one reused chunk, so the test itself allocates next to nothing; `pulled` counts what was read from it. */
   const stream = (total: number) => {
     const chunk = Buffer.alloc(64 * 1024, 0x61)
     let left = total
-    return new Readable({
-      read() {
-        if (left <= 0) return void this.push(null)
-        const n = Math.min(left, chunk.length)
-        left -= n
-        this.push(n === chunk.length ? chunk : chunk.subarray(0, n))
-      },
-    })
+    const body = Object.assign(
+      new Readable({
+        read() {
+          if (left <= 0) return void this.push(null)
+          const n = Math.min(left, chunk.length)
+          left -= n
+          body.pulled += n
+          this.push(n === chunk.length ? chunk : chunk.subarray(0, n))
+        },
+      }),
+      { pulled: 0 },
+    )
+    return body
   }
   const MB = 1024 * 1024
 
@@ -112,10 +117,14 @@ describe('limits on size, time and connections', () => {
     const { api } = await start()
     global.gc?.()
     const before = process.memoryUsage().rss
-    const reply = await api('User/SendLoginCode', { query: { tel: '13700000001' }, headers: { 'Content-Type': 'application/json', ...headers }, body: stream(200 * MB) })
+    const body = stream(200 * MB)
+    const reply = await api('User/SendLoginCode', { query: { tel: '13700000001' }, headers: { 'Content-Type': 'application/json', ...headers }, body })
     expect(reply.status).toBe(413)
     expect(reply.body).toEqual({ code: -1, msg: BODY_TOO_LARGE, data: null, count: 0 })
-    expect(reply.ms).toBeLessThan(100)
+    // Refused before reading: the reply comes while most of the body is still unsent
+    // (a few tens of milliseconds on a quiet machine; the bound only catches a wait for the whole body).
+    expect(body.pulled).toBeLessThan(50 * MB)
+    expect(reply.ms).toBeLessThan(2_000)
     expect(process.memoryUsage().rss - before).toBeLessThan(50 * MB)
     // Nothing was sent, and the service goes on serving.
     expect((await api('User/SendLoginCode', { query: { tel: '13700000001' } })).body?.code).toBe(100)
