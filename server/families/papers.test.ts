@@ -381,6 +381,24 @@ describe('scoring the common hand-in of an institution paper', () => {
     expect(svc.db.prepare('SELECT COUNT(*) FROM paper_records').pluck().get()).toBe(0n)
   })
 
+  it('takes a hand-in sent again for the same attempt as the one stored, and answers it the same way', async () => {
+    const qs = leaves((await bankDetail(9001n)).data)
+    const answer = entries([[qs[0]!.subjectId, rightAnswer(qs[0]!)]])
+    const records = () => svc.db.prepare('SELECT COUNT(*) FROM paper_records').pluck().get()
+    const first = await handIn(9001n, answer)
+    clock += MINUTE
+    const again = await handIn(9001n, answer)
+    expect(again.text).toBe(first.text)
+    expect(records()).toBe(1n)
+    // Another attempt (start time), other answers, another member: each a hand-in of its own.
+    await handIn(9001n, answer, alice, { startTime: '2026-03-10 9:40:0' })
+    await handIn(9001n, entries([[qs[0]!.subjectId, wrongAnswer(qs[0]!)]]))
+    await handIn(9001n, answer, bob)
+    expect(records()).toBe(4n)
+    const stat = (await data<{ totalcount: number }>('User/HomeStat')).data
+    expect(stat.totalcount).toBe(3)
+  })
+
   it('refuses exam papers, other institutions’ papers and a bad start time', async () => {
     expect((await handIn(9101n, '[]')).body.msg).toBe('试卷不存在')
     expect((await handIn(9201n, '[]')).body.msg).toBe('试卷不存在')
@@ -643,6 +661,18 @@ describe('online exams and homework', () => {
     await start(5001n, INTERNAL)
     expect((await submit(5001n, '[]')).body.data).toBe(0)
     expect(await row(5001n)).toMatchObject({ kscount: '2', ksScore: scored.data })
+  })
+
+  it('answers a hand-in of a handed-in attempt sent again unchanged with its score, and stores nothing new', async () => {
+    await start(5001n, INTERNAL)
+    const qs = leaves((await paperOf(5001n, INTERNAL)).body.data)
+    const answer = entries(qs.filter((q) => q.subjectType === 1).map((q) => [q.subjectId, rightAnswer(q)]), 'answer')
+    const first = (await submit(5001n, answer)).body
+    clock += MINUTE
+    expect((await submit(5001n, answer)).body).toEqual(first)
+    const stored = () => svc.db.prepare('SELECT submitted_at FROM exam_attempts WHERE exam_id = ?').pluck().all(5001n)
+    expect(stored()).toEqual([BigInt(START)])
+    expect((await submit(5001n, entries([[qs[0]!.subjectId, wrongAnswer(qs[0]!)]], 'answer'))).body.msg).toBe('本次考试已交卷，不能重复提交')
   })
 
   it('counts attempts against the limit, the start marks of abandoned ones too', async () => {

@@ -144,11 +144,13 @@ interface AttemptRow {
   id: bigint
   started_at: bigint
   submitted_at: bigint | null
+  score: number | null
+  answers: string | null
 }
 
 function latestAttempt(db: DB, userId: bigint, examId: bigint): AttemptRow | undefined {
   return db
-    .prepare('SELECT id, started_at, submitted_at FROM exam_attempts WHERE user_id = ? AND exam_id = ? ORDER BY id DESC LIMIT 1')
+    .prepare('SELECT id, started_at, submitted_at, score, answers FROM exam_attempts WHERE user_id = ? AND exam_id = ? ORDER BY id DESC LIMIT 1')
     .get(userId, examId) as AttemptRow | undefined
 }
 
@@ -230,11 +232,15 @@ export function registerExamRoutes(app: ServiceApp): void {
     const exam = examFor(ctx, examId)
     const attempt = latestAttempt(ctx.db, ctx.userId, exam.id)
     if (!attempt) throw new Refusal('尚未开始考试，不能交卷')
-    if (attempt.submitted_at !== null) throw new Refusal('本次考试已交卷，不能重复提交')
+    const answers = toJsonText(entries.map((e) => ({ subjectId: e.subjectId, answer: e.content })))
+    if (attempt.submitted_at !== null) {
+      // The same hand-in sent again after its reply was lost: answered as the first time.
+      if (attempt.answers === answers && attempt.score !== null) return ok(roundScore(Number(attempt.score)))
+      throw new Refusal('本次考试已交卷，不能重复提交')
+    }
     const { sections } = paperCache(ctx.db, institutionOf(ctx.db, ctx.userId))(exam.paper_id)
     const results = scorePaper(answerKeys(sections.flatMap((s) => s.questions)), entries, 'id')
     const score = totalOf(results)
-    const answers = toJsonText(entries.map((e) => ({ subjectId: e.subjectId, answer: e.content })))
     const saved = ctx.db
       .prepare('UPDATE exam_attempts SET submitted_at = ?, score = ?, answers = ? WHERE id = ? AND submitted_at IS NULL')
       .run(ctx.now(), score, answers, attempt.id)

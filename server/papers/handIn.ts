@@ -1,3 +1,4 @@
+import { parseExact } from '../../src/service/exactJson.ts'
 import type { DB } from '../db.ts'
 import { ok, Refusal } from '../envelope.ts'
 import type { ServiceApp } from '../family.ts'
@@ -35,7 +36,42 @@ export interface PaperRecord {
 /** The paper name of sprint records, which have no paper of their own. */
 export const SPRINT_RECORD_NAME = '每日闯关'
 
-export function writePaperRecord(db: DB, r: PaperRecord): bigint {
+/** The stored form of a record's entries: what an identical hand-in is recognised by. */
+function answersText(entries: readonly HandInEntry[]): string {
+  return toJsonText(entries.map((e) => ({ subjectId: e.subjectId, AnswerContent: e.content })))
+}
+
+/**
+ * The results of a hand-in already stored for the same attempt: the same
+ * member, kind and paper, the same start time, and the same answers. A client
+ * that lost the reply and sends again gets the first answer back, and no
+ * second record skews the member's figures. Without a start time two
+ * hand-ins cannot be told apart from two attempts, so none is matched.
+ */
+function storedHandIn(db: DB, r: PaperRecord): QuestionResult[] | undefined {
+  if (r.beginAt === null) return undefined
+  const text = db
+    .prepare(
+      `SELECT results FROM paper_records
+       WHERE user_id = ? AND kind = ? AND paper_id IS ? AND begin_at = ? AND answers = ?
+       ORDER BY id LIMIT 1`,
+    )
+    .pluck()
+    .get(r.userId, r.kind, r.paperId, r.beginAt, answersText(r.entries)) as string | undefined
+  return text === undefined ? undefined : (parseExact(text) as QuestionResult[])
+}
+
+/** Records a hand-in once and gives its results; a repeat of a stored one gives the stored results. */
+export function recordHandIn(db: DB, r: PaperRecord): QuestionResult[] {
+  return db.transaction(() => {
+    const stored = storedHandIn(db, r)
+    if (stored !== undefined) return stored
+    writePaperRecord(db, r)
+    return [...r.results]
+  })()
+}
+
+function writePaperRecord(db: DB, r: PaperRecord): bigint {
   return db
     .prepare(
       `INSERT INTO paper_records (user_id, source_type, kind, paper_id, paper_name, class_id, class_name, category_id,
@@ -57,7 +93,7 @@ export function writePaperRecord(db: DB, r: PaperRecord): bigint {
       totalOf(r.results),
       roundScore(r.results.reduce((sum, x) => sum + x.perSubjectScore, 0)),
       r.results.length,
-      toJsonText(r.entries.map((e) => ({ subjectId: e.subjectId, AnswerContent: e.content }))),
+      answersText(r.entries),
       toJsonText(r.results),
       r.beginAt,
       r.endAt,
@@ -96,7 +132,7 @@ export function registerHandInRoutes(app: ServiceApp): void {
       const categoryName = first
         ? ((ctx.db.prepare('SELECT name FROM categories WHERE id = ?').pluck().get(first.categoryId) as string | undefined) ?? '')
         : ''
-      writePaperRecord(ctx.db, {
+      return ok(recordHandIn(ctx.db, {
         ...base,
         sourceType: PUBLIC_BANK,
         kind: 'sprint',
@@ -108,8 +144,7 @@ export function registerHandInRoutes(app: ServiceApp): void {
         categoryName,
         groupId: null,
         results,
-      })
-      return ok(results)
+      }))
     }
 
     // Beyond 2^63-1 SQLite cannot even be asked: binding it throws.
@@ -121,7 +156,7 @@ export function registerHandInRoutes(app: ServiceApp): void {
       const paper = paperHead(ctx.db, institutionOf(ctx.db, ctx.userId), paperId)
       if (!paper || !paper.listed) throw new Refusal('试卷不存在')
       const results = scorePaper(answerKeys(paperSections(ctx.db, paper).flatMap((s) => s.questions)), entries, 'id')
-      writePaperRecord(ctx.db, {
+      return ok(recordHandIn(ctx.db, {
         ...base,
         sourceType: INSTITUTION_BANK,
         kind: 'paper',
@@ -133,15 +168,14 @@ export function registerHandInRoutes(app: ServiceApp): void {
         categoryName: paper.categoryName,
         groupId: null,
         results,
-      })
-      return ok(results)
+      }))
     }
 
     const paper = simulatedPaper(ctx.db, paperId)
     if (!paper) throw new Refusal('试卷不存在')
     if (groupId !== undefined && groupId !== paper.groupId) throw new Refusal('参数 groupId 与试卷不符')
     const results = scorePaper(simulatedKeys(ctx.db, paper.id), entries, 'letter')
-    writePaperRecord(ctx.db, {
+    return ok(recordHandIn(ctx.db, {
       ...base,
       sourceType: PUBLIC_BANK,
       kind: 'simulated',
@@ -153,8 +187,7 @@ export function registerHandInRoutes(app: ServiceApp): void {
       categoryName: paper.categoryName,
       groupId: paper.groupId,
       results,
-    })
-    return ok(results)
+    }))
   })
 }
 
