@@ -7,6 +7,7 @@ import { composite, structBlanks, structItem, structSubject } from '../test/subj
 import { ERROR_CORRECTION_VARIANT } from './correctionVariant'
 import type { StructuredSubject } from './model'
 import type { BankPaper, ExamRecord } from '../service/papers'
+import { HAND_IN_ELSEWHERE, SAVE_DELAY_MS, deviceDrafts } from './attemptDraft'
 
 const DETAIL = 'Medical/GetMedicalPaperDetail'
 const EXAM_INFO = 'Medical/GetExamTestInfo'
@@ -437,6 +438,116 @@ describe('exam variant', () => {
       expect(dialog('考试成绩')).toBeDefined()
       expect(toastText()).toMatch(/当前考试已设置不能查看答案|请于2099-01-01 00:00:00后查看答案/)
     }
+  })
+})
+
+describe('drafts of unfinished attempts', () => {
+  const MEMBER = 'id:7'
+  const examScript = (extra: Record<string, FakeReply> = {}) => ({ [EXAM_INFO]: okReply(detail()), [ONLINE]: okReply(8), ...extra })
+  const stored = (kind: 'exam' | 'paper', target: string) => deviceDrafts().read(MEMBER, kind, target)
+  const selected = (w: VueWrapper) => w.findAll('.qc-option.is-selected').map((r) => r.find('.qc-letter').text())
+
+  beforeEach(() => {
+    localStorage.setItem('USER_INFO', JSON.stringify({ UserId: 7, UserName: 'demo' }))
+    vi.useFakeTimers()
+    vi.setSystemTime(new Date(2026, 4, 6, 10, 0, 0))
+  })
+
+  /** Mounts, answers question 1 with B and question 2 with A, and leaves the page as a reload would. */
+  async function answerAndReload(props: Record<string, unknown>, script: Record<string, FakeReply>) {
+    fakeService(script)
+    wrapper = mount(PaperOverlay, { props: props as never, attachTo: document.body })
+    await vi.advanceTimersByTimeAsync(0)
+    await tap(wrapper, 'B')
+    await click(wrapper, '下一题')
+    await tap(wrapper, 'A')
+    await vi.advanceTimersByTimeAsync(SAVE_DELAY_MS)
+    wrapper.unmount()
+    wrapper = undefined
+  }
+
+  async function reopen(props: Record<string, unknown>, script: Record<string, FakeReply>) {
+    const svc = fakeService(script)
+    wrapper = mount(PaperOverlay, { props: { ...props, resume: true } as never, attachTo: document.body })
+    await vi.advanceTimersByTimeAsync(0)
+    return { w: wrapper, svc }
+  }
+
+  it('keeps an exam attempt from its start, and reopens it with its answers, question and deadline', async () => {
+    const row = examRow({ ExamTime: '60' })
+    fakeService(examScript({ [EXAM_INFO]: { ...okReply(detail()), delayMs: 5_000 } }))
+    wrapper = mount(PaperOverlay, { props: { variant: 'exam', paper: row }, attachTo: document.body })
+    // Kept before any question has arrived: the start mark has counted the attempt.
+    expect(stored('exam', '5001')).toMatchObject({ answers: {}, deadline: Date.now() + 3_600_000, expiresAt: new Date(2026, 4, 6, 18, 0).getTime() })
+    wrapper.unmount()
+    wrapper = undefined
+
+    await answerAndReload({ variant: 'exam', paper: row }, examScript())
+    vi.setSystemTime(new Date(2026, 4, 6, 10, 20, 0))
+    const { w, svc } = await reopen({ variant: 'exam', paper: row }, examScript())
+    expect(position(w)).toBe('2/5')
+    expect(selected(w)).toEqual(['A'])
+    expect(w.find('[data-test="clock"]').text()).toBe('00:40:00')
+    await click(w, '上一题')
+    expect(selected(w)).toEqual(['B'])
+    await handIn(w)
+    expect(sentAnswer(svc, ONLINE)).toBe(
+      '[{"subjectId":1234567890123456789,"answer":"12"},{"subjectId":202,"answer":"11"},{"subjectId":203,"answer":"31[-[-]-][-[-]-]32[-[-]-][-[-]-]"}]',
+    )
+    expect(stored('exam', '5001')).toBeUndefined()
+  })
+
+  it('hands an exam in once its questions are back when its time ran out while away', async () => {
+    const row = examRow({ ExamTime: '60' })
+    await answerAndReload({ variant: 'exam', paper: row }, examScript())
+    vi.setSystemTime(new Date(2026, 4, 6, 11, 30, 0))
+    const { svc } = await reopen({ variant: 'exam', paper: row }, examScript({ [EXAM_INFO]: { ...okReply(detail()), delayMs: 1_000 } }))
+    expect(svc.sent(ONLINE)).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1_000)
+    expect(svc.sent(ONLINE)).toHaveLength(1)
+    expect(sentAnswer(svc, ONLINE)).toContain('{"subjectId":202,"answer":"11"}')
+    expect(dialog('考试成绩')).toBeDefined()
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(svc.sent(ONLINE)).toHaveLength(1)
+    expect(stored('exam', '5001')).toBeUndefined()
+  })
+
+  it('leaves the hand-in to the page that claimed it, and frees the draft after a failed call', async () => {
+    const row = examRow({ ExamTime: '0' })
+    await answerAndReload({ variant: 'exam', paper: row }, examScript())
+    deviceDrafts().claimHandIn(MEMBER, 'exam', '5001', 'another-tab', true)
+    const first = await reopen({ variant: 'exam', paper: row }, examScript())
+    await handIn(first.w)
+    expect(first.svc.sent(ONLINE)).toHaveLength(0)
+    expect(toastText()).toBe(HAND_IN_ELSEWHERE)
+    first.w.unmount()
+
+    deviceDrafts().releaseHandIn(MEMBER, 'exam', '5001', 'another-tab')
+    const second = await reopen({ variant: 'exam', paper: row }, examScript({ [ONLINE]: refuseReply('交卷失败') }))
+    await handIn(second.w)
+    expect(second.svc.sent(ONLINE)).toHaveLength(1)
+    expect(stored('exam', '5001')).toMatchObject({ answers: { '202': { '11': 1 } } })
+    expect(stored('exam', '5001')?.handIn).toBeUndefined()
+  })
+
+  it('keeps a bank paper’s answers, start time and clock; a paper left untouched keeps nothing', async () => {
+    fakeService({ [DETAIL]: okReply(detail()) })
+    wrapper = mount(PaperOverlay, { props: { variant: 'paper', paper: bankRow }, attachTo: document.body })
+    await vi.advanceTimersByTimeAsync(3_000)
+    wrapper.unmount()
+    wrapper = undefined
+    expect(stored('paper', '9101')).toBeUndefined()
+
+    await answerAndReload({ variant: 'paper', paper: bankRow }, { [DETAIL]: okReply(detail()) })
+    const again = { ...bankRow, satrtTime: '2026-05-07 8:0:0' }
+    const { w, svc } = await reopen({ variant: 'paper', paper: again }, { [DETAIL]: okReply(detail()), [COMMON]: okReply([]) })
+    expect(selected(w)).toEqual(['A'])
+    expect(w.find('[data-test="clock"]').text()).toBe('00:00:00')
+    await vi.advanceTimersByTimeAsync(1_000)
+    expect(w.find('[data-test="clock"]').text()).toBe('00:00:01')
+    await handIn(w)
+    expect(svc.sent(COMMON)[0]?.params.startTime).toBe('2026-05-06 9:0:0')
+    expect(stored('paper', '9101')).toBeUndefined()
   })
 })
 

@@ -74,4 +74,5 @@ export const ERROR_CORRECTION_VARIANT: PaperVariant = {
   backKey: false,
   swipes: false,
   reloadAfterScore: false,
+  draft: null,
 }

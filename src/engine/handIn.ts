@@ -81,6 +81,11 @@ export interface HandInOptions<E, R> {
   /** Answers the back-key press that led here (guarded overlays); absent, the keys are left alone. */
   answerPress?: () => void
   isClosed: () => boolean
+  /**
+   * Asked just before a call goes out: a message (shown as a toast) when this
+   * page must not send it, because another one hands the attempt in.
+   */
+  mayHandIn?: () => string | undefined
 }
 
 /**
@@ -140,6 +145,11 @@ export function useHandIn<E, R>(options: HandInOptions<E, R>) {
     retrying.value = false
     answerPress()
     if (gate.phase === 'sending' || finished()) return undefined
+    const elsewhere = options.mayHandIn?.()
+    if (elsewhere !== undefined) {
+      showToast(elsewhere)
+      return undefined
+    }
     before?.()
     confirmed.value = true
     sending.value = true

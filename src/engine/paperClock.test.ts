@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { elapsedText, countdownText, deadlineAfter, parseLocalTime, startClock, startTimeText, tickClock } from './paperClock'
+import { clockAt, clockMs, elapsedText, countdownText, deadlineAfter, parseLocalTime, startClock, startTimeText, tickClock } from './paperClock'
 
 function ticks(n: number) {
   const clock = startClock()
@@ -23,6 +23,14 @@ describe('elapsed clock', () => {
 
   it('keeps the milliseconds between seconds', () => {
     expect(ticks(1_203).millisecond).toBe(150)
+  })
+
+  it.each([0, 19, 1_203, 72_000 + 1_221])('goes on from a saved reading as if it had never stopped (%i ticks)', (n) => {
+    const saved = ticks(n)
+    const again = clockAt(clockMs(saved))
+    expect(again).toEqual(saved)
+    tickClock(again)
+    expect(again).toEqual(ticks(n + 1))
   })
 })
 

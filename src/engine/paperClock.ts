@@ -41,6 +41,23 @@ export function tickClock(clock: ElapsedClock): void {
   clock.hour = twoDigits(Number(clock.hour) + 1)
 }
 
+/** The time a clock has counted, in ms. */
+export function clockMs(clock: ElapsedClock): number {
+  return ((Number(clock.hour) * 60 + Number(clock.minutes)) * 60 + Number(clock.seconds)) * 1000 + clock.millisecond
+}
+
+/** A clock that has counted `ms` (whole ticks), to go on from where a saved attempt stood. */
+export function clockAt(ms: number): ElapsedClock {
+  const ticks = Math.max(0, Math.floor((Number.isFinite(ms) ? ms : 0) / TICK_MS)) * TICK_MS
+  const seconds = Math.floor(ticks / 1000)
+  return {
+    hour: twoDigits(Math.floor(seconds / 3600)),
+    minutes: twoDigits(Math.floor((seconds % 3600) / 60)),
+    seconds: twoDigits(seconds % 60),
+    millisecond: ticks % 1000,
+  }
+}
+
 export function elapsedText(clock: ElapsedClock): string {
   return `${clock.hour}:${clock.minutes}:${clock.seconds}`
 }

@@ -1,5 +1,6 @@
 import { EXAM, PAPER, type CardFamily } from './cardFamilies'
 import { EXAM_HAND_IN, PAPER_HAND_IN, type HandInRules } from './encode'
+import type { DraftKind } from './draftStore'
 import type { TypeCode } from './model'
 
 /**
@@ -95,6 +96,8 @@ export interface PaperVariant {
   swipes: boolean
   /** Reload the screen's list (`updataParent`) after "返回列表". */
   reloadAfterScore: boolean
+  /** The kind of draft an unfinished attempt keeps on the device; null keeps none. */
+  draft: DraftKind | null
 }
 
 export type PaperVariantName = 'paper' | 'exam' | 'sprint' | 'correction'
@@ -128,6 +131,7 @@ export const PAPER_VARIANT: PaperVariant = {
   backKey: true,
   swipes: true,
   reloadAfterScore: true,
+  draft: 'paper',
 }
 
 /** Online exam or homework attempt. */
@@ -143,6 +147,7 @@ export const EXAM_VARIANT: PaperVariant = {
   call: 'online',
   score: 'examDialog',
   afterScore: 'examRules',
+  draft: 'exam',
 }
 
 /** The presets a screen may name; the sprint and error-correction descriptors live with their screens. */

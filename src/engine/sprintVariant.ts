@@ -48,4 +48,5 @@ export const DAILY_SPRINT_VARIANT: PaperVariant = {
   backKey: false,
   swipes: false,
   reloadAfterScore: false,
+  draft: 'sprint',
 }

@@ -19,6 +19,8 @@ export const Keys = {
   IS_BREAK: 'IS_BREAK',
   IS_DOWLOAD: 'IS_DOWLOAD',
   IS_CODE: 'IS_CODE',
+  /** Our own: the members' unfinished attempts (see engine/draftStore.ts). */
+  DRAFTS: 'QS_DRAFTS',
 } as const
 
 export type StorageKey = (typeof Keys)[keyof typeof Keys]
@@ -72,6 +74,19 @@ export function readJsonOrText(key: StorageKey): unknown {
     return parseExact(text)
   } catch {
     return text
+  }
+}
+
+/**
+ * Writes a text value unchanged, reporting instead of throwing when the
+ * browser refuses it (storage full, or disabled).
+ */
+export function tryWriteRaw(key: StorageKey, value: string): boolean {
+  try {
+    setItem(key, value)
+    return true
+  } catch {
+    return false
   }
 }
 
