@@ -7,6 +7,7 @@ import SimulatedTestOverlay from './SimulatedTestOverlay.vue'
 import { errorReply, fakeService, okReply, refuseReply, type FakeReply } from '../test/fakeService'
 import { flatWire } from '../test/subjects'
 import type { SimulatedPaper } from '../service/papers'
+import { DRAFT_KEPT, deviceDrafts } from './attemptDraft'
 
 const DETAIL = 'Paper/GetMedicalPaperDetail'
 const SUBMIT = 'Medical/SubmitCommonExam'
@@ -271,5 +272,51 @@ describe('simulated-test overlay', () => {
     await press(w, '.overlay-bar__back')
     expect(w.emitted('closeComponents')).toEqual([[false]])
     expect(svc.requests.map((r) => r.path)).toEqual([DETAIL])
+  })
+})
+
+describe('a simulated test left unfinished', () => {
+  const stored = () => deviceDrafts().read('id:7', 'simulated', '6001')
+
+  beforeEach(() => {
+    localStorage.setItem('USER_INFO', JSON.stringify({ UserId: 7 }))
+    vi.useFakeTimers()
+    vi.setSystemTime(new Date(2026, 4, 6, 10, 0, 0))
+  })
+  // Before the file's own clean-up, which waits on a real timer.
+  afterEach(() => vi.useRealTimers())
+
+  async function mountPaper(resume: boolean, script: Record<string, FakeReply> = {}) {
+    const svc = fakeService({ [DETAIL]: okReply(paper(), 5, '0'), ...script })
+    wrapper = mount(SimulatedTestOverlay, { props: { paper: PAPER, resume }, global: { plugins: [createPinia()] }, attachTo: document.body })
+    await vi.advanceTimersByTimeAsync(0)
+    return { w: wrapper, svc }
+  }
+
+  it('keeps its answers when left by the back icon, says so, and reopens with them and the same countdown', async () => {
+    const { w } = await mountPaper(false)
+    await tap(w, 'B')
+    await press(w, '.overlay-foot__next')
+    await tap(w, 'A', 'C')
+    await press(w, '.overlay-bar__back')
+    expect(toastText()).toBe(DRAFT_KEPT)
+    expect(stored()).toMatchObject({ answers: { '1': { B: 1 }, '2': { A: 1, C: 1 } }, position: 1, deadline: Date.now() + 90 * 60_000 })
+    w.unmount()
+
+    vi.setSystemTime(new Date(2026, 4, 6, 10, 30, 0))
+    const again = await mountPaper(true, { [SUBMIT]: okReply([{ score: 6 }]) })
+    expect(position(again.w)).toBe('2/5')
+    expect(again.w.find('[data-test="clock"]').text()).toBe('01:00:00')
+    expect(Object.entries(optionClasses(again.w)).filter(([, c]) => c.includes('is-selected')).map(([l]) => l)).toEqual(['A', 'C'])
+    await handIn(again.w)
+    expect(again.svc.sent(SUBMIT)[0]?.params.examAnswer).toBe('[{"subjectId":1,"AnswerContent":"B"},{"subjectId":2,"AnswerContent":"A,C"}]')
+    expect(stored()).toBeUndefined()
+  })
+
+  it('keeps nothing, and says nothing, for a paper left without an answer', async () => {
+    const { w } = await mountPaper(false)
+    await press(w, '.overlay-bar__back')
+    expect(toastText()).toBe('')
+    expect(stored()).toBeUndefined()
   })
 })

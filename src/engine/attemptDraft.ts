@@ -134,16 +134,27 @@ export function useAttemptDraft(options: AttemptDraftOptions) {
       flush()
       return store.claimHandIn(member, options.kind, target, page, written)
     },
-    /** The call failed: the attempt may be handed in again, from here or after a reload. */
-    release(): void {
-      if (on) store.releaseHandIn(member, options.kind, target, page)
-    },
-    /** Handed in: nothing of the attempt is kept any more. */
-    finish(): void {
+    /**
+     * The hand-in call, and what it means for the draft: gone once the call
+     * brings a result, free to be handed in again (here or after a reload)
+     * when it fails. Resolves to the result, or undefined for a failure.
+     */
+    async handIn<R>(call: () => Promise<R | undefined>): Promise<R | undefined> {
+      let result: R | undefined
+      try {
+        result = await call()
+      } catch {
+        result = undefined
+      }
+      if (result === undefined) {
+        if (on) store.releaseHandIn(member, options.kind, target, page)
+        return undefined
+      }
       finished = true
       if (timer !== undefined) clearTimeout(timer)
       timer = undefined
       if (on) store.remove(member, options.kind, target)
+      return result
     },
     /** The overlay closes: true when answers stay kept for a later visit. */
     leave(): boolean {

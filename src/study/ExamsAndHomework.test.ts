@@ -4,6 +4,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { mountApp } from '../test/mountApp'
 import { fakeService, okReply, refuseReply, type FakeReply } from '../test/fakeService'
 import type { ExamRecord } from '../service/papers'
+import { deviceDrafts } from '../engine/attemptDraft'
 
 const LIST = 'Medical/GeteOnlineExamList'
 const START = 'Medical/WriteCacheStartAnswer'
@@ -246,5 +247,60 @@ describe('starting an attempt', () => {
     expect(document.querySelector('.paper-overlay')).toBeNull()
     expect(svc.sent(LIST)).toHaveLength(2)
     expect(localStorage.getItem('IS_COMPOENT')).toBe('false')
+  })
+})
+
+describe('attempts saved on this device', () => {
+  beforeEach(() => localStorage.setItem('USER_INFO', JSON.stringify({ UserId: 7 })))
+  const drafts = () => deviceDrafts().list('id:7', 'exam')
+
+  /** Starts an attempt of exam 1, chooses its option, and leaves the page as a reload does. */
+  async function startAndReload(): Promise<void> {
+    const { w, svc } = await open([row(1)], { [START]: okReply(null, 1) })
+    await pressRowButton(w, 0)
+    ;(dialog('考试信息')!.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    await settle()
+    document.querySelector<HTMLElement>('.paper-overlay .qc-option')!.click()
+    await settle(1_000)
+    expect(svc.sent(START)).toHaveLength(1)
+    w.unmount()
+    wrapper = undefined
+  }
+  const optionChosen = () => document.querySelector('.paper-overlay .qc-option')?.classList.contains('is-selected')
+
+  it('offers to continue an attempt within its time, with its answer, clock and no new start mark', async () => {
+    await startAndReload()
+    vi.setSystemTime(new Date(2026, 4, 6, 9, 40, 0))
+    const { w, svc } = await open([row(1, { kscount: '1' })])
+    expect(rowTexts(w)[0]).toMatch(/继续作答$/)
+    await pressRowButton(w, 0)
+    expect(dialog('考试信息')).toBeUndefined()
+    expect(svc.sent(START)).toHaveLength(0)
+    expect(optionChosen()).toBe(true)
+    expect(document.querySelector('.paper-overlay [data-test="clock"]')?.textContent?.trim()).toBe('00:35:00')
+    expect(localStorage.getItem('IS_COMPOENT')).toBe('true')
+  })
+
+  it('hands in an attempt whose time ran out while away, at once and once, with its answers', async () => {
+    await startAndReload()
+    vi.setSystemTime(new Date(2026, 4, 6, 10, 30, 0))
+    const { w, svc } = await open([row(1, { kscount: '1' })])
+    expect(svc.sent(ONLINE)).toHaveLength(1)
+    expect(svc.sent(ONLINE)[0]?.params.examAnswer).toBe('[{"subjectId":1,"answer":"11"}]')
+    expect(dialog('考试成绩')).toBeDefined()
+    expect(drafts()).toEqual([])
+    ;(dialog('考试成绩')!.querySelector('.van-dialog__cancel') as HTMLElement).click()
+    await settle()
+    expect(svc.sent(ONLINE)).toHaveLength(1)
+    expect(rowTexts(w)[0]).not.toContain('继续作答')
+  })
+
+  it('drops an attempt whose exam window has ended', async () => {
+    await startAndReload()
+    vi.setSystemTime(new Date(2026, 4, 6, 18, 0, 0))
+    const { w, svc } = await open([row(1, { kscount: '1' })])
+    expect(rowTexts(w)[0]).toMatch(/^已结束.*已结束$/)
+    expect(svc.sent(ONLINE)).toHaveLength(0)
+    expect(drafts()).toEqual([])
   })
 })

@@ -1,5 +1,6 @@
 import { dateText, parseLocalTime } from '../engine/paperClock'
 import { isReleased, wholeNumber } from '../engine/paperExam'
+import type { ResumeDecision } from '../engine/resumeRules'
 import type { ExamRecord } from '../service/papers'
 
 /** The client's exam state: 1 in progress, 2 not started, 3 ended. */
@@ -69,6 +70,10 @@ export type RowAction =
   | { kind: 'passedNoRetake' }
   | { kind: 'taken' }
   | { kind: 'ended' }
+  /** "继续作答": an attempt of this device still open; it goes on where it stood, with no new start mark. */
+  | { kind: 'resume' }
+  /** "交卷中": the saved attempt is being handed in. */
+  | { kind: 'handingIn' }
 
 export function rowAction(row: ExamRecord): RowAction {
   const status = row.status
@@ -88,6 +93,23 @@ export function rowAction(row: ExamRecord): RowAction {
   }
   if (wholeNumber(allowed) > taken && score < pass) return start
   return { kind: 'taken' }
+}
+
+/**
+ * A saved attempt of the row comes before what the service's figures allow
+ * (its start mark has counted it already): it is continued, or is being
+ * handed in. Without one, or with one worth nothing, the row's own action.
+ */
+export function withSavedAttempt(action: RowAction, decision: ResumeDecision | undefined): RowAction {
+  switch (decision) {
+    case 'continue':
+      return { kind: 'resume' }
+    case 'handIn':
+    case 'handingIn':
+      return { kind: 'handingIn' }
+    default:
+      return action
+  }
 }
 
 /** The title of the dialog that refuses a start later than `MaxLastTime` minutes after `BeginTime`. */
