@@ -83,12 +83,14 @@ export function useAttemptDraft(options: AttemptDraftOptions) {
   const page = `${Date.now().toString(36)}-${++pages}-${Math.random().toString(36).slice(2, 8)}`
   let timer: ReturnType<typeof setTimeout> | undefined
   let finished = false
+  /** The overlay has closed: what it drops afterwards is no change of the attempt. */
+  let left = false
   let written = stored !== undefined
 
   function flush(): void {
     if (timer !== undefined) clearTimeout(timer)
     timer = undefined
-    if (!on || finished) return
+    if (!on || finished || left) return
     const snapshot = options.snapshot()
     if (!snapshot) return
     if (!options.keepEmpty && answeredCount(snapshot.answers) === 0) {
@@ -101,7 +103,7 @@ export function useAttemptDraft(options: AttemptDraftOptions) {
   }
 
   function changed(): void {
-    if (on && !finished && timer === undefined) timer = setTimeout(flush, SAVE_DELAY_MS)
+    if (on && !finished && !left && timer === undefined) timer = setTimeout(flush, SAVE_DELAY_MS)
   }
 
   const onHide = () => {
@@ -130,7 +132,8 @@ export function useAttemptDraft(options: AttemptDraftOptions) {
     flush,
     /** Before the hand-in call: false when another page hands this attempt in, or already has. */
     claim(): boolean {
-      if (!on) return true
+      // Handed in from here already: a further hand-in (a sprint's next round) is the caller's to allow.
+      if (!on || finished) return true
       flush()
       return store.claimHandIn(member, options.kind, target, page, written)
     },
@@ -159,6 +162,7 @@ export function useAttemptDraft(options: AttemptDraftOptions) {
     /** The overlay closes: true when answers stay kept for a later visit. */
     leave(): boolean {
       flush()
+      left = true
       detach()
       return written && !finished
     },

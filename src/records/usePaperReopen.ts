@@ -1,6 +1,8 @@
-import { shallowRef } from 'vue'
+import { ref, shallowRef } from 'vue'
 import { showConfirmDialog } from 'vant'
+import { draftTarget } from '../engine/attemptDraft'
 import { startTimeText } from '../engine/paperClock'
+import { useResumeChoice } from '../engine/resumeChoice'
 import type { BankPaper, SimulatedPaper } from '../service/papers'
 import type { PaperRecord } from '../service/records'
 import { armGuard, closeGuarded } from '../shell/backKey'
@@ -12,20 +14,33 @@ export const ASK_REDO_PAPER = '是否确认做卷'
  * "重做" on a paper record (collections, paper history): asks, then shows the
  * simulated-test overlay for a public-bank paper or the paper overlay for
  * any other, with the row prepared for it, and arms the back-key guard.
- * At most one of the two is open; each is mounted afresh (a new attempt).
+ * At most one of the two is open; each is mounted afresh (a new attempt),
+ * unless the member takes up the same paper left unfinished (`resumed`).
  */
 export function usePaperReopen(hooks: { onPaperClosed?: () => void } = {}) {
   const simulated = shallowRef<SimulatedPaper | undefined>()
   const paper = shallowRef<BankPaper | undefined>()
+  const resumed = ref(false)
+  const resumeChoice = useResumeChoice()
 
   async function reopen(row: PaperRecord): Promise<boolean> {
-    try {
-      await showConfirmDialog({ title: ASK_REDO_PAPER, className: 'record-confirm' })
-    } catch {
-      return false
+    const publicPaper = isPublicPaper(row)
+    const asSimulated = publicPaper ? simulatedInfo(row) : undefined
+    const asBank = publicPaper ? undefined : bankPaperInfo(row, startTimeText(new Date()))
+    const choice = asSimulated
+      ? await resumeChoice('simulated', draftTarget.simulated(asSimulated))
+      : await resumeChoice('paper', asBank && draftTarget.paper(asBank))
+    if (choice === 'busy') return false
+    if (choice === 'none') {
+      try {
+        await showConfirmDialog({ title: ASK_REDO_PAPER, className: 'record-confirm' })
+      } catch {
+        return false
+      }
     }
-    if (isPublicPaper(row)) simulated.value = simulatedInfo(row)
-    else paper.value = bankPaperInfo(row, startTimeText(new Date()))
+    resumed.value = choice === 'resume'
+    if (asSimulated) simulated.value = asSimulated
+    else paper.value = asBank
     armGuard()
     return true
   }
@@ -41,5 +56,5 @@ export function usePaperReopen(hooks: { onPaperClosed?: () => void } = {}) {
     hooks.onPaperClosed?.()
   }
 
-  return { simulated, paper, reopen, closeSimulated, closePaper }
+  return { simulated, paper, resumed, reopen, closeSimulated, closePaper }
 }

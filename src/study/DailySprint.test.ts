@@ -7,6 +7,8 @@ import { mountApp } from '../test/mountApp'
 import { structSubject } from '../test/subjects'
 import { startRefusal, sprintQuestions } from './dailySprintRules'
 import { DAILY_SPRINT_VARIANT } from '../engine/sprintVariant'
+import { DRAFT_KEPT } from '../engine/attemptDraft'
+import { RESUME_TITLE } from '../engine/resumeChoice'
 
 const TREE = 'Category/GetChapterInfo'
 const RUSH = 'Medical/RushSubList'
@@ -253,6 +255,54 @@ describe('sprint overlay', () => {
     await handIn(w)
     expect(toastText()).toBe('服务器开小差了！')
     expect(w.find('.paper-overlay').text()).not.toContain('本次考试得分为：')
+  })
+
+  describe('a round left unfinished', () => {
+    beforeEach(() => localStorage.setItem('USER_INFO', JSON.stringify({ UserId: 7 })))
+    const resumeDialog = () =>
+      [...document.body.querySelectorAll<HTMLElement>('.resume-choice')].find((el) => el.style.display !== 'none')
+
+    async function leaveAnswered() {
+      const { w, svc } = await round({ [SUBMIT]: okReply([{ score: 1 }]) })
+      await answer(w, 1)
+      await press(w, '.paper-overlay .overlay-foot__next')
+      await press(w, '.paper-overlay .overlay-bar__back')
+      expect(toastText()).toBe(DRAFT_KEPT)
+      w.unmount()
+      wrapper = undefined
+      return svc
+    }
+
+    it('is offered again on the sprint screen and goes on where it stood; its hand-ins go as before', async () => {
+      await leaveAnswered()
+      const { w, svc } = await open({ [SUBMIT]: okReply([{ score: 1 }]) })
+      expect(resumeDialog()?.textContent).toContain(RESUME_TITLE)
+      expect(resumeDialog()?.textContent).toContain('已答 1 题')
+      resumeDialog()!.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+      await flushPromises()
+      expect(svc.sent(RUSH)).toHaveLength(0)
+      expect(position(w)).toBe('2/5')
+      await press(w, '.paper-overlay .overlay-foot__prev')
+      expect(w.findAll('.paper-overlay .qc-option').map((o) => o.classes('is-selected'))).toEqual([true, false])
+      await handIn(w)
+      await handIn(w)
+      expect(svc.sent(SUBMIT).map((r) => JSON.parse(r.params.examAnswer!)[0])).toEqual([
+        { subjectId: 700, AnswerContent: '11' },
+        { subjectId: 700, AnswerContent: '11' },
+      ])
+    })
+
+    it('is gone once the member starts afresh', async () => {
+      await leaveAnswered()
+      const first = await open({})
+      resumeDialog()!.querySelector<HTMLElement>('.van-dialog__cancel')!.click()
+      await flushPromises()
+      expect(first.w.find('.paper-overlay').exists()).toBe(false)
+      first.w.unmount()
+      wrapper = undefined
+      await open({})
+      expect(resumeDialog()).toBeUndefined()
+    })
   })
 
   it('the back icon leaves to the home route', async () => {

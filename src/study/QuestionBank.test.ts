@@ -6,6 +6,7 @@ import PaperOverlay from '../engine/PaperOverlay.vue'
 import CaseQuestionOverlay from '../engine/CaseQuestionOverlay.vue'
 import { fakeService, okReply, refuseReply, type FakeReply } from '../test/fakeService'
 import { mountApp, ROUTE_WAIT } from '../test/mountApp'
+import { deviceDrafts } from '../engine/attemptDraft'
 
 const PAPERS = 'Medical/GetMedicalPaper'
 const QUESTIONS = 'Medical/GetMedicalQueation'
@@ -79,6 +80,25 @@ describe('paper tab', () => {
     const paper = w.findComponent(PaperOverlay)
     expect(paper.props('paper')).toMatchObject({ EpId: 9007199254740993n, satrtTime: '2021-03-05 9:7:5' })
     expect(svc.sent('Medical/GetMedicalPaperDetail')[0]!.params.paperId).toBe('9007199254740993')
+  })
+
+  it.each([
+    ['继续作答', '.van-dialog__confirm', true],
+    ['重新开始', '.van-dialog__cancel', false],
+  ])('开始做卷 on a paper left unfinished asks to continue or start afresh: %s', async (_choice, button, resume) => {
+    localStorage.setItem('USER_INFO', JSON.stringify({ UserId: 7 }))
+    const draft = { kind: 'paper', target: '9007199254740993', openedAt: Date.now(), deadline: null, expiresAt: null, answers: { '1': { '11': 1 } }, position: 0, extra: {} } as const
+    deviceDrafts().save('id:7', draft)
+    const { w } = await open({})
+    await click(w, '.qb__paper .qb__start', 0)
+    const ask = document.body.querySelector<HTMLElement>('.resume-choice')!
+    expect(ask.textContent).toContain('已答 1 题')
+    expect(document.body.querySelector<HTMLElement>('.qb-start')?.style.display ?? 'none').toBe('none')
+    ask.querySelector<HTMLElement>(button)!.click()
+    await flushPromises()
+    expect(w.findComponent(PaperOverlay).props('resume')).toBe(resume)
+    expect(localStorage.getItem('IS_COMPOENT')).toBe('true')
+    expect(deviceDrafts().read('id:7', 'paper', '9007199254740993') !== undefined).toBe(resume)
   })
 
   it('cancel closes the dialog and opens nothing', async () => {

@@ -60,3 +60,15 @@ export function sprintQuestions(body: unknown): { list: StructuredSubject[]; cou
   const count = Number(envelope.count)
   return { list, count: Number.isFinite(count) ? count : list.length }
 }
+
+/**
+ * The round kept in a sprint draft: its drawn questions and their number, or
+ * undefined when the draft holds no usable round (the round cannot be drawn again).
+ */
+export function savedRound(extra: Record<string, unknown>): { list: StructuredSubject[]; count: number } | undefined {
+  const list = extra.questions
+  if (!Array.isArray(list) || list.length === 0) return undefined
+  if (!list.every((q) => typeof q === 'object' && q !== null && 'subjectId' in q)) return undefined
+  const count = Number(extra.total)
+  return { list: list as StructuredSubject[], count: Number.isFinite(count) && count > 0 ? count : list.length }
+}
