@@ -5,6 +5,8 @@ import { errorReply, fakeService, okReply, type FakeReply } from '../test/fakeSe
 import { mountApp, ROUTE_WAIT } from '../test/mountApp'
 import { setBridge } from '../shell/bridge'
 import { tap, toastText } from './signInTestKit'
+import { deviceDrafts } from '../engine/attemptDraft'
+import { useAppStore } from '../shell/appStore'
 
 // Vant's bars measure themselves up to 300 ms after mounting: let that finish while the test DOM still exists.
 afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)))
@@ -41,7 +43,8 @@ afterEach(() => {
 })
 
 async function open(script: Record<string, FakeReply> = {}) {
-  const svc = fakeService({ 'Basic/GetHomeTipsInfo': okReply([{ Content: '<p>公告</p>' }]), ...script })
+  // The bearer header follows the app store, as at start-up.
+  const svc = fakeService({ 'Basic/GetHomeTipsInfo': okReply([{ Content: '<p>公告</p>' }]), ...script }, () => useAppStore().user)
   const app = await mountApp('/personCenter/setInfo')
   wrapper = app.wrapper
   return { ...app, svc, w: app.wrapper }
@@ -118,13 +121,30 @@ describe('sign-out', () => {
     expectSignedIn()
   })
 
-  it('a failed call says "获取失败" and clears nothing', async () => {
-    const { w, router } = await open({ 'User/Logout': errorReply(500, '内部错误') })
+  it.each<[string, FakeReply]>([
+    ['a service error', errorReply(500, '内部错误')],
+    ['no reply at all', { drop: true }],
+    ['a reply that never comes', { ...okReply(null), delayMs: 60_000 }],
+  ])('signs out all the same on %s', async (_name, reply) => {
+    const { w, router, svc } = await open({ 'User/Logout': reply })
     await tap(w, '.settings__signout-button')
     await tap(w, '.settings__dialog--signout .van-dialog__confirm')
-    expect(toastText()).toBe('获取失败')
-    expectSignedIn()
-    expect(router.currentRoute.value.path).toBe('/personCenter/setInfo')
+    // The call went out with the member's token, which the device then forgot.
+    expect(svc.sent('User/Logout')[0]?.headers.Authorization).toBe('Bearer tok')
+    expectSignedOut()
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/login'))
+  })
+
+  it('takes the member’s unfinished attempts with it, and no other member’s', async () => {
+    localStorage.setItem('USER_INFO', JSON.stringify({ ...RECORD, UserId: 7 }))
+    const attempt = { kind: 'paper', target: '1', openedAt: Date.now(), deadline: null, expiresAt: null, answers: { '1': { '2': 1 } }, position: 0, extra: {} } as const
+    deviceDrafts().save('id:7', attempt)
+    deviceDrafts().save('id:8', attempt)
+    const { w } = await open()
+    await tap(w, '.settings__signout-button')
+    await tap(w, '.settings__dialog--signout .van-dialog__confirm')
+    expect(deviceDrafts().read('id:7', 'paper', '1')).toBeUndefined()
+    expect(deviceDrafts().read('id:8', 'paper', '1')).toBeDefined()
   })
 })
 
@@ -148,11 +168,11 @@ describe('account cancellation', () => {
     expect(quit).toHaveBeenCalledTimes(1)
   })
 
-  it('quits even when the sign-out fails', async () => {
+  it('quits signed out even when the sign-out call fails', async () => {
     const { w } = await cancelAccount({ 'User/Logout': { drop: true } })
     await tap(w, '.settings__dialog--quit .van-dialog__confirm', '退出')
-    expect(toastText()).toBe('获取失败')
-    expect(quit).toHaveBeenCalledTimes(1)
+    expectSignedOut()
+    await vi.waitFor(() => expect(quit).toHaveBeenCalledTimes(1))
   })
 
   it('"不退出" signs out and stays in the app, consent kept', async () => {

@@ -4,6 +4,18 @@ import type { ApiBody, QueryArgs } from './types'
 
 export const BUSY_MESSAGE = '服务器繁忙，请稍后再试！'
 
+/** Longer bearer headers than this are refused by common servers and proxies. */
+export const MAX_TOKEN_CHARS = 4096
+
+/**
+ * A token the bearer header can carry: printable ASCII without spaces, of a
+ * length servers take. Anything else (a damaged stored value) makes every
+ * request fail before it is sent.
+ */
+export function isSendableToken(token: string): boolean {
+  return token.length <= MAX_TOKEN_CHARS && /^[\x21-\x7E]+$/.test(token)
+}
+
 /** How a call's argument travels. */
 export type CallArgument =
   | { query: QueryArgs }

@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
 import { Keys, readJson, readJsonOrText, writeJson, writeRaw } from './storage'
+import { isSendableToken } from '../service/client'
 import type { UserRecord } from '../service/types'
 
 /** An empty value signs out; anything else counts as text, objects as JSON. */
@@ -13,9 +14,16 @@ function isEmpty(value: unknown): boolean {
  * key at once, so the next start restores the same state.
  */
 export const useAppStore = defineStore('app', () => {
-  // Restored in this order before any screen exists.
+  // Restored in this order before any screen exists. A stored token no
+  // request could carry signs nobody in: the member signs in afresh.
   const restoredToken = readJsonOrText(Keys.TOKEN_USER)
-  const user = ref<string>(isEmpty(restoredToken) ? '' : String(restoredToken))
+  const token = isEmpty(restoredToken) ? '' : String(restoredToken)
+  const unusable = token !== '' && !isSendableToken(token)
+  if (unusable) {
+    writeJson(Keys.TOKEN_USER, null)
+    writeJson(Keys.USER_INFO, null)
+  }
+  const user = ref<string>(unusable ? '' : token)
   const userInfo = ref<UserRecord | null>(readJson<UserRecord>(Keys.USER_INFO) ?? null)
   const currentClassId = ref<unknown>(readJson(Keys.CURRENT_ID) ?? null)
   const currentClassName = ref<string>(String(readJson(Keys.CURRENT_NAME) ?? ''))

@@ -105,6 +105,25 @@ describe('AppStore', () => {
     expect(store.currentClassId).toBeNull()
   })
 
+  it.each([
+    ['a line break', 'abc\r\ndef'],
+    ['a character no header can carry', 'tok令牌'],
+    ['a space', 'Bearer abc'],
+    ['more than a header takes', 'a'.repeat(4097)],
+  ])('starts signed out from a stored token with %s, and forgets it', (_name, token) => {
+    localStorage.setItem('TOKEN_USER', token)
+    localStorage.setItem('USER_INFO', JSON.stringify({ UserName: 'demo' }))
+    const store = useAppStore()
+    expect(store.signedIn).toBe(false)
+    expect(store.userInfo).toBeNull()
+    expect([localStorage.getItem('TOKEN_USER'), localStorage.getItem('USER_INFO')]).toEqual(['null', 'null'])
+  })
+
+  it('keeps a long plain token that headers carry', () => {
+    localStorage.setItem('TOKEN_USER', 'a.b-c_d~e+f/g='.repeat(200))
+    expect(useAppStore().signedIn).toBe(true)
+  })
+
   it('sends no storage write without a setter call', () => {
     const spy = vi.fn()
     window.addEventListener(SET_ITEM_EVENT, spy)
