@@ -148,10 +148,10 @@ describe('sign-in', () => {
     expect(toastText()).toBe('手机号或验证码错误')
   })
 
-  it('tests the agreement box only after the service accepted the code', async () => {
+  it('sends nothing while the agreement box is unticked, so the code stays good', async () => {
     const { w, svc, router } = await openLogin()
     await fillAndSubmit(w, { agree: false })
-    expect(svc.sent('User/TelLogin').map((r) => r.params)).toEqual([{ tel: '13700000001', sendcode: '123456' }])
+    expect(svc.sent('User/TelLogin')).toHaveLength(0)
     expect(toastText()).toBe('请阅读相关协议')
     expect(localStorage.getItem('TOKEN_USER')).toBeNull()
     expect(svc.sent('User/UserInfo')).toHaveLength(0)
@@ -199,6 +199,28 @@ describe('sign-in', () => {
     expect(localStorage.getItem('TOKEN_USER')).toBe('tok-1')
     expect(localStorage.getItem('USER_INFO')).toBeNull()
     expect(router.currentRoute.value.path).toBe('/login')
+  })
+
+  it('after a failed record fetch, " 登录 " again finishes the sign-in with the token held, no new code sent', async () => {
+    let calls = 0
+    const { w, svc, router } = await openLogin({ 'User/UserInfo': () => (++calls === 1 ? errorReply(500, '内部错误') : okReply(RECORD)) })
+    await fillAndSubmit(w)
+    expect(toastText()).toBe('获取用户信息失败')
+    await w.find('form').trigger('submit')
+    await flushPromises()
+    expect(svc.sent('User/TelLogin')).toHaveLength(1)
+    expect(svc.sent('User/UserInfo')).toHaveLength(2)
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/'))
+    expect(JSON.parse(localStorage.getItem('USER_INFO')!)).toEqual(RECORD)
+  })
+
+  it('after a failed record fetch, another number asks the service for its own sign-in', async () => {
+    const { w, svc } = await openLogin({ 'User/UserInfo': errorReply(500, '内部错误') })
+    await fillAndSubmit(w)
+    await typeInto(w, 'input[name="phone"]', '13700000002')
+    await w.find('form').trigger('submit')
+    await flushPromises()
+    expect(svc.sent('User/TelLogin').map((r) => r.params.tel)).toEqual(['13700000001', '13700000002'])
   })
 })
 

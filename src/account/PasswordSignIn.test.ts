@@ -48,9 +48,12 @@ async function chooseTab(w: VueWrapper, title: '个人账户' | '机构账户') 
   await tap(w, '.van-tab', title)
 }
 
-async function fill(w: VueWrapper, upin: string, password: string) {
+/** Types the account and password and, unless told not to, ticks the agreement box. */
+async function fill(w: VueWrapper, upin: string, password: string, agree = true) {
   await typeInto(w, 'input[name="mobile"]', upin)
   await typeInto(w, 'input[name="password"]', password)
+  const box = w.find('.login__agree .van-checkbox')
+  if (agree && box.attributes('aria-checked') !== 'true') await tap(w, '.login__agree .van-checkbox')
 }
 
 async function submit(w: VueWrapper) {
@@ -113,6 +116,14 @@ describe('organisation code', () => {
     expect(localStorage.getItem('TOKEN_USER')).toBe('tok-w')
     expect(localStorage.getItem('IS_CODE')).toBe('false')
     expect(JSON.parse(localStorage.getItem('USER_INFO')!)).toEqual(RECORD)
+  })
+
+  it('sends nothing while the agreement box is unticked', async () => {
+    const { w, svc } = await openWordLogin()
+    await fill(w, 'demo', 'Demo@2026', false)
+    await submit(w)
+    expect(toastText()).toBe('请阅读相关协议')
+    expect(svc.sent('User/UpinLogin')).toHaveLength(0)
   })
 
   it('an institution account sends the chosen institution’s code', async () => {

@@ -26,6 +26,8 @@ export function useAfterSignIn(options: AfterSignInOptions) {
   const router = useRouter()
   /** The category chooser is shown; the screen answers its `reloadLofin` with `fetchRecord`. */
   const chooserShown = ref(false)
+  /** A token is held but the member's record has not come yet: the sign-in can be finished without a new one. */
+  const awaitingRecord = ref(false)
 
   async function fetchRecord(): Promise<void> {
     if (options.byCode) showLoadingToast({ message: '登录中...', forbidClick: true, duration: 0 })
@@ -42,6 +44,7 @@ export function useAfterSignIn(options: AfterSignInOptions) {
       return
     }
     store.setUserInfo(body.data)
+    awaitingRecord.value = false
     writeFlag(Keys.IS_CODE, options.byCode)
     await router.push('/')
     if (options.byCode) closeToast()
@@ -50,10 +53,16 @@ export function useAfterSignIn(options: AfterSignInOptions) {
   /** The service accepted the sign-in and gave `token`. */
   async function signedIn(token: string): Promise<void> {
     store.setUser(token)
+    awaitingRecord.value = true
     showSuccessToast('登录成功')
+    await carryOn()
+  }
+
+  /** From the token held to home: the chooser when no category is stored, then the record. */
+  async function carryOn(): Promise<void> {
     if (storedCategoryId() !== undefined) await fetchRecord()
     else chooserShown.value = true
   }
 
-  return { chooserShown, signedIn, fetchRecord }
+  return { chooserShown, awaitingRecord, signedIn, carryOn, fetchRecord }
 }
