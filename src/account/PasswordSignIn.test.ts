@@ -52,8 +52,8 @@ async function chooseTab(w: VueWrapper, title: '个人账户' | '机构账户') 
 async function fill(w: VueWrapper, upin: string, password: string, agree = true) {
   await typeInto(w, 'input[name="mobile"]', upin)
   await typeInto(w, 'input[name="password"]', password)
-  const box = w.find('.login__agree .van-checkbox')
-  if (agree && box.attributes('aria-checked') !== 'true') await tap(w, '.login__agree .van-checkbox')
+  const box = w.find('.agreement-line .van-checkbox')
+  if (agree && box.attributes('aria-checked') !== 'true') await tap(w, '.agreement-line .van-checkbox')
 }
 
 async function submit(w: VueWrapper) {
