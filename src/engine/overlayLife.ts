@@ -1,5 +1,5 @@
-import { watch, type Ref } from 'vue'
-import { closeGuarded, useBackKeyPoll, type BackKeyPoll } from '../shell/backKey'
+import { getCurrentScope, onScopeDispose, watch, type Ref } from 'vue'
+import { clearStaleGuard, closeGuarded, dismissPress, useBackKeyPoll, type BackKeyPoll } from '../shell/backKey'
 
 export interface OverlayLifeOptions {
   /**
@@ -7,7 +7,12 @@ export interface OverlayLifeOptions {
    * `onPress` must answer every press (close step or `dismissPress`). While
    * `blocked` holds, a question of the overlay's own is open and the poll sleeps.
    */
-  backKey?: { onPress: () => void; blocked?: Ref<boolean> }
+  backKey?: {
+    onPress: () => void
+    blocked?: Ref<boolean>
+    /** The overlay's answer sheet: while it is open, a press closes it and nothing else. */
+    sheet?: Ref<boolean>
+  }
 }
 
 export interface CloseStep {
@@ -26,7 +31,11 @@ export interface OverlayLife {
   readonly closed: boolean
   /** Runs the close step once; false when the overlay had closed already. */
   close(step: CloseStep): boolean
-  /** The screen removed the overlay without its close step. */
+  /**
+   * The overlay went without its close step (its screen left, a history
+   * change, a redirect): a guarded one leaves no key behind. Also run when
+   * the overlay's scope ends.
+   */
   markClosed(): void
 }
 
@@ -37,7 +46,16 @@ export interface OverlayLife {
  */
 export function useOverlayLife(options: OverlayLifeOptions = {}): OverlayLife {
   let closed = false
-  const poll: BackKeyPoll | undefined = options.backKey ? useBackKeyPoll(options.backKey.onPress) : undefined
+  const sheet = options.backKey?.sheet
+  const onPress = options.backKey?.onPress
+  const poll: BackKeyPoll | undefined = onPress
+    ? useBackKeyPoll(() => {
+        if (sheet?.value) {
+          sheet.value = false
+          dismissPress()
+        } else onPress()
+      })
+    : undefined
   const blocked = options.backKey?.blocked
   if (poll && blocked) {
     watch(blocked, (sleeping) => {
@@ -45,6 +63,13 @@ export function useOverlayLife(options: OverlayLifeOptions = {}): OverlayLife {
       else poll.resume()
     })
   }
+
+  function gone(): void {
+    if (!closed && poll) clearStaleGuard()
+    closed = true
+    poll?.stop()
+  }
+  if (getCurrentScope()) onScopeDispose(gone)
 
   return {
     get closed() {
@@ -62,9 +87,6 @@ export function useOverlayLife(options: OverlayLifeOptions = {}): OverlayLife {
       }
       return true
     },
-    markClosed() {
-      closed = true
-      poll?.stop()
-    },
+    markClosed: gone,
   }
 }

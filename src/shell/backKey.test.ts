@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { closeGuarded, handleBackKey, useBackKeyPoll } from './backKey'
+import { effectScope, ref } from 'vue'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import { closeGuarded, guardHistory, handleBackKey, useBackKeyPoll } from './backKey'
+import { useOverlayLife } from '../engine/overlayLife'
 
 beforeEach(() => {
   localStorage.clear()
@@ -111,5 +114,79 @@ describe('close step', () => {
     closeGuarded({ keepGuard: true, emitClose: () => {} })
     expect(localStorage.getItem('IS_COMPOENT')).toBe('true')
     expect(localStorage.getItem('IS_BREAK')).toBe('false')
+  })
+})
+
+describe('history while a guarded overlay is open', () => {
+  async function routerAt(path: string) {
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: ['/', '/theTest', '/login'].map((p) => ({ path: p, component: { render: () => null } })),
+    })
+    guardHistory(router)
+    await router.push('/')
+    await router.push(path)
+    return router
+  }
+  const settle = async () => {
+    await vi.advanceTimersByTimeAsync(0)
+  }
+
+  it('turns a history back into a back-key press and stays on the screen', async () => {
+    const router = await routerAt('/theTest')
+    localStorage.setItem('IS_COMPOENT', 'true')
+    router.back()
+    await settle()
+    expect(router.currentRoute.value.path).toBe('/theTest')
+    expect(localStorage.getItem('IS_BREAK')).toBe('true')
+    expect(localStorage.getItem('IS_COMPOENT')).toBe('true')
+  })
+
+  it('lets a history back through with nothing open', async () => {
+    const router = await routerAt('/theTest')
+    localStorage.setItem('IS_COMPOENT', 'false')
+    router.back()
+    await settle()
+    expect(router.currentRoute.value.path).toBe('/')
+    expect(localStorage.getItem('IS_BREAK')).toBe('false')
+  })
+
+  it('clears both keys after a navigation that goes through (a redirect), so nothing stale is left', async () => {
+    const router = await routerAt('/theTest')
+    localStorage.setItem('IS_COMPOENT', 'true')
+    localStorage.setItem('IS_BREAK', 'true')
+    await router.push('/login')
+    expect(router.currentRoute.value.path).toBe('/login')
+    expect([localStorage.getItem('IS_COMPOENT'), localStorage.getItem('IS_BREAK')]).toEqual(['false', 'false'])
+  })
+})
+
+describe('an overlay that goes without its close step', () => {
+  it('leaves neither key behind, and a press meanwhile reaches no one', () => {
+    localStorage.setItem('IS_COMPOENT', 'true')
+    const onPress = vi.fn()
+    const scope = effectScope()
+    scope.run(() => useOverlayLife({ backKey: { onPress } }))
+    localStorage.setItem('IS_BREAK', 'true')
+    scope.stop()
+    vi.advanceTimersByTime(200)
+    expect(onPress).not.toHaveBeenCalled()
+    expect([localStorage.getItem('IS_COMPOENT'), localStorage.getItem('IS_BREAK')]).toEqual(['false', 'false'])
+  })
+
+  it('closes only its answer sheet on a press while the sheet is open', () => {
+    const onPress = vi.fn()
+    const sheet = ref(true)
+    const scope = effectScope()
+    scope.run(() => useOverlayLife({ backKey: { onPress, sheet } }))
+    localStorage.setItem('IS_BREAK', 'true')
+    vi.advanceTimersByTime(50)
+    expect(sheet.value).toBe(false)
+    expect(onPress).not.toHaveBeenCalled()
+    expect(localStorage.getItem('IS_BREAK')).toBe('false')
+    localStorage.setItem('IS_BREAK', 'true')
+    vi.advanceTimersByTime(50)
+    expect(onPress).toHaveBeenCalledOnce()
+    scope.stop()
   })
 })

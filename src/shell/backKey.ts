@@ -1,4 +1,5 @@
 import { getCurrentScope, onScopeDispose } from 'vue'
+import type { Router } from 'vue-router'
 import { Keys, isFlagSet, readJson, writeFlag } from './storage'
 
 /** How often a guarded overlay looks for a back-key press. */
@@ -102,8 +103,36 @@ export function closeGuarded(options: CloseStepOptions): void {
   options.reset?.()
 }
 
-/** Start-up: keys left by an app that ended with an overlay open are stale. */
+/** Both keys cleared: at start-up (an app that ended with an overlay open), and once no guarded overlay is left. */
 export function clearStaleGuard(): void {
   writeFlag(Keys.IS_COMPOENT, false)
   writeFlag(Keys.IS_BREAK, false)
+}
+
+/**
+ * The browser's own back (a phone's back gesture) while a guarded overlay is
+ * open is the back key: the screen stays, and the overlay answers the press as
+ * it answers the key (the exam asks to hand in and never leaves the attempt).
+ * A navigation that does go through takes the screen's overlays with it, so
+ * both keys are cleared: no stale key can keep Escape on home from quitting,
+ * or close the next overlay at once.
+ */
+export function guardHistory(router: Router): void {
+  let popped: { to: string; delta: number } | undefined
+  // Heard before the navigation it starts reaches the guard below.
+  router.options.history.listen((to, _from, info) => {
+    popped = { to, delta: info.delta }
+  })
+  router.beforeEach((to) => {
+    const pop = popped
+    popped = undefined
+    if (!pop || pop.delta >= 0 || router.resolve(pop.to).fullPath !== to.fullPath) return true
+    if (readJson(Keys.IS_COMPOENT) !== true) return true
+    writeFlag(Keys.IS_BREAK, true)
+    // Refused: the router puts the page address back where it was.
+    return false
+  })
+  router.afterEach((to, from, failure) => {
+    if (!failure && to.path !== from.path) clearStaleGuard()
+  })
 }

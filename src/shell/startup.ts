@@ -5,7 +5,7 @@ import { showToast } from 'vant'
 import App from './App.vue'
 import { routes } from './routes'
 import { useAppStore } from './appStore'
-import { clearStaleGuard, handleBackKey } from './backKey'
+import { clearStaleGuard, guardHistory, handleBackKey } from './backKey'
 import { loadBridge } from './bridge'
 import { resolveBaseUrl, SettingError } from './settings'
 import { createServiceClient, installServiceClient } from '../service/client'
@@ -44,6 +44,7 @@ export async function start(): Promise<void> {
   // The store restores the sign-in state before any screen exists.
   const store = useAppStore(pinia)
   const router: Router = createRouter({ history: createWebHashHistory(), routes })
+  guardHistory(router)
   app.use(router)
 
   installServiceClient(
