@@ -620,6 +620,24 @@ describe('error-correction viewer', () => {
     expect(letters(w)).toEqual(['A', 'B', 'C'])
   })
 
+  it('says which question arrived, and asks again for one that did not when the screen answers with it', async () => {
+    let fail = true
+    const { w, svc } = await openViewer((request) =>
+      request.params.queationId === '7' && fail ? { drop: true } : okReply(flatReply('2')),
+    )
+    expect(w.emitted('loaded')).toEqual([[String(BIG)]])
+    await w.setProps({ questionId: '7' })
+    await flushPromises()
+    expect(w.emitted('loaded')).toHaveLength(1)
+    fail = false
+    // "下一题": the screen, stepping from the question on screen, answers with "7" again.
+    await click(w, '下一题')
+    await flushPromises()
+    expect(w.emitted('nextTopic')).toEqual([['7']])
+    expect(svc.sent(BY_ID).map((r) => r.params.queationId)).toEqual([String(BIG), '7', '7'])
+    expect(w.emitted('loaded')).toEqual([[String(BIG)], ['7']])
+  })
+
   it.each<[string, string, string[], string[]]>([
     // name, type, letters tapped in turn, letters chosen afterwards
     ['a single choice takes no taps', '1', ['B', 'C'], []],

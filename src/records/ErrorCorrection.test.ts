@@ -47,21 +47,28 @@ describe('error correction screen', () => {
     ])
   })
 
-  it('opens a row with its end mark and steps along the rows by id', async () => {
+  it('opens a row with its end mark and steps along the rows by id, each step from the question on screen', async () => {
     const { wrapper: w } = await open({ [LIST]: okReply(rows), 'Question/GetMedicalQueationDetail': okReply(null) })
     const overlay = () => w.findComponent(PaperOverlay)
+    /** The overlay asks for a neighbour; its question arrives (or not). */
+    async function step(event: 'nextTopic' | 'preTopic', arrives: boolean) {
+      overlay().vm.$emit(event, overlay().props('questionId'))
+      await flushPromises()
+      if (arrives) overlay().vm.$emit('loaded', overlay().props('questionId'))
+      await flushPromises()
+    }
     await w.findAll('.question-list__start')[0]!.trigger('click')
     expect(overlay().props()).toMatchObject({ questionId: '9007199254740993', endMarker: 'pre', variant: ERROR_CORRECTION_VARIANT })
-    overlay().vm.$emit('nextTopic', '9007199254740993')
-    await flushPromises()
+    // The next question fails to arrive: the first stays on screen, and the next is asked for again.
+    await step('nextTopic', false)
+    expect(overlay().props()).toMatchObject({ questionId: 2, endMarker: 'pre' })
+    await step('nextTopic', true)
     // The row's SId goes first.
     expect(overlay().props()).toMatchObject({ questionId: 2, endMarker: '' })
-    overlay().vm.$emit('nextTopic', 2)
-    await flushPromises()
+    await step('nextTopic', true)
     expect(overlay().props()).toMatchObject({ questionId: 3, endMarker: 'next' })
-    overlay().vm.$emit('preTopic', 3)
-    overlay().vm.$emit('preTopic', 2)
-    await flushPromises()
+    await step('preTopic', true)
+    await step('preTopic', true)
     expect(overlay().props()).toMatchObject({ questionId: '9007199254740993', endMarker: 'pre' })
     overlay().vm.$emit('closeComponents', false)
     await flushPromises()

@@ -106,3 +106,34 @@ describe('moves and closing go to the list', () => {
     expect(w.emitted('closeParent')).toHaveLength(1)
   })
 })
+
+describe('the position moves with the question on screen', () => {
+  it.each([
+    ['public', publicRow, FLAT],
+    ['institution', institutionRow, CASE],
+  ] as const)('%s: a row whose question failed to load is not stepped from', async (_label, makeRow, path) => {
+    const svc = service()
+    const w = await open(makeRow(1, 0))
+    svc.reply(path, { drop: true })
+    await w.setProps({ row: makeRow(2, 1) })
+    await flushPromises()
+    await w.find('.overlay-foot__next').trigger('click')
+    // Still the first row's question: the next one is asked for again.
+    expect(w.emitted('changePassVale')).toEqual([[0]])
+    svc.reply(path, (r) => (path === FLAT ? okReply(flatWire({ id: Number(r.params.queationId) })) : okReply(structSubject(1, [1], { subjectId: Number(r.params.queationId) }, { list: 'answerList' }))))
+    await w.setProps({ row: { ...makeRow(2, 1) } })
+    await flushPromises()
+    await w.find('.overlay-foot__next').trigger('click')
+    expect(w.emitted('changePassVale')).toEqual([[0], [1]])
+  })
+
+  it('an answer recorded in the viewer is told to the list with its mark', async () => {
+    const svc = service()
+    svc.reply('Medical/AddQuestionLog', okReply(null))
+    const w = await open(institutionRow(4, 2))
+    await w.find('.qc-option').trigger('click')
+    await w.find('.overlay-foot__submit').trigger('click')
+    await flushPromises()
+    expect(w.emitted('answered')).toEqual([[2, 0]])
+  })
+})

@@ -12,17 +12,33 @@ export const SEARCH_DEBOUNCE_MS = 500
  */
 export type ListPhase = 'idle' | 'loading' | 'done' | 'error'
 
+/** Rows per page of the record lists. */
+export const PAGE_SIZE = 10
+
 /** Paging figures of one list. */
 export interface PageState {
-  /** The page asked for next, from 1. */
-  pageno: number
   /** `count` of the last reply: rows that match over all pages, nameless ones included. */
   count: number
-  /** Rows the service has delivered so far, shown or dropped. */
+  /**
+   * Rows of the service's list ahead of the next one to show: those delivered
+   * so far (shown or dropped) less those that have left the list since (a
+   * delete, a wrong question answered right).
+   */
   received: number
 }
 
-export const FIRST_PAGE: Readonly<PageState> = { pageno: 1, count: 0, received: 0 }
+export const FIRST_PAGE: Readonly<PageState> = { count: 0, received: 0 }
+
+/**
+ * The page that holds the next row, and how many of its first rows are held
+ * already. The service pages by number: once rows have left its list, the
+ * next row no longer starts a page, and asking by the next page number would
+ * skip the rows that moved up into the page already seen.
+ */
+export function nextRequest(state: PageState): { pageno: number; skip: number } {
+  const received = Math.max(0, state.received)
+  return { pageno: Math.floor(received / PAGE_SIZE) + 1, skip: received % PAGE_SIZE }
+}
 
 /**
  * The rows of a list reply, or undefined for a failed one (no `data` list).
@@ -37,27 +53,21 @@ export function pageRows<Row>(body: unknown): { rows: Row[]; count: number } | u
 }
 
 /**
- * One page arrived. The list is finished when the rows held reach `count`;
- * since `count` also counts rows the list drops, it is finished as well when
- * everything the service counted has been delivered, or a page brings no
- * rows at all (a list that can never reach `count` stops asking).
+ * One page arrived with `fresh` rows not seen before (its first rows may be
+ * held already, `nextRequest`). The list is finished when the rows held reach
+ * `count`; since `count` also counts rows the list drops, it is finished as
+ * well when everything the service counted has been delivered, or a page
+ * brings nothing new (a list that can never reach `count` stops asking).
  */
-export function afterPage(
-  state: PageState,
-  page: { delivered: number; count: number },
-  held: number,
-): { state: PageState; finished: boolean } {
-  const received = state.received + page.delivered
-  const finished = held >= page.count || received >= page.count || page.delivered === 0
-  return {
-    state: { pageno: finished ? state.pageno : state.pageno + 1, count: page.count, received },
-    finished,
-  }
+export function afterPage(state: PageState, page: { fresh: number; count: number }, held: number): { state: PageState; finished: boolean } {
+  const received = state.received + page.fresh
+  const finished = held >= page.count || received >= page.count || page.fresh === 0
+  return { state: { count: page.count, received }, finished }
 }
 
-/** A row was deleted on the service: it no longer counts. */
+/** A row delivered before has left the service's list: it no longer counts. */
 export function afterRemoval(state: PageState): PageState {
-  return { ...state, count: Math.max(0, state.count - 1), received: Math.max(0, state.received - 1) }
+  return { count: Math.max(0, state.count - 1), received: Math.max(0, state.received - 1) }
 }
 
 /** After a delete leaves `held` rows: start again from page 1? */

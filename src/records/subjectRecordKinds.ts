@@ -8,14 +8,17 @@ export interface SubjectRecordKind {
   timeLabel: string
   /** The line after the name in the delete confirmation, if any. */
   note?: (row: SubjectRecord) => string
+  /** A question answered right again leaves the list on the service. */
+  leavesWhenRight: boolean
 }
 
-export const WRONG_QUESTIONS: SubjectRecordKind = { title: '错题记录', type: 1, timeLabel: '做题时间：' }
+export const WRONG_QUESTIONS: SubjectRecordKind = { title: '错题记录', type: 1, timeLabel: '做题时间：', leavesWhenRight: true }
 
 export const PRACTICE_RECORDS: SubjectRecordKind = {
   title: '做题记录',
   type: 0,
   timeLabel: '时间：',
+  leavesWhenRight: false,
   // Deleting the practice record takes the wrong-question record with it on the service.
   note: (row) => (row.IsError === 'True' ? '删除后，将同步删除错题记录' : ''),
 }

@@ -3,7 +3,7 @@ import { effectScope, nextTick } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { closeToast, closeDialog } from 'vant'
 import { confirmMessage, useRecordList, useRecordViewer, type RecordListOptions } from './useRecordList'
-import { afterPage, neighbour } from './recordListRules'
+import { afterPage, neighbour, nextRequest } from './recordListRules'
 import { windowRange } from './windowing'
 
 interface Row {
@@ -249,6 +249,59 @@ describe('delete', () => {
   })
 })
 
+describe('paging stays exact while rows leave the service’s list', () => {
+  /** The service's list, paged by number as the service does; rows can leave or move to the top. */
+  function serviceList(n: number) {
+    const held = rows(1, n)
+    const fetch = vi.fn(async ({ pageno }: { pageno: number }) => page(held.slice((pageno - 1) * 10, pageno * 10), held.length))
+    return {
+      fetch,
+      drop: (id: number) => held.splice(held.findIndex((r) => r.SubjectId === id), 1),
+      putFirst: (r: Row) => held.unshift(r),
+    }
+  }
+  async function scrollToEnd(list: ReturnType<typeof makeList>['list']) {
+    for (let i = 0; i < 10 && list.phase.value === 'idle'; i++) await list.load()
+  }
+  const ids = (list: ReturnType<typeof makeList>['list']) => list.rows.value.map((r) => r.SubjectId)
+
+  it('shows every row once after a delete from 21 rows', async () => {
+    const service = serviceList(21)
+    const { list } = makeList(service.fetch, { remove: async (r) => service.drop(r.SubjectId) })
+    await list.load()
+    await list.load()
+    expect(ids(list)).toHaveLength(20)
+    const done = list.confirmRemove(list.rows.value[4]!)
+    await answerDialog('confirm')
+    await done
+    await scrollToEnd(list)
+    expect(ids(list)).toEqual([...rows(1, 4), ...rows(6, 16)].map((r) => r.SubjectId))
+    expect(list.finished.value).toBe(true)
+  })
+
+  it('keeps a row answered right in view while the pages after it come from the right place', async () => {
+    const service = serviceList(25)
+    const { list } = makeList(service.fetch, { identity: (r) => String(r.SubjectId) })
+    await list.load()
+    service.drop(3)
+    list.leftService({ ...list.rows.value[2]! })
+    list.leftService(list.rows.value[2]!)
+    await scrollToEnd(list)
+    expect(ids(list)).toEqual(rows(1, 25).map((r) => r.SubjectId))
+  })
+
+  it('shows a row once when it left and came back at the top (answered right, then wrong again)', async () => {
+    const service = serviceList(25)
+    const { list } = makeList(service.fetch, { identity: (r) => String(r.SubjectId) })
+    await list.load()
+    service.drop(3)
+    list.leftService(list.rows.value[2]!)
+    service.putFirst(row(3))
+    await scrollToEnd(list)
+    expect(ids(list)).toEqual(rows(1, 25).map((r) => r.SubjectId))
+  })
+})
+
 describe('confirmation text', () => {
   it('sanitises the service name and escapes our own texts', () => {
     const html = confirmMessage('删<除>', '<img src=x onerror="alert(1)"><b>肺炎</b><script>alert(2)</script>', 'a&b')
@@ -289,11 +342,15 @@ describe('the viewer steps along loaded rows only', () => {
 
 describe('paging and windowing figures', () => {
   it.each([
-    ['not yet', { pageno: 1, count: 0, received: 0 }, { delivered: 10, count: 25 }, 10, false, 2],
-    ['rows reach count', { pageno: 2, count: 25, received: 10 }, { delivered: 10, count: 20 }, 20, true, 2],
-    ['all delivered, some dropped', { pageno: 1, count: 0, received: 0 }, { delivered: 10, count: 10 }, 7, true, 1],
-  ])('%s', (_l, state, reply, held, finished, pageno) => {
-    expect(afterPage(state, reply, held)).toMatchObject({ finished, state: { pageno } })
+    ['not yet', { count: 0, received: 0 }, { fresh: 10, count: 25 }, 10, false, { pageno: 2, skip: 0 }],
+    ['rows reach count', { count: 25, received: 10 }, { fresh: 10, count: 20 }, 20, true, { pageno: 3, skip: 0 }],
+    ['all delivered, some dropped', { count: 0, received: 0 }, { fresh: 10, count: 10 }, 7, true, { pageno: 2, skip: 0 }],
+    ['after a row left: the rest of page 2', { count: 20, received: 9 }, { fresh: 1, count: 20 }, 10, false, { pageno: 2, skip: 0 }],
+    ['nothing new', { count: 30, received: 19 }, { fresh: 0, count: 30 }, 19, true, { pageno: 2, skip: 9 }],
+  ])('%s', (_l, state, reply, held, finished, next) => {
+    const after = afterPage(state, reply, held)
+    expect(after.finished).toBe(finished)
+    expect(nextRequest(after.state)).toEqual(next)
   })
 
   it.each([

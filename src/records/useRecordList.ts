@@ -38,6 +38,7 @@ import {
   afterRemoval,
   needsRefetch,
   neighbour,
+  nextRequest,
   pageRows,
   type ListPhase,
   type PageState,
@@ -55,6 +56,11 @@ export interface RecordListOptions<Row> {
   confirm?: { lead: string; name: (row: Row) => string; note?: (row: Row) => string }
   /** After a delete leaves fewer than 5 rows, fetch again from page 1 (default true). */
   refetchAfterRemove?: boolean
+  /**
+   * What makes a row the same row (one per question in a question list): a
+   * row held already is not shown twice when the service's order has moved.
+   */
+  identity?: (row: Row) => string
 }
 
 export interface RecordList<Row> {
@@ -77,6 +83,12 @@ export interface RecordList<Row> {
   retry(): void
   /** "删除": the confirmation, then the call, then the row leaves its place. Resolves true when removed. */
   confirmRemove(row: Row): Promise<boolean>
+  /**
+   * The row has left the service's list without the member deleting it (a
+   * wrong question answered right): it stays shown until the list is fetched
+   * again, but the pages after it are asked from the right place.
+   */
+  leftService(row: Row): void
 }
 
 function escapeText(text: string): string {
@@ -101,11 +113,13 @@ export function useRecordList<Row>(options: RecordListOptions<Row>): RecordList<
   const searchText = ref('')
   let ticket = 0
   let searchTimer: ReturnType<typeof setTimeout> | undefined
+  /** Rows counted as gone from the service's list, by identity (or the row itself). */
+  let gone = new Set<unknown>()
 
   async function fetchNext(): Promise<void> {
     const mine = ++ticket
     phase.value = 'loading'
-    const pageno = paging.value.pageno
+    const { pageno, skip } = nextRequest(paging.value)
     let body: unknown
     try {
       body = await options.fetchPage({ pageno, searchkey: searchText.value })
@@ -119,9 +133,10 @@ export function useRecordList<Row>(options: RecordListOptions<Row>): RecordList<
       phase.value = 'error'
       return
     }
-    const kept = options.keep ? options.keep(page.rows) : page.rows
+    const fresh = page.rows.slice(skip)
+    const kept = withoutHeld(options.keep ? options.keep(fresh) : fresh)
     const next = kept.length ? [...rows.value, ...kept] : rows.value
-    const { state, finished } = afterPage(paging.value, { delivered: page.rows.length, count: page.count }, next.length)
+    const { state, finished } = afterPage(paging.value, { fresh: fresh.length, count: page.count }, next.length)
     rows.value = next
     paging.value = state
     phase.value = finished ? 'done' : 'idle'
@@ -132,10 +147,29 @@ export function useRecordList<Row>(options: RecordListOptions<Row>): RecordList<
     await fetchNext()
   }
 
+  function withoutHeld(fresh: Row[]): Row[] {
+    const identity = options.identity
+    if (!identity) return fresh
+    const held = new Set(rows.value.map(identity))
+    return fresh.filter((row) => !held.has(identity(row)))
+  }
+
   async function reload(): Promise<void> {
     rows.value = []
     paging.value = { ...FIRST_PAGE }
+    gone = new Set()
     await fetchNext()
+  }
+
+  function keyOf(row: Row): unknown {
+    return options.identity ? options.identity(row) : row
+  }
+
+  function leftService(row: Row): void {
+    const key = keyOf(row)
+    if (gone.has(key) || !rows.value.some((held) => keyOf(held) === key)) return
+    gone.add(key)
+    paging.value = afterRemoval(paging.value)
   }
 
   function retry(): void {
@@ -167,7 +201,8 @@ export function useRecordList<Row>(options: RecordListOptions<Row>): RecordList<
     const next = rows.value.slice()
     next.splice(at, 1)
     rows.value = next
-    paging.value = afterRemoval(paging.value)
+    // A row that had left the service's list already counts as gone once.
+    if (!gone.has(keyOf(row))) paging.value = afterRemoval(paging.value)
     if (options.refetchAfterRemove !== false && needsRefetch(next.length)) await reload()
     return true
   }
@@ -205,6 +240,7 @@ export function useRecordList<Row>(options: RecordListOptions<Row>): RecordList<
     reload,
     retry,
     confirmRemove,
+    leftService,
   }
 }
 
