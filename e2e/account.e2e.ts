@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core'
 import { launchBrowser, phonePage } from './browser'
 import { latestCode, signInByCode } from './session'
 
@@ -15,6 +15,8 @@ const TEL = {
   bindTo: '13500000105',
   rename: '13500000106',
   withdraw: '13500000107',
+  logoutError: '15000001501',
+  logoutDropped: '15000001502',
 } as const
 
 let browser: Browser
@@ -84,6 +86,20 @@ describe('account roads', () => {
 
     await page.evaluate(() => (location.hash = '#/questionBank'))
     await expect.poll(() => page.locator('.van-tabbar-item').last().innerText()).toBe('未登录')
+  })
+
+  it.each<[string, string, (route: Route) => Promise<void>]>([
+    ['a service error', TEL.logoutError, (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"code":-1,"msg":"内部错误","data":null,"count":0}' })],
+    ['no reply', TEL.logoutDropped, (route) => route.abort('connectionfailed')],
+  ])('signs out all the same when User/Logout meets %s: sign-in screen, keys "null"', async (_name, tel, fail) => {
+    const page = await freshPage()
+    await page.route('**/Api/User/Logout', fail)
+    await signInByCode(page, baseUrl, tel, { path: '/personCenter/setInfo' })
+    await page.locator('.settings__signout-button').click()
+    await page.locator('.settings__dialog--signout .van-dialog__confirm').click()
+    await expect.poll(() => hash(page)).toBe('#/login')
+    expect(await stored(page, 'TOKEN_USER')).toBe('null')
+    expect(await stored(page, 'USER_INFO')).toBe('null')
   })
 
   it('changes the password with the old one; the new one signs in, the old one no longer', async () => {

@@ -4,7 +4,7 @@ import { launchBrowser, phonePage } from './browser'
 import { signInByCode } from './session'
 
 // Numbers of this file only (one code a minute per number).
-const TEL = { password: '13200000501', escape: '13200000502', unpublished: '13200000503' } as const
+const TEL = { password: '13200000501', escape: '13200000502', unpublished: '13200000503', historyBack: '15000001401' } as const
 const EXAM = {
   password: '心肺复苏准入考试（需密码）',
   plain: '内科学出科理论考试',
@@ -117,6 +117,26 @@ describe('exams', () => {
     await dialog(page, '考试成绩').locator('.van-dialog__cancel').click()
     await expect.poll(() => overlay(page).count()).toBe(0)
     expect(new URL(page.url()).hash).toBe('#/theTest')
+  })
+
+  it('the browser’s back during an attempt asks "是否确认交卷" and stays on the attempt', async () => {
+    const { page } = await phonePage(browser)
+    await signInByCode(page, baseUrl, TEL.historyBack)
+    // Into the list by its tab, so that there is an entry of the app to go back to.
+    await page.locator('.van-tabbar-item', { hasText: '考试作业' }).click()
+    await row(page, EXAM.plain).waitFor()
+    await startAttempt(page, EXAM.plain)
+    await overlay(page).locator('.qc-option').first().click()
+
+    await page.evaluate(() => history.back())
+    const ask = dialog(page, '是否确认交卷')
+    await ask.waitFor()
+    expect(new URL(page.url()).hash).toBe('#/theTest')
+    await ask.locator('.van-dialog__cancel').click()
+    await expect.poll(() => ask.count()).toBe(0)
+    await expect.poll(() => overlay(page).locator('.qc-option.is-selected').count()).toBe(1)
+    expect(new URL(page.url()).hash).toBe('#/theTest')
+    expect(await stored(page, 'IS_BREAK')).toBe('false')
   })
 
   it('an exam whose scores are never published hides the score and refuses the review', async () => {

@@ -4,7 +4,7 @@ import { launchBrowser, phonePage } from './browser'
 import { signInByCode } from './session'
 
 // Numbers of this file only (one code a minute per number).
-const TEL = { wrong: '13900001101', practice: '13900001102' } as const
+const TEL = { wrong: '13900001101', practice: '13900001102', paging: '15000001601' } as const
 const CATEGORY = { id: 111, name: '临床执业医师（综合）' }
 
 /** Wrong answers, logged in this order (the lists show the newest first). */
@@ -124,6 +124,41 @@ describe('wrong questions', () => {
     await page.screenshot({ path: '/tmp/records-shots/records-confirm.png' })
     await page.locator('.record-confirm').getByRole('button', { name: '确认' }).click()
     await expect.poll(() => rowTitles(page)).toEqual([WRONG[2].stem])
+    await page.close()
+  })
+})
+
+describe('paging after a delete', () => {
+  it('deleting a row of a 21-row wrong-question list and scrolling to the end shows all 20', async () => {
+    const { page } = await phonePage(browser)
+    const { token } = await signInByCode(page, baseUrl, TEL.paging, { category: CATEGORY, path: '/my' })
+    // Institution questions the service records as named; newest first in the list.
+    const names = Array.from({ length: 21 }, (_, i) => `翻页错题${String(i + 1).padStart(2, '0')}`)
+    for (const [i, stem] of names.entries()) await logWrong(token, { id: String(990001 + i), stem, categoryId: '0' }, '2')
+    const listed = [...names].reverse()
+
+    await page.goto(`${baseUrl}/#/personCenter/wrongPractice`)
+    const scrollToEnd = async () => {
+      await expect
+        .poll(
+          async () => {
+            await page.locator('.record-row').last().scrollIntoViewIfNeeded()
+            const end = page.locator('.van-list__finished-text')
+            return (await end.count()) > 0 ? end.innerText() : ''
+          },
+          { timeout: 15_000 },
+        )
+        .toBe('没有更多了')
+    }
+    await expect.poll(() => rowTitles(page)).toEqual(listed.slice(0, 10))
+    await page.locator('.record-row').last().scrollIntoViewIfNeeded()
+    await expect.poll(() => rowTitles(page)).toEqual(listed.slice(0, 20))
+
+    await page.locator('.record-row').nth(2).getByRole('button', { name: '删除' }).click()
+    await page.locator('.record-confirm').getByRole('button', { name: '确认' }).click()
+    await expect.poll(() => rowTitles(page)).toHaveLength(19)
+    await scrollToEnd()
+    await expect.poll(() => rowTitles(page)).toEqual(listed.filter((_, i) => i !== 2))
     await page.close()
   })
 })

@@ -52,6 +52,33 @@ describe('app shell', () => {
     await context.close()
   })
 
+  it('Escape on home quits after an overlay was left by a route change; the next overlay stays open', async () => {
+    const { page, context } = await phonePage(browser)
+    await signInByCode(page, baseUrl, '15000001301', { path: '/questionBank' })
+    const openCase = async () => {
+      await page.locator('.qb__tab--question').click()
+      await page.locator('.qb__question').first().getByRole('button', { name: '开始做题' }).click()
+      await page.locator('.case-question-overlay .question-card').waitFor()
+    }
+    await openCase()
+    expect(await page.evaluate(() => localStorage.getItem('IS_COMPOENT'))).toBe('true')
+    // A history change the overlay knows nothing of: the screen goes, the overlay with it.
+    await page.evaluate(() => (location.hash = '#/'))
+    await expect.poll(() => page.locator('.case-question-overlay').count()).toBe(0)
+    expect(await page.evaluate(() => [localStorage.getItem('IS_COMPOENT'), localStorage.getItem('IS_BREAK')])).toEqual(['false', 'false'])
+
+    // The next case overlay does not close itself at once.
+    await tab(page, '机构题库').click()
+    await openCase()
+    await page.waitForTimeout(300)
+    expect(await page.locator('.case-question-overlay').count()).toBe(1)
+    await page.evaluate(() => (location.hash = '#/'))
+    await page.locator('.home').first().waitFor()
+    await page.keyboard.press('Escape')
+    await expect.poll(() => page.locator('#app-quit').innerText()).toBe('已退出')
+    await context.close()
+  })
+
   it('a stale guard key from an earlier run does not swallow the first press at home', async () => {
     const { page, context } = await phonePage(browser)
     await signInByCode(page, baseUrl, '13700009002')

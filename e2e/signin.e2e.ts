@@ -5,6 +5,7 @@ import { launchBrowser, phonePage } from './browser'
 // Numbers of this file only: a code sign-in creates a member for an unknown number.
 const TEL_REFUSED = '13700001001'
 const TEL_CODE_ROAD = '13700001002'
+const TEL_UNTICKED = '13700001003'
 
 let browser: Browser
 const baseUrl = inject('baseUrl')
@@ -113,6 +114,27 @@ describe('code sign-in', () => {
     expect(await stored(page, 'IS_CODE')).toBe('true')
   })
 
+  it('an unticked agreement sends no User/TelLogin, so the code still signs in once the box is ticked', async () => {
+    const page = await consentedPage()
+    const signIns: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/Api/User/TelLogin')) signIns.push(r.url())
+    })
+    await page.locator('input[name="phone"]').fill(TEL_UNTICKED)
+    await page.getByRole('button', { name: '发送验证码' }).click()
+    await page.locator('input[name="code"]').fill(await smsCode(TEL_UNTICKED))
+    await page.getByRole('button', { name: '登录' }).click()
+    await expect.poll(() => toast(page).innerText()).toBe('请阅读相关协议')
+    expect(signIns).toEqual([])
+    expect(await stored(page, 'TOKEN_USER')).toBeNull()
+
+    await page.locator('.login__agree .van-checkbox').click()
+    await page.getByRole('button', { name: '登录' }).click()
+    await chooseCategory(page, ['护士执业资格', '护士执业资格考试', '专业实务'])
+    await expectHomeSignedIn(page, { Tel: TEL_UNTICKED })
+    expect(signIns).toHaveLength(1)
+  })
+
   it('a wrong code is refused and a second request within the minute is too soon', async () => {
     const page = await consentedPage()
     await page.locator('input[name="phone"]').fill(TEL_REFUSED)
@@ -134,12 +156,26 @@ describe('code sign-in', () => {
 })
 
 describe('password sign-in', () => {
+  it('sends nothing while the agreement box is unticked', async () => {
+    const page = await consentedPage('/login/wordLogin')
+    const signIns: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/Api/User/UpinLogin')) signIns.push(r.url())
+    })
+    await page.locator('input[name="mobile"]').fill('demo')
+    await page.locator('input[name="password"]').fill('Demo@2026')
+    await page.getByRole('button', { name: '登录' }).click()
+    await expect.poll(() => toast(page).innerText()).toBe('请阅读相关协议')
+    expect(signIns).toEqual([])
+  })
+
   it('signs in with the personal demo account', async () => {
     const page = await consentedPage()
     await page.getByText('密码登录', { exact: true }).click()
     await expect.poll(() => hash(page)).toBe('#/login/wordLogin')
     await page.locator('input[name="mobile"]').fill('demo')
     await page.locator('input[name="password"]').fill('Demo@2026')
+    await page.locator('.agreement-line .van-checkbox').click()
     await page.getByRole('button', { name: '登录' }).click()
     await chooseCategory(page, ['医师资格考试', '临床执业医师', '临床执业医师（综合）'])
     await expectHomeSignedIn(page, { Upin: 'demo' })
@@ -158,6 +194,7 @@ describe('password sign-in', () => {
     await popup.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => page.locator('input[name="institutions"]').inputValue()).toBe('青杉医学院')
 
+    await page.locator('.agreement-line .van-checkbox').click()
     await page.getByRole('button', { name: '登录' }).click()
     await chooseCategory(page, ['药学职称', '初级药师', '初级药师（综合）'])
     await expectHomeSignedIn(page, { Upin: 'zhangsan', OrganName: '青杉医学院' })
@@ -170,6 +207,7 @@ describe('password sign-in', () => {
     // An account of nobody: wrong passwords for the shared demo accounts could lock them for other files.
     await page.locator('input[name="mobile"]').fill('nobody-signin-e2e')
     await page.locator('input[name="password"]').fill('not-the-password')
+    await page.locator('.agreement-line .van-checkbox').click()
     await page.getByRole('button', { name: '登录' }).click()
     await expect.poll(() => toast(page).innerText()).toBe('账号或密码错误')
     expect(await stored(page, 'TOKEN_USER')).toBeNull()
