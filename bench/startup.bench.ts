@@ -1,0 +1,332 @@
+// A phone on a slow network opening the app served by `npm start`: chromium
+// at 390x844 with 4x CPU slowdown, 150 ms round trip, 1.6 Mbps down and
+// 750 kbps up. For the sign-in screen (a new member) and signed-in home it
+// counts the bytes on the wire and the files of a first visit (empty cache)
+// and a second one (a new page in the same browser, cache kept), service
+// replies under /Api/ left out, and sets the largest contentful paint beside
+// its floor: that visit's bytes at 1.6 Mbps plus four round trips.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { readFileSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import type { BrowserContext, CDPSession, Page } from 'playwright-core'
+import { distDir, repoRoot } from '../server/paths.ts'
+import { launchBrowser, phonePage } from '../e2e/browser.ts'
+import type { BenchResult } from './report.ts'
+
+const LATENCY_MS = 150
+const DOWN_BYTES_PER_S = 200_000
+const UP_BYTES_PER_S = 750_000 / 8
+const CPU_SLOWDOWN = 4
+const ROUND_TRIPS_IN_FLOOR = 4
+const FIRST_VISIT_TARGET_KB = 110
+const SECOND_VISIT_TARGET_KB = 5
+const LCP_TARGET_RATIO = 1.3
+const FOOTPRINT_TARGET_KB = 120
+/** A visit is over once nothing has been on the wire for this long. */
+const QUIET_MS = 1500
+
+const DEMO = { upin: 'demo', passwd: 'Demo@2026', organid: '7c92a27ca9d70f98de521c87fb6c67d8' }
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address()
+      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))))
+    })
+  })
+}
+
+interface Started {
+  child: ChildProcess
+  ms: number
+}
+
+/** `npm start` as a deployer runs it, with a throw-away database; resolves once it listens. */
+function npmStart(port: number): Promise<Started> {
+  const t0 = performance.now()
+  // Its own process group, so that stopping it also stops what npm started.
+  const child = spawn('npm', ['start'], {
+    cwd: repoRoot,
+    detached: true,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: ':memory:', TEST_MODE: '' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let output = ''
+  return new Promise((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString()
+      if (output.includes('is running at')) resolve({ child, ms: performance.now() - t0 })
+    }
+    child.stdout!.on('data', onData)
+    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()))
+    child.once('exit', (code) => reject(new Error(`npm start ended (${code}) before listening:\n${output}`)))
+  })
+}
+
+function stop(started: Started): Promise<void> {
+  const { child } = started
+  if (child.exitCode !== null || child.pid === undefined) return Promise.resolve()
+  return new Promise((resolve) => {
+    child.removeAllListeners('exit')
+    child.once('exit', () => resolve())
+    process.kill(-child.pid!, 'SIGTERM')
+  })
+}
+
+async function callService<T>(base: string, path: string, query: Record<string, string>, token?: string): Promise<T> {
+  const response = await fetch(`${base}/Api/${path}?${new URLSearchParams(query)}`, {
+    method: 'POST',
+    headers: token ? { Authorization: `Bearer ${token}` } : {},
+  })
+  const body = (await response.json()) as { code: number; msg: string; data: T }
+  if (body.code !== 100) throw new Error(`${path}: ${body.msg}`)
+  return body.data
+}
+
+interface CategoryNode {
+  id: number | string
+  name: string
+  children?: CategoryNode[]
+}
+
+function firstLeaf(nodes: CategoryNode[]): CategoryNode | undefined {
+  for (const node of nodes) {
+    if (!node.children?.length) return node
+    const leaf = firstLeaf(node.children)
+    if (leaf) return leaf
+  }
+  return undefined
+}
+
+/** The storage the sign-in screen leaves behind for the demo member. */
+async function signedInStorage(base: string): Promise<Record<string, string>> {
+  const token = await callService<string>(base, 'User/UpinLogin', DEMO)
+  const record = await callService<unknown>(base, 'User/UserInfo', {}, token)
+  const leaf = firstLeaf(await callService<CategoryNode[]>(base, 'Category/GetSystemCategoryInfo', {}, token))
+  if (!leaf) throw new Error('the service has no exam category')
+  return {
+    TOKEN_USER: token,
+    USER_INFO: JSON.stringify(record),
+    CURRENT_ID: JSON.stringify(leaf.id),
+    CURRENT_Name: JSON.stringify(leaf.name),
+    IS_DOWLOAD: 'true',
+    IS_CODE: 'true',
+  }
+}
+
+interface Visit {
+  /** Bytes received for everything but service replies, headers included. */
+  bytes: number
+  /** Requests that reached the network (revalidations too). */
+  files: number
+  /** The same responses' bodies as decoded. */
+  decodedBytes: number
+  lcpMs: number
+  floorMs: number
+  urls: string[]
+}
+
+async function throttle(cdp: CDPSession): Promise<void> {
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: LATENCY_MS,
+    downloadThroughput: DOWN_BYTES_PER_S,
+    uploadThroughput: UP_BYTES_PER_S,
+  })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+}
+
+/** Opens `url` in a new page of `context` and watches the wire until it falls quiet. */
+async function visit(context: BrowserContext, url: string, shown: (page: Page) => Promise<void>): Promise<Visit> {
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await throttle(cdp)
+  const urls = new Map<string, string>()
+  const fromCache = new Set<string>()
+  const decoded = new Map<string, number>()
+  let bytes = 0
+  let files = 0
+  let decodedBytes = 0
+  let inFlight = 0
+  let lastActivity = performance.now()
+  const counted = (id: string) => {
+    const u = urls.get(id)
+    return u !== undefined && !u.startsWith('data:') && !new URL(u).pathname.startsWith('/Api/')
+  }
+  cdp.on('Network.requestWillBeSent', (e) => {
+    urls.set(e.requestId, e.request.url)
+    inFlight++
+    lastActivity = performance.now()
+  })
+  cdp.on('Network.requestServedFromCache', (e) => fromCache.add(e.requestId))
+  cdp.on('Network.dataReceived', (e) => decoded.set(e.requestId, (decoded.get(e.requestId) ?? 0) + e.dataLength))
+  cdp.on('Network.loadingFinished', (e) => {
+    inFlight--
+    lastActivity = performance.now()
+    if (!counted(e.requestId) || fromCache.has(e.requestId) || e.encodedDataLength === 0) return
+    bytes += e.encodedDataLength
+    files++
+    decodedBytes += decoded.get(e.requestId) ?? 0
+  })
+  cdp.on('Network.loadingFailed', () => {
+    inFlight--
+    lastActivity = performance.now()
+  })
+
+  await page.goto(url)
+  await shown(page)
+  while (inFlight > 0 || performance.now() - lastActivity < QUIET_MS) await page.waitForTimeout(100)
+  const lcpMs = await page.evaluate(() => (window as unknown as { __lcp: number }).__lcp)
+  await page.close()
+  const floorMs = (bytes / DOWN_BYTES_PER_S) * 1000 + ROUND_TRIPS_IN_FLOOR * LATENCY_MS
+  const names = [...urls.entries()].filter(([id]) => counted(id)).map(([, u]) => new URL(u).pathname)
+  return { bytes, files, decodedBytes, lcpMs, floorMs, urls: names }
+}
+
+/** Records the largest contentful paint of every page the context opens. */
+async function watchPaint(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const w = window as unknown as { __lcp: number }
+    w.__lcp = 0
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) w.__lcp = entry.startTime
+    }).observe({ type: 'largest-contentful-paint', buffered: true })
+  })
+}
+
+/** Gzipped JavaScript of the dist files at these paths. */
+function gzippedJs(paths: Iterable<string>): number {
+  let total = 0
+  for (const path of paths) {
+    if (!path.endsWith('.js')) continue
+    total += gzipSync(readFileSync(join(distDir, decodeURIComponent(path.replace(/^\//, '')))), { level: 9 }).length
+  }
+  return total
+}
+
+/** The JavaScript files a page of `context` asks for on its way to `url`, unthrottled. */
+async function scriptsOf(context: BrowserContext, url: string, shown: (page: Page) => Promise<void>): Promise<Set<string>> {
+  const page = await context.newPage()
+  const scripts = new Set<string>()
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname
+    if (path.endsWith('.js')) scripts.add(path)
+  })
+  await page.goto(url)
+  await shown(page)
+  await page.waitForLoadState('networkidle')
+  await page.close()
+  return scripts
+}
+
+const kb = (bytes: number) => bytes / 1024
+
+function visitFigures(screen: string, first: Visit, second: Visit): BenchResult[] {
+  const lcp = (label: string, v: Visit): BenchResult => ({
+    name: `${screen}, ${label} visit: largest contentful paint`,
+    value: v.lcpMs,
+    unit: 'ms',
+    baseline: `floor ${v.floorMs.toFixed(0)} ms`,
+    ratio: v.lcpMs / v.floorMs,
+    target: `≤ ${LCP_TARGET_RATIO}x floor`,
+    pass: v.lcpMs <= LCP_TARGET_RATIO * v.floorMs,
+  })
+  return [
+    {
+      name: `${screen}, first visit: on the wire`,
+      value: kb(first.bytes),
+      unit: 'KB',
+      baseline: `decoded ${kb(first.decodedBytes).toFixed(0)} KB`,
+      ratio: first.bytes / Math.max(first.decodedBytes, 1),
+      target: `≤ ${FIRST_VISIT_TARGET_KB} KB`,
+      pass: kb(first.bytes) <= FIRST_VISIT_TARGET_KB,
+    },
+    { name: `${screen}, first visit: files`, value: first.files, unit: 'files' },
+    lcp('first', first),
+    {
+      name: `${screen}, second visit: on the wire`,
+      value: kb(second.bytes),
+      unit: 'KB',
+      baseline: `first visit ${kb(first.bytes).toFixed(0)} KB`,
+      ratio: second.bytes / Math.max(first.bytes, 1),
+      target: `≤ ${SECOND_VISIT_TARGET_KB} KB`,
+      pass: kb(second.bytes) <= SECOND_VISIT_TARGET_KB,
+    },
+    { name: `${screen}, second visit: files`, value: second.files, unit: 'files' },
+    lcp('second', second),
+  ]
+}
+
+export async function runStartupBench(): Promise<BenchResult[]> {
+  const port = await freePort()
+  const base = `http://127.0.0.1:${port}`
+  // The first start may build the client; the second shows what a restart costs.
+  const firstStart = await npmStart(port)
+  await stop(firstStart)
+  const started = await npmStart(port)
+  const browser = await launchBrowser()
+  try {
+    const signInShown = (page: Page) => page.locator('.login__heading').waitFor({ timeout: 60_000 })
+    const homeShown = (page: Page) => page.locator('.home').waitFor({ timeout: 60_000 })
+
+    const newMember = (await phonePage(browser)).context
+    await newMember.pages()[0]?.close()
+    await watchPaint(newMember)
+    const signInFirst = await visit(newMember, `${base}/`, signInShown)
+    const signInSecond = await visit(newMember, `${base}/`, signInShown)
+    await newMember.close()
+
+    const storage = await signedInStorage(base)
+    const seedStorage = async (context: BrowserContext) => {
+      await context.pages()[0]?.close()
+      await context.addInitScript((entries: Record<string, string>) => {
+        for (const [key, value] of Object.entries(entries)) if (localStorage.getItem(key) === null) localStorage.setItem(key, value)
+      }, storage)
+    }
+    const member = (await phonePage(browser)).context
+    await seedStorage(member)
+    await watchPaint(member)
+    const homeFirst = await visit(member, `${base}/#/`, homeShown)
+    const homeSecond = await visit(member, `${base}/#/`, homeShown)
+    await member.close()
+
+    // Fresh contexts, so that each list holds everything its route asks for.
+    const homeContext = (await phonePage(browser)).context
+    await seedStorage(homeContext)
+    const homeScripts = await scriptsOf(homeContext, `${base}/#/`, homeShown)
+    await homeContext.close()
+    const footContext = (await phonePage(browser)).context
+    await seedStorage(footContext)
+    const footScripts = await scriptsOf(footContext, `${base}/#/personCenter/footRecord`, (page) =>
+      page.locator('.foot canvas').first().waitFor({ timeout: 60_000 }),
+    )
+    await footContext.close()
+    const beyondHome = kb(gzippedJs([...footScripts].filter((s) => !homeScripts.has(s))))
+
+    if (process.env.BENCH_VERBOSE) {
+      for (const [label, v] of [['sign-in first', signInFirst], ['home first', homeFirst], ['home second', homeSecond]] as const) {
+        console.log(`${label}: ${v.urls.join(' ')}`)
+      }
+    }
+    return [
+      { name: 'npm start until it listens, nothing changed', value: started.ms, unit: 'ms' },
+      ...visitFigures('sign-in (new member)', signInFirst, signInSecond),
+      ...visitFigures('home (signed in)', homeFirst, homeSecond),
+      {
+        name: 'footprint route: JavaScript beyond home (gzip)',
+        value: beyondHome,
+        unit: 'KB',
+        target: `≤ ${FOOTPRINT_TARGET_KB} KB`,
+        pass: beyondHome <= FOOTPRINT_TARGET_KB,
+      },
+    ]
+  } finally {
+    await browser.close()
+    await stop(started)
+  }
+}
