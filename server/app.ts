@@ -5,6 +5,7 @@ import { DEFAULT_SMS_LIMITS, type SmsLimits } from './account/sms.ts'
 import { createAuth, TOKEN_TTL_MS } from './auth.ts'
 import { limitBody, MAX_BODY_BYTES } from './bodyLimit.ts'
 import { createProxyTrust, type ProxyTrust } from './clientAddress.ts'
+import { compressReplies } from './compress.ts'
 import { coreMigrations } from './coreMigrations.ts'
 import { isBusy, openDatabase, runMigrations, type DB, type Migration } from './db.ts'
 import { walDurability } from './durability.ts'
@@ -101,6 +102,7 @@ export function createApp(options: AppOptions = {}): Service {
     app.use('*', securityHeaders({ framedPaths: [AGREEMENT_PATH, PRIVACY_PATH], frameOrigins: origins }))
     app.use('/Api/*', originGuard(origins))
     app.use('*', limitBody(options.maxBodyBytes ?? MAX_BODY_BYTES))
+    app.use('*', compressReplies())
     app.use('*', async (c, next) => {
       c.set('deps', deps)
       await next()

@@ -1,4 +1,5 @@
 import type { ServiceApp } from '../family.ts'
+import { etagOf, notModified, REVALIDATE } from '../encoding.ts'
 
 // The two pages the client shows in a frame. Plain static HTML: no script,
 // no outside resources, so the frame shows them as they are.
@@ -97,12 +98,15 @@ export const PRIVACY_HTML = page(
 export const AGREEMENT_PATH = '/App/ragrent/img.html'
 export const PRIVACY_PATH = '/App/ragrent/reaget.html'
 
-/** The frame adds a `time` key against caching; the pages ignore it and say not to cache them. */
+/** The frame adds a `time` key against caching; the pages ignore it and are asked after each time. */
 export function mountPages(app: ServiceApp): void {
   for (const [path, html] of [[AGREEMENT_PATH, AGREEMENT_HTML], [PRIVACY_PATH, PRIVACY_HTML]] as const) {
+    const etag = etagOf(html)
     app.on(['GET', 'POST'], path, (c) => {
-      c.header('Cache-Control', 'no-store')
+      c.header('Cache-Control', REVALIDATE)
+      c.header('ETag', etag)
       c.header('X-Content-Type-Options', 'nosniff')
+      if (c.req.method === 'GET' && notModified(c.req.header('If-None-Match'), etag)) return c.body(null, 304)
       return c.html(html)
     })
   }

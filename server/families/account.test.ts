@@ -608,19 +608,28 @@ describe('service pages', () => {
   it.each([
     ['/App/ragrent/img.html', '用户服务协议'],
     ['/App/ragrent/reaget.html', '隐私政策'],
-  ])('%s is an uncached Chinese page for phones, by GET and POST, whatever the time key', async (path, title) => {
+  ])('%s is a revalidated Chinese page for phones, by GET and POST, whatever the time key', async (path, title) => {
     const s = start()
     for (const method of ['GET', 'POST']) {
       const response = await s.app.fetch(new Request(`http://service.test${path}?time=${clock}`, { method }))
       expect(response.status).toBe(200)
       expect(response.headers.get('Content-Type')).toMatch(/^text\/html; charset=utf-8$/i)
-      expect(response.headers.get('Cache-Control')).toBe('no-store')
+      expect(response.headers.get('Cache-Control')).toBe('no-cache')
+      const etag = response.headers.get('ETag')
       const html = await response.text()
+      const again = await s.app.fetch(new Request(`http://service.test${path}?time=${clock + 1}`, { headers: { 'If-None-Match': etag ?? '' } }))
+      expect([again.status, await again.text()]).toEqual([304, ''])
       expect(html).toMatch(/^<!DOCTYPE html>\n<html lang="zh-CN">/)
       expect(html).toContain('name="viewport" content="width=device-width')
       expect(html).toContain(`<title>青杉题苑${title}</title>`)
       expect(html).not.toMatch(/<script|<iframe|https?:/i)
     }
+    // Compressed, the page keeps a validator that still matches.
+    const packed = await s.app.fetch(new Request(`http://service.test${path}`, { headers: { 'Accept-Encoding': 'br' } }))
+    expect(packed.headers.get('Content-Encoding')).toBe('br')
+    const etag = packed.headers.get('ETag') ?? ''
+    const again = await s.app.fetch(new Request(`http://service.test${path}`, { headers: { 'Accept-Encoding': 'br', 'If-None-Match': etag } }))
+    expect(again.status).toBe(304)
   })
 })
 
