@@ -3,12 +3,13 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { vantIconFont } from './vant-icon-font'
+import { precompress } from './build/precompress'
 
 // Vant components and their per-component styles are pulled in only where a
 // template uses them; the toast/dialog function styles are imported by hand.
 export default defineConfig({
   base: './',
-  plugins: [vantIconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vantIconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
   server: {
     proxy: {
       '/Api': { target: `http://127.0.0.1:${process.env.SERVICE_PORT ?? 5174}`, changeOrigin: true },
@@ -24,7 +25,7 @@ export default defineConfig({
     // The first test of a file that mounts the whole app pays for transforming
     // every screen; on a busy machine that alone can pass the 5 s default.
     testTimeout: 20_000,
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'bench/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'bench/**/*.test.ts', 'build/**/*.test.ts'],
     // Vant's modules import their own CSS, which Node cannot load.
     server: { deps: { inline: ['vant'] } },
   },
