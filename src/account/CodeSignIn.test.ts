@@ -175,7 +175,8 @@ describe('sign-in', () => {
     const { w, svc, router } = await openLogin({}, { category: false })
     await fillAndSubmit(w)
     expect(localStorage.getItem('TOKEN_USER')).toBe('tok-1')
-    expect(shown(w, '.class-info')).toBe(true)
+    // The chooser is fetched once it is needed.
+    await vi.waitFor(() => expect(shown(w, '.class-info')).toBe(true))
     expect(svc.sent('User/UserInfo')).toHaveLength(0)
 
     await tap(w, '.van-cascader__option', '医师')

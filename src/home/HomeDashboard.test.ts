@@ -54,6 +54,12 @@ afterEach(() => {
 })
 
 /** The text of the toast on screen ('' when none). */
+/** The category picker is fetched the first time it opens: tap the title and wait for it. */
+async function openPicker(w: VueWrapper): Promise<void> {
+  await w.find('.home__title').trigger('click')
+  await vi.waitFor(() => expect(w.find('.van-cascader').exists()).toBe(true))
+}
+
 function toastText(): string {
   const toast = [...document.body.querySelectorAll<HTMLElement>('.van-toast')].find((el) => el.style.display !== 'none')
   return toast?.textContent?.trim() ?? ''
@@ -178,7 +184,7 @@ describe('failures', () => {
   ])('a dead %s shows %o and the rest of the dashboard still fills', async (path, message) => {
     const { w } = await openHome({ [path]: { drop: true } })
     expect(toastText()).toBe(message)
-    await w.find('.home__title').trigger('click')
+    await openPicker(w)
     await flushPromises()
     const parts = {
       'Medical/GetMessageExamTip': () => w.find('.exam-notice__count').exists(),
@@ -245,7 +251,7 @@ describe('switching category', () => {
 
   it('confirming a leaf writes CURRENT_ID and CURRENT_Name, retitles and refetches only the columns', async () => {
     const { w, svc, store } = await openHome()
-    await w.find('.home__title').trigger('click')
+    await openPicker(w)
     await flushPromises()
     expect(w.find('.van-cascader__title').text()).toBe('请选择科目')
 
@@ -268,7 +274,7 @@ describe('switching category', () => {
 
   it('keeps "确定" after a leaf once shown, so an inner node chosen next can be confirmed', async () => {
     const { w } = await openHome()
-    await w.find('.home__title').trigger('click')
+    await openPicker(w)
     await pick(w, '医师资格考试')
     await pick(w, '口腔执业医师')
     expect(confirmButton(w).exists()).toBe(true)
@@ -282,7 +288,7 @@ describe('switching category', () => {
 
   it('the close control changes nothing', async () => {
     const { w, svc } = await openHome()
-    await w.find('.home__title').trigger('click')
+    await openPicker(w)
     await pick(w, '医师资格考试')
     await pick(w, '口腔执业医师')
     await w.find('.van-cascader__close-icon').trigger('click')
@@ -301,7 +307,7 @@ describe('switching category', () => {
         return okReply(COLUMNS)
       },
     })
-    await w.find('.home__title').trigger('click')
+    await openPicker(w)
     svc.reply('Column/GetColumnInfo', okReply([{ id: 21, name: '护理实务' }]))
     await pick(w, '护士执业资格')
     await pick(w, '专业实务')
@@ -354,7 +360,7 @@ describe('popular question overlay', () => {
 
   it('collects with the category name read at creation, even after a switch', async () => {
     const { w, svc } = await openHome({ 'Question/GetMedicalQueationDetail': detail })
-    await w.find('.home__title').trigger('click')
+    await openPicker(w)
     for (const text of ['护士执业资格', '专业实务']) {
       await w.findAll('.van-cascader__option').find((o) => o.text() === text)!.trigger('click')
       await flushPromises()

@@ -3,10 +3,8 @@ import type { HomeStat } from '../service/account'
 
 // ---------------------------------------------------------------- sign-in
 
-/** The dashboard's own test, on the raw stored token text. */
-export function isSignedOutToken(raw: string | null): boolean {
-  return raw === null || raw === '' || raw === 'null'
-}
+/** The dashboard's own test, on the raw stored token text; start-up shares it. */
+export { isSignedOutToken } from '../shell/firstScreen'
 
 // ---------------------------------------------------------------- statistics
 

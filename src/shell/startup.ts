@@ -7,6 +7,7 @@ import { routes } from './routes'
 import { useAppStore } from './appStore'
 import { clearStaleGuard, guardHistory, handleBackKey } from './backKey'
 import { loadBridge } from './bridge'
+import { startSignedOutAtSignIn } from './firstScreen'
 import { resolveBaseUrl, SettingError } from './settings'
 import { createServiceClient, installServiceClient } from '../service/client'
 
@@ -43,6 +44,7 @@ export async function start(): Promise<void> {
   app.use(pinia)
   // The store restores the sign-in state before any screen exists.
   const store = useAppStore(pinia)
+  startSignedOutAtSignIn()
   const router: Router = createRouter({ history: createWebHashHistory(), routes })
   guardHistory(router)
   app.use(router)

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core'
+import { createBrowserBridge } from './browser'
 import type { NativeBridge } from './types'
 
 export type { NativeBridge, Platform } from './types'
@@ -6,15 +6,31 @@ export { platformFromUserAgent } from './types'
 
 let current: NativeBridge | undefined
 
+interface RuntimeGlobals {
+  CapacitorCustomPlatform?: { name?: string } | null
+  androidBridge?: unknown
+  webkit?: { messageHandlers?: { bridge?: unknown } }
+}
+
+/**
+ * Whether the page runs inside the Capacitor shell, told the way Capacitor
+ * tells it (the objects its native side puts on the window), so that a
+ * browser never downloads the Capacitor code.
+ */
+export function isNativeRuntime(win: RuntimeGlobals): boolean {
+  const custom = win.CapacitorCustomPlatform
+  if (custom) return custom.name !== 'web'
+  return Boolean(win.androidBridge) || Boolean(win.webkit?.messageHandlers?.bridge)
+}
+
 /** Picks the runtime's bridge once; the Capacitor code loads only on phones. */
-export async function loadBridge(): Promise<NativeBridge> {
+export async function loadBridge(win: Window = window): Promise<NativeBridge> {
   if (current) return current
-  if (Capacitor.isNativePlatform()) {
+  if (isNativeRuntime(win as unknown as RuntimeGlobals)) {
     const { createCapacitorBridge } = await import('./capacitor')
     current = createCapacitorBridge()
   } else {
-    const { createBrowserBridge } = await import('./browser')
-    current = createBrowserBridge()
+    current = createBrowserBridge(win)
   }
   return current
 }

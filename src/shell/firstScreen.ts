@@ -1,0 +1,20 @@
+import { Keys } from './storage'
+
+/** The stored token text as the app reads it at start: absent, empty or "null" is nobody. */
+export function isSignedOutToken(raw: string | null): boolean {
+  return raw === null || raw === '' || raw === 'null'
+}
+
+/**
+ * Opening the app at home while signed out would fetch the dashboard only to
+ * be sent on to sign-in. Start at sign-in instead, with home beneath it in
+ * history just as if home had sent the member there, so that the back key
+ * still leads home and from there to sign-in again.
+ */
+export function startSignedOutAtSignIn(win: Window = window): void {
+  if (!isSignedOutToken(win.localStorage.getItem(Keys.TOKEN_USER))) return
+  const hash = win.location.hash
+  if (hash !== '' && hash !== '#' && hash !== '#/') return
+  win.history.replaceState(win.history.state, '', '#/')
+  win.history.pushState(null, '', '#/login')
+}
