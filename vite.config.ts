@@ -3,13 +3,26 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { vantIconFont } from './vant-icon-font'
+import { firstScreens } from './build/firstScreens'
 import { precompress } from './build/precompress'
+import { vantDeepImports } from './build/vantDeepImports'
 
 // Vant components and their per-component styles are pulled in only where a
 // template uses them; the toast/dialog function styles are imported by hand.
 export default defineConfig({
   base: './',
-  plugins: [vantIconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
+  plugins: [
+    vantIconFont(),
+    // Every component is written with setup; the Options API code is dead weight.
+    vue({ features: { optionsAPI: false } }),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    vantDeepImports(),
+    firstScreens(
+      { home: ['src/shell/LayoutIndex.vue', 'src/home/HomeIndex.vue'], signIn: ['src/account/LoginIndex.vue'] },
+      { preloadAssets: /^assets\/vant-icon-[^/]+\.woff2$/ },
+    ),
+    precompress(),
+  ],
   server: {
     proxy: {
       '/Api': { target: `http://127.0.0.1:${process.env.SERVICE_PORT ?? 5174}`, changeOrigin: true },

@@ -3,8 +3,81 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import type { GetModuleInfo, ManualChunkMeta, ModuleInfo } from 'rollup'
 import { afterAll, describe, expect, it } from 'vitest'
+import { firstScreenChunks } from './firstScreens'
 import { precompressFile } from './precompress'
+import { deepenVantImports } from './vantDeepImports'
+
+describe('imports of vant\'s index', () => {
+  const exportsOf = new Map([
+    ['Button', 'vant/es/button/index.mjs'],
+    ['showToast', 'vant/es/toast/index.mjs'],
+    ['closeToast', 'vant/es/toast/index.mjs'],
+    ['Field', 'vant/es/field/index.mjs'],
+  ])
+  it.each<[string, string, string | null]>([
+    [
+      'components and functions go to their own modules',
+      `import { Button as __c0, Field as __c1 } from 'vant/es';\nimport { showToast, closeToast } from "vant";`,
+      `import { Button as __c0 } from "vant/es/button/index.mjs";\nimport { Field as __c1 } from "vant/es/field/index.mjs";\n` +
+        `import { showToast, closeToast } from "vant/es/toast/index.mjs";`,
+    ],
+    ['an unknown name stays on the index', `import { showToast, Lazyload } from 'vant'`, `import { showToast } from "vant/es/toast/index.mjs";\nimport { Lazyload } from "vant";`],
+    ['nothing known: unchanged', `import { Lazyload } from 'vant'`, null],
+    ['other packages and deep imports: unchanged', `import { ref } from 'vue'\nimport 'vant/es/toast/style'\nimport { x } from 'vantage'`, null],
+  ])('%s', (_name, code, expected) => {
+    expect(deepenVantImports(code, exportsOf)).toBe(expected)
+  })
+})
+
+describe('chunks of the first screens', () => {
+  // main → startup; home → banner, shared, rich; signIn → form, shared, later (lazily) → rich; other → shared, banner
+  const graph: Record<string, { imports?: string[]; lazy?: string[]; entry?: boolean }> = {
+    '/app/src/main.ts': { entry: true, imports: ['/app/src/startup.ts'], lazy: ['/app/src/Home.vue', '/app/src/SignIn.vue', '/app/src/Other.vue'] },
+    '/app/src/startup.ts': { imports: ['vue'] },
+    vue: {},
+    '/app/src/Home.vue': { imports: ['/app/src/banner.ts', '/app/src/shared.ts', '/app/src/rich.ts'] },
+    '/app/src/SignIn.vue': { imports: ['/app/src/form.ts', '/app/src/shared.ts', 'vue'], lazy: ['/app/src/Later.vue'] },
+    '/app/src/Later.vue': { imports: ['/app/src/rich.ts'] },
+    '/app/src/Other.vue': { imports: ['/app/src/shared.ts', '/app/src/banner.ts', '/app/src/extra.ts'] },
+    '/app/src/banner.ts': {},
+    '/app/src/shared.ts': {},
+    '/app/src/rich.ts': {},
+    '/app/src/form.ts': {},
+    '/app/src/extra.ts': {},
+  }
+  const getModuleInfo = ((id: string) => {
+    const node = graph[id]
+    return node ? ({ id, isEntry: node.entry ?? false, importedIds: node.imports ?? [], dynamicallyImportedIds: node.lazy ?? [] } as unknown as ModuleInfo) : null
+  }) as GetModuleInfo
+  const meta = { getModuleInfo, getModuleIds: () => Object.keys(graph)[Symbol.iterator]() } as unknown as ManualChunkMeta
+
+  it('puts what both draw with start-up, and what one alone draws in its own chunk', () => {
+    const chunkOf = firstScreenChunks({ home: ['src/Home.vue'], signIn: ['src/SignIn.vue'] }, '/app')
+    const plan = Object.fromEntries(Object.keys(graph).map((id) => [id.replace('/app/src/', ''), chunkOf(id, meta) ?? null]))
+    expect(plan).toEqual({
+      'main.ts': 'index',
+      'startup.ts': 'index',
+      vue: 'index',
+      'shared.ts': 'index',
+      'Home.vue': 'home',
+      'banner.ts': 'home',
+      // Sign-in loads it later: it must not pull home in with it.
+      'rich.ts': null,
+      'SignIn.vue': 'sign-in',
+      'form.ts': 'sign-in',
+      'Later.vue': null,
+      'Other.vue': null,
+      'extra.ts': null,
+    })
+  })
+
+  it('a first-screen module missing from the build stops it', () => {
+    const chunkOf = firstScreenChunks({ home: ['src/Renamed.vue'], signIn: ['src/SignIn.vue'] }, '/app')
+    expect(() => chunkOf('/app/src/main.ts', meta)).toThrow(/Renamed\.vue/)
+  })
+})
 
 describe('precompressed files', () => {
   const dir = mkdtempSync(join(tmpdir(), 'qs-pre-'))

@@ -1,0 +1,181 @@
+import { createHash } from 'node:crypto'
+import { resolve } from 'node:path'
+import type { GetModuleInfo, ManualChunkMeta, OutputBundle, OutputChunk } from 'rollup'
+import type { Plugin } from 'vite'
+
+/** The two screens the app opens on, each as the modules that draw it (relative to the project root). */
+export interface FirstScreens {
+  /** Signed-in home: the tab layout and the dashboard. */
+  home: string[]
+  /** The sign-in screen, where a signed-out member lands. */
+  signIn: string[]
+}
+
+type Screen = keyof FirstScreens
+
+/** In the build folder: each output file with the project modules in it. */
+export const MODULES_FILE = '.vite/modules.json'
+
+interface Reach {
+  /** Modules needed to draw the screen. */
+  now: Set<string>
+  /** Those and everything the screen may load later. */
+  ever: Set<string>
+}
+
+function reachOf(starts: string[], getModuleInfo: GetModuleInfo): Reach {
+  const walk = (lazyToo: boolean) => {
+    const seen = new Set<string>()
+    const queue = [...starts]
+    while (queue.length > 0) {
+      const id = queue.pop()!
+      if (seen.has(id)) continue
+      seen.add(id)
+      const info = getModuleInfo(id)
+      if (!info) continue
+      queue.push(...info.importedIds, ...(lazyToo ? info.dynamicallyImportedIds : []))
+    }
+    return seen
+  }
+  return { now: walk(false), ever: walk(true) }
+}
+
+/**
+ * Chunks for the first screens, so that each arrives in a few files rather
+ * than a score of small shared ones (on a phone a file costs a round trip or
+ * more, six at a time):
+ * - what both screens draw joins the start-up chunk;
+ * - what only one draws, and the other never loads, is that screen's chunk.
+ * Everything else is split as usual, so the first screens fetch nothing of
+ * the others.
+ */
+export function firstScreenChunks(screens: FirstScreens, root: string) {
+  let plan: Map<string, string> | undefined
+  return (id: string, meta: ManualChunkMeta): string | undefined => {
+    plan ??= (() => {
+      const { getModuleInfo } = meta
+      const entries = [...meta.getModuleIds()].filter((m) => getModuleInfo(m)?.isEntry)
+      const startup = reachOf(entries, getModuleInfo).now
+      const reach = {} as Record<Screen, Reach>
+      for (const screen of ['home', 'signIn'] as const) {
+        const starts = screens[screen].map((m) => resolve(root, m))
+        for (const m of starts) if (!getModuleInfo(m)) throw new Error(`first screen module ${m} is not in the build`)
+        reach[screen] = reachOf(starts, getModuleInfo)
+      }
+      const assigned = new Map<string, string>()
+      for (const m of startup) assigned.set(m, 'index')
+      for (const m of reach.home.now) {
+        if (reach.signIn.now.has(m)) assigned.set(m, 'index')
+        else if (!reach.signIn.ever.has(m) && !startup.has(m)) assigned.set(m, 'home')
+      }
+      for (const m of reach.signIn.now) {
+        if (!reach.home.ever.has(m) && !startup.has(m)) assigned.set(m, 'sign-in')
+      }
+      return assigned
+    })()
+    return plan.get(id)
+  }
+}
+
+/** Static chunk imports and their CSS, transitively, of the chunks that hold `modules`. */
+function filesFor(modules: string[], bundle: OutputBundle, skip: Set<string>): string[] {
+  const chunks = Object.values(bundle).filter((o): o is OutputChunk => o.type === 'chunk')
+  const byName = new Map(chunks.map((c) => [c.fileName, c]))
+  const files = new Set<string>()
+  const queue = chunks.filter((c) => modules.some((m) => c.moduleIds.includes(m))).map((c) => c.fileName)
+  while (queue.length > 0) {
+    const name = queue.pop()!
+    if (files.has(name) || skip.has(name)) continue
+    files.add(name)
+    const chunk = byName.get(name)
+    if (!chunk) continue
+    for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css)
+    queue.push(...chunk.imports)
+  }
+  return [...files].sort()
+}
+
+/**
+ * The hint runs before the app and asks for the files of the screen that the
+ * app is about to show, next to the start-up chunk instead of after it. Its
+ * sign-in test is the app's: a stored token that is absent, empty or "null"
+ * is nobody.
+ */
+export function hintScript(files: Record<Screen, string[]>, always: string[]): string {
+  return `(function () {
+  var files = ${JSON.stringify(files)};
+  var always = ${JSON.stringify(always)};
+  try {
+    var path = location.hash.slice(1).split('?')[0] || '/';
+    var token = localStorage.getItem('TOKEN_USER');
+    var signedIn = !(token === null || token === '' || token === 'null');
+    var screen = path === '/' ? (signedIn ? 'home' : 'signIn') : path === '/login' ? 'signIn' : '';
+    var wanted = screen ? always.concat(files[screen]) : [];
+    for (var i = 0; i < wanted.length; i++) {
+      var link = document.createElement('link');
+      var file = wanted[i];
+      if (/\\.css$/.test(file)) { link.rel = 'preload'; link.as = 'style'; }
+      else if (/\\.woff2$/.test(file)) { link.rel = 'preload'; link.as = 'font'; link.type = 'font/woff2'; }
+      else link.rel = 'modulepreload';
+      link.crossOrigin = '';
+      link.href = './' + file;
+      document.head.appendChild(link);
+    }
+  } catch (e) {
+    // Without storage the app still starts; it only loses the head start.
+  }
+})();
+`
+}
+
+/**
+ * Groups the first screens' modules into few chunks and adds the hint to
+ * index.html as a hashed file (a file rather than inline code, so a strict
+ * content security policy needs no exception for it). `preloadAssets`
+ * matches assets both screens use at once, such as the icon font.
+ */
+export function firstScreens(screens: FirstScreens, options: { preloadAssets?: RegExp } = {}): Plugin {
+  let root = process.cwd()
+  return {
+    name: 'first-screens',
+    apply: 'build',
+    enforce: 'post',
+    config(config) {
+      root = resolve(config.root ?? process.cwd())
+      return { build: { rollupOptions: { output: { manualChunks: firstScreenChunks(screens, root) } } } }
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const html = bundle['index.html']
+        if (!html || html.type !== 'asset') return
+        const entry = Object.values(bundle).find((o): o is OutputChunk => o.type === 'chunk' && o.isEntry)
+        if (!entry) return
+        // The entry and what it imports are in index.html already.
+        const skip = new Set([entry.fileName, ...entry.imports])
+        const files = {
+          home: filesFor(screens.home.map((m) => resolve(root, m)), bundle, skip),
+          signIn: filesFor(screens.signIn.map((m) => resolve(root, m)), bundle, skip),
+        }
+        const always = options.preloadAssets
+          ? Object.keys(bundle).filter((name) => options.preloadAssets!.test(name))
+          : []
+        const source = hintScript(files, always)
+        const fileName = `assets/first-screen-${createHash('sha256').update(source).digest('base64url').slice(0, 8)}.js`
+        this.emitFile({ type: 'asset', fileName, source })
+        // Which sources each file holds, for checking what a screen downloads (a dot folder: never served).
+        const modules = Object.fromEntries(
+          Object.values(bundle)
+            .filter((o): o is OutputChunk => o.type === 'chunk')
+            .map((c) => [c.fileName, c.moduleIds.filter((m) => m.startsWith(root + '/')).map((m) => m.slice(root.length + 1))]),
+        )
+        this.emitFile({ type: 'asset', fileName: MODULES_FILE, source: JSON.stringify(modules, null, 1) })
+        const tag = `<script src="./${fileName}"></script>\n    `
+        const text = String(html.source)
+        const at = text.indexOf('<script type="module"')
+        if (at < 0) throw new Error('index.html has no module script to put the first-screen hint before')
+        html.source = text.slice(0, at) + tag + text.slice(at)
+      },
+    },
+  }
+}

@@ -1,0 +1,81 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { MODULES_FILE } from '../build/firstScreens'
+import { distDir } from '../server/paths'
+import { launchBrowser, phonePage } from './browser'
+import { signInByCode } from './session'
+
+let browser: Browser
+const baseUrl = inject('baseUrl')
+const hash = (page: Page) => new URL(page.url()).hash
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+/** The project modules the build put in each output file. */
+function sourcesByFile(): Map<string, string[]> {
+  return new Map(Object.entries(JSON.parse(readFileSync(join(distDir, MODULES_FILE), 'utf8')) as Record<string, string[]>))
+}
+
+/** Code a screen must not fetch: `areas` of src, save the sanitiser of service text, which both first screens draw. */
+function foreign(sources: string[], areas: string[]): string[] {
+  const pattern = new RegExp(`^src/(${areas.join('|')})/`)
+  return [...new Set(sources.map((s) => s.replace(/\?.*/, '')))].filter((s) => pattern.test(s) && s !== 'src/engine/RichText.vue')
+}
+
+/** Starts recording the source modules of every script the page asks for. */
+function recordSources(page: Page): string[] {
+  const byFile = sourcesByFile()
+  const sources: string[] = []
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname.replace(/^\//, '')
+    if (path.endsWith('.js')) sources.push(...(byFile.get(path) ?? []))
+  })
+  return sources
+}
+
+describe('the first screens load only their own code', () => {
+  it('a new member lands on sign-in without home, study, records or question code', async () => {
+    const { page, context } = await phonePage(browser)
+    const sources = recordSources(page)
+    await page.goto(`${baseUrl}/`)
+    await page.locator('.login__heading').waitFor()
+    await page.waitForLoadState('networkidle')
+    expect(hash(page)).toBe('#/login')
+    expect(sources).toContain('src/account/LoginIndex.vue')
+    expect(foreign(sources, ['home', 'study', 'records', 'engine'])).toEqual([])
+    await context.close()
+  })
+
+  it('signed-in home loads no account, study, records or question code', async () => {
+    const { page, context } = await phonePage(browser)
+    const sources = recordSources(page)
+    await signInByCode(page, baseUrl, '13700016001')
+    await page.locator('.home').waitFor()
+    await page.waitForLoadState('networkidle')
+    expect(sources).toContain('src/home/HomeIndex.vue')
+    expect(foreign(sources, ['account', 'study', 'records', 'engine'])).toEqual([])
+    await context.close()
+  })
+
+  it('the back key on the sign-in screen of a signed-out start goes home, which sends it to sign-in again', async () => {
+    const { page, context } = await phonePage(browser)
+    await page.goto(`${baseUrl}/`)
+    await page.locator('.login__heading').waitFor()
+    const hashes: string[] = []
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame() && hashes.at(-1) !== hash(page)) hashes.push(hash(page))
+    })
+    await page.keyboard.press('Escape')
+    await expect.poll(() => hashes).toEqual(['#/', '#/login'])
+    await page.locator('.login__heading').waitFor()
+    await expect.poll(() => page.locator('#app-quit').count()).toBe(0)
+    await context.close()
+  })
+})
