@@ -8,6 +8,19 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { firstScreenChunks } from './firstScreens'
 import { precompressFile } from './precompress'
 import { deepenVantImports } from './vantDeepImports'
+import { iconsUsedIn } from './vantIconFont'
+
+describe('icons kept in the font', () => {
+  const icons = ['arrow', 'arrow-left', 'arrow-down', 'success', 'star', 'star-o', 'search', 'cross', 'qq']
+  it.each<[string, string[], string[]]>([
+    ['quoted names in templates and code', ['<van-icon name="arrow-down" />', "icon: 'star-o'", 'x = `cross`'], ['arrow-down', 'cross', 'star-o']],
+    ['icon classes', ['<i class="van-icon van-icon-search"></i>'], ['search']],
+    ['a prefix completed at run time keeps the whole family', ['const name = `arrow-${dir}`'], ['arrow-down', 'arrow-left']],
+    ['words that are no icon, and icon names inside longer words', ['"successful" "stars" "arrowhead" plain star'], []],
+  ])('%s', (_name, sources, kept) => {
+    expect([...iconsUsedIn(sources, icons)].sort()).toEqual(kept)
+  })
+})
 
 describe('imports of vant\'s index', () => {
   const exportsOf = new Map([
