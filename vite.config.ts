@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { vantIconFont } from './build/vantIconFont'
+import { clientStamp } from './build/clientStamp'
 import { firstScreens } from './build/firstScreens'
 import { precompress } from './build/precompress'
 import { vantDeepImports } from './build/vantDeepImports'
@@ -22,6 +23,7 @@ export default defineConfig({
       { preloadAssets: /^assets\/vant-icon-[^/]+\.woff2$/ },
     ),
     precompress(),
+    clientStamp(),
   ],
   server: {
     proxy: {

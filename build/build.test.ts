@@ -1,10 +1,11 @@
 // @vitest-environment node
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import type { GetModuleInfo, ManualChunkMeta, ModuleInfo } from 'rollup'
 import { afterAll, describe, expect, it } from 'vitest'
+import { clientFingerprint, clientIsCurrent, STAMP_FILE } from './clientStamp'
 import { firstScreenChunks } from './firstScreens'
 import { precompressFile } from './precompress'
 import { deepenVantImports } from './vantDeepImports'
@@ -110,5 +111,44 @@ describe('precompressed files', () => {
     writeFileSync(file, 'x')
     await precompressFile(file)
     expect([existsSync(`${file}.br`), existsSync(`${file}.gz`)]).toEqual([false, false])
+  })
+})
+
+describe('whether the built client is current', () => {
+  function project(): string {
+    const root = mkdtempSync(join(tmpdir(), 'qs-stamp-'))
+    mkdirSync(join(root, 'src', 'home'), { recursive: true })
+    mkdirSync(join(root, 'dist'))
+    writeFileSync(join(root, 'index.html'), '<div id="app"></div>')
+    writeFileSync(join(root, 'package-lock.json'), '{"lockfileVersion":3}')
+    writeFileSync(join(root, 'src', 'main.ts'), 'start()')
+    writeFileSync(join(root, 'src', 'home', 'Home.vue'), '<template>home</template>')
+    writeFileSync(join(root, 'src', 'home', 'Home.test.ts'), 'test()')
+    writeFileSync(join(root, 'dist', 'index.html'), '<script src="./assets/index.js"></script>')
+    writeFileSync(join(root, 'dist', STAMP_FILE), JSON.stringify({ fingerprint: clientFingerprint(root, {}) }))
+    return root
+  }
+  const roots: string[] = []
+  afterAll(() => roots.forEach((r) => rmSync(r, { recursive: true, force: true })))
+
+  it.each<[string, (root: string) => NodeJS.ProcessEnv | void, boolean]>([
+    ['nothing changed', () => {}, true],
+    ['a test changed', (r) => writeFileSync(join(r, 'src', 'home', 'Home.test.ts'), 'test(2)'), true],
+    ['an unrelated setting', () => ({ PORT: '8080' }), true],
+    // The build sets it for itself, so the start that checks never has it.
+    ['NODE_ENV as the build sets it', () => ({ NODE_ENV: 'production' }), true],
+    ['a screen changed', (r) => writeFileSync(join(r, 'src', 'home', 'Home.vue'), '<template>new</template>'), false],
+    ['a file added', (r) => writeFileSync(join(r, 'src', 'extra.ts'), ''), false],
+    ['a file renamed', (r) => renameSync(join(r, 'src', 'main.ts'), join(r, 'src', 'start.ts')), false],
+    ['a dependency version changed', (r) => writeFileSync(join(r, 'package-lock.json'), '{"lockfileVersion":3,"x":1}'), false],
+    ['an env file added', (r) => writeFileSync(join(r, '.env.production'), 'VITE_SERVICE_BASE_URL=https://a.example'), false],
+    ['a build setting in the environment', () => ({ VITE_SERVICE_BASE_URL: 'https://a.example' }), false],
+    ['the build is gone', (r) => rmSync(join(r, 'dist', 'index.html')), false],
+    ['the stamp is unreadable', (r) => writeFileSync(join(r, 'dist', STAMP_FILE), '{'), false],
+  ])('%s: current %s', (_name, change, current) => {
+    const root = project()
+    roots.push(root)
+    const env = change(root) ?? {}
+    expect(clientIsCurrent(root, join(root, 'dist'), env)).toBe(current)
   })
 })
