@@ -26,6 +26,8 @@ const LCP_TARGET_RATIO = 1.3
 const FOOTPRINT_TARGET_KB = 120
 /** A visit is over once nothing has been on the wire for this long. */
 const QUIET_MS = 1500
+/** Paint times wander with the machine's load; each figure is the median of this many tries. */
+const TRIES = Math.max(1, Number(process.env.STARTUP_BENCH_TRIES ?? 3))
 
 const DEMO = { upin: 'demo', passwd: 'Demo@2026', organid: '7c92a27ca9d70f98de521c87fb6c67d8' }
 
@@ -226,9 +228,15 @@ async function scriptsOf(context: BrowserContext, url: string, shown: (page: Pag
 
 const kb = (bytes: number) => bytes / 1024
 
+/** The try with the median paint time; the bytes and files of every try are the same but for noise. */
+function median(tries: Visit[]): Visit {
+  const sorted = [...tries].sort((a, b) => a.lcpMs - b.lcpMs)
+  return sorted[Math.floor((sorted.length - 1) / 2)]!
+}
+
 function visitFigures(screen: string, first: Visit, second: Visit): BenchResult[] {
   const lcp = (label: string, v: Visit): BenchResult => ({
-    name: `${screen}, ${label} visit: largest contentful paint`,
+    name: `${screen}, ${label} visit: largest contentful paint${tries}`,
     value: v.lcpMs,
     unit: 'ms',
     baseline: `floor ${v.floorMs.toFixed(0)} ms`,
@@ -236,6 +244,7 @@ function visitFigures(screen: string, first: Visit, second: Visit): BenchResult[
     target: `≤ ${LCP_TARGET_RATIO}x floor`,
     pass: v.lcpMs <= LCP_TARGET_RATIO * v.floorMs,
   })
+  const tries = TRIES > 1 ? `, median of ${TRIES}` : ''
   return [
     {
       name: `${screen}, first visit: on the wire`,
@@ -274,33 +283,38 @@ export async function runStartupBench(): Promise<BenchResult[]> {
     const signInShown = (page: Page) => page.locator('.login__heading').waitFor({ timeout: 60_000 })
     const homeShown = (page: Page) => page.locator('.home').waitFor({ timeout: 60_000 })
 
-    const newMember = (await phonePage(browser)).context
-    await newMember.pages()[0]?.close()
-    await watchPaint(newMember)
-    const signInFirst = await visit(newMember, `${base}/`, signInShown)
-    const signInSecond = await visit(newMember, `${base}/`, signInShown)
-    await newMember.close()
-
     const storage = await signedInStorage(base)
     const seedStorage = async (context: BrowserContext) => {
-      await context.pages()[0]?.close()
       await context.addInitScript((entries: Record<string, string>) => {
         for (const [key, value] of Object.entries(entries)) if (localStorage.getItem(key) === null) localStorage.setItem(key, value)
       }, storage)
     }
-    const member = (await phonePage(browser)).context
-    await seedStorage(member)
-    await watchPaint(member)
-    const homeFirst = await visit(member, `${base}/#/`, homeShown)
-    const homeSecond = await visit(member, `${base}/#/`, homeShown)
-    await member.close()
+    /** A first and a second visit in a fresh browser context, `tries` times over. */
+    const visits = async (url: string, shown: (page: Page) => Promise<void>, signedIn: boolean) => {
+      const first: Visit[] = []
+      const second: Visit[] = []
+      for (let i = 0; i < TRIES; i++) {
+        const { context, page } = await phonePage(browser)
+        await page.close()
+        if (signedIn) await seedStorage(context)
+        await watchPaint(context)
+        first.push(await visit(context, url, shown))
+        second.push(await visit(context, url, shown))
+        await context.close()
+      }
+      return { first: median(first), second: median(second) }
+    }
+    const signIn = await visits(`${base}/`, signInShown, false)
+    const home = await visits(`${base}/#/`, homeShown, true)
 
     // Fresh contexts, so that each list holds everything its route asks for.
     const homeContext = (await phonePage(browser)).context
+    await homeContext.pages()[0]?.close()
     await seedStorage(homeContext)
     const homeScripts = await scriptsOf(homeContext, `${base}/#/`, homeShown)
     await homeContext.close()
     const footContext = (await phonePage(browser)).context
+    await footContext.pages()[0]?.close()
     await seedStorage(footContext)
     const footScripts = await scriptsOf(footContext, `${base}/#/personCenter/footRecord`, (page) =>
       page.locator('.foot canvas').first().waitFor({ timeout: 60_000 }),
@@ -309,14 +323,14 @@ export async function runStartupBench(): Promise<BenchResult[]> {
     const beyondHome = kb(gzippedJs([...footScripts].filter((s) => !homeScripts.has(s))))
 
     if (process.env.BENCH_VERBOSE) {
-      for (const [label, v] of [['sign-in first', signInFirst], ['home first', homeFirst], ['home second', homeSecond]] as const) {
+      for (const [label, v] of [['sign-in first', signIn.first], ['home first', home.first], ['home second', home.second]] as const) {
         console.log(`${label}: ${v.urls.join(' ')}`)
       }
     }
     return [
       { name: 'npm start until it listens, nothing changed', value: started.ms, unit: 'ms' },
-      ...visitFigures('sign-in (new member)', signInFirst, signInSecond),
-      ...visitFigures('home (signed in)', homeFirst, homeSecond),
+      ...visitFigures('sign-in (new member)', signIn.first, signIn.second),
+      ...visitFigures('home (signed in)', home.first, home.second),
       {
         name: 'footprint route: JavaScript beyond home (gzip)',
         value: beyondHome,
