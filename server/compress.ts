@@ -42,8 +42,10 @@ export function compressReplies(minBytes = COMPRESS_MIN_BYTES): MiddlewareHandle
     if (c.req.method === 'HEAD' || !res.body || res.status === 204 || res.status === 304) return
     if (res.headers.has('Content-Encoding') || !isCompressible(res.headers.get('Content-Type'))) return
     if (/\bno-transform\b/i.test(res.headers.get('Cache-Control') ?? '')) return
-    const declared = Number(res.headers.get('Content-Length') ?? NaN)
-    if (declared < minBytes) return
+    // Whether it is compressed depends on the request's Accept-Encoding, whatever its size.
+    addVary(res.headers)
+    const coding = chooseCoding(c.req.header('Accept-Encoding'), ['br', 'gzip'])
+    if (coding === null || Number(res.headers.get('Content-Length') ?? NaN) < minBytes) return
 
     const body = new Uint8Array(await res.arrayBuffer())
     const headers = new Headers(res.headers)
@@ -53,9 +55,6 @@ export function compressReplies(minBytes = COMPRESS_MIN_BYTES): MiddlewareHandle
       c.res = new Response(bytes, { status: res.status, statusText: res.statusText, headers })
     }
     if (body.byteLength < minBytes) return answer(body)
-    addVary(headers)
-    const coding = chooseCoding(c.req.header('Accept-Encoding'), ['br', 'gzip'])
-    if (coding === null) return answer(body)
     const packed = await encodeBody(body, coding)
     headers.set('Content-Encoding', coding)
     headers.set('Content-Length', String(packed.byteLength))

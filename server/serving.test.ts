@@ -161,7 +161,7 @@ describe('service replies', () => {
     [large, 'gzip, deflate, br', 'br', 'Accept-Encoding'],
     [large, 'gzip', 'gzip', 'Accept-Encoding'],
     [large, '', null, 'Accept-Encoding'],
-    [small, 'gzip, deflate, br', null, null],
+    [small, 'gzip, deflate, br', null, 'Accept-Encoding'],
   ])('%i rows asked with %j come back as %s', async (n, accept, coding, vary) => {
     const reply = await fetchRaw(serve(), `/Api/Sized/Rows?n=${n}`, accept ? { 'Accept-Encoding': accept } : {}, 'POST')
     expect([reply.status, reply.coding, reply.headers.get('Vary')]).toEqual([200, coding, vary])
