@@ -1,12 +1,16 @@
 // The question tab of the question bank with 20,000 rows, on a phone-sized
 // chromium page with the CPU slowed 4x: how soon the first rows show, how
-// big the page gets and how long scroll frames take. The baseline, measured
+// big the page gets and how long scroll frames take. The reply comes over
+// HTTP through the service's reply compression, as the browser gets it. The baseline, measured
 // in the same run and page, is the same reply turned into every row at once
 // with the same row markup (built straight into the DOM, without the
 // framework's cost, so it flatters the baseline if anything).
 import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
+import { Hono } from 'hono'
 import { createApp } from '../server/app.ts'
+import type { ServiceEnv } from '../server/family.ts'
+import { compressReplies, encodeBody } from '../server/compress.ts'
 import { listen, shutdown } from '../server/listen.ts'
 import { distDir, repoRoot } from '../server/paths.ts'
 import { launchBrowser, phonePage } from '../e2e/browser.ts'
@@ -75,6 +79,12 @@ export async function runQuestionBankBench(): Promise<BenchResult[]> {
   const base = `http://127.0.0.1:${port}`
   const browser = await launchBrowser()
   const body = replyText()
+  // The long reply from a server of its own, compressed as the service compresses it.
+  const replies = new Hono<ServiceEnv>()
+  replies.use('*', compressReplies())
+  replies.post('/Api/Medical/GetMedicalQueation', () => new Response(body, { headers: { 'Content-Type': 'application/json; charset=UTF-8' } }))
+  const replyServer = await listen(replies, { port: 0, hostname: '127.0.0.1' })
+  const packedKb = (await encodeBody(Buffer.from(body), 'br')).byteLength / 1024
   try {
     const { context, page } = await phonePage(browser)
     // tsx names inner functions through a helper that the page does not have.
@@ -86,11 +96,10 @@ export async function runQuestionBankBench(): Promise<BenchResult[]> {
     })
     await page.route('**/Api/**', (route) => {
       const path = new URL(route.request().url()).pathname
-      route.fulfill({
-        status: 200,
-        contentType: 'application/json',
-        body: path === '/Api/Medical/GetMedicalQueation' ? body : '{"code":100,"msg":"","data":[],"count":0}',
-      })
+      if (path === '/Api/Medical/GetMedicalQueation') {
+        return route.continue({ url: `http://127.0.0.1:${replyServer.port}${path}` })
+      }
+      return route.fulfill({ status: 200, contentType: 'application/json', body: '{"code":100,"msg":"","data":[],"count":0}' })
     })
     await page.goto(`${base}/#/questionBank`)
     await page.locator('.qb__tabs').waitFor()
@@ -149,7 +158,15 @@ export async function runQuestionBankBench(): Promise<BenchResult[]> {
     const plain: Figures = { ...baseline, meanFrameMs: base_.mean, p95FrameMs: base_.p95, dragMeanFrameMs: baseDrag.mean }
 
     const vs = `all ${ROWS} rows drawn`
+    const plainKb = Buffer.byteLength(body) / 1024
     return [
+      {
+        name: `the ${ROWS}-row reply on the wire (brotli)`,
+        value: packedKb,
+        unit: 'KB',
+        baseline: `plain: ${plainKb.toFixed(0)} KB`,
+        ratio: packedKb / plainKb,
+      },
       {
         name: `time to first rows, ${ROWS} rows, CPU ÷${CPU_SLOWDOWN}`,
         value: virtual.firstRowsMs,
@@ -193,6 +210,7 @@ export async function runQuestionBankBench(): Promise<BenchResult[]> {
   } finally {
     await browser.close()
     await shutdown(server)
+    await shutdown(replyServer.server)
     service.close()
   }
 }
