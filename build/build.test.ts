@@ -46,28 +46,31 @@ describe('imports of vant\'s index', () => {
 })
 
 describe('chunks of the first screens', () => {
-  // main → startup; home → banner, shared, rich; signIn → form, shared, later (lazily) → rich; other → shared, banner
+  // main starts the app and loads Home, SignIn and Other lazily; SignIn loads Later lazily.
   const graph: Record<string, { imports?: string[]; lazy?: string[]; entry?: boolean }> = {
     '/app/src/main.ts': { entry: true, imports: ['/app/src/startup.ts'], lazy: ['/app/src/Home.vue', '/app/src/SignIn.vue', '/app/src/Other.vue'] },
     '/app/src/startup.ts': { imports: ['vue'] },
     vue: {},
-    '/app/src/Home.vue': { imports: ['/app/src/banner.ts', '/app/src/shared.ts', '/app/src/rich.ts'] },
+    '/app/src/Home.vue': { imports: ['/app/src/homeOnly.ts', '/app/src/banner.ts', '/app/src/shared.ts', '/app/src/rich.ts'] },
     '/app/src/SignIn.vue': { imports: ['/app/src/form.ts', '/app/src/shared.ts', 'vue'], lazy: ['/app/src/Later.vue'] },
     '/app/src/Later.vue': { imports: ['/app/src/rich.ts'] },
     '/app/src/Other.vue': { imports: ['/app/src/shared.ts', '/app/src/banner.ts', '/app/src/extra.ts'] },
+    '/app/src/homeOnly.ts': {},
     '/app/src/banner.ts': {},
     '/app/src/shared.ts': {},
     '/app/src/rich.ts': {},
     '/app/src/form.ts': {},
     '/app/src/extra.ts': {},
   }
+  const lazyImporters = (id: string) => Object.keys(graph).filter((m) => graph[m]!.lazy?.includes(id))
   const getModuleInfo = ((id: string) => {
     const node = graph[id]
-    return node ? ({ id, isEntry: node.entry ?? false, importedIds: node.imports ?? [], dynamicallyImportedIds: node.lazy ?? [] } as unknown as ModuleInfo) : null
+    if (!node) return null
+    return { id, isEntry: node.entry ?? false, importedIds: node.imports ?? [], dynamicallyImportedIds: node.lazy ?? [], dynamicImporters: lazyImporters(id) } as unknown as ModuleInfo
   }) as GetModuleInfo
   const meta = { getModuleInfo, getModuleIds: () => Object.keys(graph)[Symbol.iterator]() } as unknown as ManualChunkMeta
 
-  it('puts what both draw with start-up, and what one alone draws in its own chunk', () => {
+  it('start-up takes what both draw; a screen keeps what only it loads; what others load too goes to its shared chunk', () => {
     const chunkOf = firstScreenChunks({ home: ['src/Home.vue'], signIn: ['src/SignIn.vue'] }, '/app')
     const plan = Object.fromEntries(Object.keys(graph).map((id) => [id.replace('/app/src/', ''), chunkOf(id, meta) ?? null]))
     expect(plan).toEqual({
@@ -76,9 +79,11 @@ describe('chunks of the first screens', () => {
       vue: 'index',
       'shared.ts': 'index',
       'Home.vue': 'home',
-      'banner.ts': 'home',
-      // Sign-in loads it later: it must not pull home in with it.
-      'rich.ts': null,
+      'homeOnly.ts': 'home',
+      // Other loads it: Other must not fetch home with it.
+      'banner.ts': 'home-shared',
+      // Sign-in loads it later: sign-in must not fetch home with it.
+      'rich.ts': 'home-shared',
       'SignIn.vue': 'sign-in',
       'form.ts': 'sign-in',
       'Later.vue': null,

@@ -16,28 +16,22 @@ type Screen = keyof FirstScreens
 /** In the build folder: each output file with the project modules in it. */
 export const MODULES_FILE = '.vite/modules.json'
 
-interface Reach {
-  /** Modules needed to draw the screen. */
-  now: Set<string>
-  /** Those and everything the screen may load later. */
-  ever: Set<string>
+/** The modules `starts` import, directly or not, without following lazy imports. */
+function staticClosure(starts: Iterable<string>, getModuleInfo: GetModuleInfo): Set<string> {
+  const seen = new Set<string>()
+  const queue = [...starts]
+  while (queue.length > 0) {
+    const id = queue.pop()!
+    if (seen.has(id)) continue
+    seen.add(id)
+    queue.push(...(getModuleInfo(id)?.importedIds ?? []))
+  }
+  return seen
 }
 
-function reachOf(starts: string[], getModuleInfo: GetModuleInfo): Reach {
-  const walk = (lazyToo: boolean) => {
-    const seen = new Set<string>()
-    const queue = [...starts]
-    while (queue.length > 0) {
-      const id = queue.pop()!
-      if (seen.has(id)) continue
-      seen.add(id)
-      const info = getModuleInfo(id)
-      if (!info) continue
-      queue.push(...info.importedIds, ...(lazyToo ? info.dynamicallyImportedIds : []))
-    }
-    return seen
-  }
-  return { now: walk(false), ever: walk(true) }
+const CHUNK: Record<Screen, { own: string; shared: string }> = {
+  home: { own: 'home', shared: 'home-shared' },
+  signIn: { own: 'sign-in', shared: 'sign-in-shared' },
 }
 
 /**
@@ -45,32 +39,37 @@ function reachOf(starts: string[], getModuleInfo: GetModuleInfo): Reach {
  * than a score of small shared ones (on a phone a file costs a round trip or
  * more, six at a time):
  * - what both screens draw joins the start-up chunk;
- * - what only one draws, and the other never loads, is that screen's chunk.
- * Everything else is split as usual, so the first screens fetch nothing of
- * the others.
+ * - what one draws and nothing else ever loads is that screen's chunk;
+ * - what one draws and other parts load too is that screen's shared chunk,
+ *   so those parts never fetch the screen itself.
+ * Every module the first screens draw is placed, so the bundler pulls no
+ * stray dependency into their chunks; everything else is split as usual.
  */
 export function firstScreenChunks(screens: FirstScreens, root: string) {
   let plan: Map<string, string> | undefined
   return (id: string, meta: ManualChunkMeta): string | undefined => {
     plan ??= (() => {
       const { getModuleInfo } = meta
-      const entries = [...meta.getModuleIds()].filter((m) => getModuleInfo(m)?.isEntry)
-      const startup = reachOf(entries, getModuleInfo).now
-      const reach = {} as Record<Screen, Reach>
+      const ids = [...meta.getModuleIds()]
+      const startup = staticClosure(ids.filter((m) => getModuleInfo(m)?.isEntry), getModuleInfo)
+      const starts = {} as Record<Screen, Set<string>>
+      const draws = {} as Record<Screen, Set<string>>
       for (const screen of ['home', 'signIn'] as const) {
-        const starts = screens[screen].map((m) => resolve(root, m))
-        for (const m of starts) if (!getModuleInfo(m)) throw new Error(`first screen module ${m} is not in the build`)
-        reach[screen] = reachOf(starts, getModuleInfo)
+        starts[screen] = new Set(screens[screen].map((m) => resolve(root, m)))
+        for (const m of starts[screen]) if (!getModuleInfo(m)) throw new Error(`first screen module ${m} is not in the build`)
+        draws[screen] = staticClosure(starts[screen], getModuleInfo)
       }
+      // Modules that something besides the first screens loads, now or later.
+      const usedElsewhere = staticClosure(
+        ids.filter((m) => (getModuleInfo(m)?.dynamicImporters.length ?? 0) > 0 && !starts.home.has(m) && !starts.signIn.has(m)),
+        getModuleInfo,
+      )
       const assigned = new Map<string, string>()
+      for (const screen of ['home', 'signIn'] as const) {
+        for (const m of draws[screen]) assigned.set(m, usedElsewhere.has(m) ? CHUNK[screen].shared : CHUNK[screen].own)
+      }
+      for (const m of draws.home) if (draws.signIn.has(m)) assigned.set(m, 'index')
       for (const m of startup) assigned.set(m, 'index')
-      for (const m of reach.home.now) {
-        if (reach.signIn.now.has(m)) assigned.set(m, 'index')
-        else if (!reach.signIn.ever.has(m) && !startup.has(m)) assigned.set(m, 'home')
-      }
-      for (const m of reach.signIn.now) {
-        if (!reach.home.ever.has(m) && !startup.has(m)) assigned.set(m, 'sign-in')
-      }
       return assigned
     })()
     return plan.get(id)
