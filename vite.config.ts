@@ -19,7 +19,11 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     vantDeepImports(),
     firstScreens(
-      { home: ['src/shell/LayoutIndex.vue', 'src/home/HomeIndex.vue'], signIn: ['src/account/LoginIndex.vue'] },
+      {
+        home: ['src/shell/LayoutIndex.vue', 'src/home/HomeIndex.vue'],
+        signIn: ['src/account/LoginIndex.vue'],
+        layouts: ['src/shell/LayoutIndex.vue'],
+      },
       { preloadAssets: /^assets\/vant-icon-[^/]+\.woff2$/ },
     ),
     precompress(),

@@ -46,11 +46,14 @@ describe('imports of vant\'s index', () => {
 })
 
 describe('chunks of the first screens', () => {
-  // main starts the app and loads Home, SignIn and Other lazily; SignIn loads Later lazily.
+  // main starts the app and loads Layout, Home, SignIn and Other lazily (Other is shown in Layout too);
+  // SignIn loads Later lazily.
   const graph: Record<string, { imports?: string[]; lazy?: string[]; entry?: boolean }> = {
-    '/app/src/main.ts': { entry: true, imports: ['/app/src/startup.ts'], lazy: ['/app/src/Home.vue', '/app/src/SignIn.vue', '/app/src/Other.vue'] },
+    '/app/src/main.ts': { entry: true, imports: ['/app/src/startup.ts'], lazy: ['/app/src/Layout.vue', '/app/src/Home.vue', '/app/src/SignIn.vue', '/app/src/Other.vue'] },
     '/app/src/startup.ts': { imports: ['vue'] },
     vue: {},
+    '/app/src/Layout.vue': { imports: ['/app/src/tabs.ts'] },
+    '/app/src/tabs.ts': {},
     '/app/src/Home.vue': { imports: ['/app/src/homeOnly.ts', '/app/src/banner.ts', '/app/src/shared.ts', '/app/src/rich.ts'] },
     '/app/src/SignIn.vue': { imports: ['/app/src/form.ts', '/app/src/shared.ts', 'vue'], lazy: ['/app/src/Later.vue'] },
     '/app/src/Later.vue': { imports: ['/app/src/rich.ts'] },
@@ -71,13 +74,16 @@ describe('chunks of the first screens', () => {
   const meta = { getModuleInfo, getModuleIds: () => Object.keys(graph)[Symbol.iterator]() } as unknown as ManualChunkMeta
 
   it('start-up takes what both draw; a screen keeps what only it loads; what others load too goes to its shared chunk', () => {
-    const chunkOf = firstScreenChunks({ home: ['src/Home.vue'], signIn: ['src/SignIn.vue'] }, '/app')
+    const chunkOf = firstScreenChunks({ home: ['src/Layout.vue', 'src/Home.vue'], signIn: ['src/SignIn.vue'], layouts: ['src/Layout.vue'] }, '/app')
     const plan = Object.fromEntries(Object.keys(graph).map((id) => [id.replace('/app/src/', ''), chunkOf(id, meta) ?? null]))
     expect(plan).toEqual({
       'main.ts': 'index',
       'startup.ts': 'index',
       vue: 'index',
       'shared.ts': 'index',
+      // Other routes are shown in it.
+      'Layout.vue': 'home-shared',
+      'tabs.ts': 'home-shared',
       'Home.vue': 'home',
       'homeOnly.ts': 'home',
       // Other loads it: Other must not fetch home with it.

@@ -9,9 +9,11 @@ export interface FirstScreens {
   home: string[]
   /** The sign-in screen, where a signed-out member lands. */
   signIn: string[]
+  /** Of those, the layouts that other routes are shown in too. */
+  layouts?: string[]
 }
 
-type Screen = keyof FirstScreens
+type Screen = 'home' | 'signIn'
 
 /** In the build folder: each output file with the project modules in it. */
 export const MODULES_FILE = '.vite/modules.json'
@@ -61,7 +63,10 @@ export function firstScreenChunks(screens: FirstScreens, root: string) {
       }
       // Modules that something besides the first screens loads, now or later.
       const usedElsewhere = staticClosure(
-        ids.filter((m) => (getModuleInfo(m)?.dynamicImporters.length ?? 0) > 0 && !starts.home.has(m) && !starts.signIn.has(m)),
+        [
+          ...ids.filter((m) => (getModuleInfo(m)?.dynamicImporters.length ?? 0) > 0 && !starts.home.has(m) && !starts.signIn.has(m)),
+          ...(screens.layouts ?? []).map((m) => resolve(root, m)),
+        ],
         getModuleInfo,
       )
       const assigned = new Map<string, string>()

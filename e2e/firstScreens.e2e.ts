@@ -64,6 +64,17 @@ describe('the first screens load only their own code', () => {
     await context.close()
   })
 
+  it('another tab opened directly fetches neither first screen', async () => {
+    const { page, context } = await phonePage(browser)
+    const sources = recordSources(page)
+    await signInByCode(page, baseUrl, '13700016002', { path: '/questionBank' })
+    await page.locator('.qb__tabs').waitFor()
+    await page.waitForLoadState('networkidle')
+    expect(sources).toContain('src/shell/LayoutIndex.vue')
+    expect(sources.filter((s) => s.startsWith('src/home/HomeIndex.vue') || s.startsWith('src/account/LoginIndex.vue'))).toEqual([])
+    await context.close()
+  })
+
   it('the back key on the sign-in screen of a signed-out start goes home, which sends it to sign-in again', async () => {
     const { page, context } = await phonePage(browser)
     await page.goto(`${baseUrl}/`)
