@@ -20,9 +20,9 @@ export default defineConfig({
     vantDeepImports(),
     firstScreens(
       {
-        home: ['src/shell/LayoutIndex.vue', 'src/home/HomeIndex.vue'],
-        signIn: ['src/account/LoginIndex.vue'],
-        layouts: ['src/shell/LayoutIndex.vue'],
+        home: ['src/shell/TabLayout.vue', 'src/home/HomeDashboard.vue'],
+        signIn: ['src/account/CodeSignIn.vue'],
+        layouts: ['src/shell/TabLayout.vue'],
       },
       { preloadAssets: /^assets\/vant-icon-[^/]+\.woff2$/ },
     ),

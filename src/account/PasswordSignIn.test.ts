@@ -27,7 +27,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function openWordLogin(script: Record<string, FakeReply> = {}, { category = true } = {}) {
+async function openPasswordSignIn(script: Record<string, FakeReply> = {}, { category = true } = {}) {
   if (category) {
     localStorage.setItem('CURRENT_ID', '7')
     localStorage.setItem('CURRENT_Name', '"护士执业资格"')
@@ -68,7 +68,7 @@ describe('account fields', () => {
     ['', '', '账号不能为空'],
     ['demo', '', '密码不能为空'],
   ])('%o / %o stops at the first empty field with %s', async (upin, password, message) => {
-    const { w, svc } = await openWordLogin()
+    const { w, svc } = await openPasswordSignIn()
     await fill(w, upin, password)
     await submit(w)
     expect(fieldErrors(w)).toEqual([message])
@@ -76,7 +76,7 @@ describe('account fields', () => {
   })
 
   it('hides the password and shows the institution field only for institution accounts', async () => {
-    const { w } = await openWordLogin()
+    const { w } = await openPasswordSignIn()
     expect(w.find('input[name="password"]').attributes('type')).toBe('password')
     expect(w.find('input[name="institutions"]').exists()).toBe(false)
     await chooseTab(w, '机构账户')
@@ -85,7 +85,7 @@ describe('account fields', () => {
   })
 
   it('switching tabs empties account, password and institution', async () => {
-    const { w } = await openWordLogin()
+    const { w } = await openPasswordSignIn()
     await chooseTab(w, '机构账户')
     await fill(w, 'zhangsan', 'secret')
     await tap(w, '.van-field', '请选择机构')
@@ -104,7 +104,7 @@ describe('account fields', () => {
 
 describe('organisation code', () => {
   it('a personal account sends the personal code, then fetches the record without a loading toast', async () => {
-    const { w, svc, router } = await openWordLogin()
+    const { w, svc, router } = await openPasswordSignIn()
     await fill(w, 'demo', 'Demo@2026')
     await submit(w)
     expect(svc.sent('User/UpinLogin').map((r) => r.params)).toEqual([
@@ -119,7 +119,7 @@ describe('organisation code', () => {
   })
 
   it('sends nothing while the agreement box is unticked', async () => {
-    const { w, svc } = await openWordLogin()
+    const { w, svc } = await openPasswordSignIn()
     await fill(w, 'demo', 'Demo@2026', false)
     await submit(w)
     expect(toastText()).toBe('请阅读相关协议')
@@ -127,7 +127,7 @@ describe('organisation code', () => {
   })
 
   it('an institution account sends the chosen institution’s code', async () => {
-    const { w, svc } = await openWordLogin()
+    const { w, svc } = await openPasswordSignIn()
     await chooseTab(w, '机构账户')
     await fill(w, 'zhangsan', 'Qs@123456')
     await tap(w, '.van-field', '请选择机构')
@@ -139,7 +139,7 @@ describe('organisation code', () => {
   })
 
   it('an institution chosen and then cleared gives "请选择机构" and sends nothing', async () => {
-    const { w, svc } = await openWordLogin()
+    const { w, svc } = await openPasswordSignIn()
     await chooseTab(w, '机构账户')
     await fill(w, 'zhangsan', 'Qs@123456')
     await tap(w, '.van-field', '请选择机构')
@@ -155,7 +155,7 @@ describe('organisation code', () => {
 
 describe('institution search', () => {
   it('searches "大学" on opening and 500 ms after the last keystroke, "大学" again when emptied', async () => {
-    const { w, svc } = await openWordLogin()
+    const { w, svc } = await openPasswordSignIn()
     await chooseTab(w, '机构账户')
     await tap(w, '.van-field', '请选择机构')
     expect(svc.sent('User/AllOrgan').map((r) => r.params.searchKey)).toEqual(['大学'])
@@ -179,7 +179,7 @@ describe('institution search', () => {
   })
 
   it('a failed search leaves the list as it was', async () => {
-    const { w, svc } = await openWordLogin()
+    const { w, svc } = await openPasswordSignIn()
     await chooseTab(w, '机构账户')
     await tap(w, '.van-field', '请选择机构')
     svc.reply('User/AllOrgan', errorReply(500, '内部错误'))
@@ -192,7 +192,7 @@ describe('institution search', () => {
   })
 
   it('"返回" closes the popup without changing the institution text', async () => {
-    const { w } = await openWordLogin()
+    const { w } = await openPasswordSignIn()
     await chooseTab(w, '机构账户')
     await tap(w, '.van-field', '请选择机构')
     await tap(w, '.organ-popup__list .van-cell', '青杉医学院')
@@ -207,7 +207,7 @@ describe('after the service answered', () => {
     ['a refusal shows the service’s own reason', refuseReply('账号或密码错误'), '账号或密码错误'],
     ['a failed call shows "获取失败"', errorReply(500, '内部错误'), '获取失败'],
   ])('%s', async (_name, reply, message) => {
-    const { w } = await openWordLogin({ 'User/UpinLogin': reply })
+    const { w } = await openPasswordSignIn({ 'User/UpinLogin': reply })
     await fill(w, 'demo', 'wrong')
     await submit(w)
     expect(toastText()).toBe(message)
@@ -215,7 +215,7 @@ describe('after the service answered', () => {
   })
 
   it('without a stored category shows the chooser before the record', async () => {
-    const { w, svc } = await openWordLogin({}, { category: false })
+    const { w, svc } = await openPasswordSignIn({}, { category: false })
     await fill(w, 'demo', 'Demo@2026')
     await submit(w)
     expect(w.find('.class-info').exists()).toBe(true)
@@ -223,7 +223,7 @@ describe('after the service answered', () => {
   })
 
   it('a failed record fetch stays on the screen with the token and no toast of its own', async () => {
-    const { w, router } = await openWordLogin({ 'User/UserInfo': errorReply(500, '内部错误') })
+    const { w, router } = await openPasswordSignIn({ 'User/UserInfo': errorReply(500, '内部错误') })
     await fill(w, 'demo', 'Demo@2026')
     await submit(w)
     expect(router.currentRoute.value.path).toBe('/login/wordLogin')
