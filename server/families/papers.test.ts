@@ -463,7 +463,7 @@ describe('simulated papers', () => {
     expect(body.data).toHaveLength(25)
     expect(body.data.reduce((s, r) => s + r.score, 0)).toBe(4)
     const record = svc.db.prepare('SELECT kind, source_type, paper_id, category_id, category_name, group_id, score, total_score, begin_at FROM paper_records').get()
-    expect(record).toEqual({ kind: 'simulated', source_type: 1n, paper_id: 6001n, category_id: 111n, category_name: '临床执业医师（综合）', group_id: 1n, score: 4, total_score: 100, begin_at: null })
+    expect(record).toEqual({ kind: 'simulated', source_type: 1n, paper_id: 6001n, category_id: 111n, category_name: '临床执业医师（综合）', group_id: 1n, score: 4, total_score: 100, begin_at: BigInt(START) })
     expect(await refused('Medical/SubmitCommonExam', { examPaperId: '6001', examAnswer: '[]', groupId: '2', sourceType: '1' })).toBe('参数 groupId 与试卷不符')
   })
 

@@ -378,6 +378,26 @@ describe('paper records from hand-ins', () => {
     expect(all.data[0]).toMatchObject({ ExamPaperId: SPRINT_PAPER_ID, ExamPaperName: '每日闯关', SourceType: '1' })
   })
 
+  it('dates a simulated attempt from the last time its questions were served to that member', async () => {
+    const open = (token: string) =>
+      data('Paper/GetMedicalPaperDetail', { exampaperId: String(SIMULATED.id), paperName: SIMULATED.name, classId: '' }, token)
+    await open(alice)
+    clock += 10 * 60_000
+    // Opened again: a new attempt, which starts now.
+    const reopened = clock
+    await open(alice)
+    clock += 5 * 60_000
+    await open(bob)
+    clock += 20 * 60_000
+    const attempt = await handIn('simulated', SIMULATED.id)
+    const unopened = await handIn('simulated', SIMULATED.id, undefined, svc.deps.auth.issueToken(insertUser(svc, 'carol')))
+
+    const [row] = (await testRecord()).data
+    expect(row).toMatchObject({ Id: Number(attempt), BeginTime: formatLocal(reopened), EndTime: formatLocal(reopened + 26 * 60_000) })
+    const begin = svc.db.prepare('SELECT begin_at FROM paper_records WHERE id = ?').pluck()
+    expect(begin.get(unopened)).toBeNull()
+  })
+
   it('filters by an institution class with its sub-classes, searches names and pages', async () => {
     const internal = await handIn('paper', 9001n)
     const surgery = await handIn('paper', B + 9003n)

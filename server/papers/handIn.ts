@@ -8,7 +8,7 @@ import { route } from '../route.ts'
 import { INSTITUTION_BANK, institutionOf, parseLocal, PUBLIC_BANK, roundScore } from './common.ts'
 import { practiceKey, practiceQuestionsById } from './practiceQuestions.ts'
 import { readEntries, scorePaper, totalOf, type HandInEntry, type QuestionResult } from './scoring.ts'
-import { simulatedKeys, simulatedPaper } from './simulated.ts'
+import { simulatedKeys, simulatedPaper, simulatedStart } from './simulated.ts'
 import { SPRINT_PAPER_ID } from './sprint.ts'
 import { answerKeys, paperHead, paperSections } from './subjects.ts'
 
@@ -177,6 +177,8 @@ export function registerHandInRoutes(app: ServiceApp): void {
     const results = scorePaper(simulatedKeys(ctx.db, paper.id), entries, 'letter')
     return ok(recordHandIn(ctx.db, {
       ...base,
+      // The simulated-test overlay sends no start time: the attempt began when its questions were served.
+      beginAt: base.beginAt ?? simulatedStart(ctx.db, ctx.userId, paper.id, base.endAt),
       sourceType: PUBLIC_BANK,
       kind: 'simulated',
       paperId: paper.id,

@@ -192,4 +192,18 @@ export const papersMigrations: Migration[] = [
       CREATE INDEX paper_records_member ON paper_records(user_id, end_at, id);
     `,
   },
+  {
+    name: '005-simulated-servings',
+    up: `
+      -- When a member was last given a simulated paper's questions: the client
+      -- sends no start time for a simulated test, so its record takes this one.
+      CREATE TABLE sim_paper_servings (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        paper_id INTEGER NOT NULL REFERENCES sim_papers(id) ON DELETE CASCADE,
+        -- Milliseconds.
+        served_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, paper_id)
+      );
+    `,
+  },
 ]

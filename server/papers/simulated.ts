@@ -56,6 +56,26 @@ export function simulatedQuestions(db: DB, paperId: bigint): { question: Practic
   })
 }
 
+/** Notes that the member has just been given the paper's questions: the attempt starts now. */
+function recordServing(db: DB, userId: bigint, paperId: bigint, at: number): void {
+  db.prepare(
+    `INSERT INTO sim_paper_servings (user_id, paper_id, served_at) VALUES (?, ?, ?)
+     ON CONFLICT (user_id, paper_id) DO UPDATE SET served_at = excluded.served_at`,
+  ).run(userId, paperId, at)
+}
+
+/**
+ * When the member's attempt at the paper began: the last time its questions
+ * were served to them, or null when they never were (or only after `before`).
+ */
+export function simulatedStart(db: DB, userId: bigint, paperId: bigint, before: number): number | null {
+  const at = db
+    .prepare('SELECT served_at FROM sim_paper_servings WHERE user_id = ? AND paper_id = ? AND served_at <= ?')
+    .pluck()
+    .get(userId, paperId, before) as bigint | undefined
+  return at === undefined ? null : Number(at)
+}
+
 export function simulatedKeys(db: DB, paperId: bigint): KeyQuestion[] {
   return simulatedQuestions(db, paperId).map(({ question, score }) => practiceKey(question, score))
 }
@@ -107,6 +127,7 @@ export function registerSimulatedRoutes(app: ServiceApp): void {
       .prepare('SELECT 1 FROM collections WHERE user_id = ? AND source_type = ? AND type = 2 AND item_id = ?')
       .get(ctx.userId, PUBLIC_BANK, paper.id)
     const questions = simulatedQuestions(ctx.db, paper.id).map(({ question, score }) => simulatedSubject(question, score))
+    recordServing(ctx.db, ctx.userId, paper.id, ctx.now())
     return ok(questions, questions.length, collected ? '1' : '0')
   })
 }
