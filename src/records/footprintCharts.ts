@@ -1,86 +1,84 @@
-import type { EChartsCoreOption } from 'echarts/core'
+import type { ChartConfiguration } from 'chart.js'
+import { percentRoundedHalfUp } from '../home/homeRules'
+import type { DayActivity, TypeShare } from './footprint'
 
-/** The report's figures are fixed: the screen reads nothing from the service. */
-export const RING_TARGET = 60
-/** Ring speed, in percent per second. */
-export const RING_SPEED = 100
+/** The app's accent first, then colours that stay apart from it and from each other. */
+export const CHART_COLOURS = ['#2f8f6b', '#3b7ddd', '#f0a33a', '#8a63d2', '#e5534b', '#2bb3c0', '#969799']
+export const QUESTIONS_COLOUR = CHART_COLOURS[0]!
+export const PAPERS_COLOUR = CHART_COLOURS[1]!
 
-export interface PieTable {
-  columns: readonly [string, string]
-  rows: ReadonlyArray<readonly [string, number]>
+/** One entry of a chart's legend, drawn as text beside the chart. */
+export interface LegendEntry {
+  colour: string
+  text: string
 }
 
-export interface LineTable {
-  columns: readonly [string, string, string, string]
-  rows: ReadonlyArray<readonly [string, number, number, number]>
+export function typesLegend(types: readonly TypeShare[]): LegendEntry[] {
+  const total = types.reduce((sum, t) => sum + t.count, 0)
+  return types.map((t, i) => ({
+    colour: CHART_COLOURS[i % CHART_COLOURS.length]!,
+    text: `${t.label} ${t.count}道（${percentRoundedHalfUp(t.count, total)}%）`,
+  }))
 }
 
-export const ABILITY_TABLE: PieTable = {
-  columns: ['题型', '题数'],
-  rows: [
-    ['单选', 123],
-    ['多选', 122],
-    ['判断', 212],
-    ['填空', 412],
-  ],
+export const WEEK_LEGEND: LegendEntry[] = [
+  { colour: QUESTIONS_COLOUR, text: '做题（道）' },
+  { colour: PAPERS_COLOUR, text: '做卷（套）' },
+]
+
+/** What a screen reader hears for each chart: every figure it draws. */
+export function typesSummary(types: readonly TypeShare[]): string {
+  return `题型分布：${types.map((t) => `${t.label}${t.count}道`).join('，')}`
 }
 
-export const SITE_TABLE: LineTable = {
-  columns: ['日期', '访问用户', '下单用户', '下单率'],
-  rows: [
-    ['1/1', 1393, 1093, 0.32],
-    ['1/2', 3530, 3230, 0.26],
-    ['1/3', 2923, 2623, 0.76],
-    ['1/4', 1723, 1423, 0.49],
-    ['1/5', 3792, 3492, 0.323],
-    ['1/6', 4593, 4293, 0.78],
-  ],
+export function weekSummary(week: readonly DayActivity[]): string {
+  return `近${week.length}天：${week.map((d) => `${d.label}做题${d.questions}道、做卷${d.papers}套`).join('；')}`
 }
 
-// The app's accent first, then colours that stay apart from it on a phone screen.
-const PALETTE = ['#2f8f6b', '#1989fa', '#ff976a', '#7232dd', '#ee0a24']
-
-/** A ring of the question types, one slice per row, named by the first column. */
-export function pieOption(table: PieTable): EChartsCoreOption {
+/** A ring of the answered questions by type; its legend is drawn beside it. */
+export function typesChart(types: readonly TypeShare[]): ChartConfiguration<'doughnut', number[], string> {
   return {
-    color: PALETTE,
-    tooltip: { trigger: 'item', formatter: '{b}：{c}题（{d}%）' },
-    legend: { bottom: 0, icon: 'circle', itemWidth: 10, itemHeight: 10 },
-    series: [
-      {
-        name: table.columns[1],
-        type: 'pie',
-        radius: ['38%', '68%'],
-        center: ['50%', '44%'],
-        avoidLabelOverlap: true,
-        label: { formatter: '{b}\n{c}' },
-        data: table.rows.map(([name, value]) => ({ name, value })),
-      },
-    ],
+    type: 'doughnut',
+    data: {
+      labels: types.map((t) => t.label),
+      datasets: [{ data: types.map((t) => t.count), backgroundColor: types.map((_, i) => CHART_COLOURS[i % CHART_COLOURS.length]!), borderWidth: 2 }],
+    },
+    options: {
+      responsive: true,
+      maintainAspectRatio: false,
+      cutout: '58%',
+      plugins: { tooltip: { callbacks: { label: (item) => ` ${item.label} ${item.parsed}道` } } },
+    },
   }
 }
 
 /**
- * The two user counts as lines on the left axis and the rate on a right axis
- * of its own, so that a fraction is not flattened against thousands.
+ * Questions and papers of each day side by side, each on an axis of its own,
+ * so a day's two papers are not flattened against forty questions.
  */
-export function lineOption(table: LineTable): EChartsCoreOption {
-  const [, visits, orders, rate] = table.columns
-  const column = (i: 1 | 2 | 3) => table.rows.map((row) => row[i])
+export function weekChart(week: readonly DayActivity[]): ChartConfiguration<'bar', number[], string> {
+  const whole = { precision: 0 }
   return {
-    color: PALETTE,
-    tooltip: { trigger: 'axis' },
-    legend: { top: 0, data: [visits, orders, rate] },
-    grid: { left: 44, right: 44, top: 36, bottom: 28 },
-    xAxis: { type: 'category', boundaryGap: false, data: table.rows.map((row) => row[0]) },
-    yAxis: [
-      { type: 'value', splitLine: { lineStyle: { type: 'dashed' } } },
-      { type: 'value', min: 0, max: 1, splitLine: { show: false } },
-    ],
-    series: [
-      { name: visits, type: 'line', smooth: true, data: column(1) },
-      { name: orders, type: 'line', smooth: true, data: column(2) },
-      { name: rate, type: 'line', smooth: true, yAxisIndex: 1, data: column(3) },
-    ],
+    type: 'bar',
+    data: {
+      labels: week.map((d) => d.label),
+      datasets: [
+        { label: '做题', data: week.map((d) => d.questions), backgroundColor: QUESTIONS_COLOUR, yAxisID: 'questions', borderRadius: 3 },
+        { label: '做卷', data: week.map((d) => d.papers), backgroundColor: PAPERS_COLOUR, yAxisID: 'papers', borderRadius: 3 },
+      ],
+    },
+    options: {
+      responsive: true,
+      maintainAspectRatio: false,
+      interaction: { mode: 'index', intersect: false },
+      scales: {
+        x: { grid: { display: false } },
+        questions: { position: 'left', beginAtZero: true, ticks: whole, title: { display: true, text: '道' } },
+        papers: { position: 'right', beginAtZero: true, ticks: whole, grid: { display: false }, title: { display: true, text: '套' } },
+      },
+      plugins: {
+        tooltip: { callbacks: { label: (item) => ` ${item.dataset.label} ${item.parsed.y}${item.datasetIndex === 0 ? '道' : '套'}` } },
+      },
+    },
   }
 }
