@@ -134,8 +134,8 @@ describe('dashboard at creation', () => {
   })
 
   it.each([
-    ['a start time', { code: 100, data: '2021-10-23 09:00:00', count: 2 }, ['您有2 场考试任务！', 'Start：2021-10-23 09:00']],
-    ['no start time', { code: 100, data: '', count: 1 }, ['您有1 场考试任务！', 'Start：无']],
+    ['a start time', { code: 100, data: '2021-10-23 09:00:00', count: 2 }, ['您有2 场考试任务！', '开始时间：2021-10-23 09:00']],
+    ['no start time', { code: 100, data: '', count: 1 }, ['您有1 场考试任务！', '开始时间：无']],
     ['no pending exam', { code: 100, data: '', count: 0 }, ['暂无考试任务！']],
     // Any code but 100 leaves the notice as it was, without a message.
     ['a refusal', { code: -1, data: '2021-10-23 09:00:00', count: 5 }, ['暂无考试任务！']],
@@ -170,6 +170,29 @@ describe('dashboard at creation', () => {
       '肝硬化最常见的并发症是',
     ])
     expect(w.html()).not.toContain('不该出现的题')
+  })
+})
+
+describe('little or nothing to show', () => {
+  it('says so where a category has no columns, nothing is popular and the calendar is empty', async () => {
+    const { w } = await openHome({
+      'Column/GetColumnInfo': okReply([]),
+      'Medical/HighSubList': okReply([]),
+      'Medical/GetExamCalendarInfo': okReply([]),
+    })
+    expect(w.find('.column-tiles__none').text()).toBe('该分类暂无练习栏目，切换分类')
+    expect(w.find('.popular--none').text()).toBe('暂无热门试题')
+    expect(w.find('.exam-calendar-none').text()).toBe('暂无考试安排')
+    // The way out of a category without columns is another category.
+    await w.find('.column-tiles__none').trigger('click')
+    await flushPromises()
+    expect(document.body.textContent).toContain('请选择科目')
+  })
+
+  it('claims no emptiness for a part whose call failed', async () => {
+    const { w } = await openHome({ 'Column/GetColumnInfo': { drop: true }, 'Medical/HighSubList': { drop: true } })
+    expect(w.find('.column-tiles__none').exists()).toBe(false)
+    expect(w.find('.popular--none').exists()).toBe(false)
   })
 })
 
@@ -230,6 +253,18 @@ describe('navigation', () => {
   ])('the %s statistics tile opens %s', async (tile, path) => {
     const { w, router } = await openHome()
     await w.find(`.home-stats__tile--${tile}`).trigger('click')
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe(path), ROUTE_WAIT)
+  })
+
+  it.each([
+    ['模拟考试', '/simulation-test'],
+    ['每日闯关', '/dayRusk'],
+    ['高频考题', '/highExamToic'],
+  ])('the study tool "%s" opens %s', async (label, path) => {
+    const { w, router } = await openHome()
+    const tool = w.findAll('.study-tools__tool').find((t) => t.find('.study-tools__label').text() === label)
+    expect(tool, label).toBeDefined()
+    await tool!.trigger('click')
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe(path), ROUTE_WAIT)
   })
 
@@ -346,6 +381,17 @@ describe('popular question overlay', () => {
     await w.find('.overlay-foot__next').trigger('click')
     await flushPromises()
     expect(svc.sent('Question/GetMedicalQueationDetail').map((r) => r.params.queationId)).toEqual(['501', '502'])
+  })
+
+  it('asks for the statistics again once it closes, so the questions just answered count', async () => {
+    const { w, svc } = await openOverlay()
+    expect(svc.sent('User/HomeStat')).toHaveLength(1)
+    svc.reply('User/HomeStat', okReply({ subjectCount: 9, errsubjectCount: 2 }))
+    localStorage.setItem('IS_BREAK', 'true')
+    await vi.waitFor(() => expect(w.find('.practice-overlay').exists()).toBe(false))
+    await flushPromises()
+    expect(svc.sent('User/HomeStat')).toHaveLength(2)
+    expect(lines(w, 'subjects')).toEqual(['已做：11道', '正确率：82%'])
   })
 
   it('closes on a back-key press and stays on home with the guard cleared', async () => {

@@ -81,6 +81,7 @@ describe('personal centre', () => {
     ['我的错题', '/personCenter/wrongPractice'],
     ['做题记录', '/personCenter/topicRecoreds'],
     ['做卷记录', '/personCenter/paperHistory'],
+    ['足迹报告', '/personCenter/footRecord'],
     ['个人信息', '/personCenter/personInfo'],
     ['设置', '/personCenter/setInfo'],
   ])('"%s" opens %s', async (label, path) => {

@@ -52,9 +52,12 @@ export function useDashboard() {
   const examCount = ref(0)
   const examStart = ref('')
   const columns = ref<Column[]>([])
+  /** The tiles hold the reply of the current category (an empty one says so). */
+  const columnsLoaded = ref(false)
   const figures = ref<HomeFigures | null>(null)
   const tree = ref<PickerNode[]>([])
   const popular = ref<QuestionRow[]>([])
+  const popularLoaded = ref(false)
   const calendar = ref<CalendarCard[] | null>(null)
 
   async function loadExamTip(): Promise<void> {
@@ -77,6 +80,7 @@ export function useDashboard() {
     const turn = ++columnsTurn
     if (categoryId === undefined) {
       columns.value = []
+      columnsLoaded.value = true
       return
     }
     let body
@@ -92,16 +96,22 @@ export function useDashboard() {
       return
     }
     columns.value = body.data
+    columnsLoaded.value = true
   }
 
+  // Asked again when a practice overlay closes: only the newest reply counts.
+  let statsTurn = 0
   async function loadStats(): Promise<void> {
+    const turn = ++statsTurn
+    let data: unknown
     try {
-      const data = envelope(await homeStat())?.data
-      if (!isRecord(data)) throw new Error('no statistics')
-      figures.value = homeFigures(data)
+      data = envelope(await homeStat())?.data
     } catch {
-      showToast(FETCH_FAILED)
+      data = undefined
     }
+    if (turn !== statsTurn) return
+    if (!isRecord(data)) return void showToast(FETCH_FAILED)
+    figures.value = homeFigures(data)
   }
 
   async function loadTree(): Promise<void> {
@@ -119,6 +129,7 @@ export function useDashboard() {
       const data = envelope(await highSubList({ pagesize: 30 }))?.data
       if (!Array.isArray(data)) throw new Error('no list')
       popular.value = popularQuestions(data)
+      popularLoaded.value = true
     } catch {
       showToast(BUSY_MESSAGE)
     }
@@ -148,5 +159,18 @@ export function useDashboard() {
     void loadCalendar()
   }
 
-  return { examCount, examStart, columns, figures, tree, popular, calendar, start, loadColumns }
+  return {
+    examCount,
+    examStart,
+    columns,
+    columnsLoaded,
+    figures,
+    tree,
+    popular,
+    popularLoaded,
+    calendar,
+    start,
+    loadColumns,
+    loadStats,
+  }
 }
