@@ -72,9 +72,22 @@ export function weekChart(week: readonly DayActivity[]): ChartConfiguration<'bar
       maintainAspectRatio: false,
       interaction: { mode: 'index', intersect: false },
       scales: {
-        x: { grid: { display: false } },
-        questions: { position: 'left', beginAtZero: true, ticks: whole, title: { display: true, text: '道' } },
-        papers: { position: 'right', beginAtZero: true, ticks: whole, grid: { display: false }, title: { display: true, text: '套' } },
+        // Seven short dates fit side by side on a phone: never tilted, never skipped.
+        x: { grid: { display: false }, ticks: { maxRotation: 0, autoSkip: false, font: { size: 11 } } },
+        // Each axis in its series' colour, so which figure reads on which side needs no telling.
+        questions: {
+          position: 'left',
+          beginAtZero: true,
+          ticks: { ...whole, color: QUESTIONS_COLOUR },
+          title: { display: true, text: '道', color: QUESTIONS_COLOUR },
+        },
+        papers: {
+          position: 'right',
+          beginAtZero: true,
+          ticks: { ...whole, color: PAPERS_COLOUR },
+          grid: { display: false },
+          title: { display: true, text: '套', color: PAPERS_COLOUR },
+        },
       },
       plugins: {
         tooltip: { callbacks: { label: (item) => ` ${item.dataset.label} ${item.parsed.y}${item.datasetIndex === 0 ? '道' : '套'}` } },
