@@ -401,12 +401,12 @@ describe('by-id forms', () => {
   const answeredBefore = (id: number) => flatWire({ id, stem: `<p>题${id}</p>`, status: 1, SubjectAnswer: '["A"]' })
 
   it('opens a question answered before unanswered and takes a new answer', async () => {
-    const { w, svc } = await open({ variant: 'record', entry: { SubjectId: 5, CategoryName: 'c' } }, { [BY_ID]: okReply(answeredBefore(5)) })
+    const { w, svc } = await open({ variant: 'record', entry: { SubjectId: 5, CategoryName: 'c' }, title: '错题记录' }, { [BY_ID]: okReply(answeredBefore(5)) })
     expect(svc.sent(BY_ID)[0]!.params).toEqual({ queationId: '5', sourceType: '1' })
     expect(w.find('.qc-answer').exists()).toBe(false)
     expect(w.find('.qc-position').exists()).toBe(false)
     expect(w.find('.overlay-bar__action').exists()).toBe(false)
-    expect(w.find('.van-nav-bar__title').text()).toBe('高频考题')
+    expect(w.find('.van-nav-bar__title').text()).toBe('错题记录')
     await tapOption(w, 'B')
     await press(w, '.overlay-foot__submit')
     expect(svc.sent(LOG)).toHaveLength(1)

@@ -61,7 +61,7 @@ export interface PracticeVariant {
 
 export type PracticeVariantName = 'chapter' | 'home' | 'record' | 'high'
 
-/** Title when none is given, and always in the by-id viewers. */
+/** Title when none is given, and always on the high-frequency screen. */
 export const FIXED_TITLE = '高频考题'
 
 /** Chapter practice: a chapter's questions in one list. */
@@ -97,12 +97,15 @@ export const HOME_VARIANT: PracticeVariant = {
   close: { keepGuardInChapter: false, passFilnavs: false },
 }
 
-/** Record question viewer: one record row; the list chooses the neighbours and says the ends. */
+/**
+ * Record question viewer: one record row; the list chooses the neighbours and
+ * says the ends. Titled by the list it came from, not as a high-frequency question.
+ */
 export const RECORD_VARIANT: PracticeVariant = {
   name: 'record',
   load: 'byId',
   family: RECORD_PRACTICE,
-  title: 'fixed',
+  title: 'given',
   answerSheet: false,
   moves: 'screen',
   ends: 'none',
@@ -117,6 +120,7 @@ export const RECORD_VARIANT: PracticeVariant = {
 export const HIGH_VARIANT: PracticeVariant = {
   ...RECORD_VARIANT,
   name: 'high',
+  title: 'fixed',
   ends: 'marker',
   log: { categoryName: 'none', chapterIds: 'question' },
 }

@@ -1,7 +1,7 @@
 import '../test/happyDomPurify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { closeDialog } from 'vant'
+import { closeDialog, closeToast } from 'vant'
 import { fakeService, okReply, type FakeReply } from '../test/fakeService'
 import { mountApp } from '../test/mountApp'
 import PaperOverlay from '../engine/PaperOverlay.vue'
@@ -21,6 +21,7 @@ afterEach(() => {
   wrapper?.unmount()
   wrapper = undefined
   closeDialog()
+  closeToast(true)
 })
 
 const paperRows = [
@@ -41,6 +42,8 @@ async function open(script: Record<string, FakeReply>) {
 
 const rowTexts = (w: VueWrapper) =>
   w.findAll('.record-row').map((r) => [r.find('.record-row__title').text(), ...r.findAll('.record-row__fact').map((f) => f.text()), r.find('.record-row__time').text()])
+
+const toastText = () => [...document.body.querySelectorAll<HTMLElement>('.van-toast')].filter((t) => t.style.display !== 'none').map((t) => t.textContent?.trim()).join('')
 
 async function confirmDialog() {
   await vi.waitFor(() => expect(document.body.querySelector('.van-dialog__confirm')).not.toBeNull())
@@ -92,22 +95,47 @@ describe('collections', () => {
     expect(rowTexts(w)).toHaveLength(3)
   })
 
-  it('shows questions with "执业医师" for a missing class, and refreshes the papers when they are hidden', async () => {
+  it('fetches only the kind shown: the questions once switched to, the papers afresh when shown again', async () => {
     const { wrapper: w, svc } = await open({ [PAPERS]: okReply(paperRows, 3), [QUESTIONS]: okReply(questionRows, 1) })
+    expect(svc.sent(QUESTIONS)).toHaveLength(0)
     await pick(w, 0, '试题')
     await vi.waitFor(() => expect(svc.sent(QUESTIONS)).toHaveLength(1))
     await flushPromises()
     expect(rowTexts(w)).toEqual([['【1】题干', '机构题库', '执业医师', '单选题', '收藏时间：2024-03-05 09:07:03']])
-    // The paper list went back to page 1 when it was hidden.
-    expect(svc.sent(PAPERS)).toHaveLength(2)
+    expect(svc.sent(PAPERS)).toHaveLength(1)
+
+    await pick(w, 0, '试卷')
+    await vi.waitFor(() => expect(svc.sent(PAPERS)).toHaveLength(2))
     expect(svc.sent(PAPERS)[1]!.params.pageno).toBe('1')
+    expect(svc.sent(QUESTIONS)).toHaveLength(1)
   })
 
-  it('asks again for the chosen bank at once', async () => {
-    const { wrapper: w, svc } = await open({ [PAPERS]: okReply(paperRows, 3), [QUESTIONS]: okReply([], 0) })
+  it('asks again for the chosen bank at once, and a search after 500 ms, for the kind shown only', async () => {
+    const { wrapper: w, svc } = await open({ [PAPERS]: okReply(paperRows, 3), [QUESTIONS]: { drop: true } })
     await pick(w, 1, '机构题库')
     await vi.waitFor(() => expect(svc.sent(PAPERS)).toHaveLength(2))
     expect(svc.sent(PAPERS)[1]!.params).toMatchObject({ pageno: '1', sourceType: '2' })
+    await w.find('.record-head__search input').setValue('内科')
+    await vi.waitFor(() => expect(svc.sent(PAPERS)).toHaveLength(3), { timeout: 2000 })
+    expect(svc.sent(PAPERS)[2]!.params).toMatchObject({ pageno: '1', sourceType: '2', searchkey: '内科' })
+    // The question list would fail: unasked, it cannot toast over the papers.
+    expect(svc.sent(QUESTIONS)).toHaveLength(0)
+    expect(toastText()).toBe('')
+  })
+
+  it.each<[string, FakeReply, string, string]>([
+    ['opens on the questions when only they hold items', okReply(questionRows, 1), '试题', '【1】题干'],
+    ['stays on the papers when neither kind holds items', okReply([], 0), '试卷', '暂无收藏'],
+    ['stays on the papers, silently, when the questions fail', { drop: true }, '试卷', '暂无收藏'],
+  ])('without collected papers it %s', async (_name, questionsReply, kindShown, text) => {
+    const { wrapper: w, svc } = await open({ [PAPERS]: okReply([], 0), [QUESTIONS]: questionsReply })
+    await vi.waitFor(() => expect(svc.sent(QUESTIONS)).toHaveLength(1))
+    await flushPromises()
+    expect(w.findAll('.van-dropdown-menu__title')[0]!.text()).toBe(kindShown)
+    expect(w.find('.records').text()).toContain(text)
+    // The rows that decided it are the ones shown: nothing is asked twice.
+    expect(svc.sent(QUESTIONS)).toHaveLength(1)
+    expect(toastText()).toBe('')
   })
 
   it('reopens a public-bank paper in the simulated test and arms the back-key guard', async () => {

@@ -72,6 +72,13 @@ describe('paper history', () => {
     ])
   })
 
+  it('without any attempt says so and offers the simulated tests', async () => {
+    const { wrapper: w, router } = await open({ [LIST]: okReply([], 0) })
+    expect(w.find('.record-rows__empty').text()).toBe('暂无做卷记录，去模拟考试')
+    await w.find('.record-rows__next').trigger('click')
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/simulation-test'), { timeout: 5000 })
+  })
+
   it('deletes a record by its own id, and refetches from page 1 once fewer than 5 rows remain', async () => {
     const five = [1, 2, 3, 4, 5].map((id) => record(id))
     const { wrapper: w, svc } = await open({ [LIST]: okReply(five, 5), [DELETE]: okReply(null) })

@@ -169,6 +169,16 @@ describe('institution tab', () => {
     await vi.waitFor(() => expect(q('.van-toast__text').pop()?.textContent).toBe('获取失败'))
     expect(names()).toEqual(['内科', '外科'])
   })
+
+  it('an institution without classes says so, where a failed request shows nothing', async () => {
+    const svc = fakeService({ 'Medical/GetMedicalClass': okReply([]) })
+    await open()
+    expect(q('.record-filter__none').map((e) => e.textContent)).toEqual(['暂无分类'])
+    wrapper?.unmount()
+    svc.reply('Medical/GetMedicalClass', { drop: true })
+    await open()
+    expect(q('.record-filter__none')).toHaveLength(0)
+  })
 })
 
 describe('public tab', () => {

@@ -20,7 +20,7 @@ function service() {
 
 let wrapper: VueWrapper | undefined
 async function open(row: ViewerRow) {
-  wrapper = mount(RecordQuestionViewer, { props: { row }, attachTo: document.body })
+  wrapper = mount(RecordQuestionViewer, { props: { row, title: '错题记录' }, attachTo: document.body })
   await flushPromises()
   return wrapper
 }

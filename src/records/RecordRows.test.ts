@@ -19,7 +19,7 @@ function host(fetchPage: RecordListOptions<Row>['fetchPage']) {
     setup() {
       const list = useRecordList<Row>({ fetchPage })
       return () =>
-        h(RecordRows<Row>, { list, rowKey: (r: Row) => String(r.id) }, { default: ({ row }: { row: Row }) => h('p', { class: 'r' }, String(row.id)) })
+        h(RecordRows<Row>, { list, rowKey: (r: Row) => String(r.id), empty: { text: '暂无记录' } }, { default: ({ row }: { row: Row }) => h('p', { class: 'r' }, String(row.id)) })
     },
   })
   wrapper = mount(Host, { attachTo: document.body })

@@ -49,9 +49,26 @@ async function open(path: string, rows: SubjectRecord[]) {
 const lastToast = () => [...document.body.querySelectorAll('.van-toast__text')].pop()?.textContent ?? ''
 
 describe.each([
-  ['/personCenter/wrongPractice', '错题记录', '1', '做题时间：'],
-  ['/personCenter/topicRecoreds', '做题记录', '0', '时间：'],
-])('%s', (path, title, type, timeLabel) => {
+  ['/personCenter/wrongPractice', '错题记录', '1', '做题时间：', '暂无错题，去练习'],
+  ['/personCenter/topicRecoreds', '做题记录', '0', '时间：', '暂无做题记录，去练习'],
+])('%s', (path, title, type, timeLabel, emptyText) => {
+  it('says so when there is nothing yet and offers practice, or that a search found nothing', async () => {
+    const { router, svc, wrapper: w } = await open(path, [])
+    expect(w.find('.record-rows__empty').text()).toBe(emptyText)
+    expect(w.text()).not.toContain('没有更多了')
+
+    await w.find('.record-head__search input').setValue('心肌')
+    await vi.waitFor(() => expect(svc.sent(LIST)).toHaveLength(2), { timeout: 2000 })
+    await flushPromises()
+    expect(w.find('.record-rows__empty').text()).toBe('未找到相关记录')
+
+    await w.find('.record-head__search input').setValue('')
+    await vi.waitFor(() => expect(svc.sent(LIST)).toHaveLength(3), { timeout: 2000 })
+    await flushPromises()
+    await w.find('.record-rows__next').trigger('click')
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/'))
+  })
+
   it('asks the first page without a filter and shows the rows as three lines', async () => {
     const { svc, wrapper: w } = await open(path, [record(1), record(2, { SourceType: '2', SubjectType: '6', ClassName: '外科' }), record(3, { SubjectName: '' })])
     expect(svc.sent(LIST)[0]?.query).toEqual([
@@ -77,6 +94,8 @@ describe.each([
     await w.findAll('.record-row')[0]!.findAll('button')[0]!.trigger('click')
     await flushPromises()
     expect(localStorage.getItem('IS_COMPOENT')).toBe('true')
+    // Titled as the record it is, not as a high-frequency question.
+    expect(w.find('.practice-overlay .van-nav-bar__title').text()).toBe(title)
     expect(svc.sent('Question/GetMedicalQueationDetail').map((r) => r.params.queationId)).toEqual(['1'])
     await w.find('.overlay-foot__prev').trigger('click')
     await vi.waitFor(() => expect(lastToast()).toBe('已到第一题'))

@@ -95,6 +95,20 @@ export function neighbour<Row extends object>(
   return { row: { ...row, index: to } }
 }
 
+/** What a list without rows says: `text`, then the link to the next step, if any. */
+export interface EmptyList {
+  text: string
+  next?: { label: string; to: string }
+}
+
+/** Practice is where wrong questions and practice records come from: the home columns. */
+const TO_PRACTICE = { label: '去练习', to: '/' }
+
+export const NO_WRONG_QUESTIONS: EmptyList = { text: '暂无错题，', next: TO_PRACTICE }
+export const NO_PRACTICE_RECORDS: EmptyList = { text: '暂无做题记录，', next: TO_PRACTICE }
+export const NO_PAPER_RECORDS: EmptyList = { text: '暂无做卷记录，', next: { label: '去模拟考试', to: '/simulation-test' } }
+export const NO_COLLECTIONS: EmptyList = { text: '暂无收藏' }
+
 /** The bank label of a record row. */
 export function bankLabel(sourceType: unknown, other = '其它'): string {
   const s = String(sourceType ?? '')

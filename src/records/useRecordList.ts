@@ -14,6 +14,7 @@
  *   <van-field v-model="list.searchText.value" />   // 500 ms later: page 1, emptied, fetched
  *   <RecordRows :list="list" v-slot="{ row, index }">…</RecordRows>
  *   list.reload()                                 // a new filter, bank or kind; `updataParent`
+ *   list.probe()                                  // page 1 of a hidden list, quietly: does it hold rows?
  *   list.confirmRemove(row)                       // "删除": dialog, call, row removed, refetch below 5
  *
  * Paging: pages of 10 from 1; the list is done once the rows held reach the
@@ -61,6 +62,12 @@ export interface RecordListOptions<Row> {
    * row held already is not shown twice when the service's order has moved.
    */
   identity?: (row: Row) => string
+  /**
+   * Whether the list is on screen (default always). A hidden list fetches
+   * nothing: a reload only empties it, and it asks for its first page once
+   * it is shown, so its failures never toast over the list in view.
+   */
+  shown?: () => boolean
 }
 
 export interface RecordList<Row> {
@@ -81,6 +88,11 @@ export interface RecordList<Row> {
   reload(): Promise<void>
   /** After a failed page: ask for the same page again. */
   retry(): void
+  /**
+   * Page 1 from scratch without a failure toast, also while hidden; resolves
+   * whether rows came. The rows are kept, as if the list had been shown.
+   */
+  probe(): Promise<boolean>
   /** "删除": the confirmation, then the call, then the row leaves its place. Resolves true when removed. */
   confirmRemove(row: Row): Promise<boolean>
   /**
@@ -116,7 +128,7 @@ export function useRecordList<Row>(options: RecordListOptions<Row>): RecordList<
   /** Rows counted as gone from the service's list, by identity (or the row itself). */
   let gone = new Set<unknown>()
 
-  async function fetchNext(): Promise<void> {
+  async function fetchNext(quiet = false): Promise<void> {
     const mine = ++ticket
     phase.value = 'loading'
     const { pageno, skip } = nextRequest(paging.value)
@@ -129,6 +141,11 @@ export function useRecordList<Row>(options: RecordListOptions<Row>): RecordList<
     if (mine !== ticket) return
     const page = pageRows<Row>(body)
     if (!page) {
+      if (quiet) {
+        // As if never asked: shown later, the list asks for itself.
+        phase.value = 'idle'
+        return
+      }
       showToast(BUSY_MESSAGE)
       phase.value = 'error'
       return
@@ -158,7 +175,21 @@ export function useRecordList<Row>(options: RecordListOptions<Row>): RecordList<
     rows.value = []
     paging.value = { ...FIRST_PAGE }
     gone = new Set()
+    if (options.shown && !options.shown()) {
+      // A reply still on its way belongs to the old list.
+      ticket++
+      phase.value = 'idle'
+      return
+    }
     await fetchNext()
+  }
+
+  async function probe(): Promise<boolean> {
+    rows.value = []
+    paging.value = { ...FIRST_PAGE }
+    gone = new Set()
+    await fetchNext(true)
+    return rows.value.length > 0
   }
 
   function keyOf(row: Row): unknown {
@@ -239,6 +270,7 @@ export function useRecordList<Row>(options: RecordListOptions<Row>): RecordList<
     load,
     reload,
     retry,
+    probe,
     confirmRemove,
     leftService,
   }

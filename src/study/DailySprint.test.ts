@@ -139,6 +139,16 @@ describe('daily sprint screen', () => {
     expect(w.find('.dr-pop--category .dr-pop__confirm').exists()).toBe(false)
   })
 
+  it.each([
+    ['a category without chapters says so', okReply([]), '该分类暂无章节，请先切换考试分类', ''],
+    ['a failed tree says busy and keeps waiting', { drop: true }, '', '服务器繁忙，请稍后再试！'],
+  ])('%s', async (_name, reply, shown, toast) => {
+    const { w } = await open({ [TREE]: reply })
+    await press(w, '.dr__category')
+    expect(w.findAll('.dr-pop--category .van-empty__description').map((d) => d.text()).join('')).toBe(shown)
+    expect(toastText()).toBe(toast)
+  })
+
   it('a failed draw says busy and opens nothing', async () => {
     const { w } = await open({ [RUSH]: refuseReply('闯关题量必须是正整数') })
     await chooseCategory(w, ['临床执业医师（综合）', '外科学'])

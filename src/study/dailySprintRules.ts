@@ -32,9 +32,13 @@ export function startRefusal(choice: StartChoice): string | undefined {
   return undefined
 }
 
-/** The root of a GetChapterInfo reply (only the first element is read), or undefined for any other shape. */
-export function chapterRoot(body: unknown): ChapterNode | undefined {
+/**
+ * The root of a GetChapterInfo reply (only the first element is read); null
+ * for an empty list (the category has no chapters), undefined for any other shape.
+ */
+export function chapterRoot(body: unknown): ChapterNode | null | undefined {
   const data = typeof body === 'object' && body !== null ? (body as { data?: unknown }).data : undefined
+  if (Array.isArray(data) && data.length === 0) return null
   const root = Array.isArray(data) ? (data[0] as unknown) : undefined
   return typeof root === 'object' && root !== null && 'id' in root ? (root as ChapterNode) : undefined
 }
