@@ -1,6 +1,7 @@
 // What the browser loads before the home screen shows, gzipped: the entry,
 // its preloads and the lazily loaded layout and home chunks, as chromium
-// actually requests them at a phone viewport.
+// actually requests them at a phone viewport; then what the footprint report
+// loads beyond that, its charts drawn.
 import { execFileSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -13,6 +14,35 @@ import type { BenchResult } from './report'
 
 const JS_TARGET_KB = 100
 const CSS_TARGET_KB = 25
+const FOOTPRINT_JS_TARGET_KB = 120
+
+const two = (n: number) => String(n).padStart(2, '0')
+/** A record time of this moment, as the service writes it. */
+function nowText(): string {
+  const d = new Date()
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+}
+
+/** Replies with a little of everything, so the report draws both its charts; any other call answers empty. */
+function replyFor(path: string): unknown {
+  const page = (row: Record<string, unknown>) => ({ code: 100, msg: '', data: [row], count: 1 })
+  if (path.endsWith('/User/HomeStat')) return { code: 100, msg: '', data: { subjectCount: 1, errsubjectCount: 1 }, count: 0 }
+  if (path.endsWith('/Medical/ErrSubList')) return page({ SubjectId: 1, SubjectName: '题', SubjectType: '1', CreateTime: nowText() })
+  if (path.endsWith('/Medical/TestRecord')) return page({ Id: 1, ExamPaperName: '卷', BeginTime: nowText(), EndTime: nowText() })
+  return { code: 100, msg: '', data: [], count: 0 }
+}
+
+function gzipped(paths: Iterable<string>): { js: number; css: number } {
+  let js = 0
+  let css = 0
+  for (const path of paths) {
+    const file = join(distDir, decodeURIComponent(path.replace(/^\//, '')))
+    const size = gzipSync(readFileSync(file), { level: 9 }).length
+    if (path.endsWith('.js')) js += size
+    else css += size
+  }
+  return { js: js / 1024, css: css / 1024 }
+}
 
 export async function runBundleBench(): Promise<BenchResult[]> {
   if (!existsSync(distDir) || process.env.BENCH_BUILD !== '0') {
@@ -29,32 +59,38 @@ export async function runBundleBench(): Promise<BenchResult[]> {
       const url = new URL(request.url())
       if (url.origin === base && /\.(js|css)$/.test(url.pathname)) assets.add(url.pathname)
     })
-    // Signed in, with every service call answered empty, so home stays home.
+    // Signed in, with the service answered by replyFor, so home stays home.
     await page.addInitScript(() => {
       localStorage.setItem('TOKEN_USER', 'bench-token')
       localStorage.setItem('IS_DOWLOAD', 'true')
     })
     await page.route('**/Api/**', (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json', body: '{"code":100,"msg":"","data":[],"count":0}' }),
+      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(replyFor(new URL(route.request().url()).pathname)) }),
     )
     await page.goto(`${base}/#/`)
     await page.locator('.van-tabbar').waitFor()
     await page.waitForLoadState('networkidle')
+    const home = gzipped(assets)
+    const atHome = new Set(assets)
 
-    let js = 0
-    let css = 0
-    for (const path of assets) {
-      const file = join(distDir, decodeURIComponent(path.replace(/^\//, '')))
-      const size = gzipSync(readFileSync(file), { level: 9 }).length
-      if (path.endsWith('.js')) js += size
-      else css += size
-    }
-    const jsKb = js / 1024
-    const cssKb = css / 1024
+    await page.goto(`${base}/#/personCenter/footRecord`)
+    await page.locator('canvas[role="img"]').nth(1).waitFor()
+    await page.waitForLoadState('networkidle')
+    const footprint = gzipped([...assets].filter((path) => !atHome.has(path)))
+
     return [
-      { name: 'files loaded before home shows', value: assets.size, unit: 'files' },
-      { name: 'initial JavaScript (gzip)', value: jsKb, unit: 'KB', target: `≤ ${JS_TARGET_KB} KB`, pass: jsKb <= JS_TARGET_KB },
-      { name: 'initial CSS (gzip)', value: cssKb, unit: 'KB', target: `≤ ${CSS_TARGET_KB} KB`, pass: cssKb <= CSS_TARGET_KB },
+      { name: 'files loaded before home shows', value: atHome.size, unit: 'files' },
+      { name: 'initial JavaScript (gzip)', value: home.js, unit: 'KB', target: `≤ ${JS_TARGET_KB} KB`, pass: home.js <= JS_TARGET_KB },
+      { name: 'initial CSS (gzip)', value: home.css, unit: 'KB', target: `≤ ${CSS_TARGET_KB} KB`, pass: home.css <= CSS_TARGET_KB },
+      {
+        name: 'footprint report JavaScript beyond home (gzip)',
+        value: footprint.js,
+        unit: 'KB',
+        baseline: 'initial JavaScript',
+        ratio: footprint.js / home.js,
+        target: `≤ ${FOOTPRINT_JS_TARGET_KB} KB`,
+        pass: footprint.js <= FOOTPRINT_JS_TARGET_KB,
+      },
     ]
   } finally {
     await browser.close()

@@ -18,7 +18,7 @@ interface Bench {
 // One entry per bench; add new ones here.
 const benches: Bench[] = [
   { name: 'json', title: 'Exact-integer JSON (parseExact / stringifyExact)', run: runJsonBench },
-  { name: 'bundle', title: 'What the browser loads before home shows (gzip)', run: runBundleBench },
+  { name: 'bundle', title: 'What the browser loads before home shows, and the footprint report beyond it (gzip)', run: runBundleBench },
   { name: 'questionBank', title: 'Question bank, question tab with 20,000 rows', run: runQuestionBankBench },
   { name: 'startup', title: 'Opening the app on a slow phone network, served by npm start', run: runStartupBench },
   { name: 'load', title: 'Service under load: 200 members on loopback for 30 s', run: runLoadBench },

@@ -28,11 +28,15 @@ export async function launchBrowser(): Promise<Browser> {
   })
 }
 
-/** A phone-sized page (390x844, touch, a phone user agent). */
-export async function phonePage(browser: Browser, options: { bypassCSP?: boolean } = {}): Promise<{ context: BrowserContext; page: Page }> {
+/** A phone-sized page (390x844 unless told, touch, a phone user agent). */
+export async function phonePage(
+  browser: Browser,
+  options: { bypassCSP?: boolean; viewport?: { width: number; height: number } } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const { viewport = { width: 390, height: 844 }, ...rest } = options
   const context = await browser.newContext({
-    ...options,
-    viewport: { width: 390, height: 844 },
+    ...rest,
+    viewport,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,

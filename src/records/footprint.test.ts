@@ -46,12 +46,12 @@ describe('footprint figures', () => {
     const f = footprint(sources(), NOW)
     expect(f.today).toEqual({ questions: 2, papers: 1 })
     expect(f.week).toEqual([
-      { label: '3/4', questions: 1, papers: 0 },
-      { label: '3/5', questions: 0, papers: 0 },
-      { label: '3/6', questions: 0, papers: 0 },
-      { label: '3/7', questions: 0, papers: 1 },
-      { label: '3/8', questions: 0, papers: 0 },
-      { label: '3/9', questions: 1, papers: 1 },
+      { label: '4日', questions: 1, papers: 0 },
+      { label: '5日', questions: 0, papers: 0 },
+      { label: '6日', questions: 0, papers: 0 },
+      { label: '7日', questions: 0, papers: 1 },
+      { label: '8日', questions: 0, papers: 0 },
+      { label: '9日', questions: 1, papers: 1 },
       { label: '今天', questions: 2, papers: 1 },
     ])
     expect([f.weekQuestions, f.weekPapers]).toEqual([4, 3])
@@ -59,7 +59,7 @@ describe('footprint figures', () => {
 
   it('labels the days across a month end', () => {
     const labels = footprint(sources(), new Date(2026, 2, 2, 0, 5)).week.map((d) => d.label)
-    expect(labels).toEqual(['2/24', '2/25', '2/26', '2/27', '2/28', '3/1', '今天'])
+    expect(labels).toEqual(['24日', '25日', '26日', '27日', '28日', '1日', '今天'])
   })
 
   it('splits every answered question by type, in type order, unknown codes last', () => {

@@ -23,7 +23,7 @@ export interface FootprintSources {
 }
 
 export interface DayActivity {
-  /** "今天", or month/day ("3/5"). */
+  /** "今天", or the day of the month ("5日"): seven of them fit side by side on a narrow phone. */
   label: string
   questions: number
   papers: number
@@ -94,7 +94,7 @@ export function footprint(sources: FootprintSources, now: Date): Footprint {
     const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() - back)
     const key = dayKey(day.getTime())
     week.push({
-      label: back === 0 ? '今天' : `${day.getMonth() + 1}/${day.getDate()}`,
+      label: back === 0 ? '今天' : `${day.getDate()}日`,
       questions: questionDays.get(key) ?? 0,
       papers: paperDays.get(key) ?? 0,
     })
