@@ -151,12 +151,20 @@ describe('collections, paper history and footprint report', () => {
     await page.context().close()
   })
 
-  it('draws the footprint report: the ring runs to 60% and both charts paint their canvas', async () => {
+  it('draws the footprint report: the ring runs to the member’s rate and both charts paint their canvas', async () => {
     const { page } = await phonePage(browser)
-    await signInByCode(page, baseUrl, TEL.footprint, { category: CATEGORY, path: '/personCenter/footRecord' })
-    await expect.poll(() => page.locator('.foot__ring-value').innerText()).toBe('60%')
-    for (const chart of ['pie', 'line']) {
-      const canvas = page.locator(`[data-chart="${chart}"] canvas`)
+    const { token } = await signInByCode(page, baseUrl, TEL.footprint, { category: CATEGORY })
+    const questions = await call<Array<{ SubjectId: string; SubjectName: string; SubjectType: string }>>(token, 'Medical/HighSubList', {})
+    for (const [i, q] of questions.slice(0, 4).entries()) {
+      await call(token, 'Medical/AddQuestionLog', {
+        id: q.SubjectId, name: q.SubjectName, sourceType: '1', subjectAnswer: '["A"]', dataType: '3', categoryName: CATEGORY.name,
+        subjectType: q.SubjectType, isError: i === 0 ? '1' : '0', categoryId: String(CATEGORY.id), classId: '0',
+      })
+    }
+    await page.goto(`${baseUrl}/#/personCenter/footRecord`)
+    await expect.poll(() => page.locator('.foot__ring-value').innerText()).toBe('75%')
+    for (const chart of ['week', 'types']) {
+      const canvas = page.locator(`[data-test="footprint-${chart}"] canvas`)
       await canvas.waitFor()
       // Some pixel of the canvas is not transparent: something was drawn.
       await expect

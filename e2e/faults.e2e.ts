@@ -852,7 +852,7 @@ const CASES: Case[] = [
     async run(d) {
       await d.poll(() => d.toast()).toBe(BUSY)
       await listError(d.page).click()
-      await d.poll(() => d.page.locator('.van-list__finished-text').innerText()).toBe('没有更多了')
+      await d.poll(() => d.page.locator('.record-rows__empty').innerText()).toBe('暂无收藏')
       d.expect(await d.log('Medical/CollPaperList')).toHaveLength(2)
     },
   },
@@ -867,7 +867,7 @@ const CASES: Case[] = [
     async run(d) {
       await d.poll(() => d.toast()).toBe(BUSY)
       await listError(d.page).click()
-      await d.poll(() => d.page.locator('.van-list__finished-text').innerText()).toBe('没有更多了')
+      await d.poll(() => d.page.locator('.record-rows__empty').innerText()).toBe('暂无做卷记录，去模拟考试')
     },
   },
   {
@@ -878,7 +878,9 @@ const CASES: Case[] = [
     tel: '13400001805',
     path: '/personCenter/myCollection',
     async run(d) {
-      await d.page.locator('.van-list__finished-text').waitFor()
+      await d.page.locator('.record-rows__empty').waitFor()
+      // No collected papers: the screen looks, quietly, whether questions are collected; that look is over first.
+      await d.poll(async () => (await d.log('Medical/CollSubList')).length).toBe(1)
       await d.faults([status('*', 401)])
       await d.page.locator('.van-dropdown-menu__item').first().click()
       await d.page.locator('.van-dropdown-item__option:visible', { hasText: '试题' }).click()
@@ -920,10 +922,10 @@ const SCREENS: Screen[] = [
   { path: '/theTest', root: '.screen', content: '[data-test="exam-row"]' },
   { path: '/simulation-test', root: '.screen', content: '.st__row', list: true },
   { path: '/dayRusk', root: '.dr__start' },
-  { path: '/personCenter/wrongPractice', root: '.record-head__title', content: '.van-list__finished-text', list: true },
-  { path: '/personCenter/topicRecoreds', root: '.record-head__title', content: '.van-list__finished-text', list: true },
-  { path: '/personCenter/myCollection', root: '.screen', content: '.van-list__finished-text', list: true },
-  { path: '/personCenter/paperHistory', root: '.record-head__title', content: '.van-list__finished-text', list: true },
+  { path: '/personCenter/wrongPractice', root: '.record-head__title', content: '.record-rows__empty', list: true },
+  { path: '/personCenter/topicRecoreds', root: '.record-head__title', content: '.record-rows__empty', list: true },
+  { path: '/personCenter/myCollection', root: '.screen', content: '.record-rows__empty', list: true },
+  { path: '/personCenter/paperHistory', root: '.record-head__title', content: '.record-rows__empty', list: true },
   { path: '/personCenter/footRecord', root: '.screen' },
   { path: '/personCenter/personInfo', root: '.screen' },
   { path: '/my', root: '.screen' },

@@ -138,6 +138,16 @@ describe('collections', () => {
     expect(toastText()).toBe('')
   })
 
+  it('asks for the questions afresh when shown, even after the look that found none', async () => {
+    const { wrapper: w, svc } = await open({ [PAPERS]: okReply([], 0), [QUESTIONS]: okReply([], 0) })
+    await vi.waitFor(() => expect(svc.sent(QUESTIONS)).toHaveLength(1))
+    svc.reply(QUESTIONS, okReply(questionRows, 1))
+    await pick(w, 0, '试题')
+    await vi.waitFor(() => expect(svc.sent(QUESTIONS)).toHaveLength(2))
+    await flushPromises()
+    expect(rowTexts(w).map((r) => r[0])).toEqual(['【1】题干'])
+  })
+
   it('reopens a public-bank paper in the simulated test and arms the back-key guard', async () => {
     const { wrapper: w, svc } = await open({ [PAPERS]: okReply(paperRows, 3), 'Paper/GetMedicalPaperDetail': okReply([], 0, '1') })
     await w.findAll('.record-row')[1]!.findAll('.record-row__btn')[0]!.trigger('click')
