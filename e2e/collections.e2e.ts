@@ -162,7 +162,8 @@ describe('collections, paper history and footprint report', () => {
       })
     }
     await page.goto(`${baseUrl}/#/personCenter/footRecord`)
-    await expect.poll(() => page.locator('.foot__ring-value').innerText()).toBe('75%')
+    // The ring runs up at 100% a second.
+    await expect.poll(() => page.locator('.foot__ring-value').innerText(), { timeout: 10_000 }).toBe('75%')
     for (const chart of ['week', 'types']) {
       const canvas = page.locator(`[data-test="footprint-${chart}"] canvas`)
       await canvas.waitFor()

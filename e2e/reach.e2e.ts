@@ -85,7 +85,8 @@ describe('footprint report', () => {
     await expect.poll(() => hash(page)).toBe('#/personCenter/footRecord')
     const totals = page.locator('[data-test="footprint-totals"]')
     await expect.poll(() => totals.locator('.foot__figure').allInnerTexts()).toEqual(['累计做题\n2道', '今日做题\n2道', '今日试卷\n0套'])
-    await expect.poll(() => totals.locator('.foot__ring-value').innerText()).toBe('50%')
+    // The ring runs up at 100% a second.
+    await expect.poll(() => totals.locator('.foot__ring-value').innerText(), { timeout: 10_000 }).toBe('50%')
     await expect.poll(() => page.locator('[data-test="footprint-types"] .foot__legend li').allInnerTexts()).toEqual(['单选题 2道（100%）'])
     // Both charts are drawn, each with what it shows spelled out for a screen reader.
     await expect.poll(() => page.locator('canvas[role="img"]').count()).toBe(2)
@@ -94,7 +95,7 @@ describe('footprint report', () => {
 })
 
 describe('a narrow phone, 320 px wide', () => {
-  it('shows the home figures, exam names with their rules and the paper-record figures whole', async () => {
+  it('shows the home figures, exam and simulated-paper names with their rules and the record figures whole', async () => {
     const page = await signedInHome(TEL.narrow, { width: 320, height: 640 })
     await expect.poll(() => page.locator('.home-stats__value').first().innerText()).toBe('0')
     expect(await cutTexts(page, '.home-stats__line', '.home-stats__tile')).toEqual([])
@@ -105,6 +106,10 @@ describe('a narrow phone, 320 px wide', () => {
     // Two lines, all of it, rules included.
     expect(await name.evaluate((el) => Math.round(el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight)))).toBe(2)
     expect(await cutTexts(page, '.exam-row__name, .exam-row__time, .exam-row__tag', '[data-test="exam-row"]')).toEqual([])
+
+    await page.goto(`${baseUrl}/#/simulation-test`)
+    await page.locator('.st__row').first().waitFor()
+    expect(await cutTexts(page, '.st__name, .st__fact, .st__year', '.st__row')).toEqual([])
 
     // A simulated attempt: its class name is long for this width.
     const token = await page.evaluate(() => localStorage.getItem('TOKEN_USER') ?? '')
