@@ -79,7 +79,8 @@ describe('footprint report', () => {
     await overlay.locator('.overlay-bar .van-nav-bar__left').click()
     await expect.poll(() => copd.locator('.cp__count').innerText()).toBe('2 / 8题')
 
-    await page.goBack()
+    // Inside the chapter levels a step back climbs a level: home is opened afresh instead.
+    await page.goto(`${baseUrl}/#/`)
     await page.locator('.van-tabbar-item', { hasText: '个人中心' }).click()
     await page.locator('.my__menu .van-cell', { hasText: '足迹报告' }).click()
     await expect.poll(() => hash(page)).toBe('#/personCenter/footRecord')
