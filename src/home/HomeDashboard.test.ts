@@ -185,8 +185,8 @@ describe('little or nothing to show', () => {
     expect(w.find('.exam-calendar-none').text()).toBe('暂无考试安排')
     // The way out of a category without columns is another category.
     await w.find('.column-tiles__none').trigger('click')
-    await flushPromises()
-    expect(document.body.textContent).toContain('请选择科目')
+    await vi.waitFor(() => expect(w.find('.van-cascader').exists()).toBe(true))
+    expect(w.find('.van-cascader__title').text()).toBe('请选择科目')
   })
 
   it('claims no emptiness for a part whose call failed', async () => {
