@@ -62,7 +62,8 @@ const browser = await launchBrowser()
 try {
   for (const [n, size] of SIZES.entries()) {
     const { page } = await phonePage(browser, { viewport: size })
-    const session = await signInByCode(page, base, `1390000010${n}`, { category: CATEGORY })
+    // Signed in on another screen, so home is first shown after the activity.
+    const session = await signInByCode(page, base, `1390000010${n}`, { category: CATEGORY, path: '/my' })
     await someActivity(base, session)
     const suffix = `${size.width}x${size.height}.png`
     await shoot(page, base, '/', '.home-stats__tile', `home-${suffix}`)
