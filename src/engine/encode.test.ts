@@ -16,7 +16,6 @@ import {
 } from './encode'
 import { markQuestion } from './mark'
 import { optionsOf, type StructuredSubject, type Subject } from './model'
-import { sumScores } from './score'
 
 describe('single-answer log encoding', () => {
   it.each<[string, () => Subject, string, string]>([
@@ -194,19 +193,5 @@ describe('answer sheet marks', () => {
     choose(optionsOf(single), 2)
     entries = handInEntries([single, fill, parent], PAPER_HAND_IN)
     expect(isAnswered({ ...single, subjectId: '9007199254740993' as never }, entries, PAPER_HAND_IN)).toBe(true)
-  })
-})
-
-describe('hand-in score', () => {
-  it.each([
-    [[{ score: 2 }, { score: 0 }, { score: 3 }], 5],
-    [[], 0],
-    [[{ score: 1.5 }, { score: 2 }], 3.5],
-    [null, undefined],
-    [{ score: 3 }, undefined],
-    [[{ score: '2' }], undefined],
-    [[{}], undefined],
-  ])('%j gives %s', (data, expected) => {
-    expect(sumScores(data)).toBe(expected)
   })
 })

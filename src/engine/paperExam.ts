@@ -1,4 +1,5 @@
 import { parseLocalTime } from './paperClock'
+import { scoreText } from './score'
 
 /** The rule fields of an exam that the exam overlay reads (texts, as delivered). */
 export interface ExamRules {
@@ -50,7 +51,7 @@ export interface ExamScoreText {
 }
 
 export function examScoreText(rules: ExamRules, score: unknown, now: number): ExamScoreText {
-  const shown = score === undefined || score === null || score === '' ? '0' : String(score)
+  const shown = score === undefined || score === null || score === '' ? '0' : scoreText(score)
   switch (String(rules.ScorePublish)) {
     case '3':
       return { lead: '本次考试客观题得分为：', score: shown, tail: '分' }

@@ -1,5 +1,6 @@
 import type { CategoryNode, QuestionRow } from '../service/catalogue'
 import type { HomeStat } from '../service/account'
+import { scoreText } from '../engine/score'
 
 // ---------------------------------------------------------------- sign-in
 
@@ -32,6 +33,12 @@ function shownFigure(value: unknown): string {
   return String(value)
 }
 
+/** An average score: as a figure, at most two decimals. */
+function shownScore(value: unknown): string {
+  const shown = shownFigure(value)
+  return shown === '0' ? shown : scoreText(value) || shown
+}
+
 /**
  * `right` out of `done` as a whole percentage, halves upwards. Worked in
  * integers: 57 of 200 is exactly 28.5, which floating point puts just under.
@@ -53,9 +60,9 @@ export function homeFigures(stat: Partial<Record<keyof HomeStat, unknown>> | nul
     done,
     rate: `${percentRoundedHalfUp(right, done)}%`,
     totalcount: shownFigure(stat?.totalcount),
-    score: shownFigure(stat?.score),
+    score: shownScore(stat?.score),
     examtotalcount: shownFigure(stat?.examtotalcount),
-    examscore: shownFigure(stat?.examscore),
+    examscore: shownScore(stat?.examscore),
   }
 }
 

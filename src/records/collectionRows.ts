@@ -1,4 +1,5 @@
 import { listLabel } from '../engine/model'
+import { scoreText } from '../engine/score'
 import { collection, collectionQuery, type CollectionArgs } from '../service/catalogue'
 import type { BankPaper, SimulatedPaper } from '../service/papers'
 import type { PaperRecord, RecordBank, SubjectRecord } from '../service/records'
@@ -30,7 +31,7 @@ const blank = (v: unknown) => v === undefined || v === null || v === ''
 
 /** The second line of a collected paper: bank, class (or "资源") and score (0 when empty). */
 export function paperFacts(row: Pick<PaperRecord, 'SourceType' | 'ClassName' | 'Score'>): [string, string, string] {
-  return [collectedBankLabel(row.SourceType), blank(row.ClassName) ? '资源' : row.ClassName, `${blank(row.Score) ? 0 : row.Score} 分`]
+  return [collectedBankLabel(row.SourceType), blank(row.ClassName) ? '资源' : row.ClassName, `${blank(row.Score) ? 0 : scoreText(row.Score)} 分`]
 }
 
 /** The second line of a collected question: bank, class (or "执业医师") and the type's list label. */

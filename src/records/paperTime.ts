@@ -1,3 +1,5 @@
+import { scoreText } from '../engine/score'
+
 /** Minutes and seconds taken by one attempt, as the paper-record row shows them. */
 export interface TimeTaken {
   minutes: number
@@ -63,6 +65,7 @@ export function paperHistoryFacts(row: {
   BeginTime?: string
   EndTime?: string
 }): [string, string, string] {
-  const score = row.Score === undefined || row.Score === null || row.Score === '' ? '' : `${row.Score}分`
+  const shown = scoreText(row.Score)
+  const score = shown === '' ? '' : `${shown}分`
   return [`类别：${row.ClassName || '机构题库'}`, `得分：${score}`, `用时：${timeTakenText(row.BeginTime, row.EndTime)}`]
 }

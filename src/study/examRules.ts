@@ -1,6 +1,7 @@
 import { dateText, parseLocalTime } from '../engine/paperClock'
 import { isReleased, wholeNumber } from '../engine/paperExam'
 import type { ResumeDecision } from '../engine/resumeRules'
+import { scoreText } from '../engine/score'
 import type { ExamRecord } from '../service/papers'
 
 /** The client's exam state: 1 in progress, 2 not started, 3 ended. */
@@ -53,7 +54,7 @@ export function scorePublic(row: Pick<ExamRecord, 'ScorePublish' | 'IsRelease'>)
 }
 
 export function scoreTag(row: ExamRecord): string {
-  return scorePublic(row) ? String(row.ksScore ?? '') : '--'
+  return scorePublic(row) ? scoreText(row.ksScore) : '--'
 }
 
 export function resultTag(row: ExamRecord): string {
