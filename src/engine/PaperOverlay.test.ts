@@ -19,7 +19,8 @@ const BIG = 1234567890123456789n
 let wrapper: VueWrapper | undefined
 beforeEach(() => {
   localStorage.clear()
-  localStorage.setItem('CURRENT_Name', '临床执业医师（综合）')
+  // As the app store writes it: JSON text, quotes included.
+  localStorage.setItem('CURRENT_Name', '"临床执业医师（综合）"')
   localStorage.setItem('IS_COMPOENT', 'true')
 })
 afterEach(() => {

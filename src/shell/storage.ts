@@ -66,6 +66,15 @@ export function readJson<T = unknown>(key: StorageKey): T | undefined {
   }
 }
 
+/**
+ * The current category's name: `CURRENT_Name` holds it as JSON text (with
+ * its quotes), so it is parsed; "" when none is stored or it is unreadable.
+ */
+export function storedCategoryName(): string {
+  const name = readJson(Keys.CURRENT_NAME)
+  return name === undefined || name === null ? '' : String(name)
+}
+
 /** Reads a key parsed as JSON, falling back to the stored text itself. */
 export function readJsonOrText(key: StorageKey): unknown {
   const text = readRaw(key)
