@@ -121,6 +121,7 @@ describe('simulated-test overlay', () => {
   })
 
   it('hands in only right choices with the paper, group and bank, then shows the score and the marks', async () => {
+    // A right single choice, a multiple choice with a wrong option among the right ones, a right judge choice.
     const { w, svc } = await open({ [SUBMIT]: okReply([{ score: 2 }, { score: 0 }, { score: 3 }]) })
     await tap(w, 'B')
     await press(w, '.overlay-foot__next')
@@ -134,7 +135,7 @@ describe('simulated-test overlay', () => {
     await handIn(w)
     expect(svc.sent(SUBMIT)[0]!.query).toEqual([
       ['examPaperId', '6001'],
-      ['examAnswer', '[{"subjectId":1,"AnswerContent":"B"},{"subjectId":2,"AnswerContent":"A,C"}]'],
+      ['examAnswer', '[{"subjectId":1,"AnswerContent":"B"},{"subjectId":3,"AnswerContent":"A"}]'],
       ['groupId', '2'],
       ['sourceType', '1'],
     ])

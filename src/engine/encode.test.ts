@@ -135,11 +135,11 @@ describe('hand-in differences by caller', () => {
       '[{"subjectId":1,"answer":"11,13"},{"subjectId":4,"answer":"11"},{"subjectId":5,"answer":"12"},{"subjectId":6,"answer":"11,12"}]',
     ],
     [
-      'sprint: only right choices, leading commas and empty entries kept',
+      'sprint: only right choices, a multiple choice only exactly right, leading commas and empty entries kept',
       SPRINT_HAND_IN,
       'answerList',
       '[{"subjectId":1,"AnswerContent":",11,13"},{"subjectId":2,"AnswerContent":""},{"subjectId":3,"AnswerContent":""},' +
-        '{"subjectId":4,"AnswerContent":"11"},{"subjectId":5,"AnswerContent":""},{"subjectId":6,"AnswerContent":",11"}]',
+        '{"subjectId":4,"AnswerContent":"11"},{"subjectId":5,"AnswerContent":""},{"subjectId":6,"AnswerContent":""}]',
     ],
   ])('%s', (_name, rules, list, expected) => {
     expect(examAnswer(handInEntries(paper(list), rules), rules)).toBe(expected)
@@ -176,9 +176,10 @@ describe('hand-in differences by caller', () => {
       withChoice(flatSubject('4', 'AB', 'A', { id: 4 }), 'A'),
       flatSubject('3', 'AB', 'AB', { id: 5 }),
       flatSubject('2', 'ABCD', 'AC', { id: 6 }),
+      withChoice(flatSubject('2', 'ABCD', 'AC', { id: 7 }), 'C', 'A'),
     ]
     expect(examAnswer(handInEntries(list, SIMULATED_HAND_IN), SIMULATED_HAND_IN)).toBe(
-      '[{"subjectId":1,"AnswerContent":"A,C"},{"subjectId":3,"AnswerContent":"D"}]',
+      '[{"subjectId":3,"AnswerContent":"D"},{"subjectId":4,"AnswerContent":"A"},{"subjectId":7,"AnswerContent":"A,C"}]',
     )
   })
 })

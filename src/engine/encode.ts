@@ -67,8 +67,14 @@ export type HandInEntry<M extends AnswerMember = AnswerMember> = M extends Answe
 export interface HandInRules<M extends AnswerMember = AnswerMember> {
   /** Name of the answer member: `AnswerContent` (common hand-in) or `answer` (online exam). */
   member: M
-  /** Types whose chosen options count only when they are right. */
+  /** Single-choice and judge types whose chosen option counts only when it is right. */
   rightOnly: readonly TypeCode[]
+  /**
+   * Multiple choice: `asChosen` sends every chosen option; `onlyWhenExact`
+   * sends the right options only when exactly they are chosen and an empty
+   * answer otherwise, so that choosing everything earns nothing.
+   */
+  multiple: 'asChosen' | 'onlyWhenExact'
   /** Multiple choice written as "," before every id (",11,13") instead of joined ("11,13"). */
   commaBeforeEach: boolean
   /** Remove one leading "," from every answer before sending. */
@@ -81,6 +87,7 @@ export interface HandInRules<M extends AnswerMember = AnswerMember> {
 export const PAPER_HAND_IN: HandInRules<'AnswerContent'> = {
   member: 'AnswerContent',
   rightOnly: [],
+  multiple: 'asChosen',
   commaBeforeEach: false,
   stripLeadingComma: true,
   dropEmpty: true,
@@ -90,24 +97,34 @@ export const PAPER_HAND_IN: HandInRules<'AnswerContent'> = {
 export const EXAM_HAND_IN: HandInRules<'answer'> = {
   member: 'answer',
   rightOnly: [JUDGE],
+  multiple: 'asChosen',
   commaBeforeEach: false,
   stripLeadingComma: true,
   dropEmpty: true,
 }
 
-/** Simulated test (flat form): only right choices, as letters. */
+/**
+ * Simulated test (flat form), as letters: a single or judge choice only when
+ * it is right, a multiple choice only when it is exactly right.
+ */
 export const SIMULATED_HAND_IN: HandInRules<'AnswerContent'> = {
   member: 'AnswerContent',
-  rightOnly: [SINGLE, MULTIPLE],
+  rightOnly: [SINGLE, JUDGE],
+  multiple: 'onlyWhenExact',
   commaBeforeEach: false,
   stripLeadingComma: false,
   dropEmpty: true,
 }
 
-/** Daily sprint: only right choices, a comma before every multiple-choice id, every entry kept. */
+/**
+ * Daily sprint: a single or judge choice only when it is right, a multiple
+ * choice only when it is exactly right, a comma before every multiple-choice
+ * id, every entry kept.
+ */
 export const SPRINT_HAND_IN: HandInRules<'AnswerContent'> = {
   member: 'AnswerContent',
-  rightOnly: [SINGLE, MULTIPLE, JUDGE],
+  rightOnly: [SINGLE, JUDGE],
+  multiple: 'onlyWhenExact',
   commaBeforeEach: true,
   stripLeadingComma: false,
   dropEmpty: false,
@@ -116,8 +133,8 @@ export const SPRINT_HAND_IN: HandInRules<'AnswerContent'> = {
 /**
  * `handInEntries`: one entry per question that has an option list, in list
  * order; a composite gives no entry of its own but its children's entries at
- * its place. Flat-form questions (simulated test) give entries for single and
- * multiple choice only, from their `option` letters. The entries are as
+ * its place. Flat-form questions (simulated test) give entries for the
+ * choice types only, from their `option` letters. The entries are as
  * built: `examAnswer` applies the sending rules.
  */
 export function handInEntries<M extends AnswerMember>(list: readonly Subject[], rules: HandInRules<M>): HandInEntry<M>[] {
@@ -140,8 +157,12 @@ export function handInEntries<M extends AnswerMember>(list: readonly Subject[], 
 }
 
 function counted(type: TypeCode, options: readonly AnswerItem[], rules: HandInRules): AnswerItem[] {
-  const onlyRight = rules.rightOnly.includes(type)
-  return options.filter((o) => isChosen(o) && (!onlyRight || isRight(o)))
+  const chosen = options.filter(isChosen)
+  if (type === MULTIPLE && rules.multiple === 'onlyWhenExact') {
+    const exact = chosen.length > 0 && options.every((o) => isChosen(o) === isRight(o))
+    return exact ? chosen : []
+  }
+  return rules.rightOnly.includes(type) ? chosen.filter(isRight) : chosen
 }
 
 function joinChoices(type: TypeCode, keys: string[], rules: HandInRules): string {
@@ -173,9 +194,10 @@ function encodeStructured(type: TypeCode, options: readonly AnswerItem[], rules:
   }
 }
 
-// Flat records carry no blank ids, so only the choice encodings exist for them.
+// Flat records carry no blank ids, so only the choice encodings exist for
+// them: a judge question is answered like a single choice, by its letter.
 function encodeFlat(type: TypeCode, options: readonly AnswerItem[], rules: HandInRules): string | undefined {
-  if (type !== SINGLE && type !== MULTIPLE) return undefined
+  if (!isChoiceType(type)) return undefined
   return joinChoices(
     type,
     (counted(type, options, rules) as FlatAnswerItem[]).map((o) => o.option),

@@ -14,18 +14,19 @@ import { handInEntries, examAnswer, SPRINT_HAND_IN } from './encode'
 import { structBlanks, structSubject } from '../test/subjects'
 
 describe('simulated hand-in entries', () => {
-  it('sends only the right letters of a multiple choice: right A and C, chosen A, B and C gives A,C', () => {
-    const q = flatSubject('2', 'ABCD', 'AC', { id: 7 })
-    choose(q.answer, 'A', 'B', 'C')
-    expect(simulatedEntries([q])).toEqual([{ subjectId: 7, AnswerContent: 'A,C' }])
-  })
-
   it.each([
     ['a right single choice', '1', 'B', ['B'], [{ subjectId: 1, AnswerContent: 'B' }]],
     ['a wrong single choice', '1', 'B', ['A'], []],
     ['an unanswered single choice', '1', 'B', [], []],
+    ['a multiple choice exactly right', '2', 'AC', ['C', 'A'], [{ subjectId: 1, AnswerContent: 'A,C' }]],
+    ['a multiple choice partly right', '2', 'AC', ['A'], []],
+    ['a multiple choice with every option chosen', '2', 'AC', ['A', 'B', 'C', 'D'], []],
+    ['a multiple choice with a right and a wrong option', '2', 'AC', ['A', 'B', 'C'], []],
     ['a multiple choice with only wrong choices', '2', 'AC', ['B', 'D'], []],
-    ['a judge question, even answered rightly', '4', 'A', ['A'], []],
+    ['an unanswered multiple choice', '2', 'AC', [], []],
+    ['a right judge choice, like a single choice', '4', 'A', ['A'], [{ subjectId: 1, AnswerContent: 'A' }]],
+    ['a wrong judge choice', '4', 'A', ['B'], []],
+    ['an unanswered judge question', '4', 'A', [], []],
     ['a fill-in question', '3', 'A', [], []],
     ['a short answer', '5', 'A', [], []],
   ])('%s', (_name, type, rights, chosen, expected) => {
@@ -39,20 +40,35 @@ describe('simulated hand-in entries', () => {
     const a = flatSubject('1', 'AB', 'A', { id: big })
     const b = flatSubject('2', 'ABC', 'BC', { id: 2 })
     choose(a.answer, 'A')
-    choose(b.answer, 'C')
+    choose(b.answer, 'C', 'B')
     expect(simulatedEntries([a, b])).toEqual([
       { subjectId: big, AnswerContent: 'A' },
-      { subjectId: 2, AnswerContent: 'C' },
+      { subjectId: 2, AnswerContent: 'B,C' },
     ])
   })
 })
 
 describe('sprint entries (SPRINT_HAND_IN)', () => {
+  it.each([
+    ['a multiple choice exactly right', 2, [1, 3], [3, 1], ',11,13'],
+    ['a multiple choice partly right', 2, [1, 3], [1], ''],
+    ['a multiple choice with every option chosen', 2, [1, 3], [1, 2, 3, 4], ''],
+    ['an unanswered multiple choice', 2, [1, 3], [], ''],
+    ['a right judge choice', 4, [2], [2], '12'],
+    ['a wrong judge choice', 4, [2], [1], ''],
+    ['an unanswered judge question', 4, [2], [], ''],
+    ['a wrong single choice', 1, [2], [3], ''],
+  ])('%s sends %j', (_name, type, rights, chosen, sent) => {
+    const q = structSubject(type, rights, { subjectId: 5 }, { list: 'answerList', count: type === 4 ? 2 : 4 })
+    choose(q.answerList, ...chosen)
+    expect(handInEntries([q], SPRINT_HAND_IN)).toEqual([{ subjectId: 5, AnswerContent: sent }])
+  })
+
   it('keeps the leading comma of a multiple choice and the unanswered questions', () => {
     const multi = structSubject(2, [1, 3], { subjectId: 5 }, { count: 3, list: 'answerList' })
     const single = structSubject(1, [2], { subjectId: 6 }, { list: 'answerList' })
     const judge = structSubject(4, [2], { subjectId: 7 }, { count: 2, list: 'answerList' })
-    choose(multi.answerList, 1, 2, 3)
+    choose(multi.answerList, 1, 3)
     choose(judge.answerList, 1)
     const entries = handInEntries([multi, single, judge], SPRINT_HAND_IN)
     expect(examAnswer(entries, SPRINT_HAND_IN)).toBe(
