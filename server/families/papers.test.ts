@@ -537,6 +537,27 @@ describe('daily sprint', () => {
     expect(pharmacist.body.count).toBeLessThan(50)
   })
 
+  it('draws from the chosen chapter and the chapters below it only', async () => {
+    type Node = { id: unknown; name: string; children: Node[] }
+    const [root] = (await data<Node[]>('Category/GetChapterInfo', { categoryId: '111' })).data as [Node]
+    const ids = (node: Node): string[] => [String(node.id), ...node.children.flatMap(ids)]
+    const branch = root.children.find((c) => c.children.length > 0) as Node
+    const drawFrom = async (chapterId: string) =>
+      (await api<Sprint[]>('Medical/RushSubList', { currentClassId: '111', rushSubNum: '100', subjectType: '1', chapterId })).body
+    const narrowed = await drawFrom(String(branch.id))
+    expect(narrowed.count).toBeGreaterThan(0)
+    expect(narrowed.data.every((q) => ids(branch).includes(String(q.classId)))).toBe(true)
+    const whole = await drawFrom(String(root.id))
+    expect(whole.count).toBeGreaterThan(narrowed.count)
+    expect((await rush('100', '1')).body.count).toBe(whole.count)
+    // A chapter of another category is no node of this tree.
+    const [other] = (await data<Node[]>('Category/GetChapterInfo', { categoryId: '1234567890123456789' })).data as [Node]
+    const foreign = other.children[0] as Node
+    expect(await refused('Medical/RushSubList', { currentClassId: '111', rushSubNum: '5', subjectType: '1', chapterId: String(foreign.id) })).toBe(
+      '该科目下没有这个章节',
+    )
+  })
+
   it('scores a sprint hand-in entry by entry, empty entries included', async () => {
     const { body } = await rush('3', '2')
     const [a, b, c] = body.data as [Sprint, Sprint, Sprint]

@@ -65,6 +65,32 @@ export function practiceQuestionsOfType(db: DB, categoryId: bigint, type: number
   return withOptions(db, rows)
 }
 
+/** Whether `chapterId` is a chapter of the category (at any depth). */
+export function isChapterOf(db: DB, categoryId: bigint, chapterId: bigint): boolean {
+  return (
+    db
+      .prepare(
+        `SELECT 1 FROM practice_chapters c JOIN practice_columns col ON col.id = c.column_id
+         WHERE c.id = ? AND col.category_id = ?`,
+      )
+      .get(chapterId, categoryId) !== undefined
+  )
+}
+
+/** Every question of one type in a chapter and the chapters below it, in a stable order. */
+export function practiceQuestionsOfChapter(db: DB, chapterId: bigint, type: number): PracticeQuestion[] {
+  const rows = db
+    .prepare(
+      `WITH RECURSIVE scope(id) AS (
+         SELECT id FROM practice_chapters WHERE id = ?
+         UNION SELECT c.id FROM practice_chapters c JOIN scope s ON c.parent_id = s.id
+       )
+       ${SELECT} WHERE q.chapter_id IN (SELECT id FROM scope) AND q.subject_type = ? ORDER BY q.id`,
+    )
+    .all(chapterId, type) as Row[]
+  return withOptions(db, rows)
+}
+
 /** The structured form with options under `answerList`, as the daily sprint reads it. */
 export function sprintSubject(q: PracticeQuestion, position: number): Record<string, unknown> {
   const blanks = q.type === FILL || q.type === SHORT

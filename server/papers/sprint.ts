@@ -3,7 +3,7 @@ import type { DB } from '../db.ts'
 import { ok, Refusal } from '../envelope.ts'
 import type { ServiceApp } from '../family.ts'
 import { route } from '../route.ts'
-import { practiceQuestionsOfType, sprintSubject } from './practiceQuestions.ts'
+import { isChapterOf, practiceQuestionsOfChapter, practiceQuestionsOfType, sprintSubject } from './practiceQuestions.ts'
 
 // The daily sprint: a set of questions of one type drawn from the current
 // category's bank, handed in as the sprint paper.
@@ -61,17 +61,24 @@ export function registerSprintRoutes(app: ServiceApp): void {
     return ok([chapterTree(ctx.db, categoryId)])
   })
 
-  // The request carries only the current category, the number and the type:
-  // the chapter chosen on the screen does not narrow the draw.
+  // `chapterId`, the node chosen on the screen, narrows the draw to that
+  // chapter and the chapters below it; the root node (the category itself) or
+  // no node at all draws from the whole category.
   route(app, 'Medical/RushSubList', (ctx) => {
     const categoryId = ctx.id('currentClassId', { required: true })
+    const chapterId = ctx.id('chapterId')
     const typed = ctx.text('rushSubNum', { required: true, max: 10 }).normalize('NFKC').trim()
     const subjectType = Number(ctx.text('subjectType', { required: true, pattern: /^[1-6]$/ }))
     if (!/^\d+$/.test(typed) || Number(typed) < 1) throw new Refusal('闯关题量必须是正整数')
     const wanted = Number(typed)
     if (wanted > MAX_SPRINT) throw new Refusal(`每次闯关最多 ${MAX_SPRINT} 题`)
     categoryName(ctx.db, categoryId)
-    const drawn = draw(practiceQuestionsOfType(ctx.db, categoryId, subjectType), wanted)
+    const narrowed = chapterId !== undefined && chapterId !== categoryId
+    if (narrowed && !isChapterOf(ctx.db, categoryId, chapterId)) throw new Refusal('该科目下没有这个章节')
+    const pool = narrowed
+      ? practiceQuestionsOfChapter(ctx.db, chapterId, subjectType)
+      : practiceQuestionsOfType(ctx.db, categoryId, subjectType)
+    const drawn = draw(pool, wanted)
     return ok(
       drawn.map((q, i) => sprintSubject(q, i + 1)),
       drawn.length,

@@ -236,6 +236,12 @@ describe('catalogue requests', () => {
       'Medical/RushSubList',
       [['currentClassId', '12'], ['rushSubNum', '020'], ['subjectType', '1']],
     ],
+    [
+      'daily sprint names the chosen chapter node after the contract\'s three',
+      () => rushSubList({ currentClassId: 12, rushSubNum: '5', subjectType: '4', chapterId: 1234567890123456789n }),
+      'Medical/RushSubList',
+      [['currentClassId', '12'], ['rushSubNum', '5'], ['subjectType', '4'], ['chapterId', '1234567890123456789']],
+    ],
   ])('%s', async (_name, send, path, query) => {
     const svc = fakeService()
     await send()

@@ -272,15 +272,28 @@ export function highSubList(args?: { pagesize: number }): Promise<ApiBody<Questi
     : service().post('Medical/HighSubList', { query: { pagesize: args.pagesize } })
 }
 
-/** The questions of one daily sprint; `count` is the number delivered. */
+/**
+ * The questions of one daily sprint; `count` is the number delivered.
+ * `chapterId` is a parameter of our own beyond the three of the contract: the
+ * node the member chose in the chapter tree, so that a service that knows it
+ * draws from that node and the nodes below it. A service that does not know
+ * it ignores it and draws from the whole current category.
+ */
 export function rushSubList(args: {
   currentClassId: WireId
   /** As the member typed it. */
   rushSubNum: string
   subjectType: SubjectTypeText
+  /** The chosen node of the chapter tree (`id` of a chapter node). */
+  chapterId?: WireId
 }): Promise<ApiBody<StructuredSubject[]>> {
   return service().post('Medical/RushSubList', {
-    query: { currentClassId: args.currentClassId, rushSubNum: args.rushSubNum, subjectType: args.subjectType },
+    query: {
+      currentClassId: args.currentClassId,
+      rushSubNum: args.rushSubNum,
+      subjectType: args.subjectType,
+      chapterId: args.chapterId,
+    },
   })
 }
 

@@ -121,6 +121,8 @@ describe('daily sprint screen', () => {
       ['currentClassId', '111'],
       ['rushSubNum', '5'],
       ['subjectType', '4'],
+      // The chosen node, beyond the category.
+      ['chapterId', '11'],
     ])
     expect(svc.sent(TREE)[0]!.params).toEqual({ categoryId: '111' })
   })
