@@ -231,6 +231,27 @@ describe('starting an attempt', () => {
     expect(document.querySelector('.paper-overlay [data-test="clock"]')?.textContent?.trim()).toBe('00:45:00')
   })
 
+  it('checks a password the service sends in clear itself, and still sends it', async () => {
+    // A service that leaves examPass unchecked: every start mark succeeds.
+    const { w, svc } = await open([row(7, { ExamPass: 'qs2026' })], { [START]: okReply(null, 1) })
+    await pressRowButton(w, 0)
+    const start = () => dialog('考试信息')!
+    const field = start().querySelector<HTMLInputElement>('input[type="password"]')!
+    const enter = async (text: string) => {
+      field.value = text
+      field.dispatchEvent(new Event('input'))
+      ;(start().querySelector('.van-dialog__confirm') as HTMLElement).click()
+      await settle()
+    }
+    await enter('wrong')
+    expect(toastText()).toBe('请输入正确密码')
+    expect(svc.sent(START)).toHaveLength(0)
+    expect(dialog('考试信息')).toBeDefined()
+    await enter('qs2026')
+    expect(svc.sent(START)[0]?.params.examPass).toBe('qs2026')
+    expect(dialog('考试信息')).toBeUndefined()
+  })
+
   it('reloads the list after "返回列表"', async () => {
     const { w, svc } = await open([row(1)], { [START]: okReply(null, 1) })
     await pressRowButton(w, 0)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ExamRecord } from '../service/papers'
-import { deriveRow, lateStartRefusal, resultTag, rowAction, rowCountdownText, scoreTag } from './examRules'
+import { deriveRow, examPassRefusal, lateStartRefusal, resultTag, rowAction, rowCountdownText, scoreTag } from './examRules'
 
 const at = (h: number, m: number, s = 0) => new Date(2026, 4, 6, h, m, s).getTime()
 
@@ -110,5 +110,21 @@ describe('latest start', () => {
     ['0', at(23, 0), undefined],
   ])('MaxLastTime %s', (max, now, title) => {
     expect(lateStartRefusal(exam({ MaxLastTime: max }), now)).toBe(title)
+  })
+})
+
+describe('entry password', () => {
+  it.each([
+    ['no password asked', '', '', undefined],
+    ['no password asked, something typed', '', 'x', undefined],
+    ['the mask, nothing typed', '******', '', '请输入密码'],
+    // Only the service knows the password behind the mask.
+    ['the mask, anything typed', '******', 'wrong', undefined],
+    ['a real password, nothing typed', 'qs2026', '', '请输入密码'],
+    ['a real password, typed wrongly', 'qs2026', 'qs2025', '请输入正确密码'],
+    ['a real password, typed with a space', 'qs2026', 'qs2026 ', '请输入正确密码'],
+    ['a real password, typed rightly', 'qs2026', 'qs2026', undefined],
+  ])('%s', (_name, pass, typed, refusal) => {
+    expect(examPassRefusal(exam({ ExamPass: pass }), typed)).toBe(refusal)
   })
 })

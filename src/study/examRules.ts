@@ -2,7 +2,7 @@ import { dateText, parseLocalTime } from '../engine/paperClock'
 import { isReleased, wholeNumber } from '../engine/paperExam'
 import type { ResumeDecision } from '../engine/resumeRules'
 import { scoreText } from '../engine/score'
-import type { ExamRecord } from '../service/papers'
+import { HIDDEN_EXAM_PASS, type ExamRecord } from '../service/papers'
 
 /** The client's exam state: 1 in progress, 2 not started, 3 ended. */
 export const IN_PROGRESS = 1
@@ -175,3 +175,21 @@ export const RESULT_GROUP = [
   { name: '未及格', value: 2 },
   { name: '未考试', value: 3 },
 ] as const
+
+/** The exam asks for an entry password (`ExamPass` not empty). */
+export function hasExamPass(row: Pick<ExamRecord, 'ExamPass'> | null | undefined): boolean {
+  return !!row && typeof row.ExamPass === 'string' && row.ExamPass !== ''
+}
+
+/**
+ * Why the start dialog stays open on "进入考试", or undefined when the start
+ * mark may be asked for. A service that sends the password itself rather
+ * than the mask may not check `examPass` either, so the typed text is
+ * compared here as well; against the mask only the service can judge it.
+ */
+export function examPassRefusal(row: Pick<ExamRecord, 'ExamPass'>, typed: string): string | undefined {
+  if (!hasExamPass(row)) return undefined
+  if (typed === '') return '请输入密码'
+  if (row.ExamPass !== HIDDEN_EXAM_PASS && typed !== row.ExamPass) return '请输入正确密码'
+  return undefined
+}
