@@ -77,7 +77,8 @@ describe('exams', () => {
     await expect.poll(() => overlay(page).locator('.qc-position').innerText()).toMatch(/^2\//)
     await overlay(page).locator('.qc-option').first().click()
     await overlay(page).getByText('答题卡').click()
-    await expect.poll(() => page.locator('.answer-sheet__cell.is-done').count()).toBeGreaterThanOrEqual(2)
+    // Exactly the two answered: a fill-in or composite left alone is not.
+    await expect.poll(() => page.locator('.answer-sheet__cell.is-done').count()).toBe(2)
     await page.locator('.answer-sheet__cell').first().click()
     await expect.poll(() => overlay(page).locator('.qc-position').innerText()).toMatch(/^1\//)
 

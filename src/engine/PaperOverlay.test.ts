@@ -213,7 +213,8 @@ describe('paper variant', () => {
     await tap(w, 'B')
     await click(w, '答题卡')
     const cells = () => [...document.body.querySelectorAll<HTMLElement>('.answer-sheet__cell')]
-    expect(cells().map((c) => c.classList.contains('is-done'))).toEqual([true, false, true, false, false])
+    // The fill-in is not typed into: not answered.
+    expect(cells().map((c) => c.classList.contains('is-done'))).toEqual([true, false, false, false, false])
     cells()[3]!.click()
     await flushPromises()
     expect(position(w)).toBe('4/5')

@@ -109,12 +109,17 @@ describe('simulated-test overlay', () => {
     expect(toastText()).toBe('')
   })
 
-  it('draws the sheet cells up to the current position active and jumps by a cell', async () => {
+  it('fills the sheet cells of the answered questions, rings the one on screen and jumps by a cell', async () => {
     const { w } = await open({})
+    await tap(w, 'B')
     await press(w, '.overlay-foot__next')
     await press(w, '.overlay-foot__next')
+    await press(w, '.overlay-foot__next')
+    await w.find('textarea').setValue('甲')
+    await press(w, '.overlay-foot__prev')
     await press(w, '.overlay-foot__sheet')
-    expect(w.findAll('.answer-sheet__cell').map((c) => c.classes('is-done'))).toEqual([true, true, true, false, false])
+    expect(w.findAll('.answer-sheet__cell').map((c) => c.classes('is-done'))).toEqual([true, false, false, true, false])
+    expect(w.findAll('.answer-sheet__cell').map((c) => c.classes('is-current'))).toEqual([false, false, true, false, false])
     await w.findAll('.answer-sheet__cell')[4]!.trigger('click')
     await flushPromises()
     expect(position(w)).toBe('5/5')

@@ -1,16 +1,58 @@
-import { PAPER_HAND_IN, handInEntries, isAnswered } from './encode'
-import type { Subject } from './model'
+import {
+  COMPOSITE,
+  FILL,
+  JUDGE,
+  MULTIPLE,
+  SHORT,
+  SINGLE,
+  childTypeOf,
+  childrenOf,
+  isChosen,
+  optionsOf,
+  typeOf,
+  type AnswerItem,
+  type Subject,
+  type TypeCode,
+} from './model'
+
+function typedIn(slot: AnswerItem): boolean {
+  return typeof slot.rankStyle === 'string' && slot.rankStyle.trim() !== ''
+}
+
+function doneAs(subject: Subject, type: TypeCode | null): boolean {
+  switch (type) {
+    case SINGLE:
+    case MULTIPLE:
+    case JUDGE:
+      return (optionsOf(subject) ?? []).some(isChosen)
+    case FILL:
+    case SHORT: {
+      const slots = optionsOf(subject) ?? []
+      return slots.length > 0 && slots.every(typedIn)
+    }
+    case COMPOSITE: {
+      const children = childrenOf(subject)
+      return children.length > 0 && children.every((c) => doneAs(c, typeOf(c) === COMPOSITE ? COMPOSITE : childTypeOf(c)))
+    }
+    default:
+      return false
+  }
+}
 
 /**
- * The answer sheet's active cells, by the variant's sheet rule. "Answered"
- * reads the plain encodings whatever the caller sends: the exam's hand-in
- * leaves out a wrong judge choice, and a sheet built from that would tell
- * the member which judge answers are wrong.
+ * Whether the member has given an answer to a question, by what the member
+ * chose or typed alone: a choice question some option chosen, a fill-in every
+ * blank typed, a short answer its field typed (blank space is no answer), a
+ * composite every child answered. Right or wrong is never read, so no sheet
+ * can tell the member which answers are right, whatever its overlay hands in.
  */
-export function sheetMarks(list: readonly Subject[], rule: 'answered' | 'upToCurrent', position: number): boolean[] {
-  if (rule === 'upToCurrent') return list.map((_, i) => i < position)
-  const entries = handInEntries(list, PAPER_HAND_IN)
-  return list.map((q) => isAnswered(q, entries, PAPER_HAND_IN))
+export function isQuestionDone(subject: Subject): boolean {
+  return doneAs(subject, typeOf(subject))
+}
+
+/** The answer sheet's filled cells: one per question, filled once it is answered. */
+export function sheetMarks(list: readonly Subject[]): boolean[] {
+  return list.map(isQuestionDone)
 }
 
 /**

@@ -82,8 +82,8 @@ export interface PaperVariant {
    * `reviewFromStart` answers show from the start.
    */
   afterScore: 'choose' | 'examRules' | 'reviewAtOnce' | 'reviewFromStart'
-  /** Answer sheet: active cells are `answered` questions, or `upToCurrent`; `none` no sheet button. */
-  sheet: 'answered' | 'upToCurrent' | 'none'
+  /** Answer sheet: `answered` fills the cells of answered questions (`isQuestionDone`); `none` no sheet button. */
+  sheet: 'answered' | 'none'
   /** At either end: `toasts` "已到第一题"/"已到最后一题"; `silent`; `screen` asks the screen (`preTopic`/`nextTopic`). */
   ends: 'toasts' | 'silent' | 'screen'
   /** Choices after the hand-in: `ignored` or still `allowed`. */

@@ -7,7 +7,6 @@ import {
   paperTimeMs,
   simulatedEntries,
 } from './simulatedTestRules'
-import { sheetMarks } from './paperRules'
 import { handInScore } from './score'
 import { stepPaper, type Direction } from './moves'
 import { handInEntries, examAnswer, SPRINT_HAND_IN } from './encode'
@@ -111,12 +110,6 @@ describe('countdown length', () => {
 })
 
 describe('moving and the answer sheet', () => {
-  it('activates the cells from 1 up to the current position, whatever was answered', () => {
-    const list = [...'11111'].map((type, i) => flatSubject(type, 'AB', 'A', { id: i }))
-    choose(list[4]!.answer, 'A')
-    expect(sheetMarks(list, 'upToCurrent', 3)).toEqual([true, true, true, false, false])
-  })
-
   it.each([
     [1, 5, 'previous', 1],
     [5, 5, 'next', 5],

@@ -41,7 +41,7 @@ export const DAILY_SPRINT_VARIANT: PaperVariant = {
   failText: SPRINT_FAIL_TEXT,
   score: 'popup',
   afterScore: 'reviewAtOnce',
-  sheet: 'upToCurrent',
+  sheet: 'answered',
   ends: 'silent',
   tapsAfterHandIn: 'allowed',
   untappableTypes: [],

@@ -186,12 +186,13 @@ describe('sprint overlay', () => {
   }
 
   it('is the sprint descriptor of the paper frame', () => {
-    expect(DAILY_SPRINT_VARIANT).toMatchObject({ source: 'given', call: 'commonSprint', repeat: 'none', sheet: 'upToCurrent', ends: 'silent' })
+    expect(DAILY_SPRINT_VARIANT).toMatchObject({ source: 'given', call: 'commonSprint', repeat: 'none', sheet: 'answered', ends: 'silent' })
   })
 
-  it('opens at 1/n, moves silently at the ends, and marks the sheet up to the current position', async () => {
+  it('opens at 1/n, moves silently at the ends, and fills the sheet cells of the answered questions', async () => {
     const { w } = await round({}, 3)
     expect(position(w)).toBe('1/3')
+    await answer(w, 2)
     await press(w, '.paper-overlay .overlay-foot__prev')
     expect(position(w)).toBe('1/3')
     await press(w, '.paper-overlay .overlay-foot__next')
@@ -202,7 +203,7 @@ describe('sprint overlay', () => {
     await press(w, '.paper-overlay .overlay-foot__sheet')
     await press(w, '.paper-overlay .overlay-foot__prev')
     await press(w, '.paper-overlay .overlay-foot__sheet')
-    expect(w.findAll('.answer-sheet__cell').map((c) => c.classes('is-done'))).toEqual([true, true, false])
+    expect(w.findAll('.answer-sheet__cell').map((c) => c.classes('is-done'))).toEqual([true, false, false])
   })
 
   it('hands in twice with the sprint id and every entry, each showing its own score, answers shown without marks', async () => {
