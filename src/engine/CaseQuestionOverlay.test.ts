@@ -358,6 +358,6 @@ describe('record-viewer variant', () => {
     expect(stem(w)).toBe('题8')
     await w.find('textarea').setValue('甲')
     await press(w, '.overlay-foot__submit')
-    expect(w.find('.qc-answer').text()).toContain('甲、乙、')
+    expect(w.find('.qc-answer').text()).toContain('正确答案：甲；乙')
   })
 })

@@ -607,7 +607,7 @@ describe('error-correction viewer', () => {
   it('shows a flat fill-in by its accepted answers only', async () => {
     const { w } = await openViewer(okReply(flatReply('3', [['A', '肝', true], ['B', '脾', true]], { analysis: '<br /><br />' })))
     expect(w.findAll('textarea')).toHaveLength(0)
-    expect(answerLines(w)).toEqual(['正确答案：肝、脾、', '解析：无'])
+    expect(answerLines(w)).toEqual(['正确答案：肝；脾', '解析：无'])
   })
 
   it('keeps the question shown before when a reply cannot be read', async () => {

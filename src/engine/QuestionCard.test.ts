@@ -237,7 +237,7 @@ describe('answer section visibility', () => {
 
   it('reads the section texts of the family', () => {
     const question = structSubject(3, [], { subjectAnswerData: structBlanks(['肝', '脾']), analysis: '<br /><br />' })
-    expect(text(render({ question, family: PAPER, review: true }), '.qc-answer-line')).toEqual(['正确答案：肝、脾、', '解析：无'])
+    expect(text(render({ question, family: PAPER, review: true }), '.qc-answer-line')).toEqual(['正确答案：肝；脾', '解析：无'])
     const flat = flatSubject('1', 'ABCD', 'AC', { analysis: '' })
     expect(text(render({ question: flat, family: SIMULATED, review: true }), '.qc-answer-line')).toEqual([
       '正确答案：A',
@@ -355,7 +355,7 @@ describe('family options', () => {
     const family: CardFamily = { ...PAPER, fieldlessTypes: [3] }
     const fill = render({ question: structSubject(3, [], { subjectAnswerData: structBlanks(['肝', '脾']) }), family, review: true })
     expect(fill.findAll('textarea')).toHaveLength(0)
-    expect(text(fill, '.qc-answer-line')).toEqual(['正确答案：肝、脾、', '解析：解析内容'])
+    expect(text(fill, '.qc-answer-line')).toEqual(['正确答案：肝；脾', '解析：解析内容'])
     expect(render({ question: structSubject(5, [], { subjectAnswerData: structBlanks(['x']) }), family }).findAll('textarea')).toHaveLength(1)
     const child = structSubject(3, [], { rankNum: 1, subjectAnswerData: structBlanks(['a', 'b']) })
     expect(render({ question: composite([child]), family }).findAll('textarea')).toHaveLength(2)

@@ -3,7 +3,6 @@ import { composite, flatItem, flatSubject, structBlanks, structItem, structSubje
 import { PLAIN_SECTION, answerSection, sectionText, type SectionStyle } from './answerSection'
 import { SHORT, type Subject } from './model'
 
-const PAPER_STYLE: SectionStyle = { ...PLAIN_SECTION, fillSeparator: '、' }
 const BLOCKS: SectionStyle = { ...PLAIN_SECTION, flatSingleBlocks: true }
 
 describe('answer section texts', () => {
@@ -47,16 +46,22 @@ describe('answer section texts', () => {
       ['正确答案：AC', '解析：<p>解析内容</p>'],
     ],
     [
-      'fill-in, plain',
-      structSubject(3, [], { subjectAnswerData: structBlanks(['肝', '<b>脾</b>']) }),
+      'fill-in: the blanks apart, FEV1 and 80 do not read FEV180',
+      structSubject(3, [], { subjectAnswerData: structBlanks(['FEV1', '80']) }),
       PLAIN_SECTION,
-      ['正确答案：肝<b>脾</b>', '解析：<p>解析内容</p>'],
+      ['正确答案：FEV1；80', '解析：<p>解析内容</p>'],
     ],
     [
-      'fill-in, paper family writes 、 after each',
-      structSubject(3, [], { subjectAnswerData: structBlanks(['肝', '脾']) }),
-      PAPER_STYLE,
-      ['正确答案：肝、脾、', '解析：<p>解析内容</p>'],
+      'fill-in of three blanks, HTML kept, 无 for an empty one',
+      structSubject(3, [], { subjectAnswerData: structBlanks(['肝', '', '<b>脾</b>']) }),
+      PLAIN_SECTION,
+      ['正确答案：肝；无；<b>脾</b>', '解析：<p>解析内容</p>'],
+    ],
+    [
+      'fill-in of one blank: no separator',
+      structSubject(3, [], { subjectAnswerData: structBlanks(['肝']) }),
+      PLAIN_SECTION,
+      ['正确答案：肝', '解析：<p>解析内容</p>'],
     ],
     [
       'flat fill-in',
@@ -68,7 +73,7 @@ describe('answer section texts', () => {
       'short answer: 无 for an empty accepted answer',
       structSubject(5, [], { subjectAnswerData: structBlanks(['', '要点']) }),
       PLAIN_SECTION,
-      ['正确答案：无要点', '解析：<p>解析内容</p>'],
+      ['正确答案：无；要点', '解析：<p>解析内容</p>'],
     ],
     ['no option list: an empty answer line', structSubject(1, [], { subjectAnswerData: undefined }), PLAIN_SECTION, ['正确答案：', '解析：<p>解析内容</p>']],
     ['a composite has none of its own', composite([structSubject(1)]), PLAIN_SECTION, []],
@@ -82,11 +87,12 @@ describe('answer section texts', () => {
   })
 
   it('keeps service HTML apart from its own texts', () => {
-    const lines = answerSection(structSubject(3, [], { subjectAnswerData: structBlanks(['<i>x</i>']), analysis: '' }), PAPER_STYLE)
+    const lines = answerSection(structSubject(3, [], { subjectAnswerData: structBlanks(['<i>x</i>', 'y']), analysis: '' }), PLAIN_SECTION)
     expect(lines.map((l) => l.parts)).toEqual([
       [
         { kind: 'html', value: '<i>x</i>' },
-        { kind: 'text', value: '、' },
+        { kind: 'text', value: '；' },
+        { kind: 'html', value: 'y' },
       ],
       [{ kind: 'text', value: '无' }],
     ])

@@ -19,6 +19,8 @@ export const RIGHT_ANSWER_LABEL = '正确答案：'
 export const ANALYSIS_LABEL = '解析：'
 /** Stands in for an empty analysis or an empty accepted answer. */
 export const NONE_TEXT = '无'
+/** Between the accepted answers of two blanks (or fields), so that "FEV1" and "80" do not read "FEV180". */
+export const ANSWER_SEPARATOR = '；'
 
 /** Part of a line: plain text (letters, fixed words) or service HTML (answers, analysis). */
 export type Segment = { kind: 'text'; value: string } | { kind: 'html'; value: string }
@@ -30,14 +32,12 @@ export interface AnswerLine {
 
 /** How a card family writes its answer section. */
 export interface SectionStyle {
-  /** Written after each accepted fill-in answer ("、" in the paper family and the record viewer). */
-  fillSeparator: string
   /** A flat single choice gets one block per right option, like the structured form (simulated test). */
   flatSingleBlocks: boolean
   letterBase: RankBase
 }
 
-export const PLAIN_SECTION: SectionStyle = { fillSeparator: '', flatSingleBlocks: false, letterBase: 1 }
+export const PLAIN_SECTION: SectionStyle = { flatSingleBlocks: false, letterBase: 1 }
 
 const text = (value: string): Segment => ({ kind: 'text', value })
 const html = (value: string): Segment => ({ kind: 'html', value })
@@ -50,6 +50,17 @@ export function analysisLine(subject: Subject): AnswerLine {
 
 function rightLine(parts: Segment[]): AnswerLine {
   return { label: RIGHT_ANSWER_LABEL, parts }
+}
+
+/**
+ * The accepted answers of a fill-in's blanks or a short answer's fields, in
+ * list order, "；" between two of them; "无" stands for an empty one.
+ */
+export function acceptedAnswers(slots: readonly { content?: string | null }[]): Segment[] {
+  return slots.flatMap((slot, i) => [
+    ...(i > 0 ? [text(ANSWER_SEPARATOR)] : []),
+    slot.content ? html(slot.content) : text(NONE_TEXT),
+  ])
 }
 
 /**
@@ -82,12 +93,8 @@ export function answerSection(
       return [rightLine([text(letters())]), analysisLine(subject)]
     }
     case FILL:
-      return [
-        rightLine(options.flatMap((o) => [html(o.content ?? ''), ...(style.fillSeparator ? [text(style.fillSeparator)] : [])])),
-        analysisLine(subject),
-      ]
     case SHORT:
-      return [rightLine(options.map((o) => (o.content ? html(o.content) : text(NONE_TEXT)))), analysisLine(subject)]
+      return [rightLine(acceptedAnswers(options)), analysisLine(subject)]
     default:
       return []
   }

@@ -109,7 +109,6 @@ export const RECORD_PRACTICE: CardFamily = {
   id: 'practiceCompactRecord',
   headings: { ...HOME_PRACTICE.headings, 5: [{ field: 'name' }] },
   placeholder: '请输入您的答案',
-  section: { ...PLAIN_SECTION, fillSeparator: '、' },
 }
 
 /** Paper overlay: scored headings, `rankNum` numbers, answers in review mode. */
@@ -134,7 +133,7 @@ export const PAPER: CardFamily = {
   lockedShowsSentAnswer: false,
   fieldlessTypes: [],
   linesAfterSection: {},
-  section: { ...PLAIN_SECTION, fillSeparator: '、' },
+  section: PLAIN_SECTION,
 }
 
 /** Exam overlay: the paper card numbered by position. */
@@ -161,12 +160,8 @@ export const CASE: CardFamily = {
   section: PLAIN_SECTION,
 }
 
-/** Record viewer's case question: accepted fill-in answers each followed by "、". */
-export const RECORD_CASE: CardFamily = {
-  ...CASE,
-  id: 'caseRecord',
-  section: { ...PLAIN_SECTION, fillSeparator: '、' },
-}
+/** Record viewer's case question: the case card under its own id. */
+export const RECORD_CASE: CardFamily = { ...CASE, id: 'caseRecord' }
 
 /** Simulated test (flat form): `name`/`fraction` headings, a block per right single-choice option. */
 export const SIMULATED: CardFamily = {
