@@ -119,7 +119,7 @@ describe('simulated test', () => {
     await page.locator('.hand-in-ask .van-dialog__confirm').click()
     await page.locator('.score-popup').waitFor()
     await expect.poll(() => page.locator('.score-popup').innerText()).toContain('本次考试得分为：')
-    await expect.poll(() => page.locator('.score-popup__value').innerText()).toMatch(/^\d+(\.\d+)?分$/)
+    await expect.poll(() => page.locator('.score-popup__value').innerText()).toMatch(/^\d+(\.\d+)?分\/ 总分\d+(\.\d+)?分$/)
     await shot(page, 'simulated-score')
 
     expect(seen).toHaveLength(1)

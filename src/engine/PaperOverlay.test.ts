@@ -29,6 +29,11 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
+/** The review state of every option row on screen (`qc-option--<state>`). */
+function reviewStates(w: VueWrapper): string[] {
+  return w.findAll('.qc-option').map((o) => o.classes().find((c) => c.startsWith('qc-option--'))?.slice('qc-option--'.length) ?? '')
+}
+
 function toastText(): string {
   const shown = [...document.body.querySelectorAll<HTMLElement>('.van-toast')].filter((el) => el.style.display !== 'none')
   return shown.at(-1)?.textContent?.trim() ?? ''
@@ -179,11 +184,9 @@ describe('paper variant', () => {
     await tap(w, 'A')
     expect(w.findAll('.qc-option.is-selected').map((r) => r.find('.qc-letter').text())).toEqual(['B'])
     for (let i = 0; i < 3; i++) await click(w, '下一题')
-    // The wrong judge choice in the error style, the right option as right.
-    expect(w.findAll('.qc-option').map((r) => [r.classes('is-selected'), r.classes('is-error')])).toEqual([
-      [true, false],
-      [true, true],
-    ])
+    // The wrong judge choice marked as the member's wrong choice, the right option as the right answer.
+    expect(reviewStates(w)).toEqual(['missed', 'chosenWrong'])
+    expect(w.findAll('.qc-review').map((b) => b.text())).toEqual(['✓正确答案', '✗你的选择 · 错误'])
     await click(w, '退出')
     await clickDialog('是否确认退出', 'confirm')
     expect(w.emitted('closeComponents')).toEqual([[false]])
@@ -200,6 +203,16 @@ describe('paper variant', () => {
     await clickDialog('试卷成绩', 'cancel')
     expect(w.emitted('closeComponents')).toEqual([[false]])
     expect(w.emitted('updataParent')).toHaveLength(1)
+  })
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['the paper\'s own total', {}, '本次考试得分为：3.6分/ 总分50分'],
+    // Nothing to tell the total by: the score alone.
+    ['no total and a question without a score', { totalScore: undefined, subjectTypeData: [{ examPaperSubjectData: [structSubject(1, [1], { perSubjectScore: undefined })] }] }, '本次考试得分为：3.6分'],
+  ])('shows a sum of decimal scores without noise, beside %s', async (_name, extra, text) => {
+    const { w } = await open({ variant: 'paper', paper: bankRow }, { [DETAIL]: okReply(detail(extra)), [COMMON]: okReply([{ score: 2.4 }, { score: 1.2 }]) })
+    await handIn(w)
+    expect(dialog('试卷成绩')?.querySelector('.score-dialog__body')?.textContent?.trim()).toBe(text)
   })
 
   it('uses the class of the question on screen when it has one', async () => {
@@ -335,7 +348,7 @@ describe('exam variant', () => {
       '[{"subjectId":1234567890123456789,"answer":"12"},{"subjectId":202,"answer":"11,13"},' +
         '{"subjectId":203,"answer":"31[-[-]-]心[-[-]-]32[-[-]-][-[-]-]"}]',
     )
-    expect(dialog('考试成绩')?.textContent).toContain('本次考试客观题得分为：8分')
+    expect(dialog('考试成绩')?.textContent).toContain('本次考试客观题得分为：8分/ 总分50分')
   })
 
   it('sends a right judge choice', async () => {
@@ -601,7 +614,8 @@ describe('error-correction viewer', () => {
     expect(letters(w)).toEqual(['A', 'B', 'C'])
     expect(answerLines(w)).toEqual(['正确答案：B', '解析：解析'])
     expect(w.findAll('.qc-after-line').map((l) => l.text())).toEqual(['纠错详情：纠错详情内容', '当前状态：未处理'])
-    expect(w.findAll('.qc-option.is-selected, .qc-option.is-error')).toHaveLength(0)
+    // Nothing of the earlier answer: only the right option shows, as the right answer.
+    expect(reviewStates(w)).toEqual(['plain', 'missed', 'plain'])
   })
 
   it('shows a flat fill-in by its accepted answers only', async () => {
@@ -641,16 +655,15 @@ describe('error-correction viewer', () => {
   })
 
   it.each<[string, string, string[], string[]]>([
-    // name, type, letters tapped in turn, letters chosen afterwards
-    ['a single choice takes no taps', '1', ['B', 'C'], []],
-    ['a multiple choice toggles', '2', ['A', 'C', 'A'], ['C']],
-    ['a judge question keeps the last tap alone', '4', ['A', 'B'], ['B']],
-  ])('%s', async (_name, type, taps, chosen) => {
+    // name, type, letters tapped in turn, the state of each row afterwards (answers show from the start)
+    ['a single choice takes no taps', '1', ['B', 'C'], ['plain', 'missed', 'missed']],
+    ['a multiple choice toggles', '2', ['A', 'C', 'A'], ['plain', 'missed', 'chosenRight']],
+    ['a judge question keeps the last tap alone', '4', ['A', 'B'], ['missed', 'chosenWrong']],
+  ])('%s', async (_name, type, taps, states) => {
     const options: Option[] = type === '4' ? [['A', '正确', true], ['B', '错误', false]] : ABC
     const { w } = await openViewer(okReply(flatReply(type, options)))
     for (const letter of taps) await tap(w, letter)
-    // Nothing is marked here, so the selected style is the member's choice alone.
-    expect(letters(w, '.is-selected')).toEqual(chosen)
+    expect(reviewStates(w)).toEqual(states)
   })
 
   it('lets a single-choice child of a composite be chosen', async () => {
@@ -660,6 +673,6 @@ describe('error-correction viewer', () => {
     expect(w.find('.qc-stem .qc-number').text()).toBe('4、')
     await w.findAll('.qc-child .qc-option')[2]!.trigger('click')
     await flushPromises()
-    expect(w.findAll('.qc-child .qc-option').map((r) => r.classes('is-selected'))).toEqual([false, false, true, false])
+    expect(w.findAll('.qc-child .qc-option').map((r) => r.classes('qc-option--chosenWrong'))).toEqual([false, false, true, false])
   })
 })

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { composite, flatSubject, structBlanks, structItem, structSubject } from '../test/subjects'
+import { composite, flatSubject, flatWire, structBlanks, structItem, structSubject } from '../test/subjects'
 import QuestionCard from './QuestionCard.vue'
 import {
   CASE,
@@ -17,6 +17,7 @@ import {
 } from './cardFamilies'
 import { CORRECTION_CARD } from './correctionVariant'
 import type { Subject } from './model'
+import { normaliseFlatList } from './normalise'
 
 let wrapper: VueWrapper | undefined
 afterEach(() => {
@@ -143,24 +144,51 @@ describe('headings by family', () => {
 })
 
 describe('option rows', () => {
-  it('draw letters, judge faces, and the selected and error styles', () => {
-    const question = structSubject(2, [], {
-      subjectAnswerData: [
-        structItem(1, true, { rankStyle: 1 }),
-        structItem(2, false, { rankStyle: 1, isErrStyle: true }),
-        structItem(3, true, { originStyle: true }),
-        structItem(7),
-      ],
+  // Chosen A (right) and B (wrong); C is right and not chosen; G neither.
+  const answered = () =>
+    structSubject(2, [], {
+      subjectAnswerData: [structItem(1, true, { rankStyle: 1 }), structItem(2, false, { rankStyle: 1 }), structItem(3, true), structItem(7)],
     })
-    const w = render({ question, family: PAPER })
-    expect(text(w, '.qc-letter')).toEqual(['A', 'B', 'C', 'G'])
-    expect(w.findAll('.qc-option').map((o) => [o.classes('is-selected'), o.classes('is-error')])).toEqual([
-      [true, false],
-      [true, true],
-      [true, false],
-      [false, false],
-    ])
+  const rows = (w: VueWrapper) =>
+    w.findAll('.qc-option').map((o) => {
+      const state = o.classes().find((c) => c.startsWith('qc-option--'))?.slice('qc-option--'.length)
+      const badge = o.find('.qc-review')
+      return [state, badge.exists() ? badge.text() : '', o.classes('is-error')]
+    })
 
+  it('show only the member\'s choice while the answers are hidden', () => {
+    const w = render({ question: answered(), family: PAPER })
+    expect(text(w, '.qc-letter')).toEqual(['A', 'B', 'C', 'G'])
+    expect(rows(w)).toEqual([
+      ['chosen', '', false],
+      ['chosen', '', false],
+      ['plain', '', false],
+      ['plain', '', false],
+    ])
+  })
+
+  it('once the answers show, tell a right choice, a wrong choice and a missed right option apart, in words too', () => {
+    const w = render({ question: answered(), family: PAPER, review: true })
+    expect(rows(w)).toEqual([
+      ['chosenRight', '✓你的选择 · 正确', false],
+      ['chosenWrong', '✗你的选择 · 错误', true],
+      ['missed', '✓正确答案', false],
+      ['plain', '', false],
+    ])
+    // The glyph is for the eye; the words are what is read aloud.
+    expect(w.findAll('.qc-review__glyph').every((g) => g.attributes('aria-hidden') === 'true')).toBe(true)
+  })
+
+  it('read a flat question answered on an earlier visit as chosen again', () => {
+    const [restored] = normaliseFlatList([flatWire({ status: 1, SubjectAnswer: '["A"]' })], { restore: true })
+    expect(rows(render({ question: restored!, family: PRACTICE }))).toEqual([
+      ['chosenWrong', '✗你的选择 · 错误', true],
+      ['missed', '✓正确答案', false],
+      ['plain', '', false],
+    ])
+  })
+
+  it('draw judge faces in place of letters', () => {
     const judge = render({ question: structSubject(4, [1], {}, { count: 2 }), family: PAPER })
     expect(judge.findAll('.judge-face').map((f) => f.attributes('data-face'))).toEqual(['smile', 'cry'])
     expect(judge.findAll('.qc-letter')).toHaveLength(0)

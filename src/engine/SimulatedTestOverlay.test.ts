@@ -70,8 +70,11 @@ async function tap(w: VueWrapper, ...letters: string[]) {
     await row!.trigger('click')
   }
 }
-const optionClasses = (w: VueWrapper) =>
-  Object.fromEntries(w.findAll('.qc-option').map((r) => [r.find('.qc-letter').text(), r.classes().filter((c) => c.startsWith('is-'))]))
+/** The review state of each option row on screen, by letter. */
+const optionStates = (w: VueWrapper) =>
+  Object.fromEntries(
+    w.findAll('.qc-option').map((r) => [r.find('.qc-letter').text(), r.classes().find((c) => c.startsWith('qc-option--'))?.slice('qc-option--'.length)]),
+  )
 async function handIn(w: VueWrapper) {
   await press(w, '.overlay-bar__action')
   expect(w.find('.hand-in-ask').text()).toContain('是否确认要交卷')
@@ -145,13 +148,14 @@ describe('simulated-test overlay', () => {
       ['sourceType', '1'],
     ])
     expect(w.find('.score-popup').text()).toContain('本次考试得分为：')
-    expect(w.find('.score-popup__value').text()).toBe('5分')
+    // The row's total score beside the hand-in's.
+    expect(w.find('.score-popup__value').text()).toBe('5分/ 总分100分')
     expect(toastText()).toBe('提交成功')
-    expect(optionClasses(w)).toEqual({ A: ['is-selected'], B: ['is-selected', 'is-error'], C: ['is-selected'], D: [] })
+    expect(optionStates(w)).toEqual({ A: 'chosenRight', B: 'chosenWrong', C: 'chosenRight', D: 'plain' })
     expect(w.find('.qc-answer').text()).toContain('正确答案：AC')
     // Choices are locked after the hand-in.
     await tap(w, 'D')
-    expect(optionClasses(w).D).toEqual([])
+    expect(optionStates(w).D).toEqual('plain')
   })
 
   it('a cancelled confirmation changes nothing; the changed answer goes at the next hand-in', async () => {
@@ -172,7 +176,7 @@ describe('simulated-test overlay', () => {
     const overlays = document.body.querySelectorAll<HTMLElement>('.van-overlay')
     overlays[overlays.length - 1]!.click()
     await flushPromises()
-    expect(w.find('.score-popup__value').text()).toBe('0分')
+    expect(w.find('.score-popup__number').text()).toBe('0')
     await press(w, '.overlay-bar__action')
     expect(toastText()).toBe('不能重复提交')
     expect(w.find('.hand-in-retry').exists()).toBe(false)
@@ -197,10 +201,10 @@ describe('simulated-test overlay', () => {
       const { w, svc } = await failOnce()
       expect(toastText()).toBe('服务器繁忙，请稍后再试！')
       expect(w.find('.qc-answer').exists()).toBe(false)
-      expect(optionClasses(w).B).toEqual(['is-selected'])
+      expect(optionStates(w).B).toBe('chosen')
       // What is on screen is what a resend sends.
       await tap(w, 'C')
-      expect(optionClasses(w)).toEqual({ A: [], B: ['is-selected'], C: [], D: [] })
+      expect(optionStates(w)).toEqual({ A: 'plain', B: 'chosen', C: 'plain', D: 'plain' })
       await press(w, '.overlay-bar__action')
       expect(toastText()).not.toBe('不能重复提交')
       expect(retry()?.textContent).toContain('交卷失败')
@@ -209,7 +213,7 @@ describe('simulated-test overlay', () => {
       expect(sent).toHaveLength(2)
       expect(sent[1]!.query).toEqual(sent[0]!.query)
       expect(sent[1]!.params.examAnswer).toBe('[{"subjectId":1,"AnswerContent":"B"}]')
-      expect(w.find('.score-popup__value').text()).toBe('2分')
+      expect(w.find('.score-popup__number').text()).toBe('2')
       expect(w.find('.qc-answer').exists()).toBe(true)
     })
 

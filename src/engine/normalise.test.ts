@@ -45,20 +45,20 @@ describe('normalising a flat list', () => {
 
 describe('restoring earlier answers', () => {
   it.each([
-    // name, type, status, SubjectAnswer, shown, right marks, error marks
-    ['wrong single ["A"], right C', '1', 1, '["A"]', true, 'C', 'A'],
-    ['right multiple ["A","C"]', '2', 1, '["A","C"]', true, 'C', 'A'],
-    ['flat judge', '4', 2, '["B"]', true, 'C', 'B'],
-    ['not answered (status 0)', '1', 0, '["A"]', false, '', ''],
-    ['fill-in is not restored', '3', 1, 'A', false, '', ''],
-    ['short answer is not restored', '5', 1, 'ABD', false, '', ''],
-  ])('%s', (_name, type, status, sent, shown, rights, errors) => {
+    // name, type, status, SubjectAnswer, shown, right marks, error marks, chosen again
+    ['wrong single ["A"], right C', '1', 1, '["A"]', true, 'C', 'A', 'A'],
+    ['multiple ["A","C"], right C', '2', 1, '["A","C"]', true, 'C', 'A', 'AC'],
+    ['flat judge', '4', 2, '["B"]', true, 'C', 'B', 'B'],
+    ['not answered (status 0)', '1', 0, '["A"]', false, '', '', ''],
+    ['fill-in is not restored', '3', 1, 'A', false, '', '', ''],
+    ['short answer is not restored', '5', 1, 'ABD', false, '', '', ''],
+  ])('%s', (_name, type, status, sent, shown, rights, errors, chosen) => {
     const [q] = normaliseFlatList([flatWire({ SubjectType: type, status, SubjectAnswer: sent }, ABCD)], { restore: true })
     expect(q!.showAnwser).toBe(shown)
     expect(q!.answer!.filter((o) => o.origlRight === 1).map((o) => o.option).join('')).toBe(rights)
     expect(q!.answer!.filter((o) => o.userIsErrStyle === 1).map((o) => o.option).join('')).toBe(errors)
-    // A restored question's choices stay unchosen: the marks alone show it.
-    expect(q!.answer!.every((o) => o.rankStyle === null)).toBe(true)
+    // The earlier choice is chosen again, so that review tells a right choice from a missed right option.
+    expect(q!.answer!.filter((o) => o.rankStyle === 1).map((o) => o.option).join('')).toBe(chosen)
   })
 
   it('reads the sent text by substring', () => {

@@ -77,6 +77,8 @@ function parseOptions(record: FlatSubjectWire): FlatAnswerItem[] | undefined {
  * Shows the marks of a choice question answered before. The earlier answer
  * is the text that was sent (e.g. ["A","C"]); an option counts as chosen when
  * its letter occurs anywhere in it, which is how the service's own text is read.
+ * The choice is written back too, so that review tells a right option the
+ * member chose from one the member missed.
  */
 export function restoreEarlierAnswer(subject: FlatSubject): void {
   const options = optionsOf(subject)
@@ -85,8 +87,10 @@ export function restoreEarlierAnswer(subject: FlatSubject): void {
   const sent = subject.SubjectAnswer ?? ''
   subject.showAnwser = true
   for (const item of options) {
+    const chosen = item.option !== '' && sent.includes(item.option)
+    if (chosen) item.rankStyle = 1
     if (item.rightFlag === '1') item.origlRight = 1
-    if (item.rightFlag === '0' && sent.includes(item.option)) item.userIsErrStyle = 1
+    if (item.rightFlag === '0' && chosen) item.userIsErrStyle = 1
   }
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { addScores, formatScore, scoreText, sumScores } from './score'
+import { composite, flatSubject, structSubject } from '../test/subjects'
+import { addScores, formatScore, paperTotal, scoreText, sumScores } from './score'
 
 describe('score as shown', () => {
   it.each([
@@ -73,5 +74,21 @@ describe('hand-in score', () => {
     [[{}], undefined],
   ])('%j gives %s', (data, expected) => {
     expect(sumScores(data)).toBe(expected)
+  })
+})
+
+describe("the paper's total beside the score", () => {
+  const scored = (...scores: number[]) => scores.map((perSubjectScore) => structSubject(1, [1], { perSubjectScore }))
+  it.each<[string, unknown, () => ReturnType<typeof structSubject>[] | ReturnType<typeof flatSubject>[], number | undefined]>([
+    ['the total the paper gives', 100, () => scored(2, 3), 100],
+    ['a total given as text', '50', () => scored(2, 3), 50],
+    ['no total given: the questions\' scores added', undefined, () => scored(2.4, 1.2, 0.5), 4.1],
+    ['a total of 0 counts as none given', 0, () => scored(2, 3), 5],
+    ['a composite counts with its own score', '', () => [composite([structSubject(1)], { perSubjectScore: 10 }), ...scored(2)], 12],
+    ['flat questions by their fraction', null, () => [flatSubject('1', 'AB', 'A', { fraction: 2 }), flatSubject('2', 'AB', 'A', { fraction: '1.5' })], 3.5],
+    ['a question without a score: unknown', undefined, () => [structSubject(1, [1], { perSubjectScore: undefined })], undefined],
+    ['no questions and no total: unknown', undefined, () => [], undefined],
+  ])('%s', (_name, given, questions, total) => {
+    expect(paperTotal(given, questions())).toBe(total)
   })
 })

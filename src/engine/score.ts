@@ -1,4 +1,5 @@
 import { replyData } from '../service/types'
+import { isStructured, type FlatSubject, type Subject } from './model'
 
 /** Decimal places a sum is worked in exactly; finer scores are added as they are. */
 const EXACT_DECIMALS = 6
@@ -67,6 +68,25 @@ export function scoreText(value: unknown): string {
   }
   if (typeof value === 'bigint') return String(value)
   return ''
+}
+
+function numberOf(value: unknown): number | undefined {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  return Number.isFinite(n) ? n : undefined
+}
+
+/**
+ * The paper's total score, shown beside a hand-in's score: the paper's own
+ * total when it gives one, else the sum of its questions' scores
+ * (`perSubjectScore`, or `fraction` in the flat form); undefined when
+ * neither can be read.
+ */
+export function paperTotal(given: unknown, questions: readonly Subject[]): number | undefined {
+  const total = numberOf(given)
+  if (total !== undefined && total > 0) return total
+  const scores = questions.map((q) => numberOf(isStructured(q) ? q.perSubjectScore : (q as FlatSubject).fraction))
+  if (scores.length === 0 || scores.some((s) => s === undefined)) return undefined
+  return addScores(scores as number[])
 }
 
 /**

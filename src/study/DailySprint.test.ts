@@ -206,7 +206,7 @@ describe('sprint overlay', () => {
     expect(w.findAll('.answer-sheet__cell').map((c) => c.classes('is-done'))).toEqual([true, false, false])
   })
 
-  it('hands in twice with the sprint id and every entry, each showing its own score, answers shown without marks', async () => {
+  it('hands in twice with the sprint id and every entry, each showing its own score, then the member\'s choice against the right one', async () => {
     let n = 0
     const { w, svc } = await round({ [SUBMIT]: () => okReply(++n === 1 ? [{ score: 1 }, { score: 0 }] : [{ score: 1 }, { score: 1 }, { score: 1 }]) })
     await answer(w, 1)
@@ -224,9 +224,11 @@ describe('sprint overlay', () => {
       { subjectId: 704, AnswerContent: '' },
     ])
     expect(w.find('.paper-overlay').text()).toContain('本次考试得分为：')
-    expect(w.find('.paper-overlay').text()).toContain('1分')
+    // A sprint has no paper total of its own: its questions' scores, 2 each.
+    expect(w.find('.score-popup__value').text()).toBe('1分/ 总分10分')
     expect(w.find('.paper-overlay .qc-answer').text()).toContain('正确答案：')
-    expect(w.findAll('.paper-overlay .qc-option.is-error')).toHaveLength(0)
+    // On screen: question 2, answered wrongly.
+    expect(w.findAll('.paper-overlay .qc-review').map((b) => b.text())).toEqual(['✓正确答案', '✗你的选择 · 错误'])
     // Taps still count after a hand-in, and the next hand-in sends them.
     await answer(w, 1)
     await handIn(w)
