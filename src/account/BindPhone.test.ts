@@ -54,7 +54,9 @@ describe('code request', () => {
     ['500', errorReply(500, '短信通道故障'), '发送失败，请稍后重试'],
     ['400', errorReply(400, '该手机号已绑定其他账号'), '发送失败，请稍后重试'],
     ['no reply', { drop: true }, '发送失败，请稍后重试'],
-  ])('a %s failure gives the button back at once with its own toast', async (_name, reply, message) => {
+    // Refused in a 200 reply: no code went out, and the service says why.
+    ['bound-elsewhere refusal', refuseReply('该手机号已绑定其他账号'), '该手机号已绑定其他账号'],
+  ])('a %s gives the button back at once with its toast', async (_name, reply, message) => {
     const { w } = await open({ 'User/SendUpdatePassCode': reply })
     await typeInto(w, 'input[name="phone"]', '13500000001')
     await tap(w, '.phone-code__send')

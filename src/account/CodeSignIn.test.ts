@@ -124,7 +124,10 @@ describe('send code', () => {
     ['429', errorReply(429, '请求过于频繁'), '发送太频繁了，请稍后重试'],
     ['500', errorReply(500, '短信通道故障'), '发送失败，请稍后重试'],
     ['no reply', { drop: true }, '发送失败，请稍后重试'],
-  ])('a %s failure gives the button back with its own toast', async (_name, reply, message) => {
+    // Refused in a 200 reply: no code went out, and the service says why.
+    ['cancelled-account refusal', refuseReply('账号已注销'), '账号已注销'],
+    ['refusal without a reason', refuseReply(''), '发送失败，请稍后重试'],
+  ])('a %s gives the button back with its toast', async (_name, reply, message) => {
     const { w } = await openLogin({ 'User/SendLoginCode': reply })
     await typeInto(w, 'input[name="phone"]', '13700000001')
     await tap(w, '.phone-code__send')

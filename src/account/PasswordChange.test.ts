@@ -226,7 +226,9 @@ describe('password change', () => {
       ['429', errorReply(429, '发送太频繁了，请稍后重试'), '发送太频繁了，请稍后重试'],
       ['500', errorReply(500, '短信通道故障'), '发送失败，请稍后重试'],
       ['no reply', { drop: true }, '发送失败，请稍后重试'],
-    ])('a %s failure keeps the button with its own toast', async (_name, reply, message) => {
+      // Refused in a 200 reply: no code went out, and the service says why.
+      ['refusal', refuseReply('手机号与账号绑定的手机号不一致'), '手机号与账号绑定的手机号不一致'],
+    ])('a %s keeps the button with its toast', async (_name, reply, message) => {
       const { w } = await open(false, { 'User/SendUpdatePassCode': reply })
       await fill(w, { mobile: '13900000001' })
       await tap(w, '.password__send')

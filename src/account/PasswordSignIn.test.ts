@@ -191,6 +191,19 @@ describe('institution search', () => {
     expect(w.findAll('.organ-popup__list .van-cell').map((c) => c.text())).toEqual(['青杉医学院', '青杉人民医院'])
   })
 
+  it('a refused search says why and leaves the list as it was', async () => {
+    const { w, svc } = await openPasswordSignIn()
+    await chooseTab(w, '机构账户')
+    await tap(w, '.van-field', '请选择机构')
+    svc.reply('User/AllOrgan', refuseReply('参数 searchKey 长度不能超过 50'))
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await typeInto(w, searchBox, '协'.repeat(51))
+    vi.advanceTimersByTime(500)
+    await flushPromises()
+    expect(toastText()).toBe('参数 searchKey 长度不能超过 50')
+    expect(w.findAll('.organ-popup__list .van-cell').map((c) => c.text())).toEqual(['青杉医学院', '青杉人民医院'])
+  })
+
   it('"返回" closes the popup without changing the institution text', async () => {
     const { w } = await openPasswordSignIn()
     await chooseTab(w, '机构账户')

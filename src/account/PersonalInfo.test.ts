@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { closeToast } from 'vant'
-import { errorReply, fakeService, okReply, type FakeReply } from '../test/fakeService'
+import { errorReply, fakeService, okReply, refuseReply, type FakeReply } from '../test/fakeService'
 import { mountApp, ROUTE_WAIT } from '../test/mountApp'
 import { tap, toastText, typeInto } from './signInTestKit'
 
@@ -102,6 +102,14 @@ describe('display name', () => {
     expect(toastText()).not.toBe('修改成功')
     expect(svc.sent('User/UserInfo')).toHaveLength(0)
     expect(JSON.parse(localStorage.getItem('USER_INFO')!).RealName).toBe('张三')
+  })
+
+  it('a refused save says why, not "修改成功", and fetches nothing', async () => {
+    const { w, svc } = await open(RECORD, { 'User/UpdateRealNameForTel': refuseReply('昵称不能为空') })
+    await typeInto(w, 'input[name="realName"]', '')
+    await tap(w, '.info__save-button')
+    expect(toastText()).toBe('昵称不能为空')
+    expect(svc.sent('User/UserInfo')).toHaveLength(0)
   })
 
   it('leaving without saving changes nothing stored', async () => {

@@ -1,11 +1,11 @@
 import { showToast } from 'vant'
-import { sendCodeFailureMessage } from './sendCodeFailure'
+import { codeRequestFailure, requestCode } from './sendCodeFailure'
 import { useCodeCountdown } from './useCodeCountdown'
 
 /**
  * The send-code button of the phone forms: check the number, show the
  * countdown at once, and give the button back with the reason's toast when
- * the request fails.
+ * the request fails or the service refuses it.
  */
 export function useCodeSender(validate: () => Promise<unknown> | undefined, send: () => Promise<unknown>) {
   const countdown = useCodeCountdown()
@@ -17,12 +17,10 @@ export function useCodeSender(validate: () => Promise<unknown> | undefined, send
       return
     }
     countdown.start()
-    try {
-      await send()
-    } catch (error) {
-      countdown.stop()
-      showToast(sendCodeFailureMessage(error))
-    }
+    const failure = codeRequestFailure(await requestCode(send))
+    if (failure === undefined) return
+    countdown.stop()
+    showToast(failure)
   }
 
   return { countdown, sendCode }

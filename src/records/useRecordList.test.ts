@@ -102,9 +102,12 @@ describe('paging', () => {
 
 describe('a failed page', () => {
   it.each([
-    ['rejected call', () => Promise.reject(new Error('down'))],
-    ['reply without data', async () => ({ code: -1, msg: 'x', data: null, count: 0 })],
-  ])('%s keeps the rows, says busy and can be retried', async (_label, failure) => {
+    ['rejected call', () => Promise.reject(new Error('down')), '服务器繁忙，请稍后再试！'],
+    ['reply without data', async () => ({ code: 100, msg: '', data: null, count: 0 }), '服务器繁忙，请稍后再试！'],
+    // A refused search, say an over-long text: the service's reason.
+    ['refusal with a reason', async () => ({ code: -1, msg: '参数 searchkey 长度不能超过 100', data: null, count: 0 }), '参数 searchkey 长度不能超过 100'],
+    ['refusal without a reason', async () => ({ code: -1, msg: '', data: null, count: 0 }), '服务器繁忙，请稍后再试！'],
+  ])('%s keeps the rows, says so and can be retried', async (_label, failure, toast) => {
     const fetch = vi
       .fn<RecordListOptions<Row>['fetchPage']>()
       .mockImplementationOnce(async () => page(rows(1, 10), 20))
@@ -116,7 +119,7 @@ describe('a failed page', () => {
     expect(list.phase.value).toBe('error')
     expect(list.error.value).toBe(true)
     expect(list.rows.value).toHaveLength(10)
-    await vi.waitFor(() => expect(toastText()).toBe('服务器繁忙，请稍后再试！'))
+    await vi.waitFor(() => expect(toastText()).toBe(toast))
 
     await list.load() // the list's own near-the-end check does not retry by itself
     expect(fetch).toHaveBeenCalledTimes(2)

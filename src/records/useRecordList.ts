@@ -30,7 +30,7 @@ import { computed, getCurrentScope, onScopeDispose, ref, shallowRef, watch, type
 import { showConfirmDialog, showToast } from 'vant'
 import { sanitizeHtml } from '../engine/RichText.vue'
 import { BUSY_MESSAGE } from '../service/client'
-import type { ApiBody } from '../service/types'
+import { failureText, type ApiBody } from '../service/types'
 import { armGuard } from '../shell/backKey'
 import {
   FIRST_PAGE,
@@ -146,7 +146,8 @@ export function useRecordList<Row>(options: RecordListOptions<Row>): RecordList<
         phase.value = 'idle'
         return
       }
-      showToast(BUSY_MESSAGE)
+      // A refused search (an over-long text, say) tells why.
+      showToast(failureText(body, BUSY_MESSAGE))
       phase.value = 'error'
       return
     }

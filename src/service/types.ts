@@ -44,6 +44,27 @@ export function isRefusal(body: unknown): boolean {
   return typeof body === 'object' && body !== null && (body as { code?: unknown }).code === -1
 }
 
+/**
+ * The service's own reason for an in-band refusal (`code` -1 in a 200
+ * reply): its `msg`, or undefined when the body is no refusal or gives no
+ * reason. The client does not fail such a call; callers whose endpoint
+ * refuses this way read it here.
+ */
+export function refusalMessage(body: unknown): string | undefined {
+  if (!isRefusal(body)) return undefined
+  const msg = (body as { msg?: unknown }).msg
+  const text = typeof msg === 'string' ? msg.trim() : typeof msg === 'number' ? String(msg) : ''
+  return text === '' ? undefined : text
+}
+
+/**
+ * What a caller shows for a call that did not give it what it needs: the
+ * service's reason when it refused in band, else the caller's own text.
+ */
+export function failureText(body: unknown, fallback: string): string {
+  return refusalMessage(body) ?? fallback
+}
+
 /** The `data` of a reply, or undefined for a refusal or a body that is no envelope. */
 export function replyData(body: unknown): unknown {
   if (typeof body !== 'object' || body === null || isRefusal(body)) return undefined

@@ -2,7 +2,7 @@ import '../test/happyDomPurify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { closeToast } from 'vant'
-import { fakeService, okReply, refuseReply, type FakeReply } from '../test/fakeService'
+import { errorReply, fakeService, okReply, refuseReply, type FakeReply } from '../test/fakeService'
 import { mountApp } from '../test/mountApp'
 import { structSubject } from '../test/subjects'
 import { startRefusal, sprintQuestions } from './dailySprintRules'
@@ -151,12 +151,16 @@ describe('daily sprint screen', () => {
     expect(toastText()).toBe(toast)
   })
 
-  it('a failed draw says busy and opens nothing', async () => {
-    const { w } = await open({ [RUSH]: refuseReply('闯关题量必须是正整数') })
+  it.each([
+    ['a refused draw says why', refuseReply('每次闯关最多 100 题'), '每次闯关最多 100 题'],
+    ['a refused draw without a reason says busy', refuseReply(''), '服务器繁忙，请稍后再试！'],
+    ['a failed draw says busy', errorReply(500, '服务器错误'), '服务器繁忙，请稍后再试！'],
+  ])('%s and opens nothing', async (_name, reply, toast) => {
+    const { w } = await open({ [RUSH]: reply })
     await chooseCategory(w, ['临床执业医师（综合）', '外科学'])
     await chooseType(w, '单选题')
-    await startWith(w, '3')
-    expect(toastText()).toBe('服务器繁忙，请稍后再试！')
+    await startWith(w, '200')
+    expect(toastText()).toBe(toast)
     expect(w.find('.paper-overlay').exists()).toBe(false)
   })
 

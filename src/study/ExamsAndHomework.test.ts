@@ -176,6 +176,18 @@ describe('exam list', () => {
   })
 })
 
+describe('a refused search', () => {
+  it('says why and keeps the rows shown', async () => {
+    const { w } = await open([row(1)], {
+      [LIST]: (r) => (r.params.examName ? refuseReply('参数 examName 长度不能超过 100') : okReply([row(1)])),
+    })
+    await w.find('.exams__search input').setValue('内'.repeat(101))
+    await settle(500)
+    expect(toastText()).toBe('参数 examName 长度不能超过 100')
+    expect(w.findAll('[data-test="exam-row"]')).toHaveLength(1)
+  })
+})
+
 describe('starting an attempt', () => {
   it('refuses a start later than MaxLastTime and a retake after a pass', async () => {
     const { w, svc } = await open([

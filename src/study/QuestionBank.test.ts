@@ -110,9 +110,9 @@ describe('paper tab', () => {
     expect(localStorage.getItem('IS_COMPOENT')).toBeNull()
   })
 
-  it('a failed fetch says busy and offers to load again', async () => {
-    const { w, svc } = await open({ [PAPERS]: refuseReply('服务器错误') })
-    expect(toastText()).toBe('服务器繁忙，请稍后再试！')
+  it('a refused fetch says why and offers to load again', async () => {
+    const { w, svc } = await open({ [PAPERS]: refuseReply('参数 searchkey 长度不能超过 100') })
+    expect(toastText()).toBe('参数 searchkey 长度不能超过 100')
     svc.reply(PAPERS, okReply(paperRows))
     await click(w, '.van-list__error-text')
     expect(w.findAll('.qb__paper')).toHaveLength(2)

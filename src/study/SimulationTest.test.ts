@@ -2,7 +2,7 @@ import '../test/happyDomPurify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { closeToast } from 'vant'
-import { fakeService, okReply, type FakeReply, type PlainReply, type SeenRequest } from '../test/fakeService'
+import { fakeService, okReply, refuseReply, type FakeReply, type PlainReply, type SeenRequest } from '../test/fakeService'
 import { mountApp } from '../test/mountApp'
 import type { SimulatedPaper } from '../service/papers'
 import { applyPage, applySearch, freshPaging, pickerTree, yearText } from './simulatedList'
@@ -60,6 +60,8 @@ async function open(script: Record<string, FakeReply>, path = '/simulation-test'
 }
 
 const rows = (w: VueWrapper) => w.findAll('.st__row')
+const visibleToast = () =>
+  [...document.body.querySelectorAll<HTMLElement>('.van-toast')].find((el) => el.style.display !== 'none')?.textContent?.trim()
 const finishedText = (w: VueWrapper) => w.find('.van-list__finished-text').text()
 const pagesAsked = (svc: ReturnType<typeof fakeService>) => svc.sent(LIST).filter((r) => !('searchkey' in r.params)).map((r) => r.params.pageno)
 
@@ -122,6 +124,15 @@ describe('simulation-test list', () => {
     expect(svc.sent(LIST).at(-1)!.params.searchkey).toBe('')
   })
 
+  it('a refused search says why and keeps the list', async () => {
+    const longText = '心'.repeat(101)
+    const { w } = await open({ [LIST]: (r) => ('searchkey' in r.params ? refuseReply('参数 searchkey 长度不能超过 100') : service(papers(5))(r)) })
+    await vi.waitFor(() => expect(rows(w)).toHaveLength(5))
+    await w.find('.search-filter__search input').setValue(longText)
+    await vi.waitFor(() => expect(visibleToast()).toBe('参数 searchkey 长度不能超过 100'), { timeout: 2000 })
+    expect(rows(w)).toHaveLength(5)
+  })
+
   it('an empty reply shows an empty, finished list', async () => {
     const { w } = await open({ [LIST]: okReply([], 0) })
     await vi.waitFor(() => expect(w.find('.van-empty').exists()).toBe(true))
@@ -133,8 +144,7 @@ describe('simulation-test list', () => {
     const { w } = await open({ [LIST]: (r) => (++calls === 2 ? { drop: true } : service(papers(25))(r)) })
     await vi.waitFor(() => expect(w.find('.van-list__error-text').exists()).toBe(true))
     expect(rows(w)).toHaveLength(10)
-    const toast = [...document.body.querySelectorAll<HTMLElement>('.van-toast')].find((el) => el.style.display !== 'none')
-    expect(toast?.textContent?.trim()).toBe('服务器繁忙，请稍后再试！')
+    expect(visibleToast()).toBe('服务器繁忙，请稍后再试！')
   })
 
   it('the picker offers 确定 only on a leaf; confirming fetches page 1 again, and scrolling on page 2', async () => {
