@@ -118,6 +118,16 @@ describe('paper history', () => {
     expect(svc.sent(LIST)).toHaveLength(2)
   })
 
+  it('a daily-sprint record leads to the sprint screen for a new round, asking nothing and opening no paper', async () => {
+    const sprint = record(1, { SourceType: '1', ExamPaperId: '061b31a68ca994cff12f6a1eb66514bb', ExamPaperName: '每日闯关', ClassName: '' })
+    const { wrapper: w, router, svc } = await open({ [LIST]: okReply([sprint], 1), 'Category/GetChapterInfo': okReply([]) })
+    await w.find('.record-row').findAll('.record-row__btn')[0]!.trigger('click')
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/dayRusk'))
+    const asking = [...document.body.querySelectorAll<HTMLElement>('.van-dialog')].filter((d) => d.style.display !== 'none')
+    expect(asking).toHaveLength(0)
+    expect(svc.sent('Paper/GetMedicalPaperDetail')).toHaveLength(0)
+  })
+
   it('filters by institution class only', async () => {
     const { wrapper: w } = await open({ [LIST]: okReply([record(1)], 1), 'Medical/GetMedicalClass': okReply([]), 'Category/GetSystemCategoryInfo': okReply([]) })
     await w.find('.record-crumbs__filter').trigger('click')

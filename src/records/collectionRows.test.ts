@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { startTimeText } from '../engine/paperClock'
 import type { PaperRecord, SubjectRecord } from '../service/records'
-import { bankPaperInfo, paperFacts, questionFacts, simulatedInfo, uncollectQuery } from './collectionRows'
+import { bankPaperInfo, paperFacts, questionFacts, reopeningOf, simulatedInfo, uncollectQuery } from './collectionRows'
 
 const BIG = 9007199254740993n
 
@@ -68,6 +68,18 @@ describe('reopening a collected paper', () => {
       name: '内科学综合测试（一）',
       category_id: 111,
     })
+  })
+})
+
+describe('where 重做 leads', () => {
+  it.each([
+    ['an institution paper', { SourceType: '2', ExamPaperId: 66 }, 'paper'],
+    ['a paper of another bank', { SourceType: '', ExamPaperId: 66 }, 'paper'],
+    ['a public-bank paper', { SourceType: '1', ExamPaperId: BIG }, 'simulated'],
+    // Listed like a public paper, but under the sprint's fixed id: no paper behind it.
+    ['a daily-sprint round', { SourceType: '1', ExamPaperId: '061b31a68ca994cff12f6a1eb66514bb' }, 'sprint'],
+  ] as const)('%s', (_name, row, kind) => {
+    expect(reopeningOf(paper(row))).toBe(kind)
   })
 })
 

@@ -1,7 +1,7 @@
 import { listLabel } from '../engine/model'
 import { scoreText } from '../engine/score'
 import { collection, collectionQuery, type CollectionArgs } from '../service/catalogue'
-import type { BankPaper, SimulatedPaper } from '../service/papers'
+import { SPRINT_PAPER_ID, type BankPaper, type SimulatedPaper } from '../service/papers'
 import type { PaperRecord, RecordBank, SubjectRecord } from '../service/records'
 import type { ApiBody } from '../service/types'
 import { bankLabel } from './recordListRules'
@@ -39,9 +39,16 @@ export function questionFacts(row: Pick<SubjectRecord, 'SourceType' | 'ClassName
   return [collectedBankLabel(row.SourceType), blank(row.ClassName) ? '执业医师' : row.ClassName, listLabel(row.SubjectType)]
 }
 
-/** A public-bank paper reopens in the simulated-test overlay, any other in the paper overlay. */
-export function isPublicPaper(row: Pick<PaperRecord, 'SourceType'>): boolean {
-  return String(row.SourceType) === '1'
+/**
+ * Where "重做" on a paper record leads. A daily-sprint round is handed in
+ * under the fixed sprint paper id, so its record names that id: such a round
+ * has no paper to reopen, and "重做" goes to the sprint screen for a new
+ * round. Any other public-bank paper reopens in the simulated-test overlay,
+ * any other paper in the paper overlay.
+ */
+export function reopeningOf(row: Pick<PaperRecord, 'SourceType' | 'ExamPaperId'>): 'sprint' | 'simulated' | 'paper' {
+  if (String(row.ExamPaperId) === SPRINT_PAPER_ID) return 'sprint'
+  return String(row.SourceType) === '1' ? 'simulated' : 'paper'
 }
 
 /** The row as the simulated-test overlay reads it. */

@@ -1,4 +1,5 @@
 import { ref, shallowRef } from 'vue'
+import { useRouter } from 'vue-router'
 import { showConfirmDialog } from 'vant'
 import { draftTarget } from '../engine/attemptDraft'
 import { startTimeText } from '../engine/paperClock'
@@ -6,9 +7,12 @@ import { useResumeChoice } from '../engine/resumeChoice'
 import type { BankPaper, SimulatedPaper } from '../service/papers'
 import type { PaperRecord } from '../service/records'
 import { armGuard, closeGuarded } from '../shell/backKey'
-import { bankPaperInfo, isPublicPaper, simulatedInfo } from './collectionRows'
+import { bankPaperInfo, reopeningOf, simulatedInfo } from './collectionRows'
 
 export const ASK_REDO_PAPER = '是否确认做卷'
+
+/** Where "重做" on a daily-sprint record leads: the sprint screen, for a new round. */
+export const SPRINT_ROUTE = '/dayRusk'
 
 /**
  * "重做" on a paper record (collections, paper history): asks, then shows the
@@ -16,17 +20,24 @@ export const ASK_REDO_PAPER = '是否确认做卷'
  * any other, with the row prepared for it, and arms the back-key guard.
  * At most one of the two is open; each is mounted afresh (a new attempt),
  * unless the member takes up the same paper left unfinished (`resumed`).
+ * A daily-sprint round opens the sprint screen instead, without asking:
+ * nothing starts there until the member draws a new round.
  */
 export function usePaperReopen(hooks: { onPaperClosed?: () => void } = {}) {
+  const router = useRouter()
   const simulated = shallowRef<SimulatedPaper | undefined>()
   const paper = shallowRef<BankPaper | undefined>()
   const resumed = ref(false)
   const resumeChoice = useResumeChoice()
 
   async function reopen(row: PaperRecord): Promise<boolean> {
-    const publicPaper = isPublicPaper(row)
-    const asSimulated = publicPaper ? simulatedInfo(row) : undefined
-    const asBank = publicPaper ? undefined : bankPaperInfo(row, startTimeText(new Date()))
+    const kind = reopeningOf(row)
+    if (kind === 'sprint') {
+      await router.push(SPRINT_ROUTE)
+      return true
+    }
+    const asSimulated = kind === 'simulated' ? simulatedInfo(row) : undefined
+    const asBank = kind === 'simulated' ? undefined : bankPaperInfo(row, startTimeText(new Date()))
     const choice = asSimulated
       ? await resumeChoice('simulated', draftTarget.simulated(asSimulated))
       : await resumeChoice('paper', asBank && draftTarget.paper(asBank))
