@@ -333,6 +333,28 @@ describe('switching category', () => {
     expect(svc.sent('Column/GetColumnInfo')).toHaveLength(1)
   })
 
+  it('reopens at the current category after a path was left with the close control, and 确定 then keeps it', async () => {
+    const { w, svc } = await openHome()
+    const tabs = () => w.findAll('.van-cascader__tab').map((t) => t.text())
+    await w.find('.home__title').trigger('click')
+    await flushPromises()
+    expect(tabs()).toEqual(['医师资格考试', '临床执业医师', '临床执业医师（综合）'])
+    await pick(w, '护士执业资格')
+    await pick(w, '专业实务')
+    await w.find('.van-cascader__close-icon').trigger('click')
+    await flushPromises()
+
+    await w.find('.home__title').trigger('click')
+    await flushPromises()
+    expect(tabs()).toEqual(['医师资格考试', '临床执业医师', '临床执业医师（综合）'])
+    // The button stays from the leaf reached before; it confirms what the picker shows.
+    await confirmButton(w).trigger('click')
+    await flushPromises()
+    expect(localStorage.getItem('CURRENT_ID')).toBe('111')
+    expect(w.find('.home__title').text()).toBe('临床执业医师（综合）')
+    expect(svc.sent('Column/GetColumnInfo').map((r) => r.params.categoryId)).toEqual(['111', '111'])
+  })
+
   it('a late reply for the category left behind does not overwrite the new tiles', async () => {
     let release: () => void = () => {}
     const held = new Promise<void>((resolve) => (release = resolve))

@@ -117,6 +117,16 @@ export function pickerTree(roots: readonly CategoryNode[]): PickerNode[] {
   })
 }
 
+/** The picker node whose value is `value`, at any depth; undefined when none is. */
+export function pickerNodeOf(nodes: readonly PickerNode[], value: string): PickerNode | undefined {
+  for (const node of nodes) {
+    if (node.value === value) return node
+    const below = node.children ? pickerNodeOf(node.children, value) : undefined
+    if (below) return below
+  }
+  return undefined
+}
+
 /** The picker value of a stored category id; nothing stored positions nowhere. */
 export function pickerValue(id: unknown): string {
   return id === undefined || id === null ? '' : String(id)
