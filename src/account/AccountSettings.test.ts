@@ -113,6 +113,21 @@ describe('sign-out', () => {
     await vi.waitFor(() => expect(w.findAll('.van-tabbar-item').map((t) => t.text())[3]).toBe('未登录'))
   })
 
+  it('leaves no signed-in screen behind the sign-in screen: the back key cannot return to settings', async () => {
+    fakeService({ 'Basic/GetHomeTipsInfo': okReply([{ Content: '<p>公告</p>' }]) })
+    const { wrapper: w, router } = await mountApp('/', { history: 'hash' })
+    wrapper = w
+    await router.push('/my')
+    await router.push('/personCenter/setInfo')
+    await flushPromises()
+    await tap(w, '.settings__signout-button')
+    await tap(w, '.settings__dialog--signout .van-dialog__confirm')
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/login'))
+    const entry = router.options.history.state as { back: unknown; current: unknown }
+    expect([entry.back, entry.current]).toEqual([null, '/login'])
+    expect(window.location.hash).toBe('#/login')
+  })
+
   it('cancelled, nothing happens', async () => {
     const { w, svc } = await open()
     await tap(w, '.settings__signout-button')

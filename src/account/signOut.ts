@@ -2,6 +2,7 @@ import { useRouter } from 'vue-router'
 import { currentMember, deviceDrafts } from '../engine/attemptDraft'
 import { logout } from '../service/account'
 import { useAppStore } from '../shell/appStore'
+import { replaceHistoryWith } from '../shell/history'
 
 /** The quit actions wait this long at most for the service to hear of the sign-out. */
 export const QUIT_WAIT_MS = 3_000
@@ -12,7 +13,8 @@ export const QUIT_WAIT_MS = 3_000
  * token the request cannot carry) must still be able to leave. The call takes
  * the token with it as it starts, before it is cleared here; the member's
  * unfinished attempts go too, so that the next member of this phone never
- * sees them. Resolves once "/login" shows, with the call's end to wait for.
+ * sees them. "/login" then stands in place of every screen of the history
+ * before it. Resolves once it shows, with the call's end to wait for.
  */
 export function useSignOut() {
   const store = useAppStore()
@@ -26,7 +28,8 @@ export function useSignOut() {
     if (member !== undefined) deviceDrafts().removeMember(member)
     store.setUser('')
     store.setUserInfo(null)
-    await router.push('/login')
+    // The sign-in screen takes the place of every signed-in screen: the back key finds none of them.
+    await replaceHistoryWith(router, '/login')
     return { told }
   }
 }

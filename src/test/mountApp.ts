@@ -1,16 +1,20 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { createMemoryHistory, createRouter } from 'vue-router'
+import { createMemoryHistory, createRouter, createWebHashHistory } from 'vue-router'
 import App from '../shell/App.vue'
 import { routes } from '../shell/routes'
 import { useAppStore } from '../shell/appStore'
 
-/** Mounts the whole app on a memory router at `path`, store restored from localStorage. */
-export async function mountApp(path = '/') {
+/**
+ * Mounts the whole app at `path`, store restored from localStorage: on a
+ * memory router, or on the page's own hash history (`history: 'hash'`) where
+ * a test walks the session history as the app does.
+ */
+export async function mountApp(path = '/', options: { history?: 'memory' | 'hash' } = {}) {
   const pinia = createPinia()
   setActivePinia(pinia)
   const store = useAppStore(pinia)
-  const router = createRouter({ history: createMemoryHistory(), routes })
+  const router = createRouter({ history: options.history === 'hash' ? createWebHashHistory() : createMemoryHistory(), routes })
   await router.push(path)
   await router.isReady()
   const wrapper = mount(App, { global: { plugins: [pinia, router] }, attachTo: document.body })
