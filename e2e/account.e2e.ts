@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core'
 import { launchBrowser, phonePage } from './browser'
-import { latestCode, signInByCode } from './session'
+import { latestCode, signInByCode, tokenByCode } from './session'
 
 const baseUrl = inject('baseUrl')
 const PERSONAL_ORGAN_CODE = '7c92a27ca9d70f98de521c87fb6c67d8'
@@ -17,6 +17,9 @@ const TEL = {
   withdraw: '13500000107',
   logoutError: '15000001501',
   logoutDropped: '15000001502',
+  signOutHistory: '13500000108',
+  refusedCode: '13500000109',
+  otherMember: '13500000110',
 } as const
 
 let browser: Browser
@@ -100,6 +103,44 @@ describe('account roads', () => {
     await expect.poll(() => hash(page)).toBe('#/login')
     expect(await stored(page, 'TOKEN_USER')).toBe('null')
     expect(await stored(page, 'USER_INFO')).toBe('null')
+  })
+
+  it('leaves no signed-in screen behind sign-out: the back key does not return to settings', async () => {
+    const signIn = await freshPage()
+    await signInByCode(signIn, baseUrl, TEL.signOutHistory)
+    // A tab of its own, so that the history holds the app's entries only, as on a phone.
+    const page = await signIn.context().newPage()
+    await page.goto(`${baseUrl}/#/`)
+    await page.locator('.home__title').waitFor()
+    await page.locator('.van-tabbar-item').last().click()
+    await expect.poll(() => hash(page)).toBe('#/my')
+    await page.getByText('设置', { exact: true }).click()
+    await expect.poll(() => hash(page)).toBe('#/personCenter/setInfo')
+    await page.locator('.settings__signout-button').click()
+    await page.locator('.settings__dialog--signout .van-dialog__confirm').click()
+    await expect.poll(() => hash(page)).toBe('#/login')
+    expect(await page.evaluate(() => (history.state as { back: unknown }).back)).toBeNull()
+
+    // Behind the sign-in screen lies only what the tab held before the app: its blank start page.
+    await page.keyboard.press('Escape')
+    await page.waitForTimeout(300)
+    expect(['#/login', '']).toContain(hash(page))
+    expect(await page.locator('.settings, .my').count()).toBe(0)
+  })
+
+  it('a refused code request shows the service\'s reason and starts no countdown', async () => {
+    const page = await freshPage()
+    // A number that already belongs to another member: the service refuses to send a code to bind it.
+    await tokenByCode(baseUrl, TEL.otherMember)
+    await signInByCode(page, baseUrl, TEL.refusedCode, { path: '/login/bingling' })
+    await page.locator('input[name="phone"]').waitFor()
+    await page.fill('input[name="phone"]', TEL.otherMember)
+    const reply = page.waitForResponse((r) => r.url().includes('/Api/User/SendUpdatePassCode'))
+    await page.locator('.phone-code__send').click()
+    expect(await (await reply).json()).toMatchObject({ code: -1, msg: '该手机号已绑定其他账号' })
+    await expect.poll(() => toast(page)).toBe('该手机号已绑定其他账号')
+    await expect.poll(() => page.locator('.phone-code__countdown').count()).toBe(0)
+    await expect.poll(() => page.locator('.phone-code__send').isVisible()).toBe(true)
   })
 
   it('changes the password with the old one; the new one signs in, the old one no longer', async () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page, Request } from 'playwright-core'
 import { launchBrowser, phonePage } from './browser'
-import { signInByCode } from './session'
+import { signInByCode, type Session } from './session'
 
 // Numbers of this file only: each sign-in gets its own (one code a minute per number).
 const TEL = { paper: '13100000201', handInEmpty: '13100000202', cases: '13100000203', search: '13100000204' } as const
@@ -18,10 +18,14 @@ afterAll(async () => {
 })
 
 async function openBank(tel: string): Promise<Page> {
+  return (await openBankAs(tel)).page
+}
+
+async function openBankAs(tel: string): Promise<{ page: Page; session: Session }> {
   const { page } = await phonePage(browser)
-  await signInByCode(page, baseUrl, tel, { path: '/questionBank' })
+  const session = await signInByCode(page, baseUrl, tel, { path: '/questionBank' })
   await page.locator('.qb__paper').first().waitFor()
-  return page
+  return { page, session }
 }
 
 /** Every request to one endpoint from now on. */
@@ -59,7 +63,7 @@ async function handIn(page: Page): Promise<number> {
 
 describe('papers of the question bank', () => {
   it('answers questions of several types, hands in, shows the service score under 试卷成绩 and reviews with marks', async () => {
-    const page = await openBank(TEL.paper)
+    const { page, session } = await openBankAs(TEL.paper)
     const handIns = watchCalls(page, 'Medical/SubmitCommonExam')
     await expect.poll(() => paperRow(page, '内科学综合测试（一）').locator('.qb__fact').allInnerTexts()).toEqual([
       '分类：内科学',
@@ -89,8 +93,12 @@ describe('papers of the question bank', () => {
     const dialog = page.locator('.score-dialog')
     await expect.poll(() => dialog.locator('.van-dialog__header').innerText()).toBe('试卷成绩')
     await expect.poll(() => dialog.locator('.score-dialog__value').innerText()).toBe(String(score))
+    await expect.poll(() => dialog.locator('.score-dialog__total').innerText()).toBe('/ 总分30分')
     // Sent with the start time the bank stamped when the paper was opened.
     expect(param(handIns[0]!, 'startTime')).toMatch(/^\d{4}-\d{2}-\d{2} \d{1,2}:\d{1,2}:\d{1,2}$/)
+    // The current category's plain name, not its stored JSON text with the quotes.
+    expect(param(handIns[0]!, 'categoryName')).toBe(session.category.name)
+    expect(await page.evaluate(() => localStorage.getItem('CURRENT_Name'))).toBe(JSON.stringify(session.category.name))
 
     await dialog.getByText('查看答案').click()
     await expect.poll(() => card.locator('.qc-answer').count()).toBeGreaterThan(0)
@@ -98,6 +106,14 @@ describe('papers of the question bank', () => {
     await next()
     await expect.poll(() => optionIn(card, '美托洛尔').getAttribute('class')).toContain('is-error')
     await expect.poll(() => optionIn(card, '贝那普利').getAttribute('class')).toContain('is-selected')
+    // The member's wrong choice and the right option read apart, in words as well as colour.
+    expect(await optionIn(card, '美托洛尔').getAttribute('class')).toContain('qc-option--chosenWrong')
+    expect(await optionIn(card, '美托洛尔').locator('.qc-review').innerText()).toContain('你的选择 · 错误')
+    expect(await optionIn(card, '贝那普利').getAttribute('class')).toContain('qc-option--missed')
+    expect(await optionIn(card, '贝那普利').locator('.qc-review').innerText()).toContain('正确答案')
+    const wrongLook = await optionIn(card, '美托洛尔').evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).borderStyle])
+    const rightLook = await optionIn(card, '贝那普利').evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).borderStyle])
+    expect(wrongLook).not.toEqual(rightLook)
     await page.screenshot({ path: 'e2e/artifacts/bank-paper-review.png' })
   })
 

@@ -5,7 +5,7 @@ import { launchBrowser, phonePage } from './browser'
 import { signInByCode } from './session'
 
 // Numbers of this file only: each sign-in gets its own (one code a minute per number).
-const TEL = { simulated: '13000000101', sprint: '13000000102' } as const
+const TEL = { simulated: '13000000101', sprint: '13000000102', scoring: '13000000103' } as const
 const CATEGORY = { id: 111, name: '临床执业医师（综合）' }
 const SPRINT_PAPER_ID = '061b31a68ca994cff12f6a1eb66514bb'
 
@@ -149,8 +149,66 @@ describe('simulated test', () => {
   })
 })
 
+describe('simulated test scoring', () => {
+  it('gives nothing for a multiple choice with every option chosen and scores a right judge answer', async () => {
+    const { page } = await phonePage(browser)
+    const session = await signInByCode(page, baseUrl, TEL.scoring, { category: CATEGORY, path: '/simulation-test' })
+    const questions = await paperQuestions(session.token, '6001')
+    const multiple = questions.findIndex((q) => q.SubjectType === '2')
+    const judge = questions.findIndex((q) => q.SubjectType === '4')
+    expect(multiple, 'paper 6001 holds a multiple-choice question').toBeGreaterThanOrEqual(0)
+    expect(judge, 'paper 6001 holds a judge question').toBeGreaterThanOrEqual(0)
+    const optionsOf = (q: FlatQuestion) => JSON.parse(q.answer) as { option: string; rightFlag: string }[]
+    const rightOfJudge = optionsOf(questions[judge]!).find((o) => o.rightFlag === '1')!.option
+
+    const seen: URL[] = []
+    submits(page, seen)
+    const rows = page.locator('.st__row')
+    await rows.first().waitFor()
+    await rows.first().getByText('开始做卷').click()
+    const overlay = page.locator('.simulated-test-overlay')
+    await overlay.locator('.question-card').waitFor()
+    const goTo = async (index: number) => {
+      await overlay.locator('.overlay-foot__sheet').click()
+      await page.locator('.answer-sheet__cell').nth(index).click()
+      await expect.poll(() => overlay.locator('.qc-position').innerText()).toBe(`${index + 1}/${questions.length}`)
+      await expect.poll(() => page.locator('.answer-sheet').isVisible()).toBe(false)
+    }
+    const option = (letter: string) =>
+      overlay.locator('.qc-option', { has: page.locator('.qc-letter', { hasText: new RegExp(`^${letter}$`) }) })
+
+    await goTo(multiple)
+    for (const { option: letter } of optionsOf(questions[multiple]!)) await option(letter).click()
+    await goTo(judge)
+    await option(rightOfJudge).click()
+
+    const reply = page.waitForResponse((r) => r.url().includes('/Api/Medical/SubmitCommonExam'))
+    await overlay.locator('.overlay-bar__action').click()
+    await page.locator('.hand-in-ask .van-dialog__confirm').click()
+    const results = ((await (await reply).json()) as { data: { subjectId: number | string; score: number }[] }).data
+    const scoreOf = (q: FlatQuestion) => results.find((r) => String(r.subjectId) === String(q.id))?.score
+    expect(scoreOf(questions[multiple]!)).toBe(0)
+    expect(scoreOf(questions[judge]!)).toBe(questions[judge]!.fraction)
+    const entries = JSON.parse(seen[0]!.searchParams.get('examAnswer')!) as { subjectId: unknown; AnswerContent: string }[]
+    expect(entries).toEqual([{ subjectId: Number(questions[judge]!.id), AnswerContent: rightOfJudge }])
+    await expect.poll(() => page.locator('.score-popup__number').innerText()).toBe(String(questions[judge]!.fraction))
+
+    // Review of the multiple choice: the member's wrong picks among the right ones, told apart.
+    await page.mouse.click(20, 120)
+    await expect.poll(() => page.locator('.score-popup').isVisible()).toBe(false)
+    await expect.poll(() => page.locator('.van-overlay:visible').count()).toBe(0)
+    await goTo(multiple)
+    const states = await overlay.locator('.qc-option').evaluateAll((els) =>
+      els.map((el) => el.className.split(' ').find((c: string) => c.startsWith('qc-option--'))),
+    )
+    const expected = optionsOf(questions[multiple]!).map((o) => (o.rightFlag === '1' ? 'qc-option--chosenRight' : 'qc-option--chosenWrong'))
+    expect(states).toEqual(expected)
+    await shot(page, 'simulated-review-multiple')
+  })
+})
+
 describe('daily sprint', () => {
-  it('runs 5 judge questions, hands them in twice and leaves to home', async () => {
+  it('runs 3 single-choice questions of the chosen chapter, hands them in twice and leaves to home', async () => {
     const { page } = await phonePage(browser)
     await signInByCode(page, baseUrl, TEL.sprint, { category: CATEGORY, path: '/dayRusk' })
     await page.locator('.dr__start').waitFor()
@@ -163,13 +221,9 @@ describe('daily sprint', () => {
     const tree = page.locator('.dr-pop--category')
     await tree.locator('.ctree__node').first().waitFor()
     await tree.locator('.ctree__node').first().click()
-    // Open the first branch down to a leaf.
-    for (let depth = 0; depth < 5; depth++) {
-      const leaf = tree.locator('.ctree__node.is-leaf').first()
-      if ((await leaf.count()) > 0 && (await leaf.isVisible())) break
-      await tree.locator('.ctree__node:not(.is-leaf)').nth(depth + 1).click()
-    }
-    const leaf = tree.locator('.ctree__node.is-leaf').first()
+    // Down to a chapter that holds single-choice questions.
+    for (const name of ['内科学', '呼吸系统']) await tree.locator('.ctree__node', { hasText: name }).first().click()
+    const leaf = tree.locator('.ctree__node.is-leaf', { hasText: '慢性阻塞性肺疾病' })
     const leafName = (await leaf.innerText()).trim()
     await leaf.click()
     await shot(page, 'sprint-tree')
@@ -178,30 +232,37 @@ describe('daily sprint', () => {
 
     await page.locator('.dr__type').click()
     const types = page.locator('.dr-pop--type')
-    await types.locator('.dr-type', { hasText: '判断题' }).click()
+    await types.locator('.dr-type', { hasText: '单选题' }).click()
     await shot(page, 'sprint-types')
     await types.locator('.dr-pop__confirm').getByText('确定').click()
-    await expect.poll(() => page.locator('.dr__type input').inputValue()).toBe('判断题')
+    await expect.poll(() => page.locator('.dr__type input').inputValue()).toBe('单选题')
 
     await page.locator('.dr__start button').click()
     await expect.poll(() => page.locator('.van-toast').last().innerText()).toBe('请填写闯关题量')
-    await page.locator('.dr__num input').fill('5')
+    await page.locator('.dr__num input').fill('3')
 
     const seen: URL[] = []
     submits(page, seen)
-    const draw = page.waitForRequest((r) => r.url().includes('/Api/Medical/RushSubList'))
+    const draw = page.waitForResponse((r) => r.url().includes('/Api/Medical/RushSubList'))
     await page.locator('.dr__start button').click()
-    const drawn = new URL((await draw).url())
-    expect(drawn.searchParams.get('subjectType')).toBe('4')
-    expect(drawn.searchParams.get('rushSubNum')).toBe('5')
+    const drawReply = await draw
+    const drawn = new URL(drawReply.url())
+    expect(drawn.searchParams.get('subjectType')).toBe('1')
+    expect(drawn.searchParams.get('rushSubNum')).toBe('3')
+    // The chosen chapter goes along, and every question drawn comes from it.
+    const chapterId = drawn.searchParams.get('chapterId')
+    expect(chapterId).toMatch(/^\d+$/)
+    // Read from the text: the chapter's id lies beyond 2^53.
+    const chapters = [...(await drawReply.text()).matchAll(/"classId":"?(\d+)/g)].map((m) => m[1])
+    expect(chapters).toEqual([chapterId, chapterId, chapterId])
 
     const overlay = page.locator('.paper-overlay')
     await overlay.locator('.question-card').waitFor()
-    await expect.poll(() => overlay.locator('.qc-position').innerText()).toBe('1/5')
+    await expect.poll(() => overlay.locator('.qc-position').innerText()).toBe('1/3')
     await expect.poll(() => overlay.locator('[data-test="clock"]').innerText()).toMatch(/00:(20:00|19:5\d)/)
     await overlay.locator('.qc-option').first().click()
     await overlay.locator('.overlay-foot__move').last().click()
-    await expect.poll(() => overlay.locator('.qc-position').innerText()).toBe('2/5')
+    await expect.poll(() => overlay.locator('.qc-position').innerText()).toBe('2/3')
     await overlay.locator('.qc-option').last().click()
     await shot(page, 'sprint-question')
 
@@ -222,7 +283,7 @@ describe('daily sprint', () => {
     for (const url of seen) {
       expect(url.searchParams.get('examPaperId')).toBe(SPRINT_PAPER_ID)
       const entries = JSON.parse(url.searchParams.get('examAnswer')!) as unknown[]
-      expect(entries).toHaveLength(5)
+      expect(entries).toHaveLength(3)
     }
     await shot(page, 'sprint-review')
 

@@ -491,8 +491,8 @@ describe('simulated papers', () => {
       const { body } = await submit(examAnswer(handInEntries(list, SIMULATED_HAND_IN), SIMULATED_HAND_IN))
       expect(body.code, body.msg).toBe(100)
       expect(body.data).toHaveLength(list.length)
-      // The overlay sends right single and multiple choices only; the rest score 0.
-      const judged = fractionOf(list, ['1', '2'])
+      // The overlay sends right single, judge and exactly right multiple choices only; the rest score 0.
+      const judged = fractionOf(list, ['1', '2', '4'])
       expect(judged).toBeGreaterThan(0)
       expect(body.data.reduce((s, r) => s + r.score, 0)).toBe(judged)
     })
