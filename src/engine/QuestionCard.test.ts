@@ -78,6 +78,7 @@ describe('headings by family', () => {
       '5、',
     ],
     ['paper judge', { question: structSubject(4, [1], { perSubjectScore: 1 }, { count: 2 }), family: PAPER, position: 1, total: 1 }, '判断题---(1分)', '1/1', '1、'],
+    ['paper: a score with binary noise reads rounded', { question: structSubject(1, [1], { perSubjectScore: 0.1 + 0.2 }), family: PAPER, position: 1, total: 1 }, '单选题---(0.3分)', '1/1', '1、'],
     ['exam: numbered by position', { question: structSubject(1, [1], { rankNum: 7 }), family: EXAM, position: 2, total: 9 }, '单选题---(2分)', '2/9', '2、'],
     ['sprint single: by position', { question: structSubject(1, [1], { rankNum: 7 }), family: SPRINT, position: 2, total: 9 }, '单选题---(2分)', '2/9', '2、'],
     [

@@ -1,4 +1,5 @@
 import { PLAIN_SECTION, type SectionStyle } from './answerSection'
+import { scoreText } from './score'
 import {
   COMPOSITE,
   FILL,
@@ -199,7 +200,9 @@ export const CORRECTION: CardFamily = { ...PAPER, id: 'correction', section: { .
 
 function fieldValue(subject: Subject, field: 'name' | 'fraction' | 'perSubjectScore'): string {
   const value = (subject as unknown as Record<string, unknown>)[field]
-  return value === undefined || value === null ? '' : String(value)
+  if (value === undefined || value === null) return ''
+  // A question's score reads like every other score.
+  return field === 'name' ? String(value) : scoreText(value)
 }
 
 function partsText(parts: readonly HeadingPart[], subject: Subject, type: TypeCode): string {
