@@ -184,12 +184,9 @@ async function fillSprint(d: Drill): Promise<void> {
   await page.locator('.dr__category').click()
   const tree = page.locator('.dr-pop--category')
   await tree.locator('.ctree__node').first().click()
-  for (let depth = 0; depth < 5; depth++) {
-    const leaf = tree.locator('.ctree__node.is-leaf').first()
-    if ((await leaf.count()) > 0 && (await leaf.isVisible())) break
-    await tree.locator('.ctree__node:not(.is-leaf)').nth(depth + 1).click()
-  }
-  await tree.locator('.ctree__node.is-leaf').first().click()
+  // Down to a chapter that holds a judge question: the round is drawn from it.
+  for (const name of ['内科学', '呼吸系统']) await tree.locator('.ctree__node', { hasText: name }).first().click()
+  await tree.locator('.ctree__node.is-leaf', { hasText: '慢性阻塞性肺疾病' }).click()
   await tree.locator('.dr-pop__confirm').getByText('确定').click()
   await page.locator('.dr__type').click()
   const types = page.locator('.dr-pop--type')
