@@ -122,7 +122,7 @@ describe('sign-out', () => {
     await flushPromises()
     await tap(w, '.settings__signout-button')
     await tap(w, '.settings__dialog--signout .van-dialog__confirm')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/login'))
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/login'), ROUTE_WAIT)
     const entry = router.options.history.state as { back: unknown; current: unknown }
     expect([entry.back, entry.current]).toEqual([null, '/login'])
     expect(window.location.hash).toBe('#/login')

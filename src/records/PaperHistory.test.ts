@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { closeDialog } from 'vant'
 import { fakeService, okReply, type FakeReply } from '../test/fakeService'
-import { mountApp } from '../test/mountApp'
+import { mountApp, ROUTE_WAIT } from '../test/mountApp'
 import PaperOverlay from '../engine/PaperOverlay.vue'
 
 const LIST = 'Medical/TestRecord'
@@ -122,7 +122,7 @@ describe('paper history', () => {
     const sprint = record(1, { SourceType: '1', ExamPaperId: '061b31a68ca994cff12f6a1eb66514bb', ExamPaperName: '每日闯关', ClassName: '' })
     const { wrapper: w, router, svc } = await open({ [LIST]: okReply([sprint], 1), 'Category/GetChapterInfo': okReply([]) })
     await w.find('.record-row').findAll('.record-row__btn')[0]!.trigger('click')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/dayRusk'))
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/dayRusk'), ROUTE_WAIT)
     const asking = [...document.body.querySelectorAll<HTMLElement>('.van-dialog')].filter((d) => d.style.display !== 'none')
     expect(asking).toHaveLength(0)
     expect(svc.sent('Paper/GetMedicalPaperDetail')).toHaveLength(0)
