@@ -317,7 +317,7 @@ describe('a simulated test left unfinished', () => {
     const again = await mountPaper(true, { [SUBMIT]: okReply([{ score: 6 }]) })
     expect(position(again.w)).toBe('2/5')
     expect(again.w.find('[data-test="clock"]').text()).toBe('01:00:00')
-    expect(Object.entries(optionClasses(again.w)).filter(([, c]) => c.includes('is-selected')).map(([l]) => l)).toEqual(['A', 'C'])
+    expect(Object.entries(optionStates(again.w)).filter(([, state]) => state === 'chosen').map(([l]) => l)).toEqual(['A', 'C'])
     await handIn(again.w)
     expect(again.svc.sent(SUBMIT)[0]?.params.examAnswer).toBe('[{"subjectId":1,"AnswerContent":"B"},{"subjectId":2,"AnswerContent":"A,C"}]')
     expect(stored()).toBeUndefined()
