@@ -150,6 +150,8 @@ describe('a paper left unfinished comes back', () => {
     // The back key leaves the screen, test and all; the answers stay.
     await page.keyboard.press('Escape')
     await expect.poll(() => new URL(page.url()).hash).toBe('#/')
+    // Home must have shown: a hash set while its code still loads cancels that navigation, and the test stays open.
+    await page.locator('.home__title').waitFor()
     await page.evaluate(() => (location.hash = '#/simulation-test'))
     await start()
     await resumeDialog(page).locator('.van-dialog__confirm').click()
