@@ -1,5 +1,5 @@
 import { PLAIN_SECTION, type SectionStyle } from './answerSection'
-import { scoreText } from './score'
+import { scoreText } from '../shell/scoreFormat'
 import {
   COMPOSITE,
   FILL,

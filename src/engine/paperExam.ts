@@ -1,5 +1,5 @@
 import { parseLocalTime } from './paperClock'
-import { scoreText } from './score'
+import { scoreText } from '../shell/scoreFormat'
 
 /** The rule fields of an exam that the exam overlay reads (texts, as delivered). */
 export interface ExamRules {

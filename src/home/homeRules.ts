@@ -1,6 +1,6 @@
 import type { CategoryNode, QuestionRow } from '../service/catalogue'
 import type { HomeStat } from '../service/account'
-import { scoreText } from '../engine/score'
+import { scoreText } from '../shell/scoreFormat'
 
 // ---------------------------------------------------------------- sign-in
 

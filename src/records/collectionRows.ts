@@ -1,5 +1,5 @@
 import { listLabel } from '../engine/model'
-import { scoreText } from '../engine/score'
+import { scoreText } from '../shell/scoreFormat'
 import { collection, collectionQuery, type CollectionArgs } from '../service/catalogue'
 import { SPRINT_PAPER_ID, type BankPaper, type SimulatedPaper } from '../service/papers'
 import type { PaperRecord, RecordBank, SubjectRecord } from '../service/records'

@@ -1,4 +1,4 @@
-import { scoreText } from '../engine/score'
+import { scoreText } from '../shell/scoreFormat'
 
 /** Minutes and seconds taken by one attempt, as the paper-record row shows them. */
 export interface TimeTaken {

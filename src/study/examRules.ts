@@ -1,7 +1,7 @@
 import { dateText, parseLocalTime } from '../engine/paperClock'
 import { isReleased, wholeNumber } from '../engine/paperExam'
 import type { ResumeDecision } from '../engine/resumeRules'
-import { scoreText } from '../engine/score'
+import { scoreText } from '../shell/scoreFormat'
 import { HIDDEN_EXAM_PASS, type ExamRecord } from '../service/papers'
 
 /** The client's exam state: 1 in progress, 2 not started, 3 ended. */
