@@ -10,3 +10,6 @@ interface ImportMetaEnv {
   /** Service base URL; empty means the same origin that served the page. */
   readonly VITE_SERVICE_BASE_URL?: string
 }
+
+/** The app's version, from package.json. */
+declare const __APP_VERSION__: string

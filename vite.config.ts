@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -7,13 +8,19 @@ import { clientStamp } from './build/clientStamp'
 import { firstScreens } from './build/firstScreens'
 import { precompress } from './build/precompress'
 import { vantDeepImports } from './build/vantDeepImports'
+import { displayBoot } from './build/displayBoot'
+
+const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
 // Vant components and their per-component styles are pulled in only where a
 // template uses them; the toast/dialog function styles are imported by hand.
 export default defineConfig({
   base: './',
+  // The version shown in 设置 is the package's own.
+  define: { __APP_VERSION__: JSON.stringify(version) },
   plugins: [
     vantIconFont(),
+    displayBoot('src/shell/display/boot.ts'),
     // Every component is written with setup; the Options API code is dead weight.
     vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),

@@ -7,6 +7,8 @@ import { setBridge } from '../shell/bridge'
 import { tap, toastText } from './signInTestKit'
 import { deviceDrafts } from '../engine/attemptDraft'
 import { useAppStore } from '../shell/appStore'
+import { resetDisplay } from '../shell/display/useDisplay'
+import pkg from '../../package.json'
 
 // Vant's bars measure themselves up to 300 ms after mounting: let that finish while the test DOM still exists.
 afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)))
@@ -40,6 +42,7 @@ afterEach(() => {
   wrapper = undefined
   closeToast(true)
   vi.restoreAllMocks()
+  resetDisplay()
 })
 
 async function open(script: Record<string, FakeReply> = {}) {
@@ -75,12 +78,29 @@ describe('rows', () => {
   it('lists the version line and the four actions', async () => {
     const { w } = await open()
     expect(w.findAll('.settings .van-cell').map((c) => c.text())).toEqual([
-      '系统版本当前版本，已是最新版本',
+      `系统版本当前版本 ${pkg.version}，已是最新版本`,
       '用户协议',
       '隐私政策',
       '注销账号',
       '撤销授权',
     ])
+  })
+
+  it('shows the stored display settings chosen and applies a new choice at once', async () => {
+    localStorage.setItem('QS_APPEARANCE', 'light')
+    localStorage.setItem('QS_TEXT_SIZE', 'large')
+    const { w } = await open()
+    const checked = (group: string) => w.find(`.setting-choices--${group} input:checked`).element.parentElement?.textContent?.trim()
+    expect([checked('appearance'), checked('text-size')]).toEqual(['浅色', '大'])
+
+    const dark = w.findAll('.setting-choices--appearance label').find((l) => l.text() === '深色')!
+    await dark.find('input').setValue(true)
+    const largest = w.findAll('.setting-choices--text-size label').find((l) => l.text() === '特大')!
+    await largest.find('input').setValue(true)
+    expect([localStorage.getItem('QS_APPEARANCE'), localStorage.getItem('QS_TEXT_SIZE')]).toEqual(['dark', 'xlarge'])
+    expect(document.documentElement.classList.contains('van-theme-dark')).toBe(true)
+    expect(document.documentElement.style.getPropertyValue('--app-text-scale')).toBe('1.3')
+    expect([checked('appearance'), checked('text-size')]).toEqual(['深色', '特大'])
   })
 
   it.each([

@@ -8,6 +8,7 @@ import { useAppStore } from './appStore'
 import { clearStaleGuard, guardHistory, handleBackKey } from './backKey'
 import { loadBridge } from './bridge'
 import { startSignedOutAtSignIn } from './firstScreen'
+import { installKeyboardActivation } from './keyboardActivation'
 import { resolveBaseUrl, SettingError } from './settings'
 import { createServiceClient, installServiceClient } from '../service/client'
 
@@ -63,6 +64,7 @@ export async function start(): Promise<void> {
   )
 
   clearStaleGuard()
+  installKeyboardActivation(document)
   const bridge = await loadBridge()
   bridge.onReady(() => {
     bridge.onBackKey(() =>

@@ -21,6 +21,10 @@ export const Keys = {
   IS_CODE: 'IS_CODE',
   /** Our own: the members' unfinished attempts (see engine/draftStore.ts). */
   DRAFTS: 'QS_DRAFTS',
+  /** Light, dark or following the system ("system", "light", "dark"). */
+  QS_APPEARANCE: 'QS_APPEARANCE',
+  /** Text size of questions and lists ("standard", "large", "xlarge"). */
+  QS_TEXT_SIZE: 'QS_TEXT_SIZE',
 } as const
 
 export type StorageKey = (typeof Keys)[keyof typeof Keys]

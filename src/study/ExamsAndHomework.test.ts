@@ -269,7 +269,7 @@ describe('starting an attempt', () => {
     await pressRowButton(w, 0)
     ;(dialog('考试信息')!.querySelector('.van-dialog__confirm') as HTMLElement).click()
     await settle()
-    const handIn = [...document.querySelectorAll<HTMLElement>('.paper-overlay [role="button"]')].find((b) => b.textContent?.trim() === '交卷')!
+    const handIn = [...document.querySelectorAll<HTMLElement>('.paper-overlay button, .paper-overlay [role="button"]')].find((b) => b.textContent?.trim() === '交卷')!
     handIn.click()
     await settle()
     ;(dialog('是否确认交卷')!.querySelector('.van-dialog__confirm') as HTMLElement).click()

@@ -1,0 +1,53 @@
+import { createHash } from 'node:crypto'
+import { build } from 'esbuild'
+import type { Plugin } from 'vite'
+
+const DEV_PATH = '/@display-boot.js'
+
+async function bundle(entry: string): Promise<string> {
+  const result = await build({ entryPoints: [entry], bundle: true, format: 'iife', minify: true, write: false, target: 'es2018' })
+  const file = result.outputFiles[0]
+  if (!file) throw new Error(`display boot: nothing built from ${entry}`)
+  return file.text
+}
+
+/**
+ * The display settings must be on the page before its first paint, and the
+ * page's policy allows no inline script: so `entry` is bundled into a small
+ * classic script of its own, loaded first in <head>. A module script would
+ * run only after the first paint.
+ */
+export function displayBoot(entry: string): Plugin {
+  let command: 'build' | 'serve' = 'serve'
+  let code = ''
+  let fileName = ''
+  return {
+    name: 'display-boot',
+    configResolved(config) {
+      command = config.command
+    },
+    async buildStart() {
+      if (command !== 'build') return
+      code = await bundle(entry)
+      fileName = `assets/display-${createHash('sha256').update(code).digest('hex').slice(0, 8)}.js`
+    },
+    configureServer(server) {
+      server.middlewares.use(DEV_PATH, (_req, res, next) => {
+        bundle(entry).then((text) => {
+          res.setHeader('Content-Type', 'text/javascript')
+          res.end(text)
+        }, next)
+      })
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler() {
+        const src = command === 'build' ? `./${fileName}` : DEV_PATH
+        return [{ tag: 'script', attrs: { src }, injectTo: 'head' }]
+      },
+    },
+    generateBundle() {
+      if (command === 'build') this.emitFile({ type: 'asset', fileName, source: code })
+    },
+  }
+}
