@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
 
 /** Finds Debian's chromium: CHROMIUM_PATH, else the first on PATH. */
 export function findChromium(): string {
@@ -28,22 +28,36 @@ export async function launchBrowser(): Promise<Browser> {
   })
 }
 
-/** A phone-sized page (390x844 unless told, touch, a phone user agent). */
-export async function phonePage(
-  browser: Browser,
-  options: { bypassCSP?: boolean; viewport?: { width: number; height: number } } = {},
-): Promise<{ context: BrowserContext; page: Page }> {
-  const { viewport = { width: 390, height: 844 }, ...rest } = options
+/** A phone-sized page (390x844 unless told, touch, a phone user agent); `options` adds to or changes the context's options. */
+export async function phonePage(browser: Browser, options: BrowserContextOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
-    ...rest,
-    viewport,
+    viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
     userAgent:
       'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+    ...options,
   })
   const page = await context.newPage()
   return { context, page }
+}
+
+/**
+ * Watches the page's service calls; `quiet()` is true once none has been
+ * open for `quietMs`, the sign that a screen has what it asked for.
+ */
+export function watchServiceCalls(page: Page, quietMs: number): { quiet(): boolean } {
+  let open = 0
+  let lastChange = Date.now()
+  const count = (url: string, step: number) => {
+    if (!new URL(url).pathname.startsWith('/Api/')) return
+    open += step
+    lastChange = Date.now()
+  }
+  page.on('request', (r) => count(r.url(), 1))
+  page.on('requestfinished', (r) => count(r.url(), -1))
+  page.on('requestfailed', (r) => count(r.url(), -1))
+  return { quiet: () => open === 0 && Date.now() - lastChange > quietMs }
 }

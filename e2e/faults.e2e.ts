@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, inject, it, type ExpectStatic } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { launchBrowser, phonePage } from './browser'
+import { launchBrowser, phonePage, watchServiceCalls } from './browser'
 import { clearFaults, faultLog, scopeContext, setFaults, type FaultRule, type SeenRequest } from './faults'
 import { signInByCode, type Session } from './session'
 
@@ -60,21 +60,7 @@ async function openDrill(expect: ExpectStatic, tel: string | undefined, path: st
       problems.push(`console: ${text}`)
     }
   })
-  let open = 0
-  let lastChange = Date.now()
-  const isApi = (url: string) => new URL(url).pathname.startsWith('/Api/')
-  page.on('request', (r) => {
-    if (!isApi(r.url())) return
-    open++
-    lastChange = Date.now()
-  })
-  const done = (r: { url(): string }) => {
-    if (!isApi(r.url())) return
-    open--
-    lastChange = Date.now()
-  }
-  page.on('requestfinished', done)
-  page.on('requestfailed', done)
+  const calls = watchServiceCalls(page, 400)
 
   const drill: Drill & { problems: string[] } = {
     page,
@@ -90,7 +76,7 @@ async function openDrill(expect: ExpectStatic, tel: string | undefined, path: st
     hash: () => new URL(page.url()).hash,
     stored: (key) => page.evaluate((k) => localStorage.getItem(k), key),
     settle: async () => {
-      await expect.poll(() => open === 0 && Date.now() - lastChange > 400, { timeout: 10_000, interval: 100 }).toBe(true)
+      await expect.poll(() => calls.quiet(), { timeout: 10_000, interval: 100 }).toBe(true)
     },
   }
   if (arm.length) await drill.faults(arm)

@@ -9,6 +9,7 @@ import { clearStaleGuard, guardHistory, handleBackKey } from './backKey'
 import { loadBridge } from './bridge'
 import { startSignedOutAtSignIn } from './firstScreen'
 import { installKeyboardActivation } from './keyboardActivation'
+import { installToolkitRepairs } from './toolkitRepairs'
 import { resolveBaseUrl, SettingError } from './settings'
 import { createServiceClient, installServiceClient } from '../service/client'
 
@@ -65,6 +66,7 @@ export async function start(): Promise<void> {
 
   clearStaleGuard()
   installKeyboardActivation(document)
+  installToolkitRepairs(document)
   const bridge = await loadBridge()
   bridge.onReady(() => {
     bridge.onBackKey(() =>

@@ -85,7 +85,8 @@ describe('simulation-test list', () => {
     expect(first.findAll('.st__fact').map((f) => f.text())).toEqual(['时长：90分钟', '总分：100分', '题量：20道'])
     expect(first.find('.st__year').text()).toBe('年份：2021')
     expect(rows(w)[1]!.find('.st__year').text()).toBe('年份：2024')
-    expect(first.findAll('.van-rate__icon--full')).toHaveLength(3)
+    expect(first.findAll('.star-rating__star.is-full')).toHaveLength(3)
+    expect(first.find('.star-rating').attributes('aria-label')).toBe('3 星（共 5 星）')
   })
 
   it('sends the route id as columnId with every request', async () => {
