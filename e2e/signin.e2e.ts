@@ -94,6 +94,29 @@ describe('first start', () => {
     await page.locator('.consent').getByRole('button', { name: '不同意' }).click()
     await expect.poll(() => page.locator('#app-quit').innerText()).toBe('已退出')
   })
+
+  it('"不同意" on iOS, which cannot quit, holds the member on a consent screen until they agree', async () => {
+    const errors: string[] = []
+    const { page } = await phonePage(browser, {
+      userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
+    })
+    page.on('pageerror', (error) => errors.push(error.message))
+    await page.goto(`${baseUrl}/#/login`)
+    await page.locator('.consent').getByRole('button', { name: '不同意' }).click()
+    const gate = page.getByRole('dialog', { name: '需要您的同意' })
+    await gate.waitFor()
+    // Nothing beneath it can be reached.
+    await expect(page.locator('.login__submit button').click({ timeout: 500 })).rejects.toThrow()
+    await gate.getByRole('button', { name: '阅读《用户服务协议》' }).click()
+    await page.locator('.service-page iframe').waitFor()
+    await page.locator('.service-page .page-bar__back').click()
+    await gate.locator('.van-checkbox').click()
+    await gate.getByRole('button', { name: '同意并继续' }).click()
+    await expect.poll(() => gate.count()).toBe(0)
+    expect(await stored(page, 'IS_DOWLOAD')).toBe('true')
+    await page.locator('form').waitFor()
+    expect(errors).toEqual([])
+  })
 })
 
 describe('code sign-in', () => {

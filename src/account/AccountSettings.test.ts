@@ -4,6 +4,7 @@ import { closeToast } from 'vant'
 import { errorReply, fakeService, okReply, type FakeReply } from '../test/fakeService'
 import { mountApp, ROUTE_WAIT } from '../test/mountApp'
 import { setBridge } from '../shell/bridge'
+import { consentHeld } from '../shell/consentGate'
 import { tap, toastText } from './signInTestKit'
 import { deviceDrafts } from '../engine/attemptDraft'
 import { useAppStore } from '../shell/appStore'
@@ -33,7 +34,8 @@ beforeEach(() => {
   localStorage.setItem('CURRENT_ID', '111')
   localStorage.setItem('CURRENT_Name', '"临床执业医师（综合）"')
   localStorage.setItem('IS_DOWLOAD', 'true')
-  quit.mockReset()
+  quit.mockReset().mockResolvedValue(true)
+  consentHeld.value = false
   setBridge({ onReady: (callback) => callback(), onBackKey: () => {}, quit })
   vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(ANDROID_UA)
 })
@@ -229,10 +231,10 @@ describe('account cancellation', () => {
 
 describe('withdrawing consent', () => {
   it.each([
-    ['Android', ANDROID_UA, 1],
-    ['iOS', IOS_UA, 1],
-    ['a desktop browser', DESKTOP_UA, 0],
-  ])('"确认撤销授权" on %s signs out with IS_DOWLOAD false and quits %i time(s)', async (_name, ua, quits) => {
+    ['Android', ANDROID_UA, 1, false],
+    ['iOS', IOS_UA, 0, true],
+    ['a desktop browser', DESKTOP_UA, 0, false],
+  ])('"确认撤销授权" on %s signs out with IS_DOWLOAD false, then quits %i time(s) or holds on the consent screen', async (_name, ua, quits, held) => {
     vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(ua)
     const { w, svc } = await open()
     await row(w, '撤销授权')
@@ -241,7 +243,9 @@ describe('withdrawing consent', () => {
     expect(localStorage.getItem('IS_DOWLOAD')).toBe('false')
     expect(svc.sent('User/Logout')).toHaveLength(1)
     expectSignedOut()
+    await flushPromises()
     expect(quit).toHaveBeenCalledTimes(quits)
+    expect(w.find('.consent-gate').exists()).toBe(held)
   })
 
   it('"不撤销" changes nothing', async () => {

@@ -11,6 +11,7 @@ vi.mock('../home/HomeDashboard.vue', async () => {
   return { default: defineComponent({ name: 'HomeDashboard', render: () => h('div', { class: 'home-stub' }) }) }
 })
 import { setBridge } from '../shell/bridge'
+import { consentHeld } from '../shell/consentGate'
 import { fieldErrors, keepFramesFromLoading, tap, toastBlocksTaps, toastText, typeInto } from './signInTestKit'
 
 const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36'
@@ -28,7 +29,8 @@ const quit = vi.fn()
 beforeAll(keepFramesFromLoading)
 beforeEach(() => {
   localStorage.clear()
-  quit.mockReset()
+  quit.mockReset().mockResolvedValue(true)
+  consentHeld.value = false
   setBridge({ onReady: (callback) => callback(), onBackKey: () => {}, quit })
 })
 afterEach(() => {
@@ -261,17 +263,41 @@ describe('first-run consent', () => {
     expect(shown(w, DIALOG)).toBe(true)
   })
 
+  // iOS lets no app quit, and a runtime may refuse: the consent screen then holds the member.
   it.each([
-    ['Android', 1, ANDROID_UA],
-    ['iOS', 1, IOS_UA],
-    ['a desktop browser', 0, DESKTOP_UA],
-  ])('"不同意" on %s quits %i time(s)', async (_name, quits, ua) => {
+    ['Android', ANDROID_UA, true, 1, false],
+    ['Android whose runtime refuses to quit', ANDROID_UA, false, 1, true],
+    ['iOS', IOS_UA, true, 0, true],
+    ['a desktop browser', DESKTOP_UA, true, 0, false],
+  ])('"不同意" on %s: quits %#', async (_name, ua, quitWorks, quits, held) => {
     vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(ua)
+    quit.mockResolvedValue(quitWorks)
     const { w } = await openLogin({}, { consented: false })
     await tap(w, '.van-dialog__cancel')
+    await flushPromises()
     expect(quit).toHaveBeenCalledTimes(quits)
     expect(shown(w, DIALOG)).toBe(false)
+    expect(w.find('.consent-gate').exists()).toBe(held)
     expect(localStorage.getItem('IS_DOWLOAD')).toBeNull()
+  })
+
+  it('the consent screen opens both agreements and lets the member in once they agree', async () => {
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(IOS_UA)
+    const { w } = await openLogin({}, { consented: false })
+    await tap(w, '.van-dialog__cancel')
+    await flushPromises()
+    const gate = () => w.find('.consent-gate')
+    await tap(w, '.consent-gate__agree')
+    expect(toastText()).toBe('请阅读相关协议')
+    closeToast(true)
+    expect(gate().exists()).toBe(true)
+    await tap(w, '.consent-gate__link', '阅读《隐私政策》')
+    expect(w.find('.consent-gate .service-page iframe').attributes('src')).toContain('/App/ragrent/reaget.html')
+    await tap(w, '.consent-gate .van-checkbox')
+    await tap(w, '.consent-gate__agree')
+    expect(localStorage.getItem('IS_DOWLOAD')).toBe('true')
+    expect(gate().exists()).toBe(false)
+    expect(shown(w, DIALOG)).toBe(false)
   })
 
   it.each([

@@ -33,10 +33,11 @@ export function createBrowserBridge(win: Window = window): NativeBridge {
         handler()
       })
     },
-    quit() {
+    async quit() {
       win.close()
       // window.close only works for windows a script opened.
       showQuitScreen(win.document)
+      return true
     },
   }
 }

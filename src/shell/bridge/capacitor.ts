@@ -11,8 +11,14 @@ export function createCapacitorBridge(): NativeBridge {
     onBackKey(handler) {
       void App.addListener('backButton', () => handler())
     },
-    quit() {
-      void App.exitApp()
+    async quit() {
+      // iOS gives apps no way to quit: the plugin rejects there.
+      try {
+        await App.exitApp()
+        return true
+      } catch {
+        return false
+      }
     },
   }
 }

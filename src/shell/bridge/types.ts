@@ -6,8 +6,8 @@ export interface NativeBridge {
   onReady(callback: () => void): void
   /** Registers the hardware back-key handler. */
   onBackKey(handler: () => void): void
-  /** Leaves the app. */
-  quit(): void
+  /** Leaves the app; false when the runtime could not (it refused, or has no way to). */
+  quit(): Promise<boolean>
 }
 
 const IOS_PATTERN = /\(i[^;]+;( U;)? CPU.+Mac OS X/
