@@ -9,8 +9,15 @@ import { firstScreens } from './build/firstScreens'
 import { precompress } from './build/precompress'
 import { vantDeepImports } from './build/vantDeepImports'
 import { displayBoot } from './build/displayBoot'
+import { shellFiles } from './build/shellFiles'
+import { VitePWA } from 'vite-plugin-pwa'
+import { CHUNK_CACHE, CHUNK_PATH } from './src/shell/offline/cacheNames'
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
+
+const shell = shellFiles()
+// Besides the entry's own files: the first-paint script, the icon font, the icons.
+const ALWAYS_PRECACHED = [/^index\.html$/, /^assets\/display-[\w-]+\.js$/, /\.woff2$/, /^icons\//, /^favicon/, /^manifest\.webmanifest$/]
 
 // Vant components and their per-component styles are pulled in only where a
 // template uses them; the toast/dialog function styles are imported by hand.
@@ -33,6 +40,52 @@ export default defineConfig({
       },
       { preloadAssets: /^assets\/vant-icon-[^/]+\.woff2$/ },
     ),
+    shell.plugin,
+    VitePWA({
+      // Registered by the app itself, once the first screen has shown (src/shell/offline).
+      injectRegister: false,
+      manifest: {
+        name: '青杉题苑',
+        short_name: '青杉题苑',
+        description: '医学考试练题、组卷与考试',
+        lang: 'zh-CN',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#267a5a',
+        background_color: '#f5f6f8',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{html,js,css,woff2,png,svg,webmanifest}'],
+        manifestTransforms: [
+          async (entries) => ({
+            manifest: entries.filter((e) => shell.files().has(e.url) || ALWAYS_PRECACHED.some((pattern) => pattern.test(e.url))),
+            warnings: [],
+          }),
+        ],
+        // The app routes by hash: every page load is index.html; the service's own pages and calls are not the app's.
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/(Api|App|__test)\//],
+        runtimeCaching: [
+          {
+            // Hashed screen chunks never change under one name: the first copy fetched serves from then on.
+            // A pattern, not a function: the worker is generated as text. Workbox matches other origins only from their start.
+            urlPattern: CHUNK_PATH,
+            handler: 'CacheFirst',
+            options: { cacheName: CHUNK_CACHE, expiration: { maxEntries: 200 } },
+          },
+        ],
+        skipWaiting: true,
+        clientsClaim: true,
+        cleanupOutdatedCaches: true,
+      },
+    }),
     precompress(),
     clientStamp(),
   ],

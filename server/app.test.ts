@@ -138,6 +138,7 @@ describe('static client', () => {
   mkdirSync(join(dir, 'assets'))
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>青杉题苑</title>')
   writeFileSync(join(dir, 'assets', 'app-1a2b.js'), 'console.log(1)')
+  writeFileSync(join(dir, 'sw.js'), 'self.skipWaiting()')
   afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
   it('serves index.html for "/", files by path, and the API beside them', async () => {
@@ -153,5 +154,12 @@ describe('static client', () => {
     expect((await s.app.fetch(new Request('http://x/assets/missing.js'))).status).toBe(404)
     expect((await s.app.fetch(new Request('http://x/assets/..%2f..%2fetc%2fpasswd'))).status).toBe(404)
     expect((await call(s, 'Item/List')).body?.code).toBe(100)
+  })
+
+  it('serves the service worker to be revalidated on every visit, the hashed files without that rule', async () => {
+    const s = start([items], { staticDir: dir })
+    const worker = await s.app.fetch(new Request('http://x/sw.js'))
+    expect([worker.status, worker.headers.get('Cache-Control'), await worker.text()]).toEqual([200, 'no-cache', 'self.skipWaiting()'])
+    expect((await s.app.fetch(new Request('http://x/assets/app-1a2b.js'))).headers.get('Cache-Control')).not.toBe('no-cache')
   })
 })

@@ -10,6 +10,9 @@ import { loadBridge } from './bridge'
 import { startSignedOutAtSignIn } from './firstScreen'
 import { installKeyboardActivation } from './keyboardActivation'
 import { installToolkitRepairs } from './toolkitRepairs'
+import { isChunkLoadError, loadFailure } from './offline/loadFailure'
+import { registerServiceWorkerLater } from './offline/serviceWorker'
+import { Capacitor } from '@capacitor/core'
 import { resolveBaseUrl, SettingError } from './settings'
 import { createServiceClient, installServiceClient } from '../service/client'
 
@@ -49,6 +52,16 @@ export async function start(): Promise<void> {
   startSignedOutAtSignIn()
   const router: Router = createRouter({ history: createWebHashHistory(), routes })
   guardHistory(router)
+  // A screen whose files did not arrive says so and offers "重试", instead of the tap doing nothing.
+  router.onError((error, to) => {
+    if (isChunkLoadError(error)) loadFailure.report(() => router.push(to.fullPath))
+    else console.error(error)
+  })
+  // The same failure also rejects the push of whichever link asked for the
+  // screen; the member has the message, so it is not an unhandled error.
+  window.addEventListener('unhandledrejection', (event) => {
+    if (isChunkLoadError(event.reason)) event.preventDefault()
+  })
   app.use(router)
 
   installServiceClient(
@@ -72,11 +85,13 @@ export async function start(): Promise<void> {
     bridge.onBackKey(() =>
       handleBackKey({
         hash: () => window.location.hash,
-        quit: () => bridge.quit(),
+        quit: () => void bridge.quit(),
         back: () => router.back(),
       }),
     )
   })
 
   app.mount('#app')
+  // The native shell has its files on the device; a browser keeps them in a service worker.
+  if (import.meta.env.PROD && !Capacitor.isNativePlatform()) registerServiceWorkerLater()
 }

@@ -1,0 +1,176 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Browser, Locator, Page } from 'playwright-core'
+import { launchBrowser, phonePage } from './browser'
+import { signInByCode } from './session'
+
+// Numbers of this file only (one code a minute per number).
+const TEL = { dark: '13500001601', size: '13500001602', options: '13500001603' } as const
+const CATEGORY = { id: 111, name: '临床执业医师（综合）' }
+const CHAPTERS = `/chapterPratice?id=11&name=${encodeURIComponent('章节练习')}`
+
+let browser: Browser
+const baseUrl = inject('baseUrl')
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+type Rgb = [number, number, number]
+
+function parseRgb(text: string): Rgb {
+  const [r = 0, g = 0, b = 0] = (text.match(/[\d.]+/g) ?? []).map(Number)
+  return [r, g, b]
+}
+
+function luminance([r, g, b]: Rgb): number {
+  const lin = (c: number) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4)
+  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b)
+}
+
+function contrast(a: Rgb, b: Rgb): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number]
+  return (hi + 0.05) / (lo + 0.05)
+}
+
+/** The element's text colour and the first opaque background at or above it. */
+async function coloursOf(locator: Locator): Promise<{ text: Rgb; background: Rgb }> {
+  const [text, background] = await locator.first().evaluate((el) => {
+    let node: Element | null = el
+    let bg = 'rgb(255, 255, 255)'
+    while (node) {
+      const colour = getComputedStyle(node).backgroundColor
+      if (colour !== 'transparent' && !/rgba\(.*,\s*0\)$/.test(colour)) {
+        bg = colour
+        break
+      }
+      node = node.parentElement
+    }
+    return [getComputedStyle(el).color, bg]
+  })
+  return { text: parseRgb(text), background: parseRgb(background) }
+}
+
+async function expectDarkAndReadable(locator: Locator, what: string): Promise<void> {
+  const { text, background } = await coloursOf(locator)
+  expect(luminance(background), `${what}: background ${background}`).toBeLessThan(0.05)
+  expect(contrast(text, background), `${what}: text ${text} on ${background}`).toBeGreaterThanOrEqual(4.5)
+}
+
+async function openChapterQuestion(page: Page): Promise<Locator> {
+  const row = (name: string) => page.locator('.cp__row', { has: page.locator('.cp__name', { hasText: name }) })
+  await row('内科学').click()
+  await row('呼吸系统').click()
+  await row('慢性阻塞性肺疾病').getByText('开始做题').click()
+  const overlay = page.locator('.practice-overlay')
+  await overlay.locator('.question-card').waitFor()
+  return overlay
+}
+
+describe('dark mode', () => {
+  it('follows a dark system: home, a practice question and a dialog are dark with readable text', async () => {
+    const { page } = await phonePage(browser, { colorScheme: 'dark' })
+    await signInByCode(page, baseUrl, TEL.dark, { category: CATEGORY, path: '/' })
+    await page.locator('.popular__row').first().waitFor()
+    await expectDarkAndReadable(page.locator('.home-stats__title'), 'home statistics')
+    await expectDarkAndReadable(page.locator('.popular__row').first(), 'home popular question')
+    expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#1c1c1e')
+    await page.screenshot({ path: 'e2e/artifacts/home-dark.png' })
+
+    await page.goto(`${baseUrl}/#${CHAPTERS}`)
+    const overlay = await openChapterQuestion(page)
+    await expectDarkAndReadable(overlay.locator('.qc-stem-text'), 'question stem')
+    await expectDarkAndReadable(overlay.locator('.qc-option-text').first(), 'option')
+    await overlay.locator('.qc-option').first().click()
+    await overlay.getByRole('button', { name: '提交' }).click()
+    await expectDarkAndReadable(overlay.locator('.qc-answer-line').first(), 'answer section')
+
+    await page.goto(`${baseUrl}/#/personCenter/setInfo`)
+    await page.getByRole('button', { name: '退出登录' }).click()
+    const dialog = page.getByRole('dialog', { name: '是否要退出当前账号?' })
+    await dialog.waitFor()
+    await expectDarkAndReadable(dialog.locator('.van-dialog__message'), 'dialog message')
+    await page.context().close()
+  })
+
+  it('a stored "深色" is on the page before the app has started, so the first frame is not white', async () => {
+    const { context, page } = await phonePage(browser, { colorScheme: 'light' })
+    await context.addInitScript(() => window.localStorage.setItem('QS_APPEARANCE', 'dark'))
+    // Hold the app's own script back: what shows meanwhile is what the first paint shows.
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto(`${baseUrl}/#/login`, { waitUntil: 'commit' })
+    await page.waitForFunction(() => document.readyState !== 'loading')
+    const before = await page.evaluate(() => ({
+      app: document.getElementById('app')?.childElementCount,
+      dark: document.documentElement.classList.contains('van-theme-dark'),
+      background: getComputedStyle(document.body).backgroundColor,
+    }))
+    expect(before.app).toBe(0)
+    expect(before.dark).toBe(true)
+    expect(luminance(parseRgb(before.background))).toBeLessThan(0.05)
+    release()
+    await page.locator('form').waitFor()
+    await context.close()
+  })
+})
+
+describe('text size', () => {
+  it('"特大" in 设置 enlarges the question stem and options, and stays after a restart', async () => {
+    const { page } = await phonePage(browser)
+    await signInByCode(page, baseUrl, TEL.size, { category: CATEGORY, path: CHAPTERS })
+    const fontSize = (locator: Locator) => locator.first().evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
+    let overlay = await openChapterQuestion(page)
+    const standard = { stem: await fontSize(overlay.locator('.qc-stem-text')), option: await fontSize(overlay.locator('.qc-option-text')) }
+
+    await page.goto(`${baseUrl}/#/personCenter/setInfo`)
+    await page.getByRole('radio', { name: '特大' }).check()
+    await page.reload()
+    await page.goto(`${baseUrl}/#${CHAPTERS}`)
+    overlay = await openChapterQuestion(page)
+    expect(await fontSize(overlay.locator('.qc-stem-text'))).toBeCloseTo(standard.stem * 1.3, 1)
+    expect(await fontSize(overlay.locator('.qc-option-text'))).toBeCloseTo(standard.option * 1.3, 1)
+    await page.screenshot({ path: 'e2e/artifacts/question-xlarge.png' })
+
+    // Nothing runs out sideways at the narrowest phones.
+    for (const width of [390, 320]) {
+      await page.setViewportSize({ width, height: width === 320 ? 640 : 844 })
+      const overflow = await overlay.locator('.question-overlay__card').evaluate((el) => el.scrollWidth - el.clientWidth)
+      expect(overflow, `${width} px`).toBeLessThanOrEqual(0)
+    }
+    await page.context().close()
+  })
+})
+
+describe('answer options', () => {
+  it('are radio buttons that report their state, chosen by tap or by keyboard, and the result is said in words', async () => {
+    const { page } = await phonePage(browser)
+    await signInByCode(page, baseUrl, TEL.options, { category: CATEGORY, path: CHAPTERS })
+    const overlay = await openChapterQuestion(page)
+    const group = overlay.getByRole('radiogroup', { name: '选项' })
+    const radios = group.getByRole('radio')
+    const checked = () => radios.evaluateAll((all) => all.map((r) => r.getAttribute('aria-checked')))
+    expect(await radios.count()).toBeGreaterThan(2)
+    expect(await checked()).toEqual(Array(await radios.count()).fill('false'))
+
+    await radios.nth(0).click()
+    await expect.poll(checked).toEqual(['true', ...Array((await radios.count()) - 1).fill('false')])
+
+    // Arrow keys move the choice, as native radio buttons do; the chosen one keeps the focus.
+    await radios.nth(0).focus()
+    await page.keyboard.press('ArrowDown')
+    await expect.poll(async () => (await checked())[1]).toBe('true')
+    expect(await radios.nth(1).evaluate((el) => el === document.activeElement)).toBe(true)
+    expect((await checked()).filter((c) => c === 'true')).toHaveLength(1)
+
+    await overlay.getByRole('button', { name: '提交' }).click()
+    await expect.poll(() => overlay.getByRole('status').first().innerText()).toMatch(/^回答(正确|错误)$/)
+    await page.context().close()
+  })
+})
