@@ -71,7 +71,7 @@ async function openChapterQuestion(page: Page): Promise<Locator> {
 
 describe('dark mode', () => {
   it('follows a dark system: home, a practice question and a dialog are dark with readable text', async () => {
-    const { page } = await phonePage(browser, { colorScheme: 'dark' })
+    const { page } = await phonePage(browser, { colorScheme: 'dark', reducedMotion: 'reduce' })
     await signInByCode(page, baseUrl, TEL.dark, { category: CATEGORY, path: '/' })
     await page.locator('.popular__row').first().waitFor()
     await expectDarkAndReadable(page.locator('.home-stats__title'), 'home statistics')
@@ -86,6 +86,7 @@ describe('dark mode', () => {
     await overlay.locator('.qc-option').first().click()
     await overlay.getByRole('button', { name: '提交' }).click()
     await expectDarkAndReadable(overlay.locator('.qc-answer-line').first(), 'answer section')
+    await page.screenshot({ path: 'e2e/artifacts/question-dark.png' })
 
     await page.goto(`${baseUrl}/#/personCenter/setInfo`)
     await page.getByRole('button', { name: '退出登录' }).click()
@@ -123,7 +124,7 @@ describe('dark mode', () => {
 
 describe('text size', () => {
   it('"特大" in 设置 enlarges the question stem and options, and stays after a restart', async () => {
-    const { page } = await phonePage(browser)
+    const { page } = await phonePage(browser, { reducedMotion: 'reduce' })
     await signInByCode(page, baseUrl, TEL.size, { category: CATEGORY, path: CHAPTERS })
     const fontSize = (locator: Locator) => locator.first().evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
     let overlay = await openChapterQuestion(page)
@@ -131,8 +132,9 @@ describe('text size', () => {
 
     await page.goto(`${baseUrl}/#/personCenter/setInfo`)
     await page.getByRole('radio', { name: '特大' }).check()
-    await page.reload()
+    // A restart: the setting is read again from storage.
     await page.goto(`${baseUrl}/#${CHAPTERS}`)
+    await page.reload()
     overlay = await openChapterQuestion(page)
     expect(await fontSize(overlay.locator('.qc-stem-text'))).toBeCloseTo(standard.stem * 1.3, 1)
     expect(await fontSize(overlay.locator('.qc-option-text'))).toBeCloseTo(standard.option * 1.3, 1)
@@ -144,6 +146,10 @@ describe('text size', () => {
       const overflow = await overlay.locator('.question-overlay__card').evaluate((el) => el.scrollWidth - el.clientWidth)
       expect(overflow, `${width} px`).toBeLessThanOrEqual(0)
     }
+    await page.setViewportSize({ width: 390, height: 844 })
+    await page.goto(`${baseUrl}/#/`)
+    await page.locator('.popular__row').first().waitFor()
+    await page.screenshot({ path: 'e2e/artifacts/home-xlarge.png' })
     await page.context().close()
   })
 })

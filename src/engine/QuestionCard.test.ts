@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { composite, flatSubject, flatWire, structBlanks, structItem, structSubject } from '../test/subjects'
+import { choose, composite, flatSubject, flatWire, structBlanks, structItem, structSubject } from '../test/subjects'
 import QuestionCard from './QuestionCard.vue'
 import {
   CASE,
@@ -388,5 +388,71 @@ describe('family options', () => {
     expect(render({ question: structSubject(5, [], { subjectAnswerData: structBlanks(['x']) }), family }).findAll('textarea')).toHaveLength(1)
     const child = structSubject(3, [], { rankNum: 1, subjectAnswerData: structBlanks(['a', 'b']) })
     expect(render({ question: composite([child]), family }).findAll('textarea')).toHaveLength(2)
+  })
+})
+
+describe('options for screen readers and keyboards', () => {
+  const options = (w: VueWrapper) => w.findAll('.qc-option')
+  const states = (w: VueWrapper) => options(w).map((o) => [o.attributes('role'), o.attributes('aria-checked'), o.attributes('tabindex')])
+
+  it.each<[string, Subject, string, string]>([
+    ['single choice', flatSubject('1', 'ABC'), 'radiogroup', 'radio'],
+    ['judge', structSubject(4, [1], {}, { count: 2 }), 'radiogroup', 'radio'],
+    ['multiple choice', flatSubject('2', 'ABC'), 'group', 'checkbox'],
+  ])('%s: a %s of %s buttons', (_, question, groupRole, optionRole) => {
+    const w = render({ question, family: question.SubjectType ? PRACTICE : PAPER })
+    expect(w.find('.qc-options').attributes('role')).toBe(groupRole)
+    expect(options(w).every((o) => o.attributes('role') === optionRole)).toBe(true)
+  })
+
+  it('report the member\'s own choice, not the right-answer highlight, and one radio takes the Tab key', async () => {
+    const question = flatSubject('1', 'ABC', 'C')
+    const w = render({ question, family: PRACTICE })
+    // Nothing chosen: the first radio is the stop.
+    expect(states(w)).toEqual([
+      ['radio', 'false', '0'],
+      ['radio', 'false', '-1'],
+      ['radio', 'false', '-1'],
+    ])
+    choose(question.answer, 'B')
+    question.answer![2]!.origlRight = 1
+    await w.setProps({ question: { ...question } })
+    expect(states(w)).toEqual([
+      ['radio', 'false', '-1'],
+      ['radio', 'true', '0'],
+      ['radio', 'false', '-1'],
+    ])
+    expect(options(w)[2]!.classes('is-selected')).toBe(true)
+  })
+
+  it('Space and Enter choose; arrows move through radios and wrap, choosing and focusing where they land', async () => {
+    const question = flatSubject('1', 'ABC')
+    const w = render({ question, family: PRACTICE })
+    const chosen = () => (w.emitted('choose') ?? []).map(([, o]) => (o as { option: string }).option)
+    await options(w)[1]!.trigger('keydown', { key: ' ' })
+    await options(w)[1]!.trigger('keydown', { key: 'Enter' })
+    await options(w)[2]!.trigger('keydown', { key: 'ArrowDown' })
+    await options(w)[0]!.trigger('keydown', { key: 'ArrowUp' })
+    await options(w)[0]!.trigger('keydown', { key: 'Tab' })
+    expect(chosen()).toEqual(['B', 'B', 'A', 'C'])
+    expect(document.activeElement).toBe(options(w)[2]!.element)
+  })
+
+  it('checkboxes each take the Tab key and ignore arrows', async () => {
+    const w = render({ question: flatSubject('2', 'ABC'), family: PRACTICE })
+    expect(options(w).map((o) => o.attributes('tabindex'))).toEqual(['0', '0', '0'])
+    await options(w)[0]!.trigger('keydown', { key: 'ArrowDown' })
+    expect(w.emitted('choose')).toBeUndefined()
+  })
+
+  it.each([
+    [0, '回答正确'],
+    [1, '回答错误'],
+  ] as const)('a marked answer (isErr %i) is said in words once the answer shows', async (isErr, words) => {
+    const question = flatSubject('1', 'AB', 'A', { isErr, showAnwser: false })
+    const w = render({ question, family: PRACTICE })
+    expect(w.find('[role="status"]').text()).toBe('')
+    await w.setProps({ question: { ...question, showAnwser: true } })
+    expect(w.find('[role="status"]').text()).toBe(words)
   })
 })
