@@ -5,7 +5,7 @@ import type { Plugin } from 'vite'
 const DEV_PATH = '/@display-boot.js'
 
 async function bundle(entry: string): Promise<string> {
-  const result = await build({ entryPoints: [entry], bundle: true, format: 'iife', minify: true, write: false, target: 'es2018' })
+  const result = await build({ entryPoints: [entry], bundle: true, format: 'iife', minify: true, charset: 'utf8', write: false, target: 'es2018' })
   const file = result.outputFiles[0]
   if (!file) throw new Error(`display boot: nothing built from ${entry}`)
   return file.text

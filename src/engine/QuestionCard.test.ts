@@ -395,12 +395,12 @@ describe('options for screen readers and keyboards', () => {
   const options = (w: VueWrapper) => w.findAll('.qc-option')
   const states = (w: VueWrapper) => options(w).map((o) => [o.attributes('role'), o.attributes('aria-checked'), o.attributes('tabindex')])
 
-  it.each<[string, Subject, string, string]>([
-    ['single choice', flatSubject('1', 'ABC'), 'radiogroup', 'radio'],
-    ['judge', structSubject(4, [1], {}, { count: 2 }), 'radiogroup', 'radio'],
-    ['multiple choice', flatSubject('2', 'ABC'), 'group', 'checkbox'],
-  ])('%s: a %s of %s buttons', (_, question, groupRole, optionRole) => {
-    const w = render({ question, family: question.SubjectType ? PRACTICE : PAPER })
+  it.each<[string, Subject, CardFamily, string, string]>([
+    ['single choice', flatSubject('1', 'ABC'), PRACTICE, 'radiogroup', 'radio'],
+    ['judge', structSubject(4, [1], {}, { count: 2 }), PAPER, 'radiogroup', 'radio'],
+    ['multiple choice', flatSubject('2', 'ABC'), PRACTICE, 'group', 'checkbox'],
+  ])('%s: a %s of %s buttons', (_, question, family, groupRole, optionRole) => {
+    const w = render({ question, family })
     expect(w.find('.qc-options').attributes('role')).toBe(groupRole)
     expect(options(w).every((o) => o.attributes('role') === optionRole)).toBe(true)
   })

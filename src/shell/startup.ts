@@ -8,11 +8,9 @@ import { useAppStore } from './appStore'
 import { clearStaleGuard, guardHistory, handleBackKey } from './backKey'
 import { loadBridge } from './bridge'
 import { startSignedOutAtSignIn } from './firstScreen'
-import { installKeyboardActivation } from './keyboardActivation'
 import { installToolkitRepairs } from './toolkitRepairs'
 import { isChunkLoadError, loadFailure } from './offline/loadFailure'
-import { registerServiceWorkerLater } from './offline/serviceWorker'
-import { Capacitor } from '@capacitor/core'
+import { whenIdleAfterLoad } from './idle'
 import { resolveBaseUrl, SettingError } from './settings'
 import { createServiceClient, installServiceClient } from '../service/client'
 
@@ -78,7 +76,6 @@ export async function start(): Promise<void> {
   )
 
   clearStaleGuard()
-  installKeyboardActivation(document)
   installToolkitRepairs(document)
   const bridge = await loadBridge()
   bridge.onReady(() => {
@@ -92,6 +89,5 @@ export async function start(): Promise<void> {
   })
 
   app.mount('#app')
-  // The native shell has its files on the device; a browser keeps them in a service worker.
-  if (import.meta.env.PROD && !Capacitor.isNativePlatform()) registerServiceWorkerLater()
+  whenIdleAfterLoad(window, () => void import('./lateStart').then(({ lateStart }) => lateStart()))
 }

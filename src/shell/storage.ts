@@ -1,4 +1,5 @@
 import { parseExact, stringifyExact } from '../service/exactJson'
+import { DISPLAY_KEYS } from './display/definition'
 
 /** Detail of the `setItemEvent` window event sent before every write. */
 export interface SetItemDetail {
@@ -22,9 +23,9 @@ export const Keys = {
   /** Our own: the members' unfinished attempts (see engine/draftStore.ts). */
   DRAFTS: 'QS_DRAFTS',
   /** Light, dark or following the system ("system", "light", "dark"). */
-  QS_APPEARANCE: 'QS_APPEARANCE',
+  QS_APPEARANCE: DISPLAY_KEYS.appearance,
   /** Text size of questions and lists ("standard", "large", "xlarge"). */
-  QS_TEXT_SIZE: 'QS_TEXT_SIZE',
+  QS_TEXT_SIZE: DISPLAY_KEYS.textSize,
 } as const
 
 export type StorageKey = (typeof Keys)[keyof typeof Keys]

@@ -1,11 +1,12 @@
-import { Keys, type StorageKey } from '../storage'
-
 /**
  * The member's display settings: one typed definition with its defaults,
  * read from the stored texts and applied to the page. Kept free of Vue so
  * the small script that runs before the first paint can apply the same
  * rules as the app.
  */
+
+/** Where the settings are stored; the storage layer lists them among its keys. */
+export const DISPLAY_KEYS = { appearance: 'QS_APPEARANCE', textSize: 'QS_TEXT_SIZE' } as const
 
 export type Appearance = 'system' | 'light' | 'dark'
 export type TextSize = 'standard' | 'large' | 'xlarge'
@@ -45,10 +46,10 @@ function pick<T extends string>(choices: readonly Choice<T>[], stored: string | 
 }
 
 /** Reads both settings; an absent or unknown stored text reads as the default. */
-export function readDisplaySettings(read: (key: StorageKey) => string | null): DisplaySettings {
+export function readDisplaySettings(read: (key: (typeof DISPLAY_KEYS)[keyof typeof DISPLAY_KEYS]) => string | null): DisplaySettings {
   return {
-    appearance: pick(APPEARANCES, read(Keys.QS_APPEARANCE), DEFAULT_DISPLAY.appearance),
-    textSize: pick(TEXT_SIZES, read(Keys.QS_TEXT_SIZE), DEFAULT_DISPLAY.textSize),
+    appearance: pick(APPEARANCES, read(DISPLAY_KEYS.appearance), DEFAULT_DISPLAY.appearance),
+    textSize: pick(TEXT_SIZES, read(DISPLAY_KEYS.textSize), DEFAULT_DISPLAY.textSize),
   }
 }
 

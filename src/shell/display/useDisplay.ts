@@ -1,5 +1,4 @@
 import { computed, effectScope, readonly, ref, watchEffect, type EffectScope } from 'vue'
-import { useMediaQuery } from '@vueuse/core'
 import { Keys, readRaw, writeRaw } from '../storage'
 import {
   SYSTEM_DARK_QUERY,
@@ -14,7 +13,12 @@ function createDisplay() {
   const stored = readDisplaySettings(readRaw)
   const appearance = ref<Appearance>(stored.appearance)
   const textSize = ref<TextSize>(stored.textSize)
-  const systemDark = useMediaQuery(SYSTEM_DARK_QUERY)
+  const systemDark = ref(false)
+  if (typeof window.matchMedia === 'function') {
+    const query = window.matchMedia(SYSTEM_DARK_QUERY)
+    systemDark.value = query.matches
+    query.addEventListener('change', (event) => (systemDark.value = event.matches))
+  }
   /** The theme in force: the chosen one, or the system's while following it. */
   const theme = computed(() => resolveTheme(appearance.value, systemDark.value))
 

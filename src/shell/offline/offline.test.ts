@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { isChunkLoadError, loadFailure } from './loadFailure'
-import { registerServiceWorkerLater } from './serviceWorker'
+import { registerServiceWorker } from './serviceWorker'
+import { whenIdleAfterLoad } from '../idle'
 
 describe('telling a screen that did not arrive from other errors', () => {
   it.each([
@@ -30,7 +31,7 @@ describe('telling a screen that did not arrive from other errors', () => {
   })
 })
 
-describe('the service worker', () => {
+describe('after the first screen', () => {
   function fakeWindow(readyState: DocumentReadyState, withWorker = true) {
     const listeners: Record<string, () => void> = {}
     const idle: (() => void)[] = []
@@ -47,27 +48,26 @@ describe('the service worker', () => {
     return { win, register, load: () => listeners.load?.(), idle: () => idle.splice(0).forEach((fn) => fn()) }
   }
 
-  it('is registered only after the page has loaded and the browser is idle', () => {
+  it('runs only once the page has loaded and the browser is idle', () => {
     const w = fakeWindow('interactive')
-    registerServiceWorkerLater(w.win)
+    const task = vi.fn()
+    whenIdleAfterLoad(w.win, task)
     w.idle()
-    expect(w.register).not.toHaveBeenCalled()
     w.load()
-    expect(w.register).not.toHaveBeenCalled()
+    expect(task).not.toHaveBeenCalled()
     w.idle()
-    expect(w.register).toHaveBeenCalledWith('./sw.js')
+    expect(task).toHaveBeenCalledTimes(1)
+
+    const loaded = fakeWindow('complete')
+    whenIdleAfterLoad(loaded.win, task)
+    loaded.idle()
+    expect(task).toHaveBeenCalledTimes(2)
   })
 
-  it('waits only for idle when the page has loaded already, and leaves browsers without workers alone', () => {
-    const loaded = fakeWindow('complete')
-    registerServiceWorkerLater(loaded.win)
-    loaded.idle()
-    expect(loaded.register).toHaveBeenCalledTimes(1)
-
-    const without = fakeWindow('complete', false)
-    expect(() => {
-      registerServiceWorkerLater(without.win)
-      without.idle()
-    }).not.toThrow()
+  it('registers the service worker where there is one, and leaves other browsers alone', async () => {
+    const w = fakeWindow('complete')
+    await registerServiceWorker(w.win)
+    expect(w.register).toHaveBeenCalledWith('./sw.js')
+    await expect(registerServiceWorker(fakeWindow('complete', false).win)).resolves.toBeUndefined()
   })
 })

@@ -1,12 +1,5 @@
 import { CHUNK_CACHE, CHUNK_PATH } from './cacheNames'
 
-/** Runs `task` once the page has loaded and the browser has a quiet moment. */
-function whenIdleAfterLoad(win: Window, task: () => void): void {
-  const idle = () => (typeof win.requestIdleCallback === 'function' ? win.requestIdleCallback(() => task(), { timeout: 5000 }) : win.setTimeout(task, 1000))
-  if (win.document.readyState === 'complete') idle()
-  else win.addEventListener('load', idle, { once: true })
-}
-
 /**
  * The chunks this page already loaded go into the chunk cache, so the
  * screens seen before the worker took over open offline too. They come
@@ -30,19 +23,16 @@ export async function keepLoadedChunks(win: Window): Promise<void> {
 }
 
 /**
- * Registers the service worker, not before the first screen has shown: its
- * precache downloads then compete with nothing the member waits for. Without
- * service workers (or on the native shell, which has its files locally) the
- * app simply runs online.
+ * Registers the service worker (start-up calls this once the first screen
+ * has shown, so its precache competes with nothing the member waits for).
+ * Without service workers the app simply runs online.
  */
-export function registerServiceWorkerLater(win: Window = window): void {
+export async function registerServiceWorker(win: Window = window): Promise<void> {
   if (!('serviceWorker' in win.navigator)) return
-  whenIdleAfterLoad(win, () => {
-    win.navigator.serviceWorker
-      .register('./sw.js')
-      .then(() => keepLoadedChunks(win))
-      .catch(() => {
-        // Offline use is a bonus; the app runs the same without it.
-      })
-  })
+  try {
+    await win.navigator.serviceWorker.register('./sw.js')
+    await keepLoadedChunks(win)
+  } catch {
+    // Offline use is a bonus; the app runs the same without it.
+  }
 }

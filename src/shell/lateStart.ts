@@ -1,0 +1,13 @@
+import { isNativeRuntime } from './bridge'
+import { installKeyboardActivation } from './keyboardActivation'
+import { registerServiceWorker } from './offline/serviceWorker'
+
+/**
+ * What start-up leaves until the first screen has shown: loaded on its own,
+ * so the first screen waits for none of it.
+ */
+export function lateStart(): void {
+  installKeyboardActivation(document)
+  // The native shell has its files on the device; a browser keeps them in a service worker.
+  if (import.meta.env.PROD && !isNativeRuntime(window as unknown as Parameters<typeof isNativeRuntime>[0])) void registerServiceWorker()
+}
