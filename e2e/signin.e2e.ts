@@ -34,10 +34,15 @@ const hash = (page: Page) => new URL(page.url()).hash
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key)
 const toast = (page: Page) => page.locator('.van-toast:visible')
 
+/** The code sent to `tel`, once the send the screen started has reached the service. */
 async function smsCode(tel: string): Promise<string> {
-  const reply = await fetch(`${baseUrl}/__test/sms?tel=${tel}`)
-  const body = (await reply.json()) as { code: number; data: unknown }
-  expect(body.code).toBe(100)
+  let body: { code: number; data: unknown } = { code: -1, data: null }
+  await expect
+    .poll(async () => {
+      body = (await (await fetch(`${baseUrl}/__test/sms?tel=${tel}`)).json()) as typeof body
+      return body.code
+    })
+    .toBe(100)
   return String(body.data)
 }
 

@@ -68,8 +68,12 @@ describe('rich text sanitising', () => {
       expect(root.querySelector(tag), tag).not.toBeNull()
     }
     expect(root.querySelector('td')?.getAttribute('colspan')).toBe('2')
-    const images = [...root.querySelectorAll('img')].map((img) => img.getAttribute('src'))
-    expect(images).toEqual(['https://cdn.example/a.png', 'data:image/png;base64,iVBORw0KGgo='])
+    const images = [...root.querySelectorAll('img')].map((img) => [img.getAttribute('src'), img.getAttribute('alt')])
+    // A figure without a description is named as one for screen readers.
+    expect(images).toEqual([
+      ['https://cdn.example/a.png', '图'],
+      ['data:image/png;base64,iVBORw0KGgo=', '题图'],
+    ])
   })
 
   it('opens links outside the app, without the opener', () => {
