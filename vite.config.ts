@@ -16,8 +16,8 @@ import { CHUNK_CACHE, CHUNK_PATH } from './src/shell/offline/cacheNames'
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
 const shell = shellFiles()
-// Besides the entry's own files: the first-paint script, the icon font, the icons.
-const ALWAYS_PRECACHED = [/^index\.html$/, /^assets\/display-[\w-]+\.js$/, /\.woff2$/, /^icons\//, /^favicon/, /^manifest\.webmanifest$/]
+// Besides the entry's own files: the first-paint and first-screen scripts, the icon font, the icons.
+const ALWAYS_PRECACHED = [/^index\.html$/, /^assets\/(display|first-screen)-[\w-]+\.js$/, /\.woff2$/, /^icons\//, /^favicon/, /^manifest\.webmanifest$/]
 
 // Vant components and their per-component styles are pulled in only where a
 // template uses them; the toast/dialog function styles are imported by hand.
@@ -44,6 +44,8 @@ export default defineConfig({
     VitePWA({
       // Registered by the app itself, once the first screen has shown (src/shell/offline).
       injectRegister: false,
+      // The icons come with the files below; listed twice they would be fetched twice.
+      includeManifestIcons: false,
       manifest: {
         name: '青杉题苑',
         short_name: '青杉题苑',
@@ -62,7 +64,7 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{html,js,css,woff2,png,svg,webmanifest}'],
+        globPatterns: ['**/*.{html,js,css,woff2,png,svg}'],
         manifestTransforms: [
           async (entries) => ({
             manifest: entries.filter((e) => shell.files().has(e.url) || ALWAYS_PRECACHED.some((pattern) => pattern.test(e.url))),

@@ -245,7 +245,8 @@ describe('withdrawing consent', () => {
     expectSignedOut()
     await flushPromises()
     expect(quit).toHaveBeenCalledTimes(quits)
-    expect(w.find('.consent-gate').exists()).toBe(held)
+    expect(consentHeld.value).toBe(held)
+    await vi.waitFor(() => expect(w.find('.consent-gate').exists()).toBe(held), ROUTE_WAIT)
   })
 
   it('"不撤销" changes nothing', async () => {

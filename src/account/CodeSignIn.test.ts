@@ -277,7 +277,9 @@ describe('first-run consent', () => {
     await flushPromises()
     expect(quit).toHaveBeenCalledTimes(quits)
     expect(shown(w, DIALOG)).toBe(false)
-    expect(w.find('.consent-gate').exists()).toBe(held)
+    expect(consentHeld.value).toBe(held)
+    // The consent screen's code loads when it is first needed.
+    await vi.waitFor(() => expect(w.find('.consent-gate').exists()).toBe(held), ROUTE_WAIT)
     expect(localStorage.getItem('IS_DOWLOAD')).toBeNull()
   })
 
@@ -285,8 +287,8 @@ describe('first-run consent', () => {
     vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(IOS_UA)
     const { w } = await openLogin({}, { consented: false })
     await tap(w, '.van-dialog__cancel')
-    await flushPromises()
     const gate = () => w.find('.consent-gate')
+    await vi.waitFor(() => expect(gate().exists()).toBe(true), ROUTE_WAIT)
     await tap(w, '.consent-gate__agree')
     expect(toastText()).toBe('请阅读相关协议')
     closeToast(true)
