@@ -15,12 +15,22 @@ import {
 
 Chart.register(DoughnutController, BarController, ArcElement, BarElement, CategoryScale, LinearScale, Tooltip)
 Chart.defaults.font.family = getComputedStyle(document.body).fontFamily
-Chart.defaults.color = '#646566'
+
+/** The theme's colours for what a canvas draws in words and lines; read at each drawing. */
+function followTheme(): void {
+  const css = getComputedStyle(document.documentElement)
+  const read = (name: string, fallback: string) => css.getPropertyValue(name).trim() || fallback
+  Chart.defaults.color = read('--app-text-2', '#646566')
+  Chart.defaults.borderColor = read('--app-divider', '#f2f3f5')
+  // The seams between the ring's parts are the card's own colour.
+  Chart.defaults.elements.arc.borderColor = read('--app-surface', '#fff')
+}
 
 export interface DrawnChart {
   destroy(): void
 }
 
 export function drawChart(canvas: HTMLCanvasElement, config: ChartConfiguration<'doughnut' | 'bar', number[], string>): DrawnChart {
+  followTheme()
   return new Chart(canvas, config as ChartConfiguration)
 }
