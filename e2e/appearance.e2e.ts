@@ -149,6 +149,8 @@ describe('text size', () => {
     await page.setViewportSize({ width: 390, height: 844 })
     await page.goto(`${baseUrl}/#/`)
     await page.locator('.popular__row').first().waitFor()
+    // The popular questions, whose titles grow with the setting.
+    await page.locator('.popular__row').last().scrollIntoViewIfNeeded()
     await page.screenshot({ path: 'e2e/artifacts/home-xlarge.png' })
     await page.context().close()
   })
