@@ -14,6 +14,14 @@ const PASSWORD_EXAM = '心肺复苏准入考试（需密码）'
 /** A wrong answer to log, so the record lists and their viewer have a row. */
 const WRONG = { id: '311002', stem: '慢性阻塞性肺疾病最重要的环境危险因素是' }
 
+/** A multiple choice of that paper (right: all but 地高辛) and the two options the walk chooses in it. */
+const REVIEWED = {
+  paper: '内科学综合测试（一）',
+  stem: '射血分数降低的慢性心力衰竭患者',
+  right: 'β 受体阻滞剂',
+  wrong: '地高辛',
+}
+
 type Theme = 'light' | 'dark'
 
 let browser: Browser
@@ -159,7 +167,7 @@ async function studyRoads(w: Walk): Promise<void> {
 
   await w.go('/questionBank', '.qb__paper')
   await w.check('question bank, papers')
-  await page.locator('.qb__paper').first().getByRole('button', { name: '开始做卷' }).click()
+  await page.locator('.qb__paper', { hasText: REVIEWED.paper }).getByRole('button', { name: '开始做卷' }).click()
   await page.locator('.qb-start').waitFor()
   await w.check('start paper dialog', 'overlay')
   await confirmIn(page, '.qb-start').click()
@@ -167,6 +175,17 @@ async function studyRoads(w: Walk): Promise<void> {
   await paper.locator('.question-card').waitFor()
   await paper.locator('.qc-option').first().click()
   await w.check('paper overlay', 'overlay')
+  // One right and one wrong choice in a multiple choice, so its review shows every state at once.
+  const card = paper.locator('.question-overlay__card')
+  const toQuestion = async (stem: string) => {
+    for (let step = 0; step < 8 && !(await card.locator('.qc-stem-text', { hasText: stem }).isVisible()); step++) {
+      await paper.locator('.overlay-foot__move').last().click()
+    }
+  }
+  const option = (text: string) => card.locator('.qc-option', { has: page.locator('.qc-option-text', { hasText: text }) }).first()
+  await toQuestion(REVIEWED.stem)
+  await option(REVIEWED.right).click()
+  await option(REVIEWED.wrong).click()
   const sheet = paper.getByText('答题卡', { exact: true })
   if (await sheet.count()) {
     await sheet.first().click()
@@ -184,6 +203,14 @@ async function studyRoads(w: Walk): Promise<void> {
   await page.locator('.score-dialog').getByText('查看答案').click()
   await paper.locator('.qc-answer').first().waitFor()
   await w.check('paper review', 'overlay')
+  await toQuestion(REVIEWED.stem)
+  await card.locator('.qc-answer').first().waitFor()
+  const states = await card.locator('.qc-option').evaluateAll((rows) =>
+    rows.map((row) => row.className.split(' ').find((c: string) => c.startsWith('qc-option--'))),
+  )
+  w.expect(new Set(states)).toEqual(new Set(['qc-option--chosenRight', 'qc-option--chosenWrong', 'qc-option--missed']))
+  w.expect(await option(REVIEWED.wrong).getAttribute('aria-checked')).toBe('true')
+  await w.check('paper review: right, wrong and missed options', 'overlay')
 
   await w.go('/questionBank', '.qb__paper')
   await page.locator('.qb__tab--question').click()
@@ -222,12 +249,9 @@ async function studyRoads(w: Walk): Promise<void> {
   await page.locator('.dr__category').click()
   const tree = page.locator('.dr-pop--category')
   await tree.locator('.ctree__node').first().click()
-  for (let depth = 0; depth < 5; depth++) {
-    const leaf = tree.locator('.ctree__node.is-leaf').first()
-    if ((await leaf.count()) > 0 && (await leaf.isVisible())) break
-    await tree.locator('.ctree__node:not(.is-leaf)').nth(depth + 1).click()
-  }
-  await tree.locator('.ctree__node.is-leaf').first().click()
+  // The round is drawn from the chosen chapter: one that holds single choices.
+  for (const name of ['内科学', '呼吸系统']) await tree.locator('.ctree__node', { hasText: name }).first().click()
+  await tree.locator('.ctree__node.is-leaf', { hasText: '慢性阻塞性肺疾病' }).click()
   await tree.locator('.dr-pop__confirm button').click()
   await page.locator('.dr__num input').fill('3')
   await page.locator('.dr__start button').click()
