@@ -414,15 +414,23 @@ describe('options for screen readers and keyboards', () => {
       ['radio', 'false', '-1'],
       ['radio', 'false', '-1'],
     ])
+    // Chose B, the right one is C: once the answers show, C is highlighted and still not checked.
     choose(question.answer, 'B')
+    question.answer![1]!.userIsErrStyle = 1
     question.answer![2]!.origlRight = 1
-    await w.setProps({ question: { ...question } })
+    await w.setProps({ question: { ...question, showAnwser: true } })
     expect(states(w)).toEqual([
       ['radio', 'false', '-1'],
       ['radio', 'true', '0'],
       ['radio', 'false', '-1'],
     ])
-    expect(options(w)[2]!.classes('is-selected')).toBe(true)
+    expect(options(w).map((o) => o.classes().find((c) => c.startsWith('qc-option--')))).toEqual([
+      'qc-option--plain',
+      'qc-option--chosenWrong',
+      'qc-option--missed',
+    ])
+    expect(options(w)[1]!.text()).toContain('你的选择 · 错误')
+    expect(options(w)[2]!.text()).toContain('正确答案')
   })
 
   it('Space and Enter choose; arrows move through radios and wrap, choosing and focusing where they land', async () => {
