@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, inject, it, type ExpectStatic } from 'vi
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { launchBrowser, phonePage, watchServiceCalls } from './browser'
 import { clearFaults, faultLog, scopeContext, setFaults, type FaultRule, type SeenRequest } from './faults'
-import { signInByCode, type Session } from './session'
+import { openApp, signInByCode, type Session } from './session'
 
 // Every case drills one screen or overlay under one fault. Faults are scoped
 // to the case's browser context, so cases run side by side with each other
@@ -82,7 +82,7 @@ async function openDrill(expect: ExpectStatic, tel: string | undefined, path: st
   if (arm.length) await drill.faults(arm)
   if (tel === undefined) {
     await context.addInitScript(() => window.localStorage.setItem('IS_DOWLOAD', 'true'))
-    await page.goto(`${baseUrl}/#${path}`)
+    await openApp(page, `${baseUrl}/#${path}`)
   } else {
     drill.session = await signInByCode(page, baseUrl, tel, { category: CATEGORY, path })
   }

@@ -90,6 +90,16 @@ export async function signInByCode(
     },
     { token, record, category },
   )
-  await page.goto(`${baseUrl}/#${options.path ?? '/'}`)
+  await openApp(page, `${baseUrl}/#${options.path ?? '/'}`)
   return { token, record, category }
+}
+
+/**
+ * Loads the app and waits for its first screen. The router ignores hash
+ * changes until its first navigation has finished and then puts its own
+ * location back, so a test that moves on sooner can find its next hash lost.
+ */
+export async function openApp(page: Page, url: string): Promise<void> {
+  await page.goto(url)
+  await page.locator('.app-main > *').first().waitFor({ state: 'attached', timeout: 20_000 })
 }
