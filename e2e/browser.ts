@@ -61,3 +61,36 @@ export function watchServiceCalls(page: Page, quietMs: number): { quiet(): boole
   page.on('requestfailed', (r) => count(r.url(), -1))
   return { quiet: () => open === 0 && Date.now() - lastChange > quietMs }
 }
+
+declare global {
+  interface Window {
+    __toastsShown?: string[]
+  }
+}
+
+/**
+ * Notes the text of every toast as it shows, in the pages of `context`. A
+ * toast stays about two seconds, which a heavily loaded run can miss
+ * between two looks at the screen; the note keeps it.
+ */
+export async function recordToasts(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const shown: string[] = []
+    window.__toastsShown = shown
+    const last = new WeakMap<Element, string>()
+    const look = () => {
+      for (const toast of Array.from(document.querySelectorAll<HTMLElement>('.van-toast'))) {
+        const showing = toast.style.display !== 'none' && toast.isConnected
+        const text = showing ? (toast.innerText || toast.textContent || '').trim() : ''
+        if (text !== '' && last.get(toast) !== text) shown.push(text)
+        last.set(toast, text)
+      }
+    }
+    new MutationObserver(look).observe(document, { subtree: true, childList: true, attributes: true, characterData: true })
+  })
+}
+
+/** The oldest toast shown and not yet taken ('' when none), taken. */
+export function takeToast(page: Page): Promise<string> {
+  return page.evaluate(() => window.__toastsShown?.shift() ?? '').catch(() => '')
+}

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, inject, it, type ExpectStatic } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { launchBrowser, phonePage, watchServiceCalls } from './browser'
+import { launchBrowser, phonePage, recordToasts, takeToast, watchServiceCalls } from './browser'
 import { clearFaults, faultLog, scopeContext, setFaults, type FaultRule, type SeenRequest } from './faults'
 import { openApp, signInByCode, type Session } from './session'
 
@@ -37,7 +37,7 @@ interface Drill {
   faults(rules: FaultRule[]): Promise<void>
   clear(): Promise<void>
   log(path: string): Promise<SeenRequest[]>
-  /** The toast on screen ('' when none). */
+  /** The oldest toast shown since the last one taken ('' when none); each is taken once. */
   toast(): Promise<string>
   hash(): string
   stored(key: string): Promise<string | null>
@@ -47,6 +47,7 @@ interface Drill {
 
 async function openDrill(expect: ExpectStatic, tel: string | undefined, path: string, arm: FaultRule[]): Promise<Drill & { problems: string[] }> {
   const { context, page } = await phonePage(browser)
+  await recordToasts(context)
   const scope = await scopeContext(context)
   const problems: string[] = []
   page.on('pageerror', (error) => problems.push(`pageerror: ${error.message}`))
@@ -72,7 +73,7 @@ async function openDrill(expect: ExpectStatic, tel: string | undefined, path: st
     faults: (rules) => setFaults(baseUrl, scope, rules),
     clear: () => clearFaults(baseUrl, scope),
     log: (p) => faultLog(baseUrl, scope, p),
-    toast: () => page.locator('.van-toast:visible').last().innerText().catch(() => ''),
+    toast: () => takeToast(page),
     hash: () => new URL(page.url()).hash,
     stored: (key) => page.evaluate((k) => localStorage.getItem(k), key),
     settle: async () => {
@@ -271,7 +272,8 @@ const CASES: Case[] = [
       await d.poll(() => d.toast()).toBe('发送失败，请稍后重试')
       await d.page.getByRole('button', { name: '发送验证码' }).click()
       await d.poll(() => d.page.locator('.phone-code__countdown').innerText()).toMatch(/^\d\d s$/)
-      d.expect(await d.log('User/SendLoginCode')).toHaveLength(2)
+      // The countdown starts as the code is asked for, before the service has it.
+      await d.poll(async () => (await d.log('User/SendLoginCode')).length).toBe(2)
     },
   },
   {
