@@ -107,6 +107,8 @@ interface Trial {
 type Durability = 'unsynced' | 'full' | 'grouped'
 
 export async function runLoadBench(): Promise<BenchResult[]> {
+  // A short run first, thrown away: the first trial would otherwise also pay for compiling the service.
+  await trial('unsynced', Math.min(5, SECONDS))
   const unsynced = await trial('unsynced')
   const full = await trial('full')
   const grouped = await trial('grouped')
@@ -138,7 +140,7 @@ export async function runLoadBench(): Promise<BenchResult[]> {
   ]
 }
 
-async function trial(durability: Durability): Promise<Trial> {
+async function trial(durability: Durability, runSeconds = SECONDS): Promise<Trial> {
   const dir = mkdtempSync(join(tmpdir(), 'qingshan-load-'))
   const service = createApp({ dbPath: join(dir, 'load.sqlite'), testMode: false })
   if (durability !== 'grouped') {
@@ -219,7 +221,7 @@ async function trial(durability: Durability): Promise<Trial> {
       await pause()
       return call(kind, token, name, query)
     }
-    const deadline = performance.now() + SECONDS * 1000
+    const deadline = performance.now() + runSeconds * 1000
     const t0 = performance.now()
     // Each member: open a chapter, answer its questions one by one, collect
     // some, look at the chapter list now and then, and hand in a paper every

@@ -293,7 +293,7 @@ describe('codes and sessions', () => {
 })
 
 describe('durability', () => {
-  it('a reply to a request that wrote waits until the WAL is on the disk; a read does not wait', async () => {
+  it('a reply to a request that wrote waits until the WAL is on the disk; a read, and one that writes only bookkeeping, do not wait', async () => {
     const { service, api } = await start({ dbPath: join(dir, 'sync.sqlite') })
     expect(service.db.pragma('journal_mode', { simple: true })).toBe('wal')
     const token = (await api('User/UpinLogin', { query: DEMO })).body?.data as string
@@ -305,6 +305,9 @@ describe('durability', () => {
     const name = service.db.prepare("SELECT real_name FROM users WHERE user_name = 'demo'").pluck()
     await vi.waitFor(() => expect(name.get()).toBe('小青'))
     expect((await api('User/AllOrgan')).body?.code).toBe(100)
+    // Serving a simulated paper notes when, for paper history's start time only.
+    expect((await api('Paper/GetMedicalPaperDetail', { token, query: { exampaperId: '6001' } })).body?.code).toBe(100)
+    expect(service.db.prepare('SELECT count(*) FROM sim_paper_servings WHERE paper_id = 6001').pluck().get()).toBe(1n)
     await new Promise((resolve) => setTimeout(resolve, 200))
     expect(answered).toBe(false)
     for (const release of held) release()

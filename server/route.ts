@@ -24,6 +24,7 @@ export class RouteContext<A extends boolean = true> extends Args {
   /** The bearer token of this request (for sign-out); null with auth: false. */
   readonly token: A extends true ? string : null
   private readonly body: () => unknown
+  private replyBeforeDisk = false
 
   constructor(
     readonly c: Context<ServiceEnv>,
@@ -40,6 +41,20 @@ export class RouteContext<A extends boolean = true> extends Args {
     this.now = deps.now
     this.userId = (signedIn?.userId ?? null) as A extends true ? bigint : null
     this.token = (signedIn?.token ?? null) as A extends true ? string : null
+  }
+
+  /**
+   * This request writes only bookkeeping a power loss may take (no answer,
+   * hand-in or collection of the member's), so its reply need not wait for
+   * the disk.
+   */
+  writesOnlyBookkeeping(): void {
+    this.replyBeforeDisk = true
+  }
+
+  /** Whether the reply must wait until this request's writes are on the disk. */
+  get waitsForDisk(): boolean {
+    return !this.replyBeforeDisk
   }
 
   /** The JSON body as sent (unchecked: validate before trusting its shape). */
@@ -100,7 +115,7 @@ export function endpoint(requireAuth: boolean, handler: Handler<boolean>) {
       response = jsonResponse(refuse(error.message))
     }
     // What the reply reports as done must be on the disk before it is read.
-    if (changes(deps.db) !== before) await deps.flushed()
+    if (ctx.waitsForDisk && changes(deps.db) !== before) await deps.flushed()
     return response
   }
 }

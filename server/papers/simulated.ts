@@ -1,4 +1,4 @@
-import type { DB } from '../db.ts'
+import { statement, type DB } from '../db.ts'
 import { ok, Refusal } from '../envelope.ts'
 import type { ServiceApp } from '../family.ts'
 import { pageArgs } from '../practice/common.ts'
@@ -58,7 +58,8 @@ export function simulatedQuestions(db: DB, paperId: bigint): { question: Practic
 
 /** Notes that the member has just been given the paper's questions: the attempt starts now. */
 function recordServing(db: DB, userId: bigint, paperId: bigint, at: number): void {
-  db.prepare(
+  statement(
+    db,
     `INSERT INTO sim_paper_servings (user_id, paper_id, served_at) VALUES (?, ?, ?)
      ON CONFLICT (user_id, paper_id) DO UPDATE SET served_at = excluded.served_at`,
   ).run(userId, paperId, at)
@@ -127,7 +128,9 @@ export function registerSimulatedRoutes(app: ServiceApp): void {
       .prepare('SELECT 1 FROM collections WHERE user_id = ? AND source_type = ? AND type = 2 AND item_id = ?')
       .get(ctx.userId, PUBLIC_BANK, paper.id)
     const questions = simulatedQuestions(ctx.db, paper.id).map(({ question, score }) => simulatedSubject(question, score))
+    // Only paper history's start time rests on it: a reading member need not wait for the disk.
     recordServing(ctx.db, ctx.userId, paper.id, ctx.now())
+    ctx.writesOnlyBookkeeping()
     return ok(questions, questions.length, collected ? '1' : '0')
   })
 }
