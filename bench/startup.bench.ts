@@ -4,7 +4,9 @@
 // counts the bytes on the wire and the files of a first visit (empty cache)
 // and a second one (a new page in the same browser, cache kept), service
 // replies under /Api/ left out, and sets the largest contentful paint beside
-// its floor: that visit's bytes at 1.6 Mbps plus four round trips.
+// its floor: that visit's bytes at 1.6 Mbps plus four round trips. The
+// pages are watched through the DevTools protocol only: Playwright's own page
+// script would take main-thread time from the paint it measures.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -13,6 +15,7 @@ import { gzipSync } from 'node:zlib'
 import type { BrowserContext, CDPSession, Page } from 'playwright-core'
 import { distDir, repoRoot } from '../server/paths.ts'
 import { launchBrowser, phonePage } from '../e2e/browser.ts'
+import { parseExact, stringifyExact } from '../src/service/exactJson.ts'
 import type { BenchResult } from './report.ts'
 
 const LATENCY_MS = 150
@@ -84,13 +87,14 @@ async function callService<T>(base: string, path: string, query: Record<string, 
     method: 'POST',
     headers: token ? { Authorization: `Bearer ${token}` } : {},
   })
-  const body = (await response.json()) as { code: number; msg: string; data: T }
+  // Ids may lie beyond 2^53: read as the app reads them.
+  const body = parseExact(await response.text()) as { code: number; msg: string; data: T }
   if (body.code !== 100) throw new Error(`${path}: ${body.msg}`)
   return body.data
 }
 
 interface CategoryNode {
-  id: number | string
+  id: number | bigint | string
   name: string
   children?: CategoryNode[]
 }
@@ -104,20 +108,50 @@ function firstLeaf(nodes: CategoryNode[]): CategoryNode | undefined {
   return undefined
 }
 
-/** The storage the sign-in screen leaves behind for the demo member. */
-async function signedInStorage(base: string): Promise<Record<string, string>> {
+interface SignedIn {
+  token: string
+  category: CategoryNode
+  /** The storage the sign-in screen leaves behind for the demo member. */
+  storage: Record<string, string>
+}
+
+async function signInDemo(base: string): Promise<SignedIn> {
   const token = await callService<string>(base, 'User/UpinLogin', DEMO)
   const record = await callService<unknown>(base, 'User/UserInfo', {}, token)
-  const leaf = firstLeaf(await callService<CategoryNode[]>(base, 'Category/GetSystemCategoryInfo', {}, token))
-  if (!leaf) throw new Error('the service has no exam category')
-  return {
+  const category = firstLeaf(await callService<CategoryNode[]>(base, 'Category/GetSystemCategoryInfo', {}, token))
+  if (!category) throw new Error('the service has no exam category')
+  const storage = {
     TOKEN_USER: token,
     USER_INFO: JSON.stringify(record),
-    CURRENT_ID: JSON.stringify(leaf.id),
-    CURRENT_Name: JSON.stringify(leaf.name),
+    CURRENT_ID: stringifyExact(category.id),
+    CURRENT_Name: JSON.stringify(category.name),
     IS_DOWLOAD: 'true',
     IS_CODE: 'true',
   }
+  return { token, category, storage }
+}
+
+/** A few answered questions, so that the footprint report has figures to chart. */
+async function practise(base: string, { token, category }: SignedIn): Promise<void> {
+  const questions = await callService<Array<{ SubjectId: unknown; SubjectName: string; SubjectType: string }>>(base, 'Medical/HighSubList', {}, token)
+  for (const [i, q] of questions.slice(0, 4).entries()) {
+    await callService(base, 'Medical/AddQuestionLog', {
+      id: String(q.SubjectId), name: q.SubjectName, sourceType: '1', subjectAnswer: '["A"]', dataType: '3', categoryName: category.name,
+      subjectType: q.SubjectType, isError: i === 0 ? '1' : '0', categoryId: String(category.id), classId: '0',
+    }, token)
+  }
+}
+
+/** Resolves once `selector` matches in the page, asked over the protocol every 50 ms. */
+async function shownIn(cdp: CDPSession, selector: string, timeoutMs = 60_000): Promise<void> {
+  const until = performance.now() + timeoutMs
+  const expression = `document.querySelector(${JSON.stringify(selector)}) !== null`
+  while (performance.now() < until) {
+    const { result } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true })
+    if (result.value === true) return
+    await new Promise((resolve) => setTimeout(resolve, 50))
+  }
+  throw new Error(`${selector} did not show within ${timeoutMs} ms`)
 }
 
 interface Visit {
@@ -128,6 +162,8 @@ interface Visit {
   /** The same responses' bodies as decoded. */
   decodedBytes: number
   lcpMs: number
+  /** The element of the largest contentful paint, its size in CSS pixels. */
+  lcpElement: string
   floorMs: number
   urls: string[]
 }
@@ -143,8 +179,8 @@ async function throttle(cdp: CDPSession): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
 }
 
-/** Opens `url` in a new page of `context` and watches the wire until it falls quiet. */
-async function visit(context: BrowserContext, url: string, shown: (page: Page) => Promise<void>): Promise<Visit> {
+/** Opens `url` in a new page of `context`, waits for `selector`, and watches the wire until it falls quiet. */
+async function visit(context: BrowserContext, url: string, selector: string): Promise<Visit> {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await throttle(cdp)
@@ -181,23 +217,31 @@ async function visit(context: BrowserContext, url: string, shown: (page: Page) =
   })
 
   await page.goto(url)
-  await shown(page)
-  while (inFlight > 0 || performance.now() - lastActivity < QUIET_MS) await page.waitForTimeout(100)
-  const lcpMs = await page.evaluate(() => (window as unknown as { __lcp: number }).__lcp)
+  await shownIn(cdp, selector)
+  while (inFlight > 0 || performance.now() - lastActivity < QUIET_MS) await new Promise((resolve) => setTimeout(resolve, 100))
+  const { result } = await cdp.send('Runtime.evaluate', { expression: 'JSON.stringify(window.__lcp)', returnByValue: true })
+  const paint = JSON.parse(String(result.value)) as { ms: number; element: string }
   await page.close()
   const floorMs = (bytes / DOWN_BYTES_PER_S) * 1000 + ROUND_TRIPS_IN_FLOOR * LATENCY_MS
   const names = [...urls.entries()].filter(([id]) => counted(id)).map(([, u]) => new URL(u).pathname)
-  return { bytes, files, decodedBytes, lcpMs, floorMs, urls: names }
+  return { bytes, files, decodedBytes, lcpMs: paint.ms, lcpElement: paint.element, floorMs, urls: names }
 }
 
-/** Records the largest contentful paint of every page the context opens. */
+/** Records the largest contentful paint of every page the context opens, and what it painted. */
 async function watchPaint(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const w = window as unknown as { __lcp: number }
-    w.__lcp = 0
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) w.__lcp = entry.startTime
-    }).observe({ type: 'largest-contentful-paint', buffered: true })
+  // Plain text: a function would be passed through the bundler's helpers, which the page lacks.
+  await context.addInitScript({
+    content: `(() => {
+      window.__lcp = { ms: 0, element: '' };
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          const el = entry.element;
+          const name = el ? el.tagName.toLowerCase() + (el.classList.length ? '.' + [...el.classList].join('.') : '') : '(gone)';
+          const text = el ? (el.textContent || '').trim().slice(0, 16) : '';
+          window.__lcp = { ms: entry.startTime, element: name + (text ? ' "' + text + '"' : '') + ', ' + entry.size + ' px²' };
+        }
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+    })()`,
   })
 }
 
@@ -280,17 +324,14 @@ export async function runStartupBench(): Promise<BenchResult[]> {
   const started = await npmStart(port)
   const browser = await launchBrowser()
   try {
-    const signInShown = (page: Page) => page.locator('.login__heading').waitFor({ timeout: 60_000 })
-    const homeShown = (page: Page) => page.locator('.home').waitFor({ timeout: 60_000 })
-
-    const storage = await signedInStorage(base)
+    const demo = await signInDemo(base)
     const seedStorage = async (context: BrowserContext) => {
       await context.addInitScript((entries: Record<string, string>) => {
         for (const [key, value] of Object.entries(entries)) if (localStorage.getItem(key) === null) localStorage.setItem(key, value)
-      }, storage)
+      }, demo.storage)
     }
     /** A first and a second visit in a fresh browser context, `tries` times over. */
-    const visits = async (url: string, shown: (page: Page) => Promise<void>, signedIn: boolean) => {
+    const visits = async (url: string, selector: string, signedIn: boolean) => {
       const first: Visit[] = []
       const second: Visit[] = []
       for (let i = 0; i < TRIES; i++) {
@@ -298,21 +339,23 @@ export async function runStartupBench(): Promise<BenchResult[]> {
         await page.close()
         if (signedIn) await seedStorage(context)
         await watchPaint(context)
-        first.push(await visit(context, url, shown))
-        second.push(await visit(context, url, shown))
+        first.push(await visit(context, url, selector))
+        second.push(await visit(context, url, selector))
         await context.close()
       }
       return { first: median(first), second: median(second) }
     }
-    const signIn = await visits(`${base}/`, signInShown, false)
-    const home = await visits(`${base}/#/`, homeShown, true)
+    const signIn = await visits(`${base}/`, '.login__heading', false)
+    const home = await visits(`${base}/#/`, '.home', true)
 
     // Fresh contexts, so that each list holds everything its route asks for.
     const homeContext = (await phonePage(browser)).context
     await homeContext.pages()[0]?.close()
     await seedStorage(homeContext)
-    const homeScripts = await scriptsOf(homeContext, `${base}/#/`, homeShown)
+    const homeScripts = await scriptsOf(homeContext, `${base}/#/`, (page) => page.locator('.home').waitFor({ timeout: 60_000 }))
     await homeContext.close()
+    // A member with no answers sees no charts, and the chart code would not load.
+    await practise(base, demo)
     const footContext = (await phonePage(browser)).context
     await footContext.pages()[0]?.close()
     await seedStorage(footContext)
@@ -322,6 +365,9 @@ export async function runStartupBench(): Promise<BenchResult[]> {
     await footContext.close()
     const beyondHome = kb(gzippedJs([...footScripts].filter((s) => !homeScripts.has(s))))
 
+    for (const [label, v] of [['sign-in first', signIn.first], ['sign-in second', signIn.second], ['home first', home.first], ['home second', home.second]] as const) {
+      console.log(`largest contentful paint, ${label} visit: ${v.lcpElement}`)
+    }
     if (process.env.BENCH_VERBOSE) {
       for (const [label, v] of [['sign-in first', signIn.first], ['home first', home.first], ['home second', home.second]] as const) {
         console.log(`${label}: ${v.urls.join(' ')}`)
