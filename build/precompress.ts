@@ -1,5 +1,5 @@
 import { readFile, stat, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
+import { resolve } from 'node:path'
 import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
 import type { Plugin, ResolvedConfig } from 'vite'
@@ -42,7 +42,8 @@ export function precompress(): Plugin {
       config = resolved
     },
     async closeBundle() {
-      const outDir = join(config.root, config.build.outDir)
+      // outDir may be given as an absolute path.
+      const outDir = resolve(config.root, config.build.outDir)
       if (!(await stat(outDir).catch(() => null))) return
       // Dot folders hold the build's own records, which are never served.
       const files = filesUnder(outDir, (name) => COMPRESSIBLE.test(name)).filter((f) => !f.slice(outDir.length).includes('/.'))
