@@ -165,10 +165,10 @@ describe('dashboard at creation', () => {
 
   it('never lists the excluded popular question and keeps the others in order', async () => {
     const { w } = await openHome()
-    expect(w.findAll('.popular__name').map((n) => n.text())).toEqual([
-      '急性心肌梗死最常见的死亡原因是',
-      '肝硬化最常见的并发症是',
-    ])
+    // The rows are drawn once the screen has been painted.
+    await vi.waitFor(() =>
+      expect(w.findAll('.popular__name').map((n) => n.text())).toEqual(['急性心肌梗死最常见的死亡原因是', '肝硬化最常见的并发症是']),
+    )
     expect(w.html()).not.toContain('不该出现的题')
   })
 })
@@ -382,6 +382,7 @@ describe('popular question overlay', () => {
 
   async function openOverlay() {
     const app = await openHome({ 'Question/GetMedicalQueationDetail': detail })
+    await vi.waitFor(() => expect(app.w.findAll('.popular__row')).not.toHaveLength(0))
     await app.w.findAll('.popular__row')[0]!.trigger('click')
     await vi.waitFor(() => expect(app.w.find('.practice-overlay').exists()).toBe(true))
     await flushPromises()
