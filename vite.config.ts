@@ -38,7 +38,7 @@ export default defineConfig({
         signIn: ['src/account/CodeSignIn.vue'],
         layouts: ['src/shell/TabLayout.vue'],
       },
-      { preloadAssets: /^assets\/vant-icon-[^/]+\.woff2$/ },
+      { boot: 'src/shell/firstScreenEntry.ts', preloadAssets: /^assets\/vant-icon-[^/]+\.woff2$/ },
     ),
     shell.plugin,
     VitePWA({

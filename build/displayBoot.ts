@@ -4,12 +4,35 @@ import type { Plugin } from 'vite'
 
 const DEV_PATH = '/@display-boot.js'
 
-async function bundle(entry: string): Promise<string> {
-  const result = await build({ entryPoints: [entry], bundle: true, format: 'iife', minify: true, charset: 'utf8', write: false, target: 'es2018' })
-  const file = result.outputFiles[0]
-  if (!file) throw new Error(`display boot: nothing built from ${entry}`)
-  return file.text
+/** A classic script and the source files it was built from (relative to the working folder). */
+export interface ClassicScript {
+  text: string
+  sources: string[]
 }
+
+/**
+ * `entry` and what it imports as one small classic script, for the page's
+ * <head>; `define` replaces globals with the build's values.
+ */
+export async function bundleClassicScript(entry: string, define: Record<string, string> = {}): Promise<ClassicScript> {
+  const result = await build({
+    entryPoints: [entry],
+    bundle: true,
+    format: 'iife',
+    minify: true,
+    charset: 'utf8',
+    write: false,
+    target: 'es2018',
+    define,
+    logLevel: 'error',
+    metafile: true,
+  })
+  const file = result.outputFiles[0]
+  if (!file) throw new Error(`nothing built from ${entry}`)
+  return { text: file.text, sources: Object.keys(result.metafile.inputs) }
+}
+
+const bundle = async (entry: string) => (await bundleClassicScript(entry)).text
 
 /**
  * The display settings must be on the page before its first paint, and the

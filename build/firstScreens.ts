@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto'
 import { resolve } from 'node:path'
 import type { GetModuleInfo, ManualChunkMeta, OutputBundle, OutputChunk } from 'rollup'
 import type { Plugin } from 'vite'
+import { bundleClassicScript } from './displayBoot'
 
 /** The two screens the app opens on, each as the modules that draw it (relative to the project root). */
 export interface FirstScreens {
@@ -100,46 +101,17 @@ function filesFor(modules: string[], bundle: OutputBundle, skip: Set<string>): s
 }
 
 /**
- * The hint runs before the app and asks for the files of the screen that the
- * app is about to show, next to the start-up chunk instead of after it. Its
- * sign-in test is the app's: a stored token that is absent, empty or "null"
- * is nobody.
+ * Groups the first screens' modules into few chunks and adds the page's
+ * first script to index.html, before the app: `boot` (a module of the
+ * project, bundled into a classic script) with the screens' files and the
+ * service base URL filled in. A hashed file rather than inline code, so a
+ * strict content security policy needs no exception for it.
+ * `preloadAssets` matches assets both screens use at once, such as the
+ * icon font.
  */
-export function hintScript(files: Record<Screen, string[]>, always: string[]): string {
-  return `(function () {
-  var files = ${JSON.stringify(files)};
-  var always = ${JSON.stringify(always)};
-  try {
-    var path = location.hash.slice(1).split('?')[0] || '/';
-    var token = localStorage.getItem('TOKEN_USER');
-    var signedIn = !(token === null || token === '' || token === 'null');
-    var screen = path === '/' ? (signedIn ? 'home' : 'signIn') : path === '/login' ? 'signIn' : '';
-    var wanted = screen ? always.concat(files[screen]) : [];
-    for (var i = 0; i < wanted.length; i++) {
-      var link = document.createElement('link');
-      var file = wanted[i];
-      if (/\\.css$/.test(file)) { link.rel = 'preload'; link.as = 'style'; }
-      else if (/\\.woff2$/.test(file)) { link.rel = 'preload'; link.as = 'font'; link.type = 'font/woff2'; }
-      else link.rel = 'modulepreload';
-      link.crossOrigin = '';
-      link.href = './' + file;
-      document.head.appendChild(link);
-    }
-  } catch (e) {
-    // Without storage the app still starts; it only loses the head start.
-  }
-})();
-`
-}
-
-/**
- * Groups the first screens' modules into few chunks and adds the hint to
- * index.html as a hashed file (a file rather than inline code, so a strict
- * content security policy needs no exception for it). `preloadAssets`
- * matches assets both screens use at once, such as the icon font.
- */
-export function firstScreens(screens: FirstScreens, options: { preloadAssets?: RegExp } = {}): Plugin {
+export function firstScreens(screens: FirstScreens, options: { boot: string; preloadAssets?: RegExp }): Plugin {
   let root = process.cwd()
+  let env: Record<string, string> = {}
   return {
     name: 'first-screens',
     apply: 'build',
@@ -148,9 +120,12 @@ export function firstScreens(screens: FirstScreens, options: { preloadAssets?: R
       root = resolve(config.root ?? process.cwd())
       return { build: { rollupOptions: { output: { manualChunks: firstScreenChunks(screens, root) } } } }
     },
+    configResolved(config) {
+      env = config.env
+    },
     generateBundle: {
       order: 'post',
-      handler(_options, bundle) {
+      async handler(_options, bundle) {
         const html = bundle['index.html']
         if (!html || html.type !== 'asset') return
         const entry = Object.values(bundle).find((o): o is OutputChunk => o.type === 'chunk' && o.isEntry)
@@ -164,20 +139,23 @@ export function firstScreens(screens: FirstScreens, options: { preloadAssets?: R
         const always = options.preloadAssets
           ? Object.keys(bundle).filter((name) => options.preloadAssets!.test(name))
           : []
-        const source = hintScript(files, always)
-        const fileName = `assets/first-screen-${createHash('sha256').update(source).digest('base64url').slice(0, 8)}.js`
-        this.emitFile({ type: 'asset', fileName, source })
+        const plan = { files, always, entry: entry.fileName, baseUrlSetting: env.VITE_SERVICE_BASE_URL }
+        const script = await bundleClassicScript(resolve(root, options.boot), { __FIRST_SCREEN_PLAN__: JSON.stringify(plan) })
+        const fileName = `assets/first-screen-${createHash('sha256').update(script.text).digest('base64url').slice(0, 8)}.js`
+        this.emitFile({ type: 'asset', fileName, source: script.text })
         // Which sources each file holds, for checking what a screen downloads (a dot folder: never served).
-        const modules = Object.fromEntries(
-          Object.values(bundle)
+        const own = (path: string) => !path.startsWith('<') && !path.includes('node_modules/') && resolve(path).startsWith(root + '/')
+        const modules = Object.fromEntries([
+          ...Object.values(bundle)
             .filter((o): o is OutputChunk => o.type === 'chunk')
             .map((c) => [c.fileName, c.moduleIds.filter((m) => m.startsWith(root + '/')).map((m) => m.slice(root.length + 1))]),
-        )
+          [fileName, script.sources.filter(own).map((m) => resolve(m).slice(root.length + 1))],
+        ])
         this.emitFile({ type: 'asset', fileName: MODULES_FILE, source: JSON.stringify(modules, null, 1) })
         const tag = `<script src="./${fileName}"></script>\n    `
         const text = String(html.source)
         const at = text.indexOf('<script type="module"')
-        if (at < 0) throw new Error('index.html has no module script to put the first-screen hint before')
+        if (at < 0) throw new Error('index.html has no module script to put the first script before')
         html.source = text.slice(0, at) + tag + text.slice(at)
       },
     },

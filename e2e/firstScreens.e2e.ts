@@ -23,10 +23,15 @@ function sourcesByFile(): Map<string, string[]> {
   return new Map(Object.entries(JSON.parse(readFileSync(join(distDir, MODULES_FILE), 'utf8')) as Record<string, string[]>))
 }
 
-/** Code a screen must not fetch: `areas` of src, save the sanitiser of service text, which both first screens draw. */
+/**
+ * Code a screen must not fetch: `areas` of src, save the sanitiser of service
+ * text, which both first screens draw, and home's list of calls, which the
+ * page's first script sends ahead for whichever screen opens.
+ */
 function foreign(sources: string[], areas: string[]): string[] {
   const pattern = new RegExp(`^src/(${areas.join('|')})/`)
-  return [...new Set(sources.map((s) => s.replace(/\?.*/, '')))].filter((s) => pattern.test(s) && s !== 'src/engine/RichText.vue')
+  const shared = new Set(['src/engine/RichText.vue', 'src/home/homeCalls.ts'])
+  return [...new Set(sources.map((s) => s.replace(/\?.*/, '')))].filter((s) => pattern.test(s) && !shared.has(s))
 }
 
 /** Starts recording the source modules of every script the page asks for. */

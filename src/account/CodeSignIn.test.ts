@@ -2,7 +2,9 @@ import '../test/happyDomPurify'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { closeToast } from 'vant'
-import { errorReply, fakeService, okReply, refuseReply, type FakeReply } from '../test/fakeService'
+import { FAKE_BASE_URL, errorReply, fakeService, okReply, refuseReply, type FakeReply } from '../test/fakeService'
+import { bootFirstScreen } from '../shell/firstScreenBoot'
+import { installServiceClient } from '../service/client'
 import { mountApp, ROUTE_WAIT } from '../test/mountApp'
 
 // Home is where a sign-in ends; what it shows is not this screen's business.
@@ -231,6 +233,20 @@ describe('sign-in', () => {
 })
 
 describe('first-run consent', () => {
+  it('shows the notice the page’s first script asked for, without asking again', async () => {
+    const svc = fakeService({ 'Basic/GetHomeTipsInfo': okReply([{ Content: '<p>更新说明</p>' }]) }, () => '', { takeEarly: true })
+    vi.spyOn(window, 'fetch').mockImplementation(svc.fetch)
+    window.history.replaceState(null, '', '#/login')
+    bootFirstScreen(window, { files: { home: [], signIn: [] }, always: [], entry: 'assets/index.js', baseUrlSetting: FAKE_BASE_URL })
+    // In the page the first script has modules of its own; here it shares the app's, client and all.
+    installServiceClient(svc.client)
+    wrapper = (await mountApp('/login')).wrapper
+    await flushPromises()
+    expect(wrapper.find('.consent__notice').text()).toBe('更新说明')
+    expect(svc.sent('Basic/GetHomeTipsInfo')).toHaveLength(1)
+    vi.restoreAllMocks()
+  })
+
   it('shows the sanitised notice and keeps the dialog open on "同意" until the box is ticked', async () => {
     const { w } = await openLogin(
       { 'Basic/GetHomeTipsInfo': okReply([{ Content: '<b>新版说明</b><img src="x" onerror="alert(1)">' }]) },

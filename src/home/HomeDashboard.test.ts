@@ -2,10 +2,12 @@ import '../test/happyDomPurify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { closeToast } from 'vant'
-import { fakeService, okReply, refuseReply, type FakeReply } from '../test/fakeService'
+import { FAKE_BASE_URL, fakeService, okReply, refuseReply, type FakeReply } from '../test/fakeService'
 import { mountApp, ROUTE_WAIT } from '../test/mountApp'
 import { flatWire } from '../test/subjects'
 import { EXCLUDED_POPULAR_ID } from './homeRules'
+import { bootFirstScreen } from '../shell/firstScreenBoot'
+import { installServiceClient } from '../service/client'
 
 const TREE = [
   {
@@ -101,6 +103,25 @@ describe('without a sign-in token', () => {
 })
 
 describe('dashboard at creation', () => {
+  it('takes the replies the page’s first script asked for: each call goes out once, and the screen shows them', async () => {
+    localStorage.setItem('TOKEN_USER', 'tok-1')
+    localStorage.setItem('CURRENT_ID', '111')
+    localStorage.setItem('CURRENT_Name', '"临床执业医师（综合）"')
+    const svc = fakeService(SCRIPT, () => 'tok-1', { takeEarly: true })
+    vi.spyOn(window, 'fetch').mockImplementation(svc.fetch)
+    window.history.replaceState(null, '', '#/')
+    bootFirstScreen(window, { files: { home: [], signIn: [] }, always: [], entry: 'assets/index.js', baseUrlSetting: FAKE_BASE_URL })
+    // In the page the first script has modules of its own; here it shares the app's, client and all.
+    installServiceClient(svc.client)
+    expect(svc.requests.map((r) => r.path)).toEqual(CREATION_CALLS)
+    wrapper = (await mountApp('/')).wrapper
+    await flushPromises()
+    expect(svc.requests.map((r) => r.path)).toEqual(CREATION_CALLS)
+    expect(wrapper.findAll('.column-tiles__name').map((n) => n.text())).toEqual(['章节练习', '历年真题'])
+    expect(wrapper.find('.exam-calendar__name').text()).toBe('2021 年临床执业医师考试')
+    vi.restoreAllMocks()
+  })
+
   it('starts the six calls in order with their arguments', async () => {
     const { svc } = await openHome()
     expect(svc.requests.map((r) => r.path).slice(0, 6)).toEqual(CREATION_CALLS)

@@ -2,17 +2,9 @@ import { ref } from 'vue'
 import { showToast } from 'vant'
 import { BUSY_MESSAGE } from '../service/client'
 import { homeStat } from '../service/account'
-import {
-  getColumnInfo,
-  getExamCalendarInfo,
-  getSystemCategoryInfo,
-  highSubList,
-  type Column,
-  type QuestionRow,
-  type WireId,
-} from '../service/catalogue'
-import { getMessageExamTip } from '../service/papers'
+import { getColumnInfo, type Column, type QuestionRow, type WireId } from '../service/catalogue'
 import { isOk, type ApiBody, type ApiResponse } from '../service/types'
+import { startHomeCalls } from './homeCalls'
 import {
   calendarDay,
   examStartText,
@@ -25,6 +17,9 @@ import {
 } from './homeRules'
 
 export const FETCH_FAILED = '获取失败'
+
+/** The replies of home's creation calls, as they were started. */
+type Calls = ReturnType<typeof startHomeCalls>
 
 /** A calendar card as shown: the day already cut from `ExamTime`. */
 export interface CalendarCard {
@@ -60,10 +55,10 @@ export function useDashboard() {
   const popularLoaded = ref(false)
   const calendar = ref<CalendarCard[] | null>(null)
 
-  async function loadExamTip(): Promise<void> {
+  async function loadExamTip(reply: Calls['examTip']): Promise<void> {
     let body
     try {
-      body = await getMessageExamTip()
+      body = await reply
     } catch {
       showToast(BUSY_MESSAGE)
       return
@@ -76,16 +71,19 @@ export function useDashboard() {
   // Only the newest request may fill the tiles: a slow reply for the
   // category left behind must not overwrite the one just chosen.
   let columnsTurn = 0
-  async function loadColumns(categoryId: WireId | undefined): Promise<void> {
+  async function loadColumns(
+    categoryId: WireId | undefined,
+    reply = categoryId === undefined ? undefined : getColumnInfo({ categoryId }),
+  ): Promise<void> {
     const turn = ++columnsTurn
-    if (categoryId === undefined) {
+    if (reply === undefined) {
       columns.value = []
       columnsLoaded.value = true
       return
     }
     let body
     try {
-      body = await getColumnInfo({ categoryId })
+      body = await reply
     } catch {
       if (turn === columnsTurn) showToast(BUSY_MESSAGE)
       return
@@ -101,11 +99,11 @@ export function useDashboard() {
 
   // Asked again when a practice overlay closes: only the newest reply counts.
   let statsTurn = 0
-  async function loadStats(): Promise<void> {
+  async function loadStats(reply = homeStat()): Promise<void> {
     const turn = ++statsTurn
     let data: unknown
     try {
-      data = envelope(await homeStat())?.data
+      data = envelope(await reply)?.data
     } catch {
       data = undefined
     }
@@ -114,9 +112,9 @@ export function useDashboard() {
     figures.value = homeFigures(data)
   }
 
-  async function loadTree(): Promise<void> {
+  async function loadTree(reply: Calls['tree']): Promise<void> {
     try {
-      const data = envelope(await getSystemCategoryInfo())?.data
+      const data = envelope(await reply)?.data
       if (!Array.isArray(data)) throw new Error('no tree')
       tree.value = pickerTree(data)
     } catch {
@@ -124,9 +122,9 @@ export function useDashboard() {
     }
   }
 
-  async function loadPopular(): Promise<void> {
+  async function loadPopular(reply: Calls['popular']): Promise<void> {
     try {
-      const data = envelope(await highSubList({ pagesize: 30 }))?.data
+      const data = envelope(await reply)?.data
       if (!Array.isArray(data)) throw new Error('no list')
       popular.value = popularQuestions(data)
       popularLoaded.value = true
@@ -135,9 +133,9 @@ export function useDashboard() {
     }
   }
 
-  async function loadCalendar(): Promise<void> {
+  async function loadCalendar(reply: Calls['calendar']): Promise<void> {
     try {
-      const data = envelope(await getExamCalendarInfo())?.data
+      const data = envelope(await reply)?.data
       if (!Array.isArray(data)) throw new Error('no calendar')
       calendar.value = data.map((entry) => ({
         day: calendarDay(entry?.ExamTime),
@@ -151,12 +149,13 @@ export function useDashboard() {
 
   /** Creation: all six at once, none waiting for another, in this order. */
   function start(categoryId: WireId | undefined): void {
-    void loadExamTip()
-    void loadColumns(categoryId)
-    void loadStats()
-    void loadTree()
-    void loadPopular()
-    void loadCalendar()
+    const calls = startHomeCalls(categoryId)
+    void loadExamTip(calls.examTip)
+    void loadColumns(categoryId, calls.columns)
+    void loadStats(calls.stats)
+    void loadTree(calls.tree)
+    void loadPopular(calls.popular)
+    void loadCalendar(calls.calendar)
   }
 
   return {

@@ -39,6 +39,35 @@ export class ServiceError extends Error {
   }
 }
 
+/** A request as the client sends it. */
+export interface ServiceRequest {
+  url: string
+  headers: Record<string, string>
+  body?: string
+}
+
+/** What came back for a request: the HTTP status and the body as text. */
+export interface RawReply {
+  status: number
+  text: string
+}
+
+/** The request a call sends: "/Api/" + path under the base URL, the bearer header, the argument as query or JSON body. */
+export function requestFor(baseUrl: string, token: string, path: string, argument?: CallArgument): ServiceRequest {
+  let url = `${baseUrl}/Api/${path}`
+  const headers: Record<string, string> = {}
+  let body: string | undefined
+  if (argument && 'query' in argument) {
+    const query = encodeQuery(argument.query)
+    if (query) url += `?${query}`
+  } else if (argument && 'json' in argument) {
+    headers['Content-Type'] = 'application/json;charset=UTF-8'
+    body = stringifyExact(argument.json)
+  }
+  if (token) headers.Authorization = `Bearer ${token}`
+  return body === undefined ? { url, headers } : { url, headers, body }
+}
+
 export interface ServiceClientOptions {
   /** Scheme, host and optional port; "" means the page's own origin. */
   baseUrl: string
@@ -48,6 +77,8 @@ export interface ServiceClientOptions {
   onUnauthorized: () => void
   toast: (message: string) => void
   fetch?: typeof fetch
+  /** The reply to exactly this request if it was asked for ahead of the call, once; otherwise undefined. */
+  takeEarly?: (request: ServiceRequest) => Promise<RawReply> | undefined
 }
 
 export interface ServiceClient {
@@ -77,35 +108,27 @@ function messageOf(body: unknown): string | undefined {
 export function createServiceClient(options: ServiceClientOptions): ServiceClient {
   const doFetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init))
 
-  async function call<T>(path: string, argument?: CallArgument): Promise<ServiceReply<T>> {
-    let url = `${options.baseUrl}/Api/${path}`
-    const headers: Record<string, string> = {}
-    let body: string | undefined
-    if (argument && 'query' in argument) {
-      const query = encodeQuery(argument.query)
-      if (query) url += `?${query}`
-    } else if (argument && 'json' in argument) {
-      headers['Content-Type'] = 'application/json;charset=UTF-8'
-      body = stringifyExact(argument.json)
-    }
-    const token = options.getToken()
-    if (token) headers.Authorization = `Bearer ${token}`
+  async function exchange(request: ServiceRequest): Promise<RawReply> {
+    const response = await doFetch(request.url, { method: 'POST', headers: request.headers, body: request.body })
+    return { status: response.status, text: await response.text() }
+  }
 
-    let response: Response
+  async function call<T>(path: string, argument?: CallArgument): Promise<ServiceReply<T>> {
+    const request = requestFor(options.baseUrl, options.getToken(), path, argument)
+    let status: number
     let text: string
     try {
-      response = await doFetch(url, { method: 'POST', headers, body })
-      text = await response.text()
+      ;({ status, text } = await (options.takeEarly?.(request) ?? exchange(request)))
     } catch (cause) {
       // No reply: nothing to tell the member beyond what the caller shows.
       throw new ServiceError('no reply', undefined, { cause })
     }
 
-    const reply: ServiceReply<T> = { status: response.status, body: parseBody(text) as ApiBody<T> }
-    if (response.status === 200) return reply
-    if (response.status >= 200 && response.status < 300) {
+    const reply: ServiceReply<T> = { status, body: parseBody(text) as ApiBody<T> }
+    if (status === 200) return reply
+    if (status >= 200 && status < 300) {
       options.toast(BUSY_MESSAGE)
-      throw new ServiceError(`status ${response.status}`, reply)
+      throw new ServiceError(`status ${status}`, reply)
     }
     const msg = messageOf(reply.body)
     if (msg === '401') {
@@ -115,7 +138,7 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
     } else {
       options.toast(BUSY_MESSAGE)
     }
-    throw new ServiceError(msg ?? `status ${response.status}`, reply)
+    throw new ServiceError(msg ?? `status ${status}`, reply)
   }
 
   return {

@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
-import { Keys, readJson, readJsonOrText, writeJson, writeRaw } from './storage'
-import { isSendableToken } from '../service/client'
+import { Keys, readJson, writeJson, writeRaw } from './storage'
+import { restoreToken } from './storedToken'
 import type { UserRecord } from '../service/types'
 
 /** An empty value signs out; anything else counts as text, objects as JSON. */
@@ -16,9 +16,7 @@ function isEmpty(value: unknown): boolean {
 export const useAppStore = defineStore('app', () => {
   // Restored in this order before any screen exists. A stored token no
   // request could carry signs nobody in: the member signs in afresh.
-  const restoredToken = readJsonOrText(Keys.TOKEN_USER)
-  const token = isEmpty(restoredToken) ? '' : String(restoredToken)
-  const unusable = token !== '' && !isSendableToken(token)
+  const { token, unusable } = restoreToken()
   if (unusable) {
     writeJson(Keys.TOKEN_USER, null)
     writeJson(Keys.USER_INFO, null)

@@ -1,8 +1,21 @@
 import { Keys } from './storage'
 
+/** The two screens the app opens on. */
+export type FirstScreen = 'home' | 'signIn'
+
 /** The stored token text as the app reads it at start: absent, empty or "null" is nobody. */
 export function isSignedOutToken(raw: string | null): boolean {
   return raw === null || raw === '' || raw === 'null'
+}
+
+/**
+ * The screen a page fragment opens on: home for a member, sign-in for
+ * nobody (home sends them there) and at "/login"; none elsewhere.
+ */
+export function firstScreenOf(hash: string, signedIn: boolean): FirstScreen | undefined {
+  const path = hash.slice(1).split('?')[0] || '/'
+  if (path === '/') return signedIn ? 'home' : 'signIn'
+  return path === '/login' ? 'signIn' : undefined
 }
 
 /**

@@ -13,6 +13,7 @@ import { isChunkLoadError, loadFailure } from './offline/loadFailure'
 import { whenIdleAfterLoad } from './idle'
 import { resolveBaseUrl, SettingError } from './settings'
 import { createServiceClient, installServiceClient } from '../service/client'
+import { takeEarly } from '../service/earlyReplies'
 
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
@@ -72,6 +73,8 @@ export async function start(): Promise<void> {
         store.setUserInfo(null)
         void router.push('/login')
       },
+      // The first screen's calls went out with the page's first script.
+      takeEarly: (request) => takeEarly(window, request),
     }),
   )
 

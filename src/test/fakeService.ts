@@ -1,6 +1,9 @@
 import { vi } from 'vitest'
 import { createServiceClient, installServiceClient } from '../service/client'
+import { takeEarly } from '../service/earlyReplies'
 import { stringifyExact } from '../service/exactJson'
+
+export const FAKE_BASE_URL = 'https://svc.test'
 
 /** One request as the fake service saw it. */
 export interface SeenRequest {
@@ -41,7 +44,7 @@ export const errorReply = (status: number, msg: string): PlainReply => ({
  * answer an empty success. Returns the seen requests and the toast and
  * sign-out spies the client reports to.
  */
-export function fakeService(script: Record<string, FakeReply> = {}, token: () => string = () => '') {
+export function fakeService(script: Record<string, FakeReply> = {}, token: () => string = () => '', options: { takeEarly?: boolean } = {}) {
   const requests: SeenRequest[] = []
   const toast = vi.fn<(message: string) => void>()
   const onUnauthorized = vi.fn<() => void>()
@@ -55,29 +58,34 @@ export function fakeService(script: Record<string, FakeReply> = {}, token: () =>
     return new Response(r.status === 204 ? null : text, { status: r.status ?? 200 })
   }
 
+  const fetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
+    const url = new URL(String(input))
+    const path = url.pathname.replace(/^\/Api\//, '')
+    const query = [...url.searchParams.entries()]
+    const request: SeenRequest = {
+      path,
+      query,
+      params: Object.fromEntries(query),
+      body: typeof init?.body === 'string' ? init.body : undefined,
+      headers: (init?.headers ?? {}) as Record<string, string>,
+    }
+    requests.push(request)
+    return answer(replies[path] ?? okReply(null), request)
+  }
   const client = createServiceClient({
-    baseUrl: 'https://svc.test',
+    baseUrl: FAKE_BASE_URL,
     getToken: token,
     toast,
     onUnauthorized,
-    fetch: async (input, init) => {
-      const url = new URL(String(input))
-      const path = url.pathname.replace(/^\/Api\//, '')
-      const query = [...url.searchParams.entries()]
-      const request: SeenRequest = {
-        path,
-        query,
-        params: Object.fromEntries(query),
-        body: typeof init?.body === 'string' ? init.body : undefined,
-        headers: (init?.headers ?? {}) as Record<string, string>,
-      }
-      requests.push(request)
-      return answer(replies[path] ?? okReply(null), request)
-    },
+    fetch,
+    // As the app's client: replies the page's first script fetched are taken, not asked for again.
+    takeEarly: options.takeEarly ? (request) => takeEarly(window, request) : undefined,
   })
   installServiceClient(client)
   return {
     client,
+    /** The scripted fetch, for requests sent outside the client (the page's first script). */
+    fetch,
     requests,
     toast,
     onUnauthorized,
