@@ -73,14 +73,14 @@ describe('chunks of the first screens', () => {
   }) as GetModuleInfo
   const meta = { getModuleInfo, getModuleIds: () => Object.keys(graph)[Symbol.iterator]() } as unknown as ManualChunkMeta
 
-  it('start-up takes what both draw; a screen keeps what only it loads; what others load too goes to its shared chunk', () => {
+  it('start-up keeps what it runs; what both screens draw besides is a chunk of its own; a screen keeps what only it loads; what others load too goes to its shared chunk', () => {
     const chunkOf = firstScreenChunks({ home: ['src/Layout.vue', 'src/Home.vue'], signIn: ['src/SignIn.vue'], layouts: ['src/Layout.vue'] }, '/app')
     const plan = Object.fromEntries(Object.keys(graph).map((id) => [id.replace('/app/src/', ''), chunkOf(id, meta) ?? null]))
     expect(plan).toEqual({
       'main.ts': 'index',
       'startup.ts': 'index',
       vue: 'index',
-      'shared.ts': 'index',
+      'shared.ts': 'first-shared',
       // Other routes are shown in it.
       'Layout.vue': 'home-shared',
       'tabs.ts': 'home-shared',

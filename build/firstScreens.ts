@@ -37,11 +37,15 @@ const CHUNK: Record<Screen, { own: string; shared: string }> = {
   signIn: { own: 'sign-in', shared: 'sign-in-shared' },
 }
 
+/** What both first screens draw and start-up does not run. */
+const BOTH_SCREENS_CHUNK = 'first-shared'
+
 /**
  * Chunks for the first screens, so that each arrives in a few files rather
  * than a score of small shared ones (on a phone a file costs a round trip or
  * more, six at a time):
- * - what both screens draw joins the start-up chunk;
+ * - what both screens draw is a chunk of its own beside the start-up chunk,
+ *   which then arrives, and starts running, that much sooner;
  * - what one draws and nothing else ever loads is that screen's chunk;
  * - what one draws and other parts load too is that screen's shared chunk,
  *   so those parts never fetch the screen itself.
@@ -74,7 +78,7 @@ export function firstScreenChunks(screens: FirstScreens, root: string) {
       for (const screen of ['home', 'signIn'] as const) {
         for (const m of draws[screen]) assigned.set(m, usedElsewhere.has(m) ? CHUNK[screen].shared : CHUNK[screen].own)
       }
-      for (const m of draws.home) if (draws.signIn.has(m)) assigned.set(m, 'index')
+      for (const m of draws.home) if (draws.signIn.has(m)) assigned.set(m, BOTH_SCREENS_CHUNK)
       for (const m of startup) assigned.set(m, 'index')
       return assigned
     })()
