@@ -3,10 +3,10 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, w
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
-import type { GetModuleInfo, ManualChunkMeta, ModuleInfo } from 'rollup'
+import type { GetModuleInfo, ManualChunkMeta, ModuleInfo, OutputAsset, OutputBundle, OutputChunk } from 'rollup'
 import { afterAll, describe, expect, it } from 'vitest'
 import { clientFingerprint, clientIsCurrent, STAMP_FILE } from './clientStamp'
-import { firstScreenChunks } from './firstScreens'
+import { COMPILE_HINT, addCompileHints, firstScreenChunks } from './firstScreens'
 import { precompressFile } from './precompress'
 import { deepenVantImports } from './vantDeepImports'
 import { iconsUsedIn } from './vantIconFont'
@@ -101,6 +101,33 @@ describe('chunks of the first screens', () => {
   it('a first-screen module missing from the build stops it', () => {
     const chunkOf = firstScreenChunks({ home: ['src/Renamed.vue'], signIn: ['src/SignIn.vue'] }, '/app')
     expect(() => chunkOf('/app/src/main.ts', meta)).toThrow(/Renamed\.vue/)
+  })
+})
+
+describe('compile hints', () => {
+  it('open the start-up chunk and the first screens’ chunks, their maps a line down; other chunks stay as they are', () => {
+    const chunk = (fileName: string, name: string, isEntry = false) =>
+      ({ type: 'chunk', fileName, name, isEntry, code: 'run()', map: { mappings: 'AAAA' } }) as unknown as OutputChunk
+    const map = (fileName: string) => ({ type: 'asset', fileName, source: JSON.stringify({ version: 3, mappings: 'AAAA' }) }) as unknown as OutputAsset
+    const bundle: OutputBundle = {
+      'index-1.js': chunk('index-1.js', 'index', true),
+      'index-1.js.map': map('index-1.js.map'),
+      'sign-in-1.js': chunk('sign-in-1.js', 'sign-in'),
+      'first-shared-1.js': chunk('first-shared-1.js', 'first-shared'),
+      // A lazily loaded chunk that only happens to share the entry's name.
+      'index-2.js': chunk('index-2.js', 'index'),
+      'Collections-1.js': chunk('Collections-1.js', 'Collections'),
+    }
+    addCompileHints(bundle)
+    const code = (name: string) => (bundle[name] as OutputChunk).code
+    expect(['index-1.js', 'sign-in-1.js', 'first-shared-1.js', 'index-2.js', 'Collections-1.js'].map(code)).toEqual([
+      `${COMPILE_HINT}\nrun()`,
+      `${COMPILE_HINT}\nrun()`,
+      `${COMPILE_HINT}\nrun()`,
+      'run()',
+      'run()',
+    ])
+    expect(JSON.parse(String((bundle['index-1.js.map'] as OutputAsset).source)).mappings).toBe(';AAAA')
   })
 })
 

@@ -86,6 +86,32 @@ export function firstScreenChunks(screens: FirstScreens, root: string) {
   }
 }
 
+const STARTING_CHUNKS = new Set([BOTH_SCREENS_CHUNK, ...Object.values(CHUNK).flatMap((c) => [c.own, c.shared])])
+
+/**
+ * Chrome compiles a file that opens with this comment whole, on a
+ * background thread while it streams in, instead of each function on the
+ * main thread when it is first called: worth it for the start-up chunk and
+ * the first screens', whose code runs as the app opens.
+ */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad'
+
+/** Puts the hint first in the start-up chunk and the first screens' (after minifying, which drops comments). */
+export function addCompileHints(bundle: OutputBundle): void {
+  for (const chunk of Object.values(bundle)) {
+    if (chunk.type !== 'chunk' || !(chunk.isEntry || STARTING_CHUNKS.has(chunk.name))) continue
+    chunk.code = `${COMPILE_HINT}\n${chunk.code}`
+    // One more line at the top: every mapped line moves down by one.
+    const map = bundle[`${chunk.fileName}.map`]
+    if (map?.type === 'asset') {
+      const json = JSON.parse(String(map.source)) as { mappings: string }
+      json.mappings = `;${json.mappings}`
+      map.source = JSON.stringify(json)
+    }
+    if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`
+  }
+}
+
 /** Static chunk imports and their CSS, transitively, of the chunks that hold `modules`. */
 function filesFor(modules: string[], bundle: OutputBundle, skip: Set<string>): string[] {
   const chunks = Object.values(bundle).filter((o): o is OutputChunk => o.type === 'chunk')
@@ -130,6 +156,7 @@ export function firstScreens(screens: FirstScreens, options: { boot: string; pre
     generateBundle: {
       order: 'post',
       async handler(_options, bundle) {
+        addCompileHints(bundle)
         const html = bundle['index.html']
         if (!html || html.type !== 'asset') return
         const entry = Object.values(bundle).find((o): o is OutputChunk => o.type === 'chunk' && o.isEntry)
