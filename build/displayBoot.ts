@@ -4,6 +4,13 @@ import type { Plugin } from 'vite'
 
 const DEV_PATH = '/@display-boot.js'
 
+/**
+ * Chrome compiles a file that opens with this comment whole, on a
+ * background thread while it streams in, instead of each function on the
+ * main thread when it is first called: for code that runs as the app opens.
+ */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad'
+
 /** A classic script and the source files it was built from (relative to the working folder). */
 export interface ClassicScript {
   text: string
@@ -26,6 +33,8 @@ export async function bundleClassicScript(entry: string, define: Record<string, 
     define,
     logLevel: 'error',
     metafile: true,
+    // All of it runs as the page opens.
+    banner: { js: COMPILE_HINT },
   })
   const file = result.outputFiles[0]
   if (!file) throw new Error(`nothing built from ${entry}`)

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import { resolve } from 'node:path'
 import type { GetModuleInfo, ManualChunkMeta, OutputBundle, OutputChunk } from 'rollup'
 import type { Plugin } from 'vite'
-import { bundleClassicScript } from './displayBoot'
+import { COMPILE_HINT, bundleClassicScript } from './displayBoot'
 
 /** The two screens the app opens on, each as the modules that draw it (relative to the project root). */
 export interface FirstScreens {
@@ -89,14 +89,10 @@ export function firstScreenChunks(screens: FirstScreens, root: string) {
 const STARTING_CHUNKS = new Set([BOTH_SCREENS_CHUNK, ...Object.values(CHUNK).flatMap((c) => [c.own, c.shared])])
 
 /**
- * Chrome compiles a file that opens with this comment whole, on a
- * background thread while it streams in, instead of each function on the
- * main thread when it is first called: worth it for the start-up chunk and
- * the first screens', whose code runs as the app opens.
+ * Puts the compile hint first in the start-up chunk and the first screens'
+ * chunks, whose code runs as the app opens (after minifying, which drops
+ * comments).
  */
-export const COMPILE_HINT = '//# allFunctionsCalledOnLoad'
-
-/** Puts the hint first in the start-up chunk and the first screens' (after minifying, which drops comments). */
 export function addCompileHints(bundle: OutputBundle): void {
   for (const chunk of Object.values(bundle)) {
     if (chunk.type !== 'chunk' || !(chunk.isEntry || STARTING_CHUNKS.has(chunk.name))) continue
