@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, inject, it, type ExpectStatic } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, phonePage, watchServiceCalls } from './browser'
+import { describe, inject, it, type ExpectStatic } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { fileBrowser, phonePage, watchServiceCalls } from './browser'
 import { axeFindings, type Finding } from './axe'
 import { latestCode, signInByCode } from './session'
 
@@ -24,15 +24,8 @@ const REVIEWED = {
 
 type Theme = 'light' | 'dark'
 
-let browser: Browser
+const browser = fileBrowser()
 const baseUrl = inject('baseUrl')
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
 
 interface Walk {
   page: Page
@@ -44,7 +37,7 @@ interface Walk {
 }
 
 async function openWalk(expect: ExpectStatic, theme: Theme, failures: string[]): Promise<Walk> {
-  const { context, page } = await phonePage(browser, { colorScheme: theme, reducedMotion: 'reduce' })
+  const { context, page } = await phonePage(browser(), { colorScheme: theme, reducedMotion: 'reduce' })
   const calls = watchServiceCalls(page, 300)
   const settle = async () => {
     await expect.poll(() => calls.quiet(), { timeout: 10_000, interval: 100 }).toBe(true)

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { launchBrowser, phonePage } from './browser'
+import { describe, expect, inject, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { fileBrowser, phonePage } from './browser'
 import { signInByCode } from './session'
 
 // Numbers of this file only (one code a minute per number).
@@ -8,15 +8,8 @@ const TEL = { dark: '13500001601', size: '13500001602', options: '13500001603' }
 const CATEGORY = { id: 111, name: '临床执业医师（综合）' }
 const CHAPTERS = `/chapterPratice?id=11&name=${encodeURIComponent('章节练习')}`
 
-let browser: Browser
+const browser = fileBrowser()
 const baseUrl = inject('baseUrl')
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
 
 type Rgb = [number, number, number]
 
@@ -71,7 +64,7 @@ async function openChapterQuestion(page: Page): Promise<Locator> {
 
 describe('dark mode', () => {
   it('follows a dark system: home, a practice question and a dialog are dark with readable text', async () => {
-    const { page } = await phonePage(browser, { colorScheme: 'dark', reducedMotion: 'reduce' })
+    const { page } = await phonePage(browser(), { colorScheme: 'dark', reducedMotion: 'reduce' })
     await signInByCode(page, baseUrl, TEL.dark, { category: CATEGORY, path: '/' })
     await page.locator('.popular__row').first().waitFor()
     await expectDarkAndReadable(page.locator('.home-stats__title'), 'home statistics')
@@ -97,7 +90,7 @@ describe('dark mode', () => {
   })
 
   it('a stored "深色" is on the page before the app has started, so the first frame is not white', async () => {
-    const { context, page } = await phonePage(browser, { colorScheme: 'light' })
+    const { context, page } = await phonePage(browser(), { colorScheme: 'light' })
     await context.addInitScript(() => window.localStorage.setItem('QS_APPEARANCE', 'dark'))
     // Hold the app's own script back: what shows meanwhile is what the first paint shows.
     let release: () => void = () => {}
@@ -124,7 +117,7 @@ describe('dark mode', () => {
 
 describe('text size', () => {
   it('"特大" in 设置 enlarges the question stem and options, and stays after a restart', async () => {
-    const { page } = await phonePage(browser, { reducedMotion: 'reduce' })
+    const { page } = await phonePage(browser(), { reducedMotion: 'reduce' })
     await signInByCode(page, baseUrl, TEL.size, { category: CATEGORY, path: CHAPTERS })
     const fontSize = (locator: Locator) => locator.first().evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
     let overlay = await openChapterQuestion(page)
@@ -158,7 +151,7 @@ describe('text size', () => {
 
 describe('answer options', () => {
   it('are radio buttons that report their state, chosen by tap or by keyboard, and the result is said in words', async () => {
-    const { page } = await phonePage(browser)
+    const { page } = await phonePage(browser())
     await signInByCode(page, baseUrl, TEL.options, { category: CATEGORY, path: CHAPTERS })
     const overlay = await openChapterQuestion(page)
     const group = overlay.getByRole('radiogroup', { name: '选项' })

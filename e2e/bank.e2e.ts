@@ -1,28 +1,21 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, Page, Request } from 'playwright-core'
-import { launchBrowser, phonePage } from './browser'
+import { describe, expect, inject, it } from 'vitest'
+import type { Page, Request } from 'playwright-core'
+import { fileBrowser, phonePage } from './browser'
 import { signInByCode, type Session } from './session'
 
 // Numbers of this file only: each sign-in gets its own (one code a minute per number).
 const TEL = { paper: '13100000201', handInEmpty: '13100000202', cases: '13100000203', search: '13100000204' } as const
 const ROW_PX = 104
 
-let browser: Browser
+const browser = fileBrowser()
 const baseUrl = inject('baseUrl')
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
 
 async function openBank(tel: string): Promise<Page> {
   return (await openBankAs(tel)).page
 }
 
 async function openBankAs(tel: string): Promise<{ page: Page; session: Session }> {
-  const { page } = await phonePage(browser)
+  const { page } = await phonePage(browser())
   const session = await signInByCode(page, baseUrl, tel, { path: '/questionBank' })
   await page.locator('.qb__paper').first().waitFor()
   return { page, session }

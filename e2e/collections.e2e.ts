@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phonePage } from './browser'
+import { describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { fileBrowser, phonePage } from './browser'
 import { signInByCode } from './session'
 
 // Numbers of this file only: each sign-in gets its own (one code a minute per number).
@@ -9,15 +9,8 @@ const CATEGORY = { id: 111, name: '临床执业医师（综合）' }
 // An institution paper of 青杉医学院's bank, which personal members see.
 const PAPER = { id: '9001', name: '内科学综合测试（一）', classId: '700101' }
 
-let browser: Browser
+const browser = fileBrowser()
 const baseUrl = inject('baseUrl')
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
 
 interface Envelope<T> {
   code: number
@@ -54,7 +47,7 @@ async function choose(page: Page, menu: number, option: string): Promise<void> {
 
 describe('collections, paper history and footprint report', () => {
   it('finds a collected paper and question, reopens the paper and un-collects the question', async () => {
-    const { page } = await phonePage(browser)
+    const { page } = await phonePage(browser())
     const { token } = await signInByCode(page, baseUrl, TEL.collections, { category: CATEGORY, path: '/my' })
     const [question] = await call<Array<{ SubjectId: number | string; SubjectName: string }>>(token, 'Medical/HighSubList', {})
     if (!question) throw new Error('the service has no high-frequency question')
@@ -122,7 +115,7 @@ describe('collections, paper history and footprint report', () => {
   })
 
   it('lists a handed-in paper with its time taken', async () => {
-    const { page } = await phonePage(browser)
+    const { page } = await phonePage(browser())
     const { token } = await signInByCode(page, baseUrl, TEL.history, { category: CATEGORY, path: '/my' })
     await call(token, 'Medical/SubmitCommonExam', {
       columnId: '0',
@@ -152,7 +145,7 @@ describe('collections, paper history and footprint report', () => {
   })
 
   it('draws the footprint report: the ring runs to the member’s rate and both charts paint their canvas', async () => {
-    const { page } = await phonePage(browser)
+    const { page } = await phonePage(browser())
     const { token } = await signInByCode(page, baseUrl, TEL.footprint, { category: CATEGORY })
     const questions = await call<Array<{ SubjectId: string; SubjectName: string; SubjectType: string }>>(token, 'Medical/HighSubList', {})
     for (const [i, q] of questions.slice(0, 4).entries()) {
@@ -185,7 +178,7 @@ describe('collections, paper history and footprint report', () => {
   })
 
   it('lists questions for error correction and opens one in the correction viewer', async () => {
-    const { page } = await phonePage(browser)
+    const { page } = await phonePage(browser())
     await signInByCode(page, baseUrl, TEL.correction, { category: CATEGORY, path: '/personCenter/errorCorrection' })
     const first = page.locator('.question-list__row').first()
     await first.waitFor()

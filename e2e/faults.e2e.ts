@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, inject, it, type ExpectStatic } from 'vitest'
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { launchBrowser, phonePage, recordToasts, takeToast, watchServiceCalls } from './browser'
+import { describe, inject, it, type ExpectStatic } from 'vitest'
+import type { BrowserContext, Locator, Page } from 'playwright-core'
+import { fileBrowser, phonePage, recordToasts, takeToast, watchServiceCalls } from './browser'
 import { clearFaults, faultLog, scopeContext, setFaults, type FaultRule, type SeenRequest } from './faults'
 import { openApp, signInByCode, type Session } from './session'
 
@@ -16,15 +16,8 @@ const PAPER = '内科学综合测试（一）'
 /** Questions of category 111 and nearby, for wrong-question rows. */
 const QUESTION_IDS = ['311102', '311401', '311501', '312001', '313102', '311304', '311305', '311006', '410002', '420001', '320101']
 
-let browser: Browser
+const browser = fileBrowser()
 const baseUrl = inject('baseUrl')
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
 
 interface Drill {
   page: Page
@@ -46,7 +39,7 @@ interface Drill {
 }
 
 async function openDrill(expect: ExpectStatic, tel: string | undefined, path: string, arm: FaultRule[]): Promise<Drill & { problems: string[] }> {
-  const { context, page } = await phonePage(browser)
+  const { context, page } = await phonePage(browser())
   await recordToasts(context)
   const scope = await scopeContext(context)
   const problems: string[] = []

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phonePage } from './browser'
+import { describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { fileBrowser, phonePage } from './browser'
 import { signInByCode } from './session'
 
 // Numbers of this file only: each sign-in gets its own (one code a minute per number).
@@ -11,22 +11,15 @@ const TEL = {
   overlay: '13300000104',
 } as const
 
-let browser: Browser
+const browser = fileBrowser()
 const baseUrl = inject('baseUrl')
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
 
 const hash = (page: Page) => new URL(page.url()).hash
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key)
 const tileNames = (page: Page) => page.locator('.column-tiles__name').allInnerTexts()
 
 async function signedInHome(tel: string): Promise<Page> {
-  const { page } = await phonePage(browser)
+  const { page } = await phonePage(browser())
   await signInByCode(page, baseUrl, tel, { category: { id: 111, name: '临床执业医师（综合）' } })
   await page.locator('.home__title').waitFor()
   return page

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phonePage } from './browser'
+import { describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { fileBrowser, phonePage } from './browser'
 import { signInByCode } from './session'
 
 // Numbers of this file only (one code a minute per number).
@@ -9,22 +9,15 @@ const CATEGORY = { id: 111, name: '临床执业医师（综合）' }
 /** The question bank's own chunk: not loaded until its tab is first opened. */
 const BANK_CHUNK = /\/assets\/QuestionBank-[\w-]+\.js$/
 
-let browser: Browser
+const browser = fileBrowser()
 const baseUrl = inject('baseUrl')
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
 
 const failure = (page: Page) => page.getByRole('alertdialog')
 const bankTab = (page: Page) => page.locator('.van-tabbar-item', { hasText: '机构题库' })
 
 /** Signed in at home, with nothing of the question bank loaded yet. */
 async function atHome(tel: string, serviceWorkers: 'allow' | 'block'): Promise<{ page: Page; errors: string[] }> {
-  const { page } = await phonePage(browser, { serviceWorkers })
+  const { page } = await phonePage(browser(), { serviceWorkers })
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(error.message))
   await signInByCode(page, baseUrl, tel, { category: CATEGORY, path: '/' })

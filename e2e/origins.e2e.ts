@@ -1,17 +1,10 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phonePage } from './browser'
+import { describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { fileBrowser, phonePage } from './browser'
 import { latestCode, signInByCode, tokenByCode } from './session'
 
-let browser: Browser
+const browser = fileBrowser()
 const baseUrl = inject('baseUrl')
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
 
 /**
  * Opens a page that chromium believes is at `origin` (the route answers in
@@ -19,7 +12,7 @@ afterAll(async () => {
  * reach loopback at all; granting that leaves the answer to the service.
  */
 async function pageAt(origin: string, html = '<!DOCTYPE html><title>shell</title>'): Promise<{ page: Page; close: () => Promise<void> }> {
-  const { page, context } = await phonePage(browser)
+  const { page, context } = await phonePage(browser())
   await context.grantPermissions(['local-network-access'], { origin })
   await page.route(`${origin}/**`, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: html }))
   await page.goto(`${origin}/`)
@@ -66,7 +59,7 @@ describe('calls from other origins', () => {
 
 describe('content security policy', () => {
   it('the built client runs under it; only the handler of a hostile seeded question stem is blocked', async () => {
-    const { page, context } = await phonePage(browser)
+    const { page, context } = await phonePage(browser())
     await page.addInitScript(() => {
       const seen: string[] = []
       ;(window as unknown as { cspViolations: string[] }).cspViolations = seen

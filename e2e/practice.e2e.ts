@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phonePage } from './browser'
+import { describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { fileBrowser, phonePage } from './browser'
 import { signInByCode } from './session'
 
 // Numbers of this file only: each sign-in gets its own (one code a minute per number).
@@ -10,20 +10,13 @@ const CATEGORY = { id: 111, name: '临床执业医师（综合）' }
 const CHAPTER_COLUMN = '11'
 const PAST_PAPERS_COLUMN = '9007199254741004'
 
-let browser: Browser
+const browser = fileBrowser()
 const baseUrl = inject('baseUrl')
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
 
 const chapterPath = (columnId: string, name: string) => `/chapterPratice?id=${columnId}&name=${encodeURIComponent(name)}`
 
 async function openChapters(tel: string, columnId: string, name: string): Promise<Page> {
-  const { page } = await phonePage(browser)
+  const { page } = await phonePage(browser())
   await signInByCode(page, baseUrl, tel, { category: CATEGORY, path: chapterPath(columnId, name) })
   await page.locator('.cp__row').first().waitFor()
   return page

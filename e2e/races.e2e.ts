@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phonePage } from './browser'
+import { describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { fileBrowser, phonePage } from './browser'
 import { faultLog, scopeContext, setFaults, type FaultRule } from './faults'
 import { signInByCode, type Session } from './session'
 
@@ -12,15 +12,8 @@ const CATEGORY = { id: 111, name: '临床执业医师（综合）' }
 const CHAPTERS = `/chapterPratice?id=11&name=${encodeURIComponent('章节练习')}`
 const SLOW = 1500
 
-let browser: Browser
+const browser = fileBrowser()
 const baseUrl = inject('baseUrl')
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
 
 interface Race {
   page: Page
@@ -33,7 +26,7 @@ interface Race {
 }
 
 async function openRace(tel: string, path: string, before?: (page: Page) => Promise<void>): Promise<Race> {
-  const { context, page } = await phonePage(browser)
+  const { context, page } = await phonePage(browser())
   const scope = await scopeContext(context)
   if (before) await before(page)
   const session = await signInByCode(page, baseUrl, tel, { category: CATEGORY, path })

@@ -1,27 +1,20 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phonePage } from './browser'
+import { describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { fileBrowser, phonePage } from './browser'
 import { signInByCode } from './session'
 
 // Numbers of this file only: each sign-in gets its own (one code a minute per number).
 const TEL = { tools: '13800000901', footprint: '13800000902', narrow: '13800000903' } as const
 const CATEGORY = { id: 111, name: '临床执业医师（综合）' }
 
-let browser: Browser
+const browser = fileBrowser()
 const baseUrl = inject('baseUrl')
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
 
 const hash = (page: Page) => new URL(page.url()).hash
 const tool = (page: Page, label: string) => page.locator('.study-tools__tool', { hasText: label })
 
 async function signedInHome(tel: string, viewport?: { width: number; height: number }): Promise<Page> {
-  const { page } = await phonePage(browser, { viewport })
+  const { page } = await phonePage(browser(), { viewport })
   await signInByCode(page, baseUrl, tel, { category: CATEGORY })
   await page.locator('.home__title').waitFor()
   return page

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, Page, Request } from 'playwright-core'
-import { launchBrowser, phonePage } from './browser'
+import { describe, expect, inject, it } from 'vitest'
+import type { Page, Request } from 'playwright-core'
+import { fileBrowser, phonePage } from './browser'
 import { signInByCode } from './session'
 
 // Numbers of this file only (one code a minute per number).
@@ -15,15 +15,8 @@ const WRONG = [
   { id: '311102', stem: '缓解哮喘急性发作的首选药物是', categoryId: '111' },
 ] as const
 
-let browser: Browser
+const browser = fileBrowser()
 const baseUrl = inject('baseUrl')
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
 
 /** A question of the institution bank (青杉医学院, which personal members see), right answer A. */
 const INSTITUTION = { id: '800021', stem: '消化性溃疡最常见的并发症是', categoryId: '800021' } as const
@@ -52,7 +45,7 @@ const sheet = (page: Page) => page.locator('.record-filter')
 const lastToast = (page: Page) => page.locator('.van-toast:visible .van-toast__text').last().innerText()
 
 async function signedIn(tel: string, withInstitution = false): Promise<Page> {
-  const { page } = await phonePage(browser)
+  const { page } = await phonePage(browser())
   const { token } = await signInByCode(page, baseUrl, tel, { category: CATEGORY, path: '/my' })
   for (const q of WRONG) await logWrong(token, q)
   if (withInstitution) await logWrong(token, INSTITUTION, '2')
@@ -130,7 +123,7 @@ describe('wrong questions', () => {
 
 describe('paging after a delete', () => {
   it('deleting a row of a 21-row wrong-question list and scrolling to the end shows all 20', async () => {
-    const { page } = await phonePage(browser)
+    const { page } = await phonePage(browser())
     const { token } = await signInByCode(page, baseUrl, TEL.paging, { category: CATEGORY, path: '/my' })
     // Institution questions the service records as named; newest first in the list.
     const names = Array.from({ length: 21 }, (_, i) => `翻页错题${String(i + 1).padStart(2, '0')}`)

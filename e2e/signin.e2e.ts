@@ -1,29 +1,22 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phonePage } from './browser'
+import { describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { fileBrowser, phonePage } from './browser'
 
 // Numbers of this file only: a code sign-in creates a member for an unknown number.
 const TEL_REFUSED = '13700001001'
 const TEL_CODE_ROAD = '13700001002'
 const TEL_UNTICKED = '13700001003'
 
-let browser: Browser
+const browser = fileBrowser()
 const baseUrl = inject('baseUrl')
 
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-
 async function freshPage(): Promise<Page> {
-  return (await phonePage(browser)).page
+  return (await phonePage(browser())).page
 }
 
 /** A page of an installation that has consented already, showing `path`. */
 async function consentedPage(path = '/login'): Promise<Page> {
-  const { context, page } = await phonePage(browser)
+  const { context, page } = await phonePage(browser())
   await context.addInitScript(() => window.localStorage.setItem('IS_DOWLOAD', 'true'))
   await page.goto(`${baseUrl}/#${path}`)
   await page.locator('form').waitFor()
@@ -68,7 +61,7 @@ describe('first start', () => {
     const dialog = page.locator('.consent')
     await expect.poll(() => dialog.isVisible()).toBe(true)
     await expect.poll(() => dialog.locator('.van-dialog__header').innerText()).toBe('感谢您信任并使用青杉题苑')
-    // The service's notice arrives as HTML: its markup survives sanitising in a real browser.
+    // The service's notice arrives as HTML: its markup survives sanitising in a real browser().
     await expect.poll(() => dialog.locator('.consent__notice strong').first().innerText()).toMatch(/\S/)
 
     // The agreement page opens over the dialog and gives it back.
@@ -102,7 +95,7 @@ describe('first start', () => {
 
   it('"不同意" on iOS, which cannot quit, holds the member on a consent screen until they agree', async () => {
     const errors: string[] = []
-    const { page } = await phonePage(browser, {
+    const { page } = await phonePage(browser(), {
       userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
     })
     page.on('pageerror', (error) => errors.push(error.message))

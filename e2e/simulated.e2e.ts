@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { describe, expect, inject, it } from 'vitest'
 import { mkdirSync } from 'node:fs'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phonePage } from './browser'
+import type { Page } from 'playwright-core'
+import { fileBrowser, phonePage } from './browser'
 import { signInByCode } from './session'
 
 // Numbers of this file only: each sign-in gets its own (one code a minute per number).
@@ -9,15 +9,8 @@ const TEL = { simulated: '13000000101', sprint: '13000000102', scoring: '1300000
 const CATEGORY = { id: 111, name: '临床执业医师（综合）' }
 const SPRINT_PAPER_ID = '061b31a68ca994cff12f6a1eb66514bb'
 
-let browser: Browser
+const browser = fileBrowser()
 const baseUrl = inject('baseUrl')
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
 
 // E2E_SHOTS=<dir> keeps phone screenshots of the main steps for a look by eye.
 async function shot(page: Page, name: string): Promise<void> {
@@ -50,7 +43,7 @@ const submits = (page: Page, seen: URL[]) => {
 
 describe('simulated test', () => {
   it('takes a paper, hands it in, shows the score and marks the answers in place', async () => {
-    const { page } = await phonePage(browser)
+    const { page } = await phonePage(browser())
     const session = await signInByCode(page, baseUrl, TEL.simulated, { category: CATEGORY, path: '/simulation-test' })
     const rows = page.locator('.st__row')
     await rows.first().waitFor()
@@ -151,7 +144,7 @@ describe('simulated test', () => {
 
 describe('simulated test scoring', () => {
   it('gives nothing for a multiple choice with every option chosen and scores a right judge answer', async () => {
-    const { page } = await phonePage(browser)
+    const { page } = await phonePage(browser())
     const session = await signInByCode(page, baseUrl, TEL.scoring, { category: CATEGORY, path: '/simulation-test' })
     const questions = await paperQuestions(session.token, '6001')
     const multiple = questions.findIndex((q) => q.SubjectType === '2')
@@ -209,7 +202,7 @@ describe('simulated test scoring', () => {
 
 describe('daily sprint', () => {
   it('runs 3 single-choice questions of the chosen chapter, hands them in twice and leaves to home', async () => {
-    const { page } = await phonePage(browser)
+    const { page } = await phonePage(browser())
     await signInByCode(page, baseUrl, TEL.sprint, { category: CATEGORY, path: '/dayRusk' })
     await page.locator('.dr__start').waitFor()
     await shot(page, 'sprint-screen')

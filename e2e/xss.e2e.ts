@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, inject, it, type ExpectStatic } from 'vitest'
-import type { Browser, BrowserContext, Locator, Page, Route } from 'playwright-core'
+import { describe, inject, it, type ExpectStatic } from 'vitest'
+import type { BrowserContext, Locator, Page, Route } from 'playwright-core'
 import { isLosslessNumber, parse, stringify } from 'lossless-json'
-import { launchBrowser, phonePage } from './browser'
+import { fileBrowser, phonePage } from './browser'
 import { signInByCode } from './session'
 import { MARKER_HOST, PAYLOADS, TITLE_MARK } from './xssPayloads'
 
@@ -96,21 +96,14 @@ interface Evidence {
   figureRequests: number
 }
 
-let browser: Browser
+const browser = fileBrowser()
 const baseUrl = inject('baseUrl')
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
 
 async function hostilePage(): Promise<{ context: BrowserContext; page: Page; evidence: Evidence; injector: Injector }> {
   // The service's content security policy would stop most payloads by
   // itself; these roads are about the sanitiser, so chromium ignores the
   // policy here (origins.e2e.ts checks the policy).
-  const { context, page } = await phonePage(browser, { bypassCSP: true })
+  const { context, page } = await phonePage(browser(), { bypassCSP: true })
   const evidence: Evidence = { dialogs: [], markerRequests: [], outside: [], navigations: [], popups: [], figureRequests: 0 }
   const injector = new Injector()
   const origin = new URL(baseUrl).origin
