@@ -1,6 +1,7 @@
 import { describe, inject, it, type ExpectStatic } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { fileBrowser, phonePage, watchServiceCalls } from './browser'
+import { phonePage, watchServiceCalls } from './browser'
+import { fileBrowser } from './fileBrowser'
 import { axeFindings, type Finding } from './axe'
 import { latestCode, signInByCode } from './session'
 

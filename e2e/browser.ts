@@ -1,4 +1,3 @@
-import { afterAll, beforeAll } from 'vitest'
 import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
@@ -27,21 +26,6 @@ export async function launchBrowser(): Promise<Browser> {
     // The workplace has no network beyond loopback: keep chromium from calling out.
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
-}
-
-/** One chromium for the calling test file: launched before its tests, closed after them. */
-export function fileBrowser(): () => Browser {
-  let browser: Browser | undefined
-  beforeAll(async () => {
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-  })
-  return () => {
-    if (!browser) throw new Error('the browser starts before the first test')
-    return browser
-  }
 }
 
 /** A phone-sized page (390x844 unless told, touch, a phone user agent); `options` adds to or changes the context's options. */

@@ -1,6 +1,7 @@
 import { describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { fileBrowser, phonePage } from './browser'
+import { phonePage } from './browser'
+import { fileBrowser } from './fileBrowser'
 import { signInByCode } from './session'
 
 // Numbers of this file only: each sign-in gets its own (one code a minute per number).

@@ -1,6 +1,7 @@
 import { describe, inject, it, type ExpectStatic } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
-import { fileBrowser, phonePage, recordToasts, takeToast, watchServiceCalls } from './browser'
+import { phonePage, recordToasts, takeToast, watchServiceCalls } from './browser'
+import { fileBrowser } from './fileBrowser'
 import { clearFaults, faultLog, scopeContext, setFaults, type FaultRule, type SeenRequest } from './faults'
 import { openApp, signInByCode, type Session } from './session'
 

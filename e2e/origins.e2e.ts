@@ -1,6 +1,7 @@
 import { describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { fileBrowser, phonePage } from './browser'
+import { phonePage } from './browser'
+import { fileBrowser } from './fileBrowser'
 import { latestCode, signInByCode, tokenByCode } from './session'
 
 const browser = fileBrowser()

@@ -1,6 +1,7 @@
 import { describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { fileBrowser, phonePage } from './browser'
+import { phonePage } from './browser'
+import { fileBrowser } from './fileBrowser'
 import { faultLog, scopeContext, setFaults, type FaultRule } from './faults'
 import { signInByCode, type Session } from './session'
 

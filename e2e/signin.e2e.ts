@@ -1,6 +1,7 @@
 import { describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { fileBrowser, phonePage } from './browser'
+import { phonePage } from './browser'
+import { fileBrowser } from './fileBrowser'
 
 // Numbers of this file only: a code sign-in creates a member for an unknown number.
 const TEL_REFUSED = '13700001001'

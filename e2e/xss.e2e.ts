@@ -1,7 +1,8 @@
 import { describe, inject, it, type ExpectStatic } from 'vitest'
 import type { BrowserContext, Locator, Page, Route } from 'playwright-core'
 import { isLosslessNumber, parse, stringify } from 'lossless-json'
-import { fileBrowser, phonePage } from './browser'
+import { phonePage } from './browser'
+import { fileBrowser } from './fileBrowser'
 import { signInByCode } from './session'
 import { MARKER_HOST, PAYLOADS, TITLE_MARK } from './xssPayloads'
 
