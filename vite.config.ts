@@ -11,6 +11,7 @@ import { vantDeepImports } from './build/vantDeepImports'
 import { displayBoot } from './build/displayBoot'
 import { shellFiles } from './build/shellFiles'
 import { VitePWA } from 'vite-plugin-pwa'
+import { vantPlaceholder } from './build/vantPlaceholder'
 import { CHUNK_CACHE, CHUNK_PATH } from './src/shell/offline/cacheNames'
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
@@ -32,6 +33,7 @@ export default defineConfig({
     vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
     vantDeepImports(),
+    vantPlaceholder(),
     firstScreens(
       {
         home: ['src/shell/TabLayout.vue', 'src/home/HomeDashboard.vue'],
