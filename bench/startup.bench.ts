@@ -142,14 +142,18 @@ async function practise(base: string, { token, category }: SignedIn): Promise<vo
   }
 }
 
-/** Resolves once `selector` matches in the page, asked over the protocol every 50 ms. */
+/**
+ * Resolves once `selector` matches in the page, asked over the protocol every
+ * 250 ms: each question is a task on the main thread being measured, and
+ * the visit goes on until the wire is quiet anyway.
+ */
 async function shownIn(cdp: CDPSession, selector: string, timeoutMs = 60_000): Promise<void> {
   const until = performance.now() + timeoutMs
   const expression = `document.querySelector(${JSON.stringify(selector)}) !== null`
   while (performance.now() < until) {
     const { result } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true })
     if (result.value === true) return
-    await new Promise((resolve) => setTimeout(resolve, 50))
+    await new Promise((resolve) => setTimeout(resolve, 250))
   }
   throw new Error(`${selector} did not show within ${timeoutMs} ms`)
 }
@@ -179,11 +183,43 @@ async function throttle(cdp: CDPSession): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
 }
 
+/** What the DevTools protocol says of a largest contentful paint. */
+interface PaintEvent {
+  event: { type: string; time: number; lcpDetails?: { size: number; nodeId?: number } }
+}
+
+/** The painted element as a short name: tag, classes, the start of its text, its size. */
+async function describePaint(cdp: CDPSession, nodeId: number | undefined, size: number): Promise<string> {
+  if (nodeId === undefined) return `(gone), ${size} px²`
+  try {
+    const { object } = await cdp.send('DOM.resolveNode', { backendNodeId: nodeId })
+    const { result } = await cdp.send('Runtime.callFunctionOn', {
+      objectId: object.objectId,
+      returnByValue: true,
+      functionDeclaration: `function () {
+        const name = this.tagName.toLowerCase() + (this.classList.length ? '.' + [...this.classList].join('.') : '');
+        const text = (this.textContent || '').trim().slice(0, 16);
+        return name + (text ? ' "' + text + '"' : '');
+      }`,
+    })
+    return `${String(result.value)}, ${size} px²`
+  } catch {
+    return `(gone), ${size} px²`
+  }
+}
+
 /** Opens `url` in a new page of `context`, waits for `selector`, and watches the wire until it falls quiet. */
 async function visit(context: BrowserContext, url: string, selector: string): Promise<Visit> {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await throttle(cdp)
+  // The paint is watched over the protocol, not by a script in the page,
+  // which would run on the main thread whose work the paint waits for.
+  let paint: PaintEvent['event'] | undefined
+  cdp.on('PerformanceTimeline.timelineEventAdded', ({ event }: PaintEvent) => {
+    if (event.type === 'largest-contentful-paint') paint = event
+  })
+  await cdp.send('PerformanceTimeline.enable', { eventTypes: ['largest-contentful-paint'] })
   const urls = new Map<string, string>()
   const fromCache = new Set<string>()
   const decoded = new Map<string, number>()
@@ -219,30 +255,15 @@ async function visit(context: BrowserContext, url: string, selector: string): Pr
   await page.goto(url)
   await shownIn(cdp, selector)
   while (inFlight > 0 || performance.now() - lastActivity < QUIET_MS) await new Promise((resolve) => setTimeout(resolve, 100))
-  const { result } = await cdp.send('Runtime.evaluate', { expression: 'JSON.stringify(window.__lcp)', returnByValue: true })
-  const paint = JSON.parse(String(result.value)) as { ms: number; element: string }
+  if (!paint) throw new Error(`${url}: no largest contentful paint was reported`)
+  // The event's time is wall-clock seconds; the page's origin time turns it into time since the visit began.
+  const { result } = await cdp.send('Runtime.evaluate', { expression: 'performance.timeOrigin', returnByValue: true })
+  const lcpMs = paint.time * 1000 - Number(result.value)
+  const lcpElement = await describePaint(cdp, paint.lcpDetails?.nodeId, paint.lcpDetails?.size ?? 0)
   await page.close()
   const floorMs = (bytes / DOWN_BYTES_PER_S) * 1000 + ROUND_TRIPS_IN_FLOOR * LATENCY_MS
   const names = [...urls.entries()].filter(([id]) => counted(id)).map(([, u]) => new URL(u).pathname)
-  return { bytes, files, decodedBytes, lcpMs: paint.ms, lcpElement: paint.element, floorMs, urls: names }
-}
-
-/** Records the largest contentful paint of every page the context opens, and what it painted. */
-async function watchPaint(context: BrowserContext): Promise<void> {
-  // Plain text: a function would be passed through the bundler's helpers, which the page lacks.
-  await context.addInitScript({
-    content: `(() => {
-      window.__lcp = { ms: 0, element: '' };
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) {
-          const el = entry.element;
-          const name = el ? el.tagName.toLowerCase() + (el.classList.length ? '.' + [...el.classList].join('.') : '') : '(gone)';
-          const text = el ? (el.textContent || '').trim().slice(0, 16) : '';
-          window.__lcp = { ms: entry.startTime, element: name + (text ? ' "' + text + '"' : '') + ', ' + entry.size + ' px²' };
-        }
-      }).observe({ type: 'largest-contentful-paint', buffered: true });
-    })()`,
-  })
+  return { bytes, files, decodedBytes, lcpMs, lcpElement, floorMs, urls: names }
 }
 
 /** Gzipped JavaScript of the dist files at these paths. */
@@ -325,10 +346,16 @@ export async function runStartupBench(): Promise<BenchResult[]> {
   const browser = await launchBrowser()
   try {
     const demo = await signInDemo(base)
+    // Written once by a page of the service's origin that is not the app (a
+    // missing file), before any visit: a script run at the start of every
+    // document would take main-thread time from the paints measured.
     const seedStorage = async (context: BrowserContext) => {
-      await context.addInitScript((entries: Record<string, string>) => {
-        for (const [key, value] of Object.entries(entries)) if (localStorage.getItem(key) === null) localStorage.setItem(key, value)
+      const page = await context.newPage()
+      await page.goto(`${base}/startup-bench-seed`)
+      await page.evaluate((entries: Record<string, string>) => {
+        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
       }, demo.storage)
+      await page.close()
     }
     /** A first and a second visit in a fresh browser context, `tries` times over. */
     const visits = async (url: string, selector: string, signedIn: boolean) => {
@@ -338,7 +365,6 @@ export async function runStartupBench(): Promise<BenchResult[]> {
         const { context, page } = await phonePage(browser)
         await page.close()
         if (signedIn) await seedStorage(context)
-        await watchPaint(context)
         first.push(await visit(context, url, selector))
         second.push(await visit(context, url, selector))
         await context.close()
