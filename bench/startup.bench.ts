@@ -6,7 +6,9 @@
 // replies under /Api/ left out, and sets the largest contentful paint beside
 // its floor: that visit's bytes at 1.6 Mbps plus four round trips. The
 // pages are watched through the DevTools protocol only: Playwright's own page
-// script would take main-thread time from the paint it measures.
+// script would take main-thread time from the paint it measures. A fixed
+// loop timed before and after the visits says how fast the machine ran,
+// since the slowed CPU carries any contention on it fourfold into the paints.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -266,6 +268,25 @@ async function visit(context: BrowserContext, url: string, selector: string): Pr
   return { bytes, files, decodedBytes, lcpMs, lcpElement, floorMs, urls: names }
 }
 
+/** Steps of the fixed loop that tells how fast this machine runs at the moment. */
+const SPEED_LOOP_STEPS = 100_000_000
+
+/**
+ * Milliseconds a fixed loop takes in a page, unthrottled. The paints above
+ * are measured at four times this machine's slowness, so they move with
+ * whatever else shares its processors: read them beside this figure.
+ */
+async function machineSpeed(context: BrowserContext): Promise<number> {
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  const { result } = await cdp.send('Runtime.evaluate', {
+    expression: `(() => { const t = performance.now(); let x = 0; for (let i = 0; i < ${SPEED_LOOP_STEPS}; i++) x += i % 7; return x > 0 ? performance.now() - t : -1 })()`,
+    returnByValue: true,
+  })
+  await page.close()
+  return Number(result.value)
+}
+
 /** Gzipped JavaScript of the dist files at these paths. */
 function gzippedJs(paths: Iterable<string>): number {
   let total = 0
@@ -371,8 +392,12 @@ export async function runStartupBench(): Promise<BenchResult[]> {
       }
       return { first: median(first), second: median(second) }
     }
+    const speedContext = (await phonePage(browser)).context
+    const speedBefore = await machineSpeed(speedContext)
     const signIn = await visits(`${base}/`, '.login__heading', false)
     const home = await visits(`${base}/#/`, '.home', true)
+    const speedAfter = await machineSpeed(speedContext)
+    await speedContext.close()
 
     // Fresh contexts, so that each list holds everything its route asks for.
     const homeContext = (await phonePage(browser)).context
@@ -401,6 +426,13 @@ export async function runStartupBench(): Promise<BenchResult[]> {
     }
     return [
       { name: 'npm start until it listens, nothing changed', value: started.ms, unit: 'ms' },
+      {
+        name: `machine speed: ${SPEED_LOOP_STEPS / 1e6} M-step loop in a page, unthrottled, before the visits`,
+        value: speedBefore,
+        unit: 'ms',
+        baseline: `after ${speedAfter.toFixed(0)} ms`,
+        ratio: speedAfter / speedBefore,
+      },
       ...visitFigures('sign-in (new member)', signIn.first, signIn.second),
       ...visitFigures('home (signed in)', home.first, home.second),
       {
