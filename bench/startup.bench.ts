@@ -276,14 +276,12 @@ const SPEED_LOOP_STEPS = 100_000_000
  * are measured at four times this machine's slowness, so they move with
  * whatever else shares its processors: read them beside this figure.
  */
-async function machineSpeed(context: BrowserContext): Promise<number> {
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
+async function machineSpeed(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page)
   const { result } = await cdp.send('Runtime.evaluate', {
     expression: `(() => { const t = performance.now(); let x = 0; for (let i = 0; i < ${SPEED_LOOP_STEPS}; i++) x += i % 7; return x > 0 ? performance.now() - t : -1 })()`,
     returnByValue: true,
   })
-  await page.close()
   return Number(result.value)
 }
 
@@ -370,8 +368,7 @@ export async function runStartupBench(): Promise<BenchResult[]> {
     // Written once by a page of the service's origin that is not the app (a
     // missing file), before any visit: a script run at the start of every
     // document would take main-thread time from the paints measured.
-    const seedStorage = async (context: BrowserContext) => {
-      const page = await context.newPage()
+    const seedStorage = async (page: Page) => {
       await page.goto(`${base}/startup-bench-seed`)
       await page.evaluate((entries: Record<string, string>) => {
         for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
@@ -384,32 +381,30 @@ export async function runStartupBench(): Promise<BenchResult[]> {
       const second: Visit[] = []
       for (let i = 0; i < TRIES; i++) {
         const { context, page } = await phonePage(browser)
-        await page.close()
-        if (signedIn) await seedStorage(context)
+        if (signedIn) await seedStorage(page)
+        else await page.close()
         first.push(await visit(context, url, selector))
         second.push(await visit(context, url, selector))
         await context.close()
       }
       return { first: median(first), second: median(second) }
     }
-    const speedContext = (await phonePage(browser)).context
-    const speedBefore = await machineSpeed(speedContext)
+    const speed = await phonePage(browser)
+    const speedBefore = await machineSpeed(speed.page)
     const signIn = await visits(`${base}/`, '.login__heading', false)
     const home = await visits(`${base}/#/`, '.home', true)
-    const speedAfter = await machineSpeed(speedContext)
-    await speedContext.close()
+    const speedAfter = await machineSpeed(speed.page)
+    await speed.context.close()
 
     // Fresh contexts, so that each list holds everything its route asks for.
-    const homeContext = (await phonePage(browser)).context
-    await homeContext.pages()[0]?.close()
-    await seedStorage(homeContext)
+    const { context: homeContext, page: homeSeed } = await phonePage(browser)
+    await seedStorage(homeSeed)
     const homeScripts = await scriptsOf(homeContext, `${base}/#/`, (page) => page.locator('.home').waitFor({ timeout: 60_000 }))
     await homeContext.close()
     // A member with no answers sees no charts, and the chart code would not load.
     await practise(base, demo)
-    const footContext = (await phonePage(browser)).context
-    await footContext.pages()[0]?.close()
-    await seedStorage(footContext)
+    const { context: footContext, page: footSeed } = await phonePage(browser)
+    await seedStorage(footSeed)
     const footScripts = await scriptsOf(footContext, `${base}/#/personCenter/footRecord`, (page) =>
       page.locator('.foot canvas').first().waitFor({ timeout: 60_000 }),
     )
