@@ -2,6 +2,7 @@ import { describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { phonePage } from './browser'
 import { fileBrowser } from './fileBrowser'
+import { requireChineseFont } from './fonts'
 import { signInByCode } from './session'
 
 // Numbers of this file only: each sign-in gets its own (one code a minute per number).
@@ -91,6 +92,7 @@ describe('footprint report', () => {
 
 describe('a narrow phone, 320 px wide', () => {
   it('shows the home figures, exam and simulated-paper names with their rules and the record figures whole', async () => {
+    requireChineseFont('the narrow-phone layout test')
     const page = await signedInHome(TEL.narrow, { width: 320, height: 640 })
     await expect.poll(() => page.locator('.home-stats__value').first().innerText()).toBe('0')
     expect(await cutTexts(page, '.home-stats__line', '.home-stats__tile')).toEqual([])

@@ -6,6 +6,7 @@
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { launchBrowser, phonePage } from '../e2e/browser.ts'
+import { requireChineseFont } from '../e2e/fonts.ts'
 import { signInByCode, type Session } from '../e2e/session.ts'
 import { createApp } from '../server/app.ts'
 import { listen, shutdown } from '../server/listen.ts'
@@ -58,6 +59,7 @@ async function shoot(page: Page, base: string, path: string, ready: string, file
 const service = createApp({ dbPath: ':memory:', testMode: true, staticDir: distDir })
 const { server, port } = await listen(service.app, { port: 0, hostname: '127.0.0.1' })
 const base = `http://127.0.0.1:${port}`
+requireChineseFont('The screenshots under docs/')
 const browser = await launchBrowser()
 try {
   for (const [n, size] of SIZES.entries()) {
