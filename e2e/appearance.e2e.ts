@@ -1,8 +1,9 @@
 import { describe, expect, inject, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
+import type { Locator } from 'playwright-core'
 import { phonePage } from './browser'
 import { fileBrowser } from './fileBrowser'
 import { signInByCode } from './session'
+import { openChapterQuestion } from './chapters'
 
 // Numbers of this file only (one code a minute per number).
 const TEL = { dark: '13500001601', size: '13500001602', options: '13500001603' } as const
@@ -51,16 +52,6 @@ async function expectDarkAndReadable(locator: Locator, what: string): Promise<vo
   const { text, background } = await coloursOf(locator)
   expect(luminance(background), `${what}: background ${background}`).toBeLessThan(0.05)
   expect(contrast(text, background), `${what}: text ${text} on ${background}`).toBeGreaterThanOrEqual(4.5)
-}
-
-async function openChapterQuestion(page: Page): Promise<Locator> {
-  const row = (name: string) => page.locator('.cp__row', { has: page.locator('.cp__name', { hasText: name }) })
-  await row('内科学').click()
-  await row('呼吸系统').click()
-  await row('慢性阻塞性肺疾病').getByText('开始做题').click()
-  const overlay = page.locator('.practice-overlay')
-  await overlay.locator('.question-card').waitFor()
-  return overlay
 }
 
 describe('dark mode', () => {

@@ -1,6 +1,7 @@
 import { parseExact } from '../../src/service/exactJson.ts'
 import { Refusal } from '../envelope.ts'
 import { roundScore } from './common.ts'
+import { typedMatches } from '../../src/engine/typedAnswer.ts'
 
 // Hand-ins are scored here and nowhere else: the client sends what was
 // chosen or typed, and the service compares it with the stored answers.
@@ -87,23 +88,6 @@ export function readEntries(text: string, member: 'AnswerContent' | 'answer'): H
   })
 }
 
-/**
- * Typed answers are compared loosely: full-width forms, case, spaces and the
- * various range dashes ("2～3", "2-3", "2至3") do not make an answer wrong.
- */
-export function normaliseTyped(text: string): string {
-  return text
-    .normalize('NFKC')
-    .toLowerCase()
-    .replace(/\s+/g, '')
-    .replace(/[~〜～\-—–－至]/g, '-')
-    .replace(/[。．.]+$/, '')
-}
-
-function strip(html: string): string {
-  return html.replace(/<[^>]*>/g, '')
-}
-
 function choose(q: KeyQuestion, answer: string, key: ChoiceKey): KeyOption[] {
   const tokens = answer
     .split(',')
@@ -132,7 +116,7 @@ function scoreFill(q: KeyQuestion, answer: string): { fraction: number } {
   if (q.options.length === 0) return { fraction: 0 }
   const right = q.options.filter((o) => {
     const text = typed.get(o.id)
-    return text !== undefined && text.trim() !== '' && normaliseTyped(text) === normaliseTyped(strip(o.content))
+    return text !== undefined && typedMatches(text, o.content)
   }).length
   return { fraction: right / q.options.length }
 }

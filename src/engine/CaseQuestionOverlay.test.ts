@@ -109,17 +109,30 @@ describe('submitting', () => {
     expect(svc.sent(LOG)).toHaveLength(1)
   })
 
-  it('a fill-in answer is one text in every blank, sent with isError 0 and then locked; an empty one says 请作答', async () => {
-    const q = caseQuestion(7, 3, [], { answerList: structBlanks(['呼气', '吸气']) })
+  it('each blank of a fill-in keeps its own text, both are sent with their verdict and then locked; nothing typed says 请作答', async () => {
+    const q = caseQuestion(7, 3, [], { answerList: structBlanks(['3', '30']) })
     const { w, svc } = await open({}, { [DETAIL]: okReply(q) })
     expect(w.findAll('.qc-field .van-field__label').map((l) => l.text())).toEqual(['填空1', '填空2'])
     await press(w, '.overlay-foot__submit')
     expect(toastText()).toBe('请作答')
-    await w.findAll('textarea')[1]!.setValue('呼气')
-    expect(w.findAll('textarea').map((t) => t.element.value)).toEqual(['呼气', '呼气'])
+    await w.findAll('textarea')[0]!.setValue('3')
+    await w.findAll('textarea')[1]!.setValue('30')
+    expect(w.findAll('textarea').map((t) => t.element.value)).toEqual(['3', '30'])
     await press(w, '.overlay-foot__submit')
-    expect(svc.sent(LOG)[0]!.params).toMatchObject({ subjectAnswer: '呼气', isError: '0', subjectType: '3' })
+    expect(svc.sent(LOG)[0]!.params).toMatchObject({ subjectAnswer: '["3","30"]', isError: '0', subjectType: '3' })
+    expect(w.find('.qc-verdict').text()).toContain('回答正确')
     expect(w.findAll('textarea').every((t) => t.element.readOnly)).toBe(true)
+  })
+
+  it('a fill-in with one blank wrong is logged wrong and says so', async () => {
+    const q = caseQuestion(7, 3, [], { answerList: structBlanks(['3', '30']) })
+    const { w, svc } = await open({}, { [DETAIL]: okReply(q) })
+    await w.findAll('textarea')[0]!.setValue('3')
+    await w.findAll('textarea')[1]!.setValue('33')
+    await press(w, '.overlay-foot__submit')
+    expect(svc.sent(LOG)[0]!.params).toMatchObject({ subjectAnswer: '["3","33"]', isError: '1' })
+    expect(w.find('.qc-verdict').text()).toContain('回答错误')
+    expect(w.findAll('.qc-field').map((f) => f.classes('qc-field--wrong'))).toEqual([false, true])
   })
 
   it('a failed log says busy, keeps the marks, refuses a second submission, and a swipe-less 下一题 still moves on', async () => {

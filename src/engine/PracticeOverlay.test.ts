@@ -143,16 +143,31 @@ describe('chapter practice overlay', () => {
     expect(svc.sent(LOG)).toHaveLength(1)
   })
 
-  it('typing into one blank of two shows the text in both, and that text is sent; the fields then show it locked', async () => {
+  it.each([
+    ['right', ['呼气', '吸气'], '0', '回答正确', ['right', 'right']],
+    ['wrong in the second blank', ['呼气', '呼气'], '1', '回答错误', ['right', 'wrong']],
+  ] as const)('each blank of a fill-in keeps its own text; %s: both are sent and marked, then locked', async (_name, texts, isError, verdict, marks) => {
     const { w, svc } = await open(chapterProps, { [BY_CHAPTER]: okReply(chapter('3')) })
     expect(w.findAll('.van-field__label').map((l) => l.text())).toEqual(['填空1', '填空2'])
     expect(w.find('textarea').attributes('placeholder')).toBe('答案')
-    await type(w, '呼气', 1)
-    expect(w.findAll('textarea').map((t) => (t.element as HTMLTextAreaElement).value)).toEqual(['呼气', '呼气'])
+    await type(w, texts[0], 0)
+    await type(w, texts[1], 1)
+    expect(w.findAll('textarea').map((t) => (t.element as HTMLTextAreaElement).value)).toEqual([...texts])
     await press(w, '.overlay-foot__submit')
-    expect(svc.sent(LOG)[0]!.params.subjectAnswer).toBe('呼气')
+    expect(svc.sent(LOG)[0]!.params).toMatchObject({ subjectAnswer: JSON.stringify(texts), isError })
     expect(w.find('.qc-answer').text()).toContain('正确答案：')
+    expect(w.find('.qc-verdict').text()).toContain(verdict)
+    expect(w.findAll('.qc-field').map((f) => (f.classes('qc-field--right') ? 'right' : f.classes('qc-field--wrong') ? 'wrong' : ''))).toEqual([...marks])
+    expect(w.findAll('textarea').map((t) => (t.element as HTMLTextAreaElement).value)).toEqual([...texts])
     expect(w.findAll('textarea').every((t) => t.attributes('readonly') !== undefined)).toBe(true)
+  })
+
+  it('a two-blank fill-in answered before comes back with each blank in its field, marked', async () => {
+    const [record] = chapter('3', '1')
+    record!.SubjectAnswer = '["呼气","三"]'
+    const { w } = await open(chapterProps, { [BY_CHAPTER]: okReply([record!]) })
+    expect(w.findAll('textarea').map((t) => (t.element as HTMLTextAreaElement).value)).toEqual(['呼气', '三'])
+    expect(w.find('.qc-verdict').text()).toContain('回答错误')
   })
 
   it('after a short answer, the next choice question starts with empty fields and logs letters', async () => {
@@ -254,20 +269,18 @@ describe('answer log', () => {
   })
 
   it.each([
-    ['chapter', 'list'],
-    ['home', 'id'],
-    ['record', 'id'],
-  ] as const)('%s: a fill-in answer is sent as typed, without isError', async (variant, form) => {
+    ['chapter', 'list', ' １５ ', '0'],
+    ['home', 'id', '15', '0'],
+    ['record', 'id', '16', '1'],
+  ] as const)('%s: a one-blank fill-in answer is sent as typed, with its verdict', async (variant, form, typed, isError) => {
     const record = flatWire(fillRecord)
     const { w, svc } = await open(
       { variant, ...chapterProps, entry: variant === 'record' ? { SubjectId: 77 } : 77 },
       form === 'list' ? { [BY_CHAPTER]: okReply([record]) } : { [BY_ID]: okReply(record) },
     )
-    await type(w, '15')
+    await type(w, typed)
     await press(w, '.overlay-foot__submit')
-    const params = svc.sent(LOG)[0]!.params
-    expect(params.subjectAnswer).toBe('15')
-    expect('isError' in params).toBe(false)
+    expect(svc.sent(LOG)[0]!.params).toMatchObject({ subjectAnswer: typed, isError })
   })
 
   it('a wrong multiple choice carries isError 1 and the letters in list order', async () => {

@@ -16,7 +16,7 @@ import {
   type CardFamily,
 } from './cardFamilies'
 import { CORRECTION_CARD } from './correctionVariant'
-import type { Subject } from './model'
+import { optionsOf, type Subject } from './model'
 import { normaliseFlatList } from './normalise'
 
 let wrapper: VueWrapper | undefined
@@ -210,30 +210,37 @@ describe('option rows', () => {
     expect(child.answerList!.every((o) => o.rankStyle === null)).toBe(true)
   })
 
-  it('blank fields: single typed text in practice, per-slot text in the paper', async () => {
-    const practice = render({ question: flatSubject('3', 'AB'), family: PRACTICE, typed: '肝' })
-    const fields = practice.findAll('textarea')
-    expect(fields.map((f) => (f.element as HTMLTextAreaElement).value)).toEqual(['肝', '肝'])
-    expect(text(practice, '.van-field__label')).toEqual(['填空1', '填空2'])
-    expect(fields[0]!.attributes('placeholder')).toBe('答案')
-    await fields[1]!.setValue('脾')
-    expect(practice.emitted('update:typed')).toEqual([['脾']])
-
-    const question = structSubject(3, [], { subjectAnswerData: structBlanks(['a', 'b']) })
-    question.subjectAnswerData![1]!.rankStyle = '已填'
-    const paper = render({ question, family: PAPER })
-    const slots = paper.findAll('textarea')
-    expect(slots.map((f) => (f.element as HTMLTextAreaElement).value)).toEqual(['', '已填'])
-    await slots[0]!.setValue('新')
-    const [[q, item, typed]] = paper.emitted('blank') as [[Subject, unknown, string]]
-    expect([q, item, typed]).toEqual([question, question.subjectAnswerData![0], '新'])
+  it.each([
+    ['practice', PRACTICE, () => flatSubject('3', '12', '12')],
+    ['home practice', HOME_PRACTICE, () => flatSubject('3', '12', '12')],
+    ['case', CASE, () => structSubject(3, [], { answerList: structBlanks(['a', 'b']) })],
+    ['paper', PAPER, () => structSubject(3, [], { subjectAnswerData: structBlanks(['a', 'b']) })],
+  ] as const)('blank fields of %s: each blank shows and reports its own text', async (_name, family, make) => {
+    const question = make()
+    const blanks = optionsOf(question)!
+    blanks[1]!.rankStyle = '已填'
+    const w = render({ question, family, typed: '别的' })
+    const fields = w.findAll('textarea')
+    expect(text(w, '.van-field__label')).toEqual(['填空1', '填空2'])
+    expect(fields.map((f) => (f.element as HTMLTextAreaElement).value)).toEqual(['', '已填'])
+    await fields[0]!.setValue('新')
+    const [[q, item, typed]] = w.emitted('blank') as [[Subject, unknown, string]]
+    expect([q, item, typed]).toEqual([question, blanks[0], '新'])
+    expect(w.emitted('update:typed')).toBeUndefined()
   })
 
-  it('a submitted practice fill-in shows the sent answer, read-only', () => {
-    const w = render({ question: flatSubject('3', 'AB', 'AB', { status: 1, SubjectAnswer: '已交' }), family: PRACTICE, typed: '' })
-    const fields = w.findAll('textarea')
-    expect(fields.map((f) => (f.element as HTMLTextAreaElement).value)).toEqual(['已交', '已交'])
-    expect(fields.every((f) => f.attributes('readonly') !== undefined)).toBe(true)
+  it('a short answer in practice edits the one typed text', async () => {
+    const w = render({ question: flatSubject('5', '1', '1'), family: PRACTICE, typed: '要点' })
+    expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('要点')
+    await w.find('textarea').setValue('新要点')
+    expect(w.emitted('update:typed')).toEqual([['新要点']])
+  })
+
+  it('a submitted practice short answer shows the sent answer, read-only', () => {
+    const w = render({ question: flatSubject('5', '1', '1', { status: 1, SubjectAnswer: '已交' }), family: PRACTICE, typed: '' })
+    const field = w.find('textarea')
+    expect((field.element as HTMLTextAreaElement).value).toBe('已交')
+    expect(field.attributes('readonly')).toBeDefined()
   })
 })
 
@@ -261,12 +268,12 @@ describe('answer section visibility', () => {
     expect(render({ question: parent, family: CASE }).findAll('.qc-answer')).toHaveLength(0)
     parent.showAnwser = true
     const shown = render({ question: parent, family: CASE })
-    expect(text(shown, '.qc-answer-line')).toEqual(['正确答案：B', '解析：解析内容', '正确答案：无', '解析：解析内容'])
+    expect(text(shown, '.qc-answer-line')).toEqual(['正确答案：B', '解析：解析内容', '你的答案：未作答', '正确答案：无', '解析：解析内容'])
   })
 
   it('reads the section texts of the family', () => {
     const question = structSubject(3, [], { subjectAnswerData: structBlanks(['肝', '脾']), analysis: '<br /><br />' })
-    expect(text(render({ question, family: PAPER, review: true }), '.qc-answer-line')).toEqual(['正确答案：肝；脾', '解析：无'])
+    expect(text(render({ question, family: PAPER, review: true }), '.qc-answer-line')).toEqual(['你的答案：未作答；未作答', '正确答案：肝；脾', '解析：无'])
     const flat = flatSubject('1', 'ABCD', 'AC', { analysis: '' })
     expect(text(render({ question: flat, family: SIMULATED, review: true }), '.qc-answer-line')).toEqual([
       '正确答案：A',
@@ -458,9 +465,12 @@ describe('options for screen readers and keyboards', () => {
     [1, '回答错误'],
   ] as const)('a marked answer (isErr %i) is said in words once the answer shows', async (isErr, words) => {
     const question = flatSubject('1', 'AB', 'A', { isErr, showAnwser: false })
+    question.answer![isErr]!.rankStyle = 1
     const w = render({ question, family: PRACTICE })
     expect(w.find('[role="status"]').text()).toBe('')
     await w.setProps({ question: { ...question, showAnwser: true } })
-    expect(w.find('[role="status"]').text()).toBe(words)
+    expect(w.find('[role="status"]').text()).toBe(`${isErr ? '✗' : '✓'}${words}`)
+    // Seen, not only heard: it stays on the card for as long as the answer shows.
+    expect(w.find('.qc-verdict').classes()).not.toContain('visually-hidden')
   })
 })

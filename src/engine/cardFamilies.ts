@@ -47,9 +47,9 @@ export interface CardFamily {
    */
   visibility: 'record' | 'practice' | 'review'
   /**
-   * Text fields of a top-level fill-in or short answer: `single` edits the
-   * overlay's one typed text (`typed`), `slots` each element's `rankStyle`.
-   * Children always use slots.
+   * The text field of a top-level short answer: `single` edits the overlay's
+   * one typed text (`typed`), `slots` each element's `rankStyle`. Blanks of a
+   * fill-in, and children, always edit their own element's `rankStyle`.
    */
   textMode: 'single' | 'slots'
   placeholder: string
@@ -61,6 +61,12 @@ export interface CardFamily {
   linesAfterSection: Readonly<Partial<Record<TypeCode, readonly string[]>>>
   /** Answer-section style, with the letters' `rankNum` base (0 on the error-correction screen). */
   section: SectionStyle
+  /**
+   * Once the answers show, the member's answer is judged on the card: right,
+   * wrong or unanswered, and the typed text beside the accepted answer.
+   * Not where nothing is answered (the error-correction screen).
+   */
+  showsResult: boolean
 }
 
 const score: HeadingPart = { field: 'perSubjectScore' }
@@ -92,6 +98,7 @@ export const PRACTICE: CardFamily = {
   fieldlessTypes: [],
   linesAfterSection: {},
   section: PLAIN_SECTION,
+  showsResult: true,
 }
 
 /** Home dashboard's practice overlay: the practice card without number or position. */
@@ -135,6 +142,7 @@ export const PAPER: CardFamily = {
   fieldlessTypes: [],
   linesAfterSection: {},
   section: PLAIN_SECTION,
+  showsResult: true,
 }
 
 /** Exam overlay: the paper card numbered by position. */
@@ -159,6 +167,7 @@ export const CASE: CardFamily = {
   fieldlessTypes: [],
   linesAfterSection: {},
   section: PLAIN_SECTION,
+  showsResult: true,
 }
 
 /** Record viewer's case question: the case card under its own id. */
@@ -187,6 +196,7 @@ export const SIMULATED: CardFamily = {
   fieldlessTypes: [],
   linesAfterSection: {},
   section: { ...PLAIN_SECTION, flatSingleBlocks: true },
+  showsResult: true,
 }
 
 /**
@@ -194,7 +204,7 @@ export const SIMULATED: CardFamily = {
  * `rankNum` 0, answers shown from the start. Its top level uses the paper
  * headings and `rankNum` numbers until that screen settles its own.
  */
-export const CORRECTION: CardFamily = { ...PAPER, id: 'correction', section: { ...PAPER.section, letterBase: 0 } }
+export const CORRECTION: CardFamily = { ...PAPER, id: 'correction', section: { ...PAPER.section, letterBase: 0 }, showsResult: false }
 
 // ---- Reading a family ----
 

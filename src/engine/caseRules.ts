@@ -1,12 +1,12 @@
 import { CASE_MARKING, markQuestion } from './mark'
 import { logAnswer } from './encode'
+import { blankTexts } from './blanks'
 import { clearChoices } from './normalise'
 import { COMPOSITE, FILL, SHORT, childrenOf, isChoiceType, optionsOf, typeOf, type StructuredSubject } from './model'
 import { MSG_NO_ANSWER, MSG_REPEAT, MSG_UNCOLLECTED } from './messages'
 
-/** The overlay's typed answers of a top-level fill-in and short answer. */
+/** The overlay's typed answer of a top-level short answer (a fill-in's blanks are in the question). */
 export interface CaseTyped {
-  fill: string
   short: string
 }
 
@@ -22,19 +22,25 @@ export type CaseSubmit =
 
 /**
  * Checks and marks one submission, in place. Text answers refuse an empty
- * text before a repeat; choice types refuse an untouched question (when it
+ * text (a fill-in: every blank empty) before a repeat; a fill-in is right
+ * when every blank is; choice types refuse an untouched question (when it
  * has options) before a repeat; multiple choice counts right once every
  * right option is chosen; a composite is accepted as it stands and marks
  * every child.
  */
 export function submitCase(q: StructuredSubject, typed: CaseTyped): CaseSubmit {
   const type = typeOf(q)
-  if (type === FILL || type === SHORT) {
-    const text = type === FILL ? typed.fill : typed.short
-    if (text === '') return { kind: 'refused', message: MSG_NO_ANSWER }
+  if (type === FILL) {
+    if (!blankTexts(q).some((text) => text.trim() !== '')) return { kind: 'refused', message: MSG_NO_ANSWER }
+    if (q.haveSubmit) return { kind: 'refused', message: MSG_REPEAT }
+    const verdict = markQuestion(q, CASE_MARKING)
+    return { kind: 'log', subjectAnswer: logAnswer(q), isErr: verdict === 1 ? 1 : 0 }
+  }
+  if (type === SHORT) {
+    if (typed.short === '') return { kind: 'refused', message: MSG_NO_ANSWER }
     if (q.haveSubmit) return { kind: 'refused', message: MSG_REPEAT }
     markQuestion(q, CASE_MARKING)
-    return { kind: 'log', subjectAnswer: text, isErr: 0 }
+    return { kind: 'log', subjectAnswer: typed.short, isErr: 0 }
   }
   if (isChoiceType(type)) {
     const first = optionsOf(q)?.[0]

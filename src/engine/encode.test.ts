@@ -25,7 +25,9 @@ describe('single-answer log encoding', () => {
     ['structured single: rankNum', () => withChoice(structSubject(1), 2), '', '[2]'],
     ['structured multiple', () => withChoice(structSubject(2), 3, 1), '', '[1,3]'],
     ['nothing chosen', () => flatSubject('2', 'ABCD'), 'ignored', '[]'],
-    ['flat fill-in: typed text unchanged', () => flatSubject('3', 'AB'), ' 肝, "脾" ', ' 肝, "脾" '],
+    ['flat fill-in, one blank: its text unchanged', () => typedIn(flatSubject('3', 'A'), ' 肝, "脾" '), 'ignored', ' 肝, "脾" '],
+    ['flat fill-in, two blanks: both texts, in blank order', () => typedIn(flatSubject('3', 'AB'), '3', '30'), 'ignored', '["3","30"]'],
+    ['structured fill-in, one of two typed', () => typedIn(structSubject(3, [], { answerList: structBlanks(['a', 'b']) }), null, '"脾"'), '', '["","\\"脾\\""]'],
     ['structured short answer', () => structSubject(5, [], { subjectAnswerData: structBlanks(['x']) }), '要点', '要点'],
   ])('%s', (_name, make, typed, expected) => {
     expect(logAnswer(make(), typed)).toBe(expected)
@@ -33,14 +35,20 @@ describe('single-answer log encoding', () => {
 
   it.each<[string, () => Subject, 0 | 1 | undefined]>([
     ['flat choice: its verdict', () => marked(withChoice(flatSubject('1', 'AB', 'A'), 'B')), 1],
-    ['flat fill-in: none', () => marked(flatSubject('3', 'A')), undefined],
+    ['flat fill-in: its verdict', () => marked(typedIn(flatSubject('3', 'A'), '选项A')), 0],
     ['flat short answer: none', () => marked(flatSubject('5', 'A')), undefined],
     ['case choice: its verdict', () => marked(withChoice(structSubject(1, [1]), 1)), 0],
-    ['case fill-in: 0', () => marked(structSubject(3, [], { answerList: structBlanks(['x']) })), 0],
+    ['case fill-in: its verdict', () => marked(structSubject(3, [], { answerList: structBlanks(['x']) })), 1],
+    ['case short answer: 0', () => marked(structSubject(5, [], { answerList: structBlanks(['x']) })), 0],
   ])('isError, %s', (_name, make, expected) => {
     expect(logIsError(make())).toBe(expected)
   })
 })
+
+function typedIn<T extends Subject>(subject: T, ...texts: Array<string | null>): T {
+  optionsOf(subject)!.forEach((slot, i) => (slot.rankStyle = texts[i] ?? null))
+  return subject
+}
 
 function withChoice<T extends Subject>(subject: T, ...keys: Array<string | number>): T {
   choose(optionsOf(subject), ...keys)

@@ -1,4 +1,5 @@
 import { stringifyExact, type Id } from '../service/exactJson'
+import { blankText, blankTexts, encodeBlanks } from './blanks'
 import {
   COMPOSITE,
   FILL,
@@ -27,11 +28,13 @@ import {
 /**
  * The answer of one submitted question as the practice log carries it:
  * choice types the JSON array of the chosen letters (flat, ["A","C"]) or
- * `rankNum` values (structured, [1,3]) in list order; fill-in and short
- * answer the typed text unchanged.
+ * `rankNum` values (structured, [1,3]) in list order; a fill-in its blanks
+ * (`encodeBlanks`); a short answer the typed text unchanged.
  */
 export function logAnswer(subject: Subject, typed = ''): string {
-  if (!isChoiceType(typeOf(subject))) return typed
+  const type = typeOf(subject)
+  if (type === FILL) return encodeBlanks(blankTexts(subject))
+  if (!isChoiceType(type)) return typed
   const chosen = (optionsOf(subject) ?? []).filter(isChosen)
   return isStructured(subject)
     ? stringifyExact((chosen as StructuredAnswerItem[]).map((o) => o.rankNum))
@@ -39,11 +42,11 @@ export function logAnswer(subject: Subject, typed = ''): string {
 }
 
 /**
- * The log's `isError` after `markQuestion`: flat fill-in and short answer
- * send none (undefined); case questions send 0 for them.
+ * The log's `isError` after `markQuestion`: choice types and fill-in their
+ * verdict; a flat short answer none (undefined), a case one 0.
  */
 export function logIsError(subject: Subject): 0 | 1 | undefined {
-  const choice = isChoiceType(typeOf(subject))
+  const choice = isChoiceType(typeOf(subject)) || typeOf(subject) === FILL
   if (isStructured(subject)) return choice ? (subject.isErr ?? 0) : 0
   return choice ? (subject.isErr ?? undefined) : undefined
 }
@@ -170,10 +173,6 @@ function joinChoices(type: TypeCode, keys: string[], rules: HandInRules): string
   return rules.commaBeforeEach ? keys.map((k) => ',' + k).join('') : keys.join(',')
 }
 
-function slotText(item: AnswerItem): string {
-  return typeof item.rankStyle === 'string' ? item.rankStyle : ''
-}
-
 function encodeStructured(type: TypeCode, options: readonly AnswerItem[], rules: HandInRules): string | undefined {
   const items = options as readonly StructuredAnswerItem[]
   switch (type) {
@@ -186,9 +185,9 @@ function encodeStructured(type: TypeCode, options: readonly AnswerItem[], rules:
         rules,
       )
     case FILL:
-      return items.map((o) => String(o.answerId) + BLANK_SEPARATOR + slotText(o) + BLANK_SEPARATOR).join('')
+      return items.map((o) => String(o.answerId) + BLANK_SEPARATOR + blankText(o) + BLANK_SEPARATOR).join('')
     case SHORT:
-      return items.map(slotText).join('')
+      return items.map(blankText).join('')
     default:
       return undefined
   }

@@ -77,10 +77,29 @@ describe('all-right-chosen rule (case overlay, right options 1 and 3)', () => {
 })
 
 describe('fill-in, short answer and composite', () => {
-  it('fill-in and short answer get no verdict', () => {
-    const flat = flatSubject('3', 'A', 'A')
-    expect(markQuestion(flat)).toBeNull()
+  it.each<[string, string[], Array<string | null>, 0 | 1, boolean[]]>([
+    // name, accepted answers, typed, verdict, wrong blanks
+    ['every blank right, loosely', ['FEV1', '1～2', '<b>革兰氏</b>'], ['ｆｅｖ１ ', '1-2', '革兰氏。'], 0, [false, false, false]],
+    ['one blank wrong', ['3', '30'], ['3', '33'], 1, [false, true]],
+    ['a blank left empty', ['3', '30'], ['3', null], 1, [false, true]],
+    ['the answers swapped', ['3', '30'], ['30', '3'], 1, [true, true]],
+    ['an entity in the accepted answer', ['&lt; 30'], ['<30'], 0, [false]],
+  ])('a fill-in is marked blank by blank: %s', (_name, accepted, typed, verdict, wrong) => {
+    const fill = structSubject(3, [], { answerList: structBlanks(accepted) })
+    typed.forEach((t, i) => (fill.answerList![i]!.rankStyle = t))
+    expect(markQuestion(fill, CASE_MARKING)).toBe(verdict)
+    expect(fill.answerList!.map((b) => b.answerIsErr)).toEqual(wrong)
+  })
+
+  it('a flat fill-in is marked the same way; a short answer gets no verdict', () => {
+    const flat = flatSubject('3', '12', '12')
+    flat.answer![0]!.content = '呼气'
+    flat.answer![1]!.content = '80'
+    flat.answer![0]!.rankStyle = '呼气'
+    flat.answer![1]!.rankStyle = '８０'
+    expect(markQuestion(flat)).toBe(0)
     const short = structSubject(5, [], { subjectAnswerData: structBlanks(['要点']) })
+    short.subjectAnswerData![0]!.rankStyle = '要点'
     expect(markQuestion(short)).toBeUndefined()
     expect(short.haveSubmit).toBe(true)
   })
@@ -96,7 +115,8 @@ describe('fill-in, short answer and composite', () => {
 
     markQuestion(parent, CASE_MARKING)
 
-    expect([single.isErr, multiple.isErr, fill.isErr, odd.isErr]).toEqual([1, 0, undefined, undefined])
+    // The fill-in child was left empty.
+    expect([single.isErr, multiple.isErr, fill.isErr, odd.isErr]).toEqual([1, 0, 1, undefined])
     expect(styles(optionsOf(odd)!)).toBe('----')
     expect([parent.showAnwser, parent.haveSubmit]).toEqual([true, true])
   })

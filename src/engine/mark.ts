@@ -1,5 +1,7 @@
+import { blankReview, fillVerdict } from './blanks'
 import {
   COMPOSITE,
+  FILL,
   MULTIPLE,
   childTypeOf,
   childrenOf,
@@ -81,7 +83,18 @@ export function markAllRightChosen(options: readonly AnswerItem[] | undefined): 
   return rights === chosenRights ? 0 : 1
 }
 
+/** A fill-in is right when every blank matches its accepted answer; each blank that does not makes it wrong. */
+export function markBlanks(slots: readonly AnswerItem[] | undefined): 0 | 1 | null {
+  for (const slot of slots ?? []) slot.answerIsErr = blankReview(slot) !== 'right'
+  return fillVerdict(slots)
+}
+
 function markByType(subject: Subject, type: TypeCode | null, options: MarkOptions): void {
+  if (type === FILL) {
+    const verdict = markBlanks(optionsOf(subject))
+    if (verdict !== null) subject.isErr = verdict
+    return
+  }
   if (!isChoiceType(type)) return
   const list = optionsOf(subject)
   const verdict =
@@ -92,8 +105,8 @@ function markByType(subject: Subject, type: TypeCode | null, options: MarkOption
 
 /**
  * Marks one submitted question in place and returns its `isErr`. Choice types
- * get their marks and verdict; fill-in and short answer are not marked (a
- * flat one keeps `isErr` null). A composite marks every child by its own type
+ * get their marks and verdict, a fill-in its verdict blank by blank; a short
+ * answer is not marked (a flat one keeps `isErr` null). A composite marks every child by its own type
  * (children drawn as short answers are not marked). The answer section is
  * turned on (`showAnwser`; structured records also `haveSubmit`).
  */

@@ -5,10 +5,3 @@ export const MSG_FIRST = '已到第一题'
 export const MSG_LAST = '已到最后一题'
 /** Shown when a question or paper stops being collected. */
 export const MSG_UNCOLLECTED = '取消收藏'
-
-/** A marked answer in words (0 right, 1 wrong); nothing before marking. */
-export function resultWords(isErr: 0 | 1 | null | undefined): string {
-  if (isErr === 0) return '回答正确'
-  if (isErr === 1) return '回答错误'
-  return ''
-}

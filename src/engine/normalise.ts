@@ -1,6 +1,8 @@
 import { parseExact } from '../service/exactJson'
+import { decodeBlanks } from './blanks'
 import {
   EMPTY_ANALYSIS,
+  FILL,
   isStatusSet,
   isChoiceType,
   optionsOf,
@@ -74,7 +76,7 @@ function parseOptions(record: FlatSubjectWire): FlatAnswerItem[] | undefined {
 }
 
 /**
- * Shows the marks of a choice question answered before. The earlier answer
+ * Shows the marks of a question answered before; a fill-in gets its blanks back. The earlier answer
  * is the text that was sent (e.g. ["A","C"]); an option counts as chosen when
  * its letter occurs anywhere in it, which is how the service's own text is read.
  * The choice is written back too, so that review tells a right option the
@@ -82,8 +84,14 @@ function parseOptions(record: FlatSubjectWire): FlatAnswerItem[] | undefined {
  */
 export function restoreEarlierAnswer(subject: FlatSubject): void {
   const options = optionsOf(subject)
-  if (!isChoiceType(typeOf(subject)) || options === undefined || options.length === 0) return
-  if (!isStatusSet(subject.status)) return
+  if (options === undefined || options.length === 0 || !isStatusSet(subject.status)) return
+  if (typeOf(subject) === FILL) {
+    // Each blank gets its own text back, so that it shows and is marked where it was typed.
+    const texts = decodeBlanks(subject.SubjectAnswer ?? '', options.length)
+    options.forEach((slot, i) => writeSlot(slot, texts[i] ?? ''))
+    return
+  }
+  if (!isChoiceType(typeOf(subject))) return
   const sent = subject.SubjectAnswer ?? ''
   subject.showAnwser = true
   for (const item of options) {

@@ -64,8 +64,8 @@ describe('Medical/AddQuestionLog parameter table', () => {
       ],
     ],
     [
-      'fill-in carries no isError even when a mark is held',
-      { form: 'flat', question: fillIn, subjectAnswer: '肺功能', isErr: 0, categoryName: '临床执业医师', chapterIds: [3], categoryId: 12 },
+      'fill-in carries its mark',
+      { form: 'flat', question: fillIn, subjectAnswer: '肺功能', isErr: 1, categoryName: '临床执业医师', chapterIds: [3], categoryId: 12 },
       [
         ['id', '7'],
         ['name', '<p>慢阻肺首选检查？</p>'],
@@ -75,13 +75,14 @@ describe('Medical/AddQuestionLog parameter table', () => {
         ['categoryName', '临床执业医师'],
         ['subjectType', '3'],
         ['chapterIdList', '[3]'],
+        ['isError', '1'],
         ['categoryId', '12'],
         ['classId', '0'],
       ],
     ],
     [
-      'high-frequency screen: no categoryName, the question’s own chapter, short answer without isError',
-      { form: 'flat', question: shortAnswer, subjectAnswer: '', isErr: null, categoryId: BIG },
+      'high-frequency screen: no categoryName, the question’s own chapter, short answer without isError even when a mark is held',
+      { form: 'flat', question: shortAnswer, subjectAnswer: '', isErr: 1, categoryId: BIG },
       [
         ['id', '8'],
         ['name', '<p>慢阻肺首选检查？</p>'],
@@ -112,8 +113,8 @@ describe('Medical/AddQuestionLog parameter table', () => {
       ],
     ],
     [
-      'case fill-in is sent as right (0)',
-      { form: 'case', question: { ...caseQuestion, subjectType: 3 }, subjectAnswer: '肺气肿', isErr: 1, categoryName: INSTITUTION_CATEGORY_NAME },
+      'case short answer is sent as right (0)',
+      { form: 'case', question: { ...caseQuestion, subjectType: 5 }, subjectAnswer: '肺气肿', isErr: 1, categoryName: INSTITUTION_CATEGORY_NAME },
       [
         ['id', '5001'],
         ['name', '病例一'],
@@ -121,7 +122,7 @@ describe('Medical/AddQuestionLog parameter table', () => {
         ['subjectAnswer', '肺气肿'],
         ['dataType', '3'],
         ['categoryName', '机构试题'],
-        ['subjectType', '3'],
+        ['subjectType', '5'],
         ['chapterIdList', '44'],
         ['isError', '0'],
         ['categoryId', '5001'],

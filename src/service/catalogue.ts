@@ -308,7 +308,7 @@ export interface FlatQuestionLog {
   question: Pick<FlatSubject, 'id' | 'stem' | 'SubjectType' | 'chapter_id'>
   /** The encoded answer: JSON text of the chosen letters, or the typed text. */
   subjectAnswer: string
-  /** Never sent for fill-in and short answer, whatever it holds. */
+  /** Never sent for a short answer, whatever it holds. */
   isErr: Mark
   /** Absent only from the high-frequency screen, which leaves the parameter out. */
   categoryName?: string
@@ -326,7 +326,7 @@ export interface CaseQuestionLog {
   form: 'case'
   question: Pick<StructuredSubject, 'subjectId' | 'subjectName' | 'subjectType' | 'classId'>
   subjectAnswer: string
-  /** Sent as 0 for fill-in and short answer, and when unmarked. */
+  /** Sent as 0 for a short answer, and when unmarked. */
   isErr: Mark
   /** The opening row's `ClassName`, or INSTITUTION_CATEGORY_NAME from the record viewer. */
   categoryName: string
@@ -334,7 +334,8 @@ export interface CaseQuestionLog {
 
 export type QuestionLogArgs = FlatQuestionLog | CaseQuestionLog
 
-const isTextType = (type: unknown): boolean => String(type) === '3' || String(type) === '5'
+// A short answer needs a marker; a fill-in is marked blank by blank on the client.
+const isShortAnswer = (type: unknown): boolean => String(type) === '5'
 
 /** The parameter table of Medical/AddQuestionLog, in its order. */
 export function questionLogQuery(args: QuestionLogArgs): QueryArgs {
@@ -349,7 +350,7 @@ export function questionLogQuery(args: QuestionLogArgs): QueryArgs {
       categoryName: args.categoryName,
       subjectType: q.SubjectType,
       chapterIdList: args.chapterIds === undefined ? q.chapter_id : stringifyExact(args.chapterIds),
-      isError: isTextType(q.SubjectType) ? undefined : args.isErr,
+      isError: isShortAnswer(q.SubjectType) ? undefined : args.isErr,
       categoryId: args.categoryId,
       classId: 0,
     }
@@ -364,7 +365,7 @@ export function questionLogQuery(args: QuestionLogArgs): QueryArgs {
     categoryName: args.categoryName,
     subjectType: q.subjectType,
     chapterIdList: q.classId,
-    isError: isTextType(q.subjectType) ? 0 : (args.isErr ?? 0),
+    isError: isShortAnswer(q.subjectType) ? 0 : (args.isErr ?? 0),
     categoryId: q.subjectId,
     classId: q.classId,
   }
