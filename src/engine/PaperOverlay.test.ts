@@ -194,6 +194,40 @@ describe('paper variant', () => {
     expect(localStorage.getItem('IS_COMPOENT')).toBe('false')
   })
 
+  it('after the hand-in, the review and the sheet judge every question: right, wrong, unanswered, in colour and symbol', async () => {
+    const { w } = await open({ variant: 'paper', paper: bankRow }, { [DETAIL]: okReply(detail()), [COMMON]: okReply([{ score: 2 }]) })
+    await answerAll(w)
+    const cells = () => [...document.body.querySelectorAll<HTMLElement>('.answer-sheet__cell')]
+    const judged = () => cells().map((c) => [['right', 'wrong', 'unanswered', 'unmarked'].find((r) => c.classList.contains(`is-${r}`)) ?? '', c.dataset.glyph ?? ''])
+    // While answering the sheet tells nothing of right or wrong.
+    await click(w, '答题卡')
+    expect(judged().every(([r, g]) => r === '' && g === '')).toBe(true)
+    document.body.querySelector<HTMLElement>('.answer-sheet .van-popup__close-icon')!.click()
+    await flushPromises()
+
+    await handIn(w)
+    await clickDialog('试卷成绩', 'confirm')
+    expect(w.find('.qc-verdict').text()).toBe('✓回答正确')
+    await click(w, '答题卡')
+    // 1 B right; 2 A and C right; 3 one blank wrong, one empty; 4 the wrong judge option; 5 the case untouched.
+    expect(judged()).toEqual([
+      ['right', '✓'],
+      ['right', '✓'],
+      ['wrong', '✗'],
+      ['wrong', '✗'],
+      ['unanswered', '–'],
+    ])
+    expect(cells()[2]!.getAttribute('aria-label')).toBe('第3题 错误')
+    expect([...document.body.querySelectorAll('.answer-sheet__legend span')].map((s) => s.textContent?.trim())).toEqual(['正确', '错误', '未做'])
+    cells()[2]!.click()
+    await flushPromises()
+    // The member's blanks beside the accepted ones, each marked, and they stay as handed in.
+    expect(w.findAll('.qc-answer-line').map((l) => l.text())).toEqual(['你的答案：心 ✗；未作答', '正确答案：甲；乙', '解析：解析内容'])
+    expect(w.findAll('.qc-field').map((f) => f.classes().find((c) => c.startsWith('qc-field--')))).toEqual(['qc-field--wrong', 'qc-field--empty'])
+    expect(w.findAll('textarea').every((t) => t.element.readOnly)).toBe(true)
+    expect(w.find('.qc-verdict').text()).toBe('✗回答错误')
+  })
+
   it('sends an empty array when nothing was answered; "返回列表" leaves and asks for a reload', async () => {
     const choicesOnly = detail({ subjectTypeData: [{ examPaperSubjectData: sections().subjectTypeData[0]!.examPaperSubjectData.slice(0, 2) }] })
     const { w, svc } = await open({ variant: 'paper', paper: bankRow }, { [DETAIL]: okReply(choicesOnly), [COMMON]: okReply([]) })

@@ -162,6 +162,22 @@ describe('chapter practice overlay', () => {
     expect(w.findAll('textarea').every((t) => t.attributes('readonly') !== undefined)).toBe(true)
   })
 
+  it('a partly right multiple choice shows the right options missed and stays marked wrong, also after moving away and back', async () => {
+    const record = flatWire({ SubjectType: '2' }, [...'ABCD'].map((option) => ({ option, content: `选项${option}`, rightFlag: '1' })))
+    const { w } = await open(chapterProps, { [BY_CHAPTER]: okReply([record, flatWire()]) })
+    await tapOption(w, 'A')
+    await tapOption(w, 'B')
+    await press(w, '.overlay-foot__submit')
+    const states = () => w.findAll('.qc-option').map((o) => o.find('.qc-review').text())
+    const expected = ['✓你的选择 · 正确', '✓你的选择 · 正确', '✓正确答案', '✓正确答案']
+    expect(states()).toEqual(expected)
+    expect(w.find('.qc-verdict').text()).toBe('✗回答错误')
+    await press(w, '.overlay-foot__next')
+    await press(w, '.overlay-foot__prev')
+    expect(states()).toEqual(expected)
+    expect(w.find('.qc-verdict').text()).toBe('✗回答错误')
+  })
+
   it('a two-blank fill-in answered before comes back with each blank in its field, marked', async () => {
     const [record] = chapter('3', '1')
     record!.SubjectAnswer = '["呼气","三"]'
@@ -188,15 +204,25 @@ describe('chapter practice overlay', () => {
     expect(toastText()).toBe('服务器繁忙，请稍后再试！')
   })
 
-  it('the answer sheet highlights answered questions and jumps to a tapped cell', async () => {
-    const { w } = await open(chapterProps, { [BY_CHAPTER]: okReply(chapter('1111', '1010')) })
+  it('the answer sheet judges each submitted question, right, wrong or a short answer, and jumps to a tapped cell', async () => {
+    const { w } = await open(chapterProps, { [BY_CHAPTER]: okReply(chapter('1151', '1010')) })
+    const cells = () => w.findAll('.answer-sheet__cell')
+    const judged = () => cells().map((c) => [c.classes().find((k) => /^is-(right|wrong|unanswered|unmarked)$/.test(k)), c.attributes('data-glyph')])
     await press(w, '.overlay-bar__action')
-    const cells = w.findAll('.answer-sheet__cell')
-    expect(cells.map((c) => c.classes('is-done'))).toEqual([true, false, true, false])
-    await cells[1]!.trigger('click')
+    expect(cells().map((c) => c.classes('is-done'))).toEqual([true, false, true, false])
+    await cells()[1]!.trigger('click')
     await flushPromises()
     expect(position(w)).toBe('2/4')
     expect(w.find('.answer-sheet').isVisible()).toBe(false)
+    await tapOption(w, 'A')
+    await press(w, '.overlay-foot__submit')
+    await press(w, '.overlay-bar__action')
+    expect(judged()).toEqual([
+      ['is-right', '✓'],
+      ['is-wrong', '✗'],
+      ['is-unmarked', '•'],
+      ['is-unanswered', '–'],
+    ])
   })
 })
 

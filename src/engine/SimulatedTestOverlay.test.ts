@@ -156,6 +156,9 @@ describe('simulated-test overlay', () => {
     // Choices are locked after the hand-in.
     await tap(w, 'D')
     expect(optionStates(w).D).toEqual('plain')
+    // The sheet says how each went: right, wrong (the extra B), right, the blank right, the short answer left empty.
+    await press(w, '.overlay-foot__sheet')
+    expect(w.findAll('.answer-sheet__cell').map((c) => c.attributes('data-glyph'))).toEqual(['✓', '✗', '✓', '✓', '–'])
   })
 
   it('a cancelled confirmation changes nothing; the changed answer goes at the next hand-in', async () => {
