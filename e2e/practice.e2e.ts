@@ -73,7 +73,7 @@ describe('chapter practice', () => {
     await expect.poll(() => rowNamed(page, '慢性阻塞性肺疾病').locator('.cp__count').innerText()).toBe('2 / 8题')
     expect(await stored(page, 'IS_COMPOENT')).toBe('true')
 
-    await rowNamed(page, '慢性阻塞性肺疾病').getByText('开始做题').click()
+    await rowNamed(page, '慢性阻塞性肺疾病').getByText('继续做题').click()
     await expect.poll(() => position(page)).toBe('3/8')
     await overlay(page).locator('.overlay-foot__prev').click()
     await expect.poll(() => position(page)).toBe('2/8')

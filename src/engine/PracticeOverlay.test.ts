@@ -226,6 +226,64 @@ describe('chapter practice overlay', () => {
   })
 })
 
+describe('finishing a chapter', () => {
+  /** Three choice questions (B right) and a short answer; `answered` as in `chapter`, wrong ones chose A. */
+  function finished(): FlatSubjectWire[] {
+    const list = chapter('1115', '1101')
+    list[1]!.SubjectAnswer = '["A"]'
+    return list
+  }
+  const summary = () => document.body.querySelector<HTMLElement>('.chapter-summary')
+  const summaryOpen = () => (summary()?.style.display ?? 'none') !== 'none'
+  const figures = () => [...document.body.querySelectorAll('.chapter-summary__figure')].map((f) => f.textContent?.replace(/\s+/g, ''))
+  async function summaryButton(text: string) {
+    const button = [...summary()!.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.includes(text))
+    expect(button, text).toBeDefined()
+    button!.click()
+    await flushPromises()
+  }
+
+  it('answering the last open question and going on shows what was done, right and the accuracy, in place of a toast', async () => {
+    const { w } = await open(chapterProps, { [BY_CHAPTER]: okReply(finished()) })
+    expect(position(w)).toBe('3/4')
+    // Not finished yet: the end of the list says so as before.
+    await press(w, '.overlay-foot__next')
+    await press(w, '.overlay-foot__next')
+    expect(toastText()).toBe('已到最后一题')
+    expect(summaryOpen()).toBe(false)
+    await press(w, '.overlay-foot__prev')
+    await tapOption(w, 'B')
+    await press(w, '.overlay-foot__submit')
+    await press(w, '.overlay-foot__next')
+    expect(summaryOpen()).toBe(true)
+    expect(summary()?.textContent).toContain('本章练习完成')
+    // Four done; two of the three marked right (the short answer is not marked).
+    expect(figures()).toEqual(['已做4题', '答对2题', '正确率67%'])
+    expect(position(w)).toBe('3/4')
+  })
+
+  it('只练错题 goes through the wrong ones again, unanswered; 重新练习 through all of them', async () => {
+    const { w, svc } = await open(chapterProps, { [BY_CHAPTER]: okReply(chapter('1115', '1111').map((q, i) => (i === 1 ? { ...q, SubjectAnswer: '["A"]' } : q))) })
+    for (let i = 0; i < 4; i++) await press(w, '.overlay-foot__next')
+    expect(position(w)).toBe('4/4')
+    expect(figures()).toEqual(['已做4题', '答对2题', '正确率67%'])
+    await summaryButton('只练错题')
+    expect(summaryOpen()).toBe(false)
+    expect(position(w)).toBe('1/1')
+    expect(stem(w)).toBe('第2题')
+    expect(w.find('.qc-answer').exists()).toBe(false)
+    await tapOption(w, 'B')
+    await press(w, '.overlay-foot__submit')
+    expect(svc.sent(LOG)).toHaveLength(1)
+    await press(w, '.overlay-foot__next')
+    expect(figures()).toEqual(['已做1题', '答对1题', '正确率100%'])
+    expect(summary()!.querySelector<HTMLButtonElement>('.chapter-summary__wrong')!.disabled).toBe(true)
+    await summaryButton('重新练习')
+    expect(position(w)).toBe('1/4')
+    expect(w.findAll('.qc-option.is-selected')).toHaveLength(0)
+  })
+})
+
 describe('swipes', () => {
   function swipe(w: VueWrapper, dx: number, dy = 0) {
     const el = w.find('.question-overlay__card').element

@@ -82,6 +82,13 @@ export function progressText(p: Progress): string {
   return `${p.done} / ${p.total}题`
 }
 
+/** What a chapter's button offers: to start, to go on where the member left off, or, all done, to start again afresh. */
+export function startAction(p: Progress): { label: '开始做题' | '继续做题' | '重新练习'; afresh: boolean } {
+  if (p.done === 0) return { label: '开始做题', afresh: false }
+  if (p.total > 0 && p.done >= p.total) return { label: '重新练习', afresh: true }
+  return { label: '继续做题', afresh: false }
+}
+
 /**
  * One press of the back key inside the chapter tree: the path after climbing
  * one level, or null when there is no level to climb.

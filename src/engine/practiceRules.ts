@@ -1,5 +1,7 @@
 import { FILL, SHORT, isStatusSet, typeOf, type FlatSubject } from './model'
 import { MSG_NO_ANSWER, MSG_REPEAT } from './messages'
+import { answerResult } from './results'
+import { percentRoundedHalfUp } from '../home/homeRules'
 
 /**
  * Where a chapter opens, from the answered marks of its questions in order:
@@ -76,4 +78,40 @@ export function clearMarks(q: FlatSubject): void {
     item.answerIsErr = false
   }
   q.isErr = null
+}
+
+/** A question practised again: nothing of the earlier answer shows, locks or counts it. */
+export function practiseAgain<T extends FlatSubject>(q: T): T {
+  openUnanswered(q)
+  q.SubjectAnswer = ''
+  q.showAnwser = false
+  clearMarks(q)
+  for (const item of q.answer ?? []) item.rankStyle = null
+  return q
+}
+
+/** What a chapter's practice came to: questions done, answered right, and right of those judged, in per cent. */
+export interface ChapterFigures {
+  done: number
+  right: number
+  /** Whole per cent of the judged answers (a short answer is not judged); 0 with none. */
+  accuracy: number
+  wrong: number
+}
+
+export function chapterFigures(list: readonly FlatSubject[]): ChapterFigures {
+  const results = list.filter((q) => isStatusSet(q.status)).map((q) => answerResult(q))
+  const right = results.filter((r) => r === 'right').length
+  const wrong = results.filter((r) => r === 'wrong').length
+  return { done: results.length, right, wrong, accuracy: percentRoundedHalfUp(right, right + wrong) }
+}
+
+/** The questions answered wrong, for "只练错题". */
+export function wrongOnes<T extends FlatSubject>(list: readonly T[]): T[] {
+  return list.filter((q) => isStatusSet(q.status) && answerResult(q) === 'wrong')
+}
+
+/** Every question of the list has been answered. */
+export function allAnswered(list: readonly FlatSubject[]): boolean {
+  return list.length > 0 && list.every((q) => isStatusSet(q.status))
 }

@@ -101,6 +101,18 @@ describe('first level', () => {
     expect(w.find('.van-progress__portion').attributes('style')).toContain('15%')
     expect(crumbs(w)).toEqual(['临床执业医师（综合）'])
   })
+
+  it('the button of a chapter says whether it starts, continues or starts again; 重新练习 opens every question unanswered', async () => {
+    const rows = [row(1, '甲', { subjectCount: 0 }), row(2, '乙', { subjectCount: 3 }), row(3, '丙', { subjectCount: 5 })]
+    const answered = [1, 2, 3, 4, 5].map((i) => flatWire({ id: 700 + i, status: 1, SubjectAnswer: '["B"]' }))
+    const { wrapper: w } = await open({ [FIRST]: okReply(rows, 3), [QUESTIONS]: okReply(answered) })
+    expect(w.findAll('.cp__start').map((b) => b.text())).toEqual(['开始做题', '继续做题', '重新练习'])
+    await w.findAll('.cp__start')[2]!.trigger('click')
+    await flushPromises()
+    expect(w.find('.practice-overlay .qc-position').text()).toBe('1/5')
+    expect(w.find('.practice-overlay .qc-answer').exists()).toBe(false)
+    expect(w.findAll('.practice-overlay .qc-option.is-selected')).toHaveLength(0)
+  })
 })
 
 describe('chapter tree', () => {
