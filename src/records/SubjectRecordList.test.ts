@@ -123,6 +123,58 @@ describe.each([
   })
 })
 
+describe('answering again from the wrong questions', () => {
+  const ids = (w: VueWrapper) => w.findAll('.record-row .record-row__name').map((t) => t.text())
+  async function redo(w: VueWrapper, row: number, ...letters: string[]) {
+    await w.findAll('.record-row')[row]!.findAll('button')[0]!.trigger('click')
+    await flushPromises()
+    for (const letter of letters) {
+      await w.findAll('.practice-overlay .qc-option').find((o) => o.find('.qc-letter').text() === letter)!.trigger('click')
+      await w.find('.practice-overlay .overlay-foot__submit').trigger('click')
+      await flushPromises()
+      // Marked and logged: a second answer needs the question afresh.
+      if (letters.length > 1) {
+        await w.find('.practice-overlay .overlay-foot__next').trigger('click')
+        await flushPromises()
+        await w.find('.practice-overlay .overlay-foot__prev').trigger('click')
+        await flushPromises()
+      }
+    }
+    await w.find('.practice-overlay .overlay-bar .van-nav-bar__left').trigger('click')
+    await flushPromises()
+  }
+
+  it('a question answered right leaves the list when the viewer closes; deleting another row then takes that row only', async () => {
+    const { svc, wrapper: w } = await open('/personCenter/wrongPractice', [1, 2, 3, 4, 5, 6, 7].map((id) => record(id)))
+    svc.reply('Medical/AddQuestionLog', okReply(null))
+    await redo(w, 1, 'B')
+    expect(ids(w)).toEqual(['题目1', '题目3', '题目4', '题目5', '题目6', '题目7'])
+    await w.findAll('.record-row')[3]!.findAll('button')[1]!.trigger('click')
+    await vi.waitFor(() => expect(document.body.querySelector('.record-confirm')).not.toBeNull())
+    ;(document.body.querySelector('.record-confirm .van-dialog__confirm') as HTMLElement).click()
+    await flushPromises()
+    expect(ids(w)).toEqual(['题目1', '题目3', '题目4', '题目6', '题目7'])
+    expect(svc.sent(LIST)).toHaveLength(1)
+  })
+
+  it.each([
+    ['answered wrong', ['A']],
+    ['answered right, then wrong again', ['B', 'A']],
+  ])('a question %s stays', async (_name, letters) => {
+    const { svc, wrapper: w } = await open('/personCenter/wrongPractice', [1, 2, 3, 4, 5, 6].map((id) => record(id)))
+    svc.reply('Medical/AddQuestionLog', okReply(null))
+    await redo(w, 1, ...letters)
+    expect(ids(w)).toEqual(['题目1', '题目2', '题目3', '题目4', '题目5', '题目6'])
+  })
+
+  it('a practice record answered right stays among the practice records', async () => {
+    const { svc, wrapper: w } = await open('/personCenter/topicRecoreds', [1, 2, 3].map((id) => record(id)))
+    svc.reply('Medical/AddQuestionLog', okReply(null))
+    await redo(w, 1, 'B')
+    expect(ids(w)).toEqual(['题目1', '题目2', '题目3'])
+  })
+})
+
 describe('deleting', () => {
   it.each([
     ['/personCenter/wrongPractice', 'True', '1', false],

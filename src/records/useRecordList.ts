@@ -97,10 +97,15 @@ export interface RecordList<Row> {
   confirmRemove(row: Row): Promise<boolean>
   /**
    * The row has left the service's list without the member deleting it (a
-   * wrong question answered right): it stays shown until the list is fetched
-   * again, but the pages after it are asked from the right place.
+   * wrong question answered right): the pages after it are asked from the
+   * right place at once, and it stays shown until `dropGone` (the viewer
+   * stepping along the rows keeps its places meanwhile).
    */
   leftService(row: Row): void
+  /** The row came back to the service's list (answered wrong again): at its top, so ahead of the next page. */
+  backInService(row: Row): void
+  /** The rows that left the service's list leave the screen too; fewer than 5 left, page 1 is fetched again. */
+  dropGone(): Promise<void>
 }
 
 function escapeText(text: string): string {
@@ -204,6 +209,20 @@ export function useRecordList<Row>(options: RecordListOptions<Row>): RecordList<
     paging.value = afterRemoval(paging.value)
   }
 
+  function backInService(row: Row): void {
+    const key = keyOf(row)
+    if (!gone.delete(key)) return
+    paging.value = { count: paging.value.count + 1, received: paging.value.received + 1 }
+  }
+
+  async function dropGone(): Promise<void> {
+    if (gone.size === 0) return
+    const next = rows.value.filter((row) => !gone.has(keyOf(row)))
+    if (next.length === rows.value.length) return
+    rows.value = next
+    if (options.refetchAfterRemove !== false && needsRefetch(next.length)) await reload()
+  }
+
   function retry(): void {
     if (phase.value === 'error') void fetchNext()
   }
@@ -274,6 +293,8 @@ export function useRecordList<Row>(options: RecordListOptions<Row>): RecordList<
     probe,
     confirmRemove,
     leftService,
+    backInService,
+    dropGone,
   }
 }
 
