@@ -25,7 +25,7 @@ const fieldValues = (scope: ReturnType<Page['locator']>) =>
 
 /** The practice overlay's sheet jumps to question `n`. */
 async function jumpTo(page: Page, overlay: ReturnType<Page['locator']>, n: number): Promise<void> {
-  await overlay.getByText('答题卡').click()
+  await overlay.locator('.overlay-bar__action').click()
   await page.locator('.answer-sheet__cell', { hasText: new RegExp(`^${n}$`) }).click()
   await expect.poll(() => overlay.locator('.qc-position').innerText()).toBe(`${n}/8`)
 }
