@@ -163,7 +163,9 @@ describe('answer options', () => {
     expect((await checked()).filter((c) => c === 'true')).toHaveLength(1)
 
     await overlay.getByRole('button', { name: '提交' }).click()
-    await expect.poll(() => overlay.getByRole('status').first().innerText()).toMatch(/^回答(正确|错误)$/)
+    // In words, after a symbol that is seen and not read out.
+    await expect.poll(() => overlay.getByRole('status').first().innerText()).toMatch(/^[✓✗]回答(正确|错误)$/)
+    expect(await overlay.getByRole('status').first().locator('[aria-hidden="true"]').innerText()).toMatch(/^[✓✗]$/)
     await page.context().close()
   })
 })

@@ -104,15 +104,15 @@ describe('wrong questions', () => {
     await overlay(page).locator('.overlay-foot__next').click()
     await expect.poll(() => overlay(page).locator('.qc-stem').first().innerText()).toContain(WRONG[2].stem)
 
-    // The back key closes the viewer and leaves the list where it was.
+    // The back key closes the viewer; the question answered right has left the list on the
+    // service and leaves the screen with it (two rows are fewer than five: page 1 again).
     await page.keyboard.press('Escape')
     await expect.poll(() => overlay(page).count()).toBe(0)
     expect(page.url()).toMatch(/#\/personCenter\/wrongPractice$/)
-    await expect.poll(() => rowTitles(page)).toEqual([WRONG[3].stem, WRONG[2].stem, WRONG[1].stem])
+    await expect.poll(() => rowTitles(page)).toEqual([WRONG[2].stem, WRONG[1].stem])
 
-    // Delete the third row: three rows are fewer than five, so the list is fetched again,
-    // and the question answered right in the viewer has left it on the service.
-    await page.locator('.record-row').nth(2).getByRole('button', { name: '删除' }).click()
+    // Delete the second row: it alone goes.
+    await page.locator('.record-row').nth(1).getByRole('button', { name: '删除' }).click()
     const message = () => page.locator('.record-confirm .van-dialog__message').innerText()
     await expect.poll(async () => (await message()).replace(/\s+/g, ' ')).toBe(`确认删除记录： ${WRONG[1].stem}`)
     await page.screenshot({ path: '/tmp/records-shots/records-confirm.png' })
