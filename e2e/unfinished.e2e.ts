@@ -84,6 +84,9 @@ describe('an exam attempt outlives its page', () => {
     await page.reload()
 
     const resume = examRow(page).locator('button', { hasText: '继续作答' })
+    await resume.waitFor()
+    // Under way, with nothing handed in: no score and no verdict.
+    expect(await examRow(page).locator('.exam-row__tag').allInnerTexts()).toEqual([expect.stringMatching(/^总分：/), '得分：--', '作答中'])
     await resume.click()
     const overlay = paperOverlay(page)
     await overlay.locator('.question-card').waitFor()

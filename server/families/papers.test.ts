@@ -57,6 +57,8 @@ interface ExamRow {
   ExamNum: string
   kscount: string
   ksScore: number
+  ksSubmitCount: string
+  ksOpen: string
   ScorePublish: string
   PublishTime: string
   TotalScore: number
@@ -664,8 +666,11 @@ describe('online exams and homework', () => {
   it('hands the paper out and takes a hand-in only after a start mark, once per attempt', async () => {
     expect((await paperOf(5001n, INTERNAL)).body.msg).toBe('请先开始考试')
     expect((await submit(5001n, '[]')).body.msg).toBe('尚未开始考试，不能交卷')
+    expect(await row(5001n)).toMatchObject({ kscount: '0', ksSubmitCount: '0', ksOpen: '0' })
 
     expect((await start(5001n, INTERNAL)).body.code).toBe(100)
+    // Started and not handed in: the 0 of ksScore is no score.
+    expect(await row(5001n)).toMatchObject({ kscount: '1', ksSubmitCount: '0', ksOpen: '1' })
     const { body: paper } = await paperOf(5001n, INTERNAL)
     expect(paper.code).toBe(100)
     const qs = leaves(paper.data)
@@ -676,12 +681,13 @@ describe('online exams and homework', () => {
 
     expect((await submit(5001n, '[]')).body.msg).toBe('本次考试已交卷，不能重复提交')
     expect((await paperOf(5001n, INTERNAL)).body.msg).toBe('本次考试已交卷')
-    expect(await row(5001n)).toMatchObject({ kscount: '1', ksScore: scored.data })
+    expect(await row(5001n)).toMatchObject({ kscount: '1', ksScore: scored.data, ksSubmitCount: '1', ksOpen: '0' })
 
     // A new attempt can be handed in again; the best score is the one listed.
     await start(5001n, INTERNAL)
+    expect(await row(5001n)).toMatchObject({ kscount: '2', ksSubmitCount: '1', ksOpen: '1' })
     expect((await submit(5001n, '[]')).body.data).toBe(0)
-    expect(await row(5001n)).toMatchObject({ kscount: '2', ksScore: scored.data })
+    expect(await row(5001n)).toMatchObject({ kscount: '2', ksScore: scored.data, ksSubmitCount: '2', ksOpen: '0' })
   })
 
   it('answers a hand-in of a handed-in attempt sent again unchanged with its score, and stores nothing new', async () => {

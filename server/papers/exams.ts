@@ -49,6 +49,8 @@ interface ExamRow {
   publish_at: bigint | null
   is_check_score: bigint
   attempts: bigint
+  handed_in: bigint
+  latest_open: bigint | null
   best: number | null
 }
 
@@ -56,6 +58,8 @@ const SELECT_EXAMS = `
   SELECT e.id, e.exam_type, e.paper_id, e.name, e.begin_at, e.end_at, e.exam_time, e.min_exam_time, e.max_last_time,
     e.pass_hash, e.exam_num, e.pass_score, e.pass_again, e.score_publish, e.publish_at, e.is_check_score,
     (SELECT COUNT(*) FROM exam_attempts a WHERE a.exam_id = e.id AND a.user_id = @user) AS attempts,
+    (SELECT COUNT(*) FROM exam_attempts a WHERE a.exam_id = e.id AND a.user_id = @user AND a.submitted_at IS NOT NULL) AS handed_in,
+    (SELECT a.submitted_at IS NULL FROM exam_attempts a WHERE a.exam_id = e.id AND a.user_id = @user ORDER BY a.id DESC LIMIT 1) AS latest_open,
     (SELECT MAX(a.score) FROM exam_attempts a WHERE a.exam_id = e.id AND a.user_id = @user AND a.submitted_at IS NOT NULL) AS best
   FROM inst_exams e
   WHERE e.organ_code = @organ AND e.state = ${PUBLISHED}`
@@ -114,6 +118,9 @@ function examRecord(e: ExamRow, paper: { head: PaperHead; sections: PaperSection
     ExamNum: String(e.exam_num),
     kscount: String(e.attempts),
     ksScore: bestScore(e),
+    // Ours: tell the 0 of no hand-in from a handed-in 0, and an attempt under way from a finished one.
+    ksSubmitCount: String(e.handed_in),
+    ksOpen: e.latest_open === 1n ? '1' : '0',
     PassScore: Number(e.pass_score),
     PassAgain: String(e.pass_again),
     ScorePublish: String(e.score_publish),

@@ -97,6 +97,10 @@ export interface ExamRecord {
   /** Attempts made. */
   kscount: string
   ksScore: number | string
+  /** Ours, absent from other services: attempts handed in (`ksScore` is the best of them). */
+  ksSubmitCount?: string
+  /** Ours, absent from other services: "1" while the member's latest attempt is open, not handed in. */
+  ksOpen?: string
   PassScore: number
   PassAgain: string
   /** "3" at once, "2" from PublishTime on, "1" never. */

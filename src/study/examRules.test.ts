@@ -87,17 +87,26 @@ describe('row action', () => {
 
 describe('score and result tags', () => {
   const now = at(9, 30)
+  const ended = at(10, 30)
+  // A row's score stands only for a handed-in attempt: none yet, or one under way, is "--", never 0 or 未及格.
   it.each([
-    ['public at once', exam({ kscount: '1', ksScore: 70 }), '70', '及格'],
-    ['public, failed', exam({ kscount: '1', ksScore: 50 }), '50', '未及格'],
-    ['not taken', exam({ kscount: '0' }), '0', '未考试'],
-    ['"2" before publication', exam({ ScorePublish: '2', PublishTime: '2026-05-06 12:00:00', kscount: '1', ksScore: 70 }), '--', '未发布'],
-    ['"2" after publication', exam({ ScorePublish: '2', PublishTime: '2026-05-06 09:00:00', kscount: '1', ksScore: 70 }), '70', '及格'],
-    ['"1" never', exam({ ScorePublish: '1', kscount: '1', ksScore: 70 }), '--', '未发布'],
-  ])('%s', (_label, row, score, result) => {
-    const derived = deriveRow(row, now)
-    expect(scoreTag(derived)).toBe(score)
-    expect(resultTag(derived)).toBe(result)
+    ['public at once', exam({ kscount: '1', ksScore: 70 }), undefined, now, '70', '及格'],
+    ['public, failed', exam({ kscount: '1', ksScore: 50 }), undefined, now, '50', '未及格'],
+    ['not taken', exam({ kscount: '0' }), undefined, now, '--', '未考试'],
+    ['"2" before publication', exam({ ScorePublish: '2', PublishTime: '2026-05-06 12:00:00', kscount: '1', ksScore: 70 }), undefined, now, '--', '未发布'],
+    ['"2" after publication', exam({ ScorePublish: '2', PublishTime: '2026-05-06 09:00:00', kscount: '1', ksScore: 70 }), undefined, now, '70', '及格'],
+    ['"1" never', exam({ ScorePublish: '1', kscount: '1', ksScore: 70 }), undefined, now, '--', '未发布'],
+    ['an attempt of this device under way', exam({ kscount: '1', ksScore: 0 }), 'continue', now, '--', '作答中'],
+    ['an attempt of this device being handed in', exam({ kscount: '1', ksScore: 0 }), 'handingIn', now, '--', '作答中'],
+    ['under way, scores never shown', exam({ ScorePublish: '1', kscount: '1' }), 'continue', now, '--', '作答中'],
+    ['the service says under way, nothing handed in', exam({ kscount: '1', ksScore: 0, ksOpen: '1', ksSubmitCount: '0' }), undefined, now, '--', '作答中'],
+    ['a retake under way after a handed-in 80', exam({ kscount: '2', ksScore: 80, ksOpen: '1', ksSubmitCount: '1' }), undefined, now, '80', '作答中'],
+    ['handed in with 0', exam({ kscount: '1', ksScore: 0, ksOpen: '0', ksSubmitCount: '1' }), undefined, now, '0', '未及格'],
+    ['ended, started and never handed in', exam({ kscount: '1', ksScore: 0, ksOpen: '1', ksSubmitCount: '0' }), undefined, ended, '--', '未交卷'],
+  ] as const)('%s', (_label, row, saved, when, score, result) => {
+    const derived = deriveRow(row, when)
+    expect(scoreTag(derived, saved)).toBe(score)
+    expect(resultTag(derived, saved)).toBe(result)
   })
 })
 

@@ -53,12 +53,37 @@ export function scorePublic(row: Pick<ExamRecord, 'ScorePublish' | 'IsRelease'>)
   return p === '3' || (p === '2' && row.IsRelease === true)
 }
 
-export function scoreTag(row: ExamRecord): string {
-  return scorePublic(row) ? scoreText(row.ksScore) : '--'
+/**
+ * Whether an attempt of the row is under way: one of this device (`saved`,
+ * continued or being handed in), or one the service reports open.
+ */
+export function attemptUnderWay(row: ExamRecord, saved?: ResumeDecision): boolean {
+  if (row.status !== IN_PROGRESS) return false
+  return saved === 'continue' || saved === 'handIn' || saved === 'handingIn' || String(row.ksOpen ?? '') === '1'
 }
 
-export function resultTag(row: ExamRecord): string {
+/** Whether any attempt has been handed in; undefined when the row cannot tell (a service without `ksSubmitCount`). */
+function handedIn(row: ExamRecord): boolean | undefined {
+  if (String(row.kscount) === '0') return false
+  if (row.ksSubmitCount === undefined || row.ksSubmitCount === null || row.ksSubmitCount === '') return undefined
+  return wholeNumber(row.ksSubmitCount) > 0
+}
+
+/** Whether `ksScore` stands for a handed-in attempt. */
+function hasScore(row: ExamRecord, saved?: ResumeDecision): boolean {
+  const known = handedIn(row)
+  // Without the count, a score beside an attempt under way may be the 0 of an attempt never handed in.
+  return known ?? !attemptUnderWay(row, saved)
+}
+
+export function scoreTag(row: ExamRecord, saved?: ResumeDecision): string {
+  return scorePublic(row) && hasScore(row, saved) ? scoreText(row.ksScore) : '--'
+}
+
+export function resultTag(row: ExamRecord, saved?: ResumeDecision): string {
+  if (attemptUnderWay(row, saved)) return '作答中'
   if (String(row.kscount) === '0') return '未考试'
+  if (handedIn(row) === false) return '未交卷'
   if (!scorePublic(row)) return '未发布'
   return wholeNumber(row.ksScore) >= wholeNumber(row.PassScore) ? '及格' : '未及格'
 }
