@@ -5,6 +5,10 @@ import type { Deps } from '../family.ts'
 export interface HomeStat {
   subjectCount: number
   errsubjectCount: number
+  /** Ours: questions answered at all, every type (fill-in and short answer are never marked right or wrong). */
+  donesubjectCount: number
+  /** Ours: of those, the ones answered today (the service's local day). */
+  todaysubjectCount: number
   totalcount: number
   score: number
   examtotalcount: number
@@ -12,7 +16,7 @@ export interface HomeStat {
 }
 
 /** Gives some of the figures for one member, from the tables of the family that adds it. */
-export type HomeStatSource = (db: DB, userId: bigint) => Partial<HomeStat>
+export type HomeStatSource = (db: DB, userId: bigint, now: number) => Partial<HomeStat>
 
 const sources = new WeakMap<Deps, HomeStatSource[]>()
 
@@ -27,9 +31,19 @@ export function addHomeStatSource(deps: Deps, source: HomeStatSource): void {
 }
 
 export function homeStatFor(deps: Deps, userId: bigint): HomeStat {
-  const stat: HomeStat = { subjectCount: 0, errsubjectCount: 0, totalcount: 0, score: 0, examtotalcount: 0, examscore: 0 }
+  const stat: HomeStat = {
+    subjectCount: 0,
+    errsubjectCount: 0,
+    donesubjectCount: 0,
+    todaysubjectCount: 0,
+    totalcount: 0,
+    score: 0,
+    examtotalcount: 0,
+    examscore: 0,
+  }
+  const now = deps.now()
   for (const source of sources.get(deps) ?? []) {
-    for (const [name, value] of Object.entries(source(deps.db, userId))) {
+    for (const [name, value] of Object.entries(source(deps.db, userId, now))) {
       const figure = Number(value)
       if (name in stat && value !== undefined && Number.isFinite(figure)) stat[name as keyof HomeStat] = figure
     }

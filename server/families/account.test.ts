@@ -575,7 +575,7 @@ describe('institutions, statistics and notices', () => {
     const s = start()
     const token = await signIn(s, DEMO)
     expect((await call(s, 'User/HomeStat', { token })).body?.data).toEqual({
-      subjectCount: 0, errsubjectCount: 0, totalcount: 0, score: 0, examtotalcount: 0, examscore: 0,
+      subjectCount: 0, errsubjectCount: 0, donesubjectCount: 0, todaysubjectCount: 0, totalcount: 0, score: 0, examtotalcount: 0, examscore: 0,
     })
 
     const records = routesFamily('records', (_app, deps) => {

@@ -119,17 +119,35 @@ export function registerTrafficRoutes(app: ServiceApp): void {
   })
 }
 
+/** The first moment of the service's local day that holds `now`. */
+function startOfDay(now: number): number {
+  const d = new Date(now)
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime()
+}
+
 /**
- * Questions answered right and wrong, each question counted once by its
- * newest marked answer; unmarked answers (fill-in, short answer) count for neither.
+ * The practice figures, each question (of either bank) counted once. Right
+ * and wrong go by its newest marked answer; unmarked answers (fill-in, short
+ * answer) count for neither. Done is any answer at all, as the chapter rows
+ * and the practice records count it; done today, an answer today.
  */
-export const practiceHomeStat: HomeStatSource = (db, userId) => {
-  const row = statement(db, 
+export const practiceHomeStat: HomeStatSource = (db, userId, now) => {
+  const marked = statement(db, 
       `SELECT COALESCE(SUM(l.is_error = 0), 0) AS rightCount, COALESCE(SUM(l.is_error = 1), 0) AS wrongCount
        FROM question_logs l
        WHERE l.id IN (SELECT MAX(id) FROM question_logs WHERE user_id = ? AND is_error IS NOT NULL
                       GROUP BY source_type, question_id)`,
     )
     .get(userId) as { rightCount: bigint; wrongCount: bigint }
-  return { subjectCount: Number(row.rightCount), errsubjectCount: Number(row.wrongCount) }
+  const done = statement(db, 
+      `SELECT COUNT(*) AS doneCount, COALESCE(SUM(newest >= ?), 0) AS todayCount
+       FROM (SELECT MAX(created_at) AS newest FROM question_logs WHERE user_id = ? GROUP BY source_type, question_id)`,
+    )
+    .get(startOfDay(now), userId) as { doneCount: bigint; todayCount: bigint }
+  return {
+    subjectCount: Number(marked.rightCount),
+    errsubjectCount: Number(marked.wrongCount),
+    donesubjectCount: Number(done.doneCount),
+    todaysubjectCount: Number(done.todayCount),
+  }
 }

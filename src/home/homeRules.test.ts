@@ -54,6 +54,19 @@ describe('statistics', () => {
     expect(f.rate).toBe(rate)
   })
 
+  it.each([
+    // The service's count of every question answered, fill-in and short answer too; the rate stays of the marked ones.
+    [{ subjectCount: 4, errsubjectCount: 1, donesubjectCount: 7 }, 7, '80%'],
+    [{ subjectCount: 0, errsubjectCount: 0, donesubjectCount: 2 }, 2, '0%'],
+    [{ subjectCount: 4, errsubjectCount: 1, donesubjectCount: '7' }, 7, '80%'],
+    // Absent or unreadable: right plus wrong.
+    [{ subjectCount: 4, errsubjectCount: 1, donesubjectCount: '' }, 5, '80%'],
+    [{ subjectCount: 4, errsubjectCount: 1, donesubjectCount: 'x' }, 5, '80%'],
+    [{ subjectCount: 4, errsubjectCount: 1, donesubjectCount: -1 }, 5, '80%'],
+  ])('%o → done %o at %o', (stat, done, rate) => {
+    expect(homeFigures(stat)).toMatchObject({ done, rate })
+  })
+
   it('shows the paper and exam figures as delivered, 0 when absent, empty or null', () => {
     expect(homeFigures({ totalcount: 3, score: 72.5, examtotalcount: '2', examscore: 0 })).toMatchObject({
       totalcount: '3',

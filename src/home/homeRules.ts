@@ -11,7 +11,7 @@ export { isSignedOutToken } from '../shell/firstScreen'
 
 /** What the three statistics tiles show. */
 export interface HomeFigures {
-  /** Questions done: right plus wrong. */
+  /** Questions done: every question answered, once. */
   done: number
   /** "80%"; "0%" when nothing is done. */
   rate: string
@@ -48,17 +48,27 @@ export function percentRoundedHalfUp(right: number, done: number): number {
   return Math.floor((200 * right + done) / (2 * done))
 }
 
+/** A count the reply may leave out: undefined when it is absent or unreadable. */
+export function givenCount(value: unknown): number | undefined {
+  if (value === undefined || value === null || value === '') return undefined
+  const n = Number(value)
+  return Number.isInteger(n) && n >= 0 ? n : undefined
+}
+
 /**
- * The statistics tiles from User/HomeStat. Done counts every answered
- * question, the wrong ones too, so a member with only wrong answers sees
- * them counted at 0%.
+ * The statistics tiles from User/HomeStat. A question is done once it has
+ * been answered at all, as chapter practice and the practice records count
+ * it: the service says how many when it can (`donesubjectCount`), else done
+ * is right plus wrong, which leaves out the fill-in and short-answer
+ * questions nobody marks. The rate is of the marked ones, so a member with
+ * only wrong answers sees them counted at 0%.
  */
 export function homeFigures(stat: Partial<Record<keyof HomeStat, unknown>> | null | undefined): HomeFigures {
   const right = wholeNumber(stat?.subjectCount)
-  const done = right + wholeNumber(stat?.errsubjectCount)
+  const marked = right + wholeNumber(stat?.errsubjectCount)
   return {
-    done,
-    rate: `${percentRoundedHalfUp(right, done)}%`,
+    done: givenCount(stat?.donesubjectCount) ?? marked,
+    rate: `${percentRoundedHalfUp(right, marked)}%`,
     totalcount: shownFigure(stat?.totalcount),
     score: shownScore(stat?.score),
     examtotalcount: shownFigure(stat?.examtotalcount),

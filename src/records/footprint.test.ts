@@ -57,6 +57,11 @@ describe('footprint figures', () => {
     expect([f.weekQuestions, f.weekPapers]).toEqual([4, 3])
   })
 
+  it('takes today’s questions from the service where it counts them, in the figure and in today’s bar', () => {
+    const f = footprint(sources({ stat: { subjectCount: 3, errsubjectCount: 1, donesubjectCount: 6, todaysubjectCount: 3 } }), NOW)
+    expect([f.done, f.today.questions, f.week.at(-1)?.questions]).toEqual([6, 3, 3])
+  })
+
   it('labels the days across a month end', () => {
     const labels = footprint(sources(), new Date(2026, 2, 2, 0, 5)).week.map((d) => d.label)
     expect(labels).toEqual(['24日', '25日', '26日', '27日', '28日', '1日', '今天'])

@@ -1,5 +1,5 @@
 import { listLabel } from '../engine/model'
-import { homeFigures } from '../home/homeRules'
+import { givenCount, homeFigures } from '../home/homeRules'
 import type { HomeStat } from '../service/account'
 import type { PaperRecord, SubjectRecord } from '../service/records'
 import { readRecordTime } from './paperTime'
@@ -100,6 +100,8 @@ export function footprint(sources: FootprintSources, now: Date): Footprint {
     })
   }
   const today = week[week.length - 1]!
+  // Where the service counts today itself, it counts as it counts 累计做题 (a deleted record still counts).
+  today.questions = givenCount(sources.stat.todaysubjectCount) ?? today.questions
 
   const byType = new Map<string, number>()
   for (const row of practised) {

@@ -17,6 +17,10 @@ export interface OrganEntry {
 export interface HomeStat {
   subjectCount?: number
   errsubjectCount?: number
+  /** Ours, absent from other services: questions answered at all, fill-in and short answer too. */
+  donesubjectCount?: number
+  /** Ours, absent from other services: of those, the ones answered today. */
+  todaysubjectCount?: number
   totalcount?: number
   score?: number
   examtotalcount?: number
