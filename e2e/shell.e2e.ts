@@ -31,7 +31,7 @@ describe('app shell', () => {
     await context.close()
   })
 
-  it('quits on Escape at home, after going back through the tabs', async () => {
+  it('quits on a second Escape at home, after going back through the tabs', async () => {
     const { page, context } = await phonePage(browser)
     const lines: string[] = []
     page.on('console', (message) => lines.push(message.text()))
@@ -46,6 +46,9 @@ describe('app shell', () => {
     await expect.poll(() => hashOf(page.url())).toBe('#/')
     expect(lines).not.toContain('quit')
 
+    await page.keyboard.press('Escape')
+    await expect.poll(() => page.locator('.van-toast:visible').innerText()).toBe('再按一次退出')
+    expect(lines).not.toContain('quit')
     await page.keyboard.press('Escape')
     await expect.poll(() => lines).toContain('quit')
     await expect.poll(() => page.locator('#app-quit').innerText()).toBe('已退出')
@@ -75,6 +78,7 @@ describe('app shell', () => {
     await page.evaluate(() => (location.hash = '#/'))
     await page.locator('.home').first().waitFor()
     await page.keyboard.press('Escape')
+    await page.keyboard.press('Escape')
     await expect.poll(() => page.locator('#app-quit').innerText()).toBe('已退出')
     await context.close()
   })
@@ -85,6 +89,7 @@ describe('app shell', () => {
     await page.evaluate(() => localStorage.setItem('IS_COMPOENT', 'true'))
     await page.reload()
     await page.locator('.van-tabbar').waitFor()
+    await page.keyboard.press('Escape')
     await page.keyboard.press('Escape')
     await expect.poll(() => page.locator('#app-quit').count()).toBe(1)
     await context.close()

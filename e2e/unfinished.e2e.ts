@@ -150,12 +150,10 @@ describe('a paper left unfinished comes back', () => {
     await expect.poll(() => position(overlay)).toMatch(/^2\//)
     expect(await chosen(overlay)).toBe(1)
 
-    // The back key leaves the screen, test and all; the answers stay.
+    // The back key closes the test and stays on the list; the answers stay.
     await page.keyboard.press('Escape')
-    await expect.poll(() => new URL(page.url()).hash).toBe('#/')
-    // Home must have shown: a hash set while its code still loads cancels that navigation, and the test stays open.
-    await page.locator('.home__title').waitFor()
-    await page.evaluate(() => (location.hash = '#/simulation-test'))
+    await expect.poll(() => overlay.count()).toBe(0)
+    expect(new URL(page.url()).hash).toBe('#/simulation-test')
     await start()
     await resumeDialog(page).locator('.van-dialog__confirm').click()
     await expect.poll(() => position(overlay)).toMatch(/^2\//)
@@ -180,14 +178,23 @@ describe('a paper left unfinished comes back', () => {
     await expect.poll(() => position(overlay)).toMatch(/^2\//)
     expect(await chosen(overlay)).toBe(1)
 
-    // The back key asks to hand in; staying keeps every answer.
+    // The back key asks to hand in, saying what is left; staying keeps every answer.
     await page.keyboard.press('Escape')
     const ask = page.locator('.hand-in-ask:visible')
     await ask.waitFor()
+    await expect.poll(() => ask.locator('.van-dialog__message').innerText()).toMatch(/^还有 \d+ 题未作答$/)
     await ask.locator('.van-dialog__cancel').click()
     await expect.poll(() => ask.count()).toBe(0)
     expect(await chosen(overlay)).toBe(1)
     await overlay.locator('.overlay-foot__prev').click()
+    await expect.poll(() => chosen(overlay)).toBe(1)
+
+    // "退出（进度已保存）" leaves it, and it is offered again.
+    await overlay.getByRole('button', { name: '退出（进度已保存）' }).click()
+    await expect.poll(() => overlay.count()).toBe(0)
+    expect(await stored(page, 'IS_COMPOENT')).toBe('false')
+    await row.getByRole('button', { name: '开始做卷' }).click()
+    await resumeDialog(page).locator('.van-dialog__confirm').click()
     await expect.poll(() => chosen(overlay)).toBe(1)
   })
 })

@@ -5,6 +5,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { homeFigures } from '../../src/home/homeRules.ts'
 import { progressOf } from '../../src/engine/practiceChapterLevels.ts'
+import type { ChapterRow } from '../../src/service/catalogue.ts'
 import { footprint } from '../../src/records/footprint.ts'
 import { parseExact } from '../../src/service/exactJson.ts'
 import type { Service } from '../app.ts'
@@ -95,7 +96,7 @@ describe('questions done and done today', () => {
   it('come out the same on every screen that shows them', async () => {
     await answerAll()
     const stat = (await data<Record<string, unknown>>('User/HomeStat')).data
-    const chapters = (await data<Array<{ id: unknown; subjectCount: number; question_count: number }>>('Category/GetSubChapterInfo', {
+    const chapters = (await data<ChapterRow[]>('Category/GetSubChapterInfo', {
       chapterId: '110101',
       columnId: String(CATEGORY_IDS.clinicalGeneral),
     })).data

@@ -7,7 +7,8 @@ import { composite, structBlanks, structItem, structSubject } from '../test/subj
 import { ERROR_CORRECTION_VARIANT } from './correctionVariant'
 import type { StructuredSubject } from './model'
 import type { BankPaper, ExamRecord } from '../service/papers'
-import { HAND_IN_ELSEWHERE, SAVE_DELAY_MS, deviceDrafts } from './attemptDraft'
+import { DRAFT_KEPT, HAND_IN_ELSEWHERE, SAVE_DELAY_MS, deviceDrafts } from './attemptDraft'
+import { DAILY_SPRINT_VARIANT } from './sprintVariant'
 
 const DETAIL = 'Medical/GetMedicalPaperDetail'
 const EXAM_INFO = 'Medical/GetExamTestInfo'
@@ -597,6 +598,63 @@ describe('drafts of unfinished attempts', () => {
     await handIn(w)
     expect(svc.sent(COMMON)[0]?.params.startTime).toBe('2026-05-06 9:0:0')
     expect(stored('paper', '9101')).toBeUndefined()
+  })
+})
+
+describe('leaving unanswered questions behind', () => {
+  const sprint = () => [
+    structSubject(1, [1], { subjectId: 301, rankNum: 1 }, { list: 'answerList' }),
+    structSubject(1, [2], { subjectId: 302, rankNum: 2 }, { list: 'answerList' }),
+    structSubject(2, [1, 2], { subjectId: 303, rankNum: 3 }, { list: 'answerList' }),
+  ]
+  const examScript = { [EXAM_INFO]: okReply(detail()), [ONLINE]: okReply(8) }
+  const bar = (w: VueWrapper) => w.findAll('.overlay-bar button').map((b) => b.text()).filter(Boolean)
+  const asked = () =>
+    [...document.body.querySelectorAll<HTMLElement>('.hand-in-ask .van-dialog__header, .hand-in-ask .van-dialog__message')]
+      .map((el) => el.textContent?.trim())
+      .join('\n')
+      .replace(/\s+/g, ' ')
+
+  it.each([
+    ['a bank paper', { variant: 'paper', paper: bankRow }, { [DETAIL]: okReply(detail()) }, ['退出（进度已保存）', '交卷'], '是否确认交卷 还有 4 题未作答'],
+    ['an exam', { variant: 'exam', paper: examRow({ ExamTime: '0' }) }, examScript, ['交卷'], '是否确认交卷 还有 4 题未作答'],
+    ['a sprint round', { variant: DAILY_SPRINT_VARIANT, questions: sprint(), total: 3 }, {}, ['交卷'], '是否确认要交卷 还有 2 题未作答'],
+  ])('%s: its way out beside 交卷, and a hand-in prompt that counts what is left', async (_kind, props, script, actions, prompt) => {
+    const { w } = await open(props, script)
+    expect(bar(w).filter((t) => t !== '返回' && t !== '')).toEqual(actions)
+    await w.find('.qc-option').trigger('click')
+    await click(w, '交卷')
+    expect(asked()).toBe(prompt)
+  })
+
+  it('says nothing of unanswered questions once every one is answered, every blank and the composite’s child too', async () => {
+    const { w } = await open({ variant: 'paper', paper: bankRow }, { [DETAIL]: okReply(detail()) })
+    await answerAll(w)
+    await tap(w, 'A')
+    await click(w, '交卷')
+    expect(asked()).toBe('是否确认交卷 还有 1 题未作答')
+    await clickDialog('是否确认交卷', 'cancel')
+    for (let i = 0; i < 2; i++) await click(w, '上一题')
+    await w.findAll('textarea')[1]!.setValue('肺')
+    await click(w, '交卷')
+    expect(asked()).toBe('是否确认交卷')
+  })
+
+  it('"退出（进度已保存）" leaves a bank paper with its answers kept, and is gone once handed in', async () => {
+    localStorage.setItem('USER_INFO', JSON.stringify({ UserId: 7, UserName: 'demo' }))
+    const { w } = await open({ variant: 'paper', paper: bankRow }, { [DETAIL]: okReply(detail()), [COMMON]: okReply([]) })
+    await tap(w, 'B')
+    await click(w, '退出（进度已保存）')
+    expect(w.emitted('closeComponents')).toEqual([[false]])
+    expect(toastText()).toBe(DRAFT_KEPT)
+    expect(deviceDrafts().read('id:7', 'paper', '9101')).toMatchObject({ answers: { [String(BIG)]: { '12': 1 } } })
+    expect(localStorage.getItem('IS_COMPOENT')).toBe('false')
+    w.unmount()
+
+    const again = await open({ variant: 'paper', paper: bankRow, resume: true }, { [DETAIL]: okReply(detail()), [COMMON]: okReply([]) })
+    await handIn(again.w)
+    await clickDialog('试卷成绩', 'confirm')
+    expect(bar(again.w)).not.toContain('退出（进度已保存）')
   })
 })
 

@@ -45,7 +45,8 @@ function paper() {
 }
 
 function toastText(): string {
-  const shown = [...document.body.querySelectorAll<HTMLElement>('.van-toast')].find((el) => el.style.display !== 'none')
+  // The newest: one shown at the end of a test may still be fading out.
+  const shown = [...document.body.querySelectorAll<HTMLElement>('.van-toast')].filter((el) => el.style.display !== 'none').at(-1)
   return shown?.textContent?.trim() ?? ''
 }
 
@@ -279,12 +280,52 @@ describe('simulated-test overlay', () => {
     expect(w.find('.question-card').exists()).toBe(false)
   })
 
-  it('the back icon closes at once without a call', async () => {
+  it.each(['.overlay-bar__back', '.overlay-bar__leave'])('%s closes at once without a call', async (way) => {
     const { w, svc } = await open({})
     await tap(w, 'B')
-    await press(w, '.overlay-bar__back')
+    expect(w.find('.overlay-bar__leave').text()).toBe('退出（进度已保存）')
+    await press(w, way)
     expect(w.emitted('closeComponents')).toEqual([[false]])
     expect(svc.requests.map((r) => r.path)).toEqual([DETAIL])
+  })
+
+  it('says how many questions are left unanswered when asked to hand in, and offers no way to keep a handed-in paper', async () => {
+    const { w } = await open({ [SUBMIT]: okReply([{ score: 2 }]) })
+    await tap(w, 'B')
+    await press(w, '.overlay-bar__action')
+    expect(w.find('.hand-in-ask .van-dialog__message').text().replace(/\s+/g, ' ')).toBe('是否确认要交卷 还有 4 题未作答')
+    await press(w, '.hand-in-ask .van-dialog__confirm')
+    expect(w.find('.overlay-bar__leave').exists()).toBe(false)
+  })
+
+  it('takes the back key one step at a time: the answer sheet, the score, then the test', async () => {
+    const pressBack = async () => {
+      localStorage.setItem('IS_BREAK', 'true')
+      await new Promise((r) => setTimeout(r, 80))
+      await flushPromises()
+    }
+    const shown = (selector: string) => {
+      const el = document.body.querySelector<HTMLElement>(selector)
+      return el !== null && el.style.display !== 'none'
+    }
+    localStorage.setItem('IS_COMPOENT', 'true')
+    const { w } = await open({ [SUBMIT]: okReply([{ score: 2 }]) })
+    await tap(w, 'B')
+    await press(w, '.overlay-foot__sheet')
+    expect(shown('.answer-sheet')).toBe(true)
+    await pressBack()
+    expect(shown('.answer-sheet')).toBe(false)
+    expect(w.emitted('closeComponents')).toBeUndefined()
+    expect(localStorage.getItem('IS_BREAK')).toBe('false')
+    await handIn(w)
+    expect(shown('.score-popup')).toBe(true)
+    await pressBack()
+    expect(shown('.score-popup')).toBe(false)
+    expect(w.emitted('closeComponents')).toBeUndefined()
+    expect([localStorage.getItem('IS_COMPOENT'), localStorage.getItem('IS_BREAK')]).toEqual(['true', 'false'])
+    await pressBack()
+    expect(w.emitted('closeComponents')).toEqual([[false]])
+    expect([localStorage.getItem('IS_COMPOENT'), localStorage.getItem('IS_BREAK')]).toEqual(['false', 'false'])
   })
 })
 

@@ -71,7 +71,7 @@ export const ERROR_CORRECTION_VARIANT: PaperVariant = {
   ends: 'screen',
   tapsAfterHandIn: 'allowed',
   untappableTypes: [SINGLE],
-  backKey: false,
+  backKey: 'closes',
   swipes: false,
   reloadAfterScore: false,
   draft: null,

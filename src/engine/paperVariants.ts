@@ -52,6 +52,8 @@ export interface PaperVariant {
     /** "交卷" (and "退出" in review when `exitInReview`). */
     handIn: boolean
     exitInReview: boolean
+    /** "退出（进度已保存）" beside "交卷" until the hand-in: leaves with the attempt's draft kept. */
+    saveAndLeave?: boolean
   }
   /** The hand-in encodings; null for a caller that hands nothing in. */
   handIn: HandInRules | null
@@ -90,8 +92,12 @@ export interface PaperVariant {
   tapsAfterHandIn: 'ignored' | 'allowed'
   /** Top-level question types whose options take no taps at all (composite children still do); absent: none. */
   untappableTypes?: readonly TypeCode[]
-  /** The back-key poll (the screen arms the guard). */
-  backKey: boolean
+  /**
+   * The back-key poll (the screen arms the guard): a press closes the answer
+   * sheet first; then `asks` asks to hand in ("退出" in review), `closes`
+   * closes the score and then the overlay, keeping an unfinished attempt.
+   */
+  backKey: 'asks' | 'closes' | false
   /** Left and right swipes (100 px) move between questions. */
   swipes: boolean
   /** Reload the screen's list (`updataParent`) after "返回列表". */
@@ -104,6 +110,7 @@ export type PaperVariantName = 'paper' | 'exam' | 'sprint' | 'correction'
 
 export const ASK_HAND_IN = '是否确认交卷'
 export const ASK_EXIT = '是否确认退出'
+export const SAVE_AND_LEAVE = '退出（进度已保存）'
 
 /** Institution paper (question bank, collections, paper history). */
 export const PAPER_VARIANT: PaperVariant = {
@@ -114,7 +121,7 @@ export const PAPER_VARIANT: PaperVariant = {
   optionList: 'subjectAnswerData',
   clearChoices: false,
   family: PAPER,
-  nav: { clock: 'elapsed', backIcon: false, title: '', collect: 'toggle', handIn: true, exitInReview: true },
+  nav: { clock: 'elapsed', backIcon: false, title: '', collect: 'toggle', handIn: true, exitInReview: true, saveAndLeave: true },
   handIn: PAPER_HAND_IN,
   asking: 'confirm',
   askText: ASK_HAND_IN,
@@ -128,7 +135,7 @@ export const PAPER_VARIANT: PaperVariant = {
   ends: 'toasts',
   tapsAfterHandIn: 'ignored',
   untappableTypes: [],
-  backKey: true,
+  backKey: 'asks',
   swipes: true,
   reloadAfterScore: true,
   draft: 'paper',
@@ -141,7 +148,8 @@ export const EXAM_VARIANT: PaperVariant = {
   input: 'examRecord',
   source: 'examTestInfo',
   family: EXAM,
-  nav: { ...PAPER_VARIANT.nav, clock: 'examCountdown', collect: 'none' },
+  // An exam is never left before its hand-in.
+  nav: { ...PAPER_VARIANT.nav, clock: 'examCountdown', collect: 'none', saveAndLeave: false },
   handIn: EXAM_HAND_IN,
   asking: 'minTimeThenConfirm',
   call: 'online',

@@ -45,7 +45,7 @@ export const DAILY_SPRINT_VARIANT: PaperVariant = {
   ends: 'silent',
   tapsAfterHandIn: 'allowed',
   untappableTypes: [],
-  backKey: false,
+  backKey: 'closes',
   swipes: false,
   reloadAfterScore: false,
   draft: 'sprint',

@@ -56,7 +56,7 @@ export function usePaperReopen(hooks: { onPaperClosed?: () => void } = {}) {
     return true
   }
 
-  /** The simulated-test overlay leaves the keys alone: the screen clears both as it hides it. */
+  /** The simulated-test overlay has cleared the keys as it closed; clearing them here covers any other way out. */
   function closeSimulated(): void {
     closeGuarded({ emitClose: () => (simulated.value = undefined) })
   }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, ref } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { closeGuarded, guardHistory, handleBackKey, useBackKeyPoll } from './backKey'
+import { closeGuarded, createBackKeyHandler, guardHistory, useBackKeyPoll, useBackSheet } from './backKey'
 import { useOverlayLife } from '../engine/overlayLife'
 
 beforeEach(() => {
@@ -10,34 +10,50 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
-function deps(hash: string) {
-  return { hash: () => hash, quit: vi.fn(), back: vi.fn(), log: vi.fn() }
+function handler(hash: string) {
+  let clock = 0
+  const d = { hash: () => hash, quit: vi.fn(), back: vi.fn(), log: vi.fn(), toast: vi.fn(), now: () => clock }
+  const press = createBackKeyHandler(d)
+  return { ...d, press, at: (ms: number) => ((clock = ms), press()) }
 }
 
 describe('back-key handler', () => {
   it('only records the press while a guarded overlay is open', () => {
     localStorage.setItem('IS_COMPOENT', 'true')
-    const d = deps('#/')
-    handleBackKey(d)
+    const d = handler('#/')
+    d.press()
     expect(localStorage.getItem('IS_BREAK')).toBe('true')
     expect(d.quit).not.toHaveBeenCalled()
+    expect(d.toast).not.toHaveBeenCalled()
     expect(d.back).not.toHaveBeenCalled()
   })
 
-  it('quits on the home route, logging "quit"', () => {
+  it.each([
+    // press times on home → what each press did
+    [[0, 1999], ['toast', 'quit']],
+    [[0, 2000], ['toast', 'quit']],
+    [[0, 2001, 3500], ['toast', 'toast', 'quit']],
+    [[0, 5000], ['toast', 'toast']],
+    [[0, 1000, 1500], ['toast', 'quit', 'toast']],
+  ])('on home, presses at %j: %j', (times, outcomes) => {
     localStorage.setItem('IS_COMPOENT', 'false')
-    const d = deps('#/')
-    handleBackKey(d)
-    expect(d.log).toHaveBeenCalledWith('quit')
-    expect(d.quit).toHaveBeenCalledOnce()
+    const d = handler('#/')
+    const seen = times.map((ms) => {
+      const before = [d.toast.mock.calls.length, d.quit.mock.calls.length]
+      d.at(ms)
+      return d.quit.mock.calls.length > before[1]! ? 'quit' : d.toast.mock.calls.length > before[0]! ? 'toast' : 'nothing'
+    })
+    expect(seen).toEqual(outcomes)
+    expect(d.toast).toHaveBeenCalledWith('再按一次退出')
+    if (outcomes.includes('quit')) expect(d.log).toHaveBeenCalledWith('quit')
     expect(d.back).not.toHaveBeenCalled()
   })
 
   it.each(['#/my', '#/questionBank', '#/personCenter/setInfo', '#/?x=1', ''])(
     'goes back one screen on %s',
     (hash) => {
-      const d = deps(hash)
-      handleBackKey(d)
+      const d = handler(hash)
+      d.press()
       expect(d.back).toHaveBeenCalledOnce()
       expect(d.quit).not.toHaveBeenCalled()
       expect(localStorage.getItem('IS_BREAK')).toBeNull()
@@ -46,9 +62,37 @@ describe('back-key handler', () => {
 
   it('ignores a guard key that is not JSON true', () => {
     localStorage.setItem('IS_COMPOENT', '"true"')
-    const d = deps('#/my')
-    handleBackKey(d)
+    const d = handler('#/my')
+    d.press()
     expect(d.back).toHaveBeenCalledOnce()
+  })
+
+  it('closes an open sheet of the screen first, the one opened last first, and nothing else', () => {
+    const scope = effectScope()
+    const chooser = ref(false)
+    const picker = ref(false)
+    scope.run(() => {
+      useBackSheet(chooser)
+      useBackSheet(picker)
+    })
+    const d = handler('#/')
+    chooser.value = true
+    picker.value = true
+    d.at(0)
+    expect([chooser.value, picker.value]).toEqual([true, false])
+    d.at(100)
+    expect(chooser.value).toBe(false)
+    expect([d.toast, d.quit, d.back].map((f) => f.mock.calls.length)).toEqual([0, 0, 0])
+    // Neither press counted towards quitting.
+    d.at(200)
+    expect(d.toast).toHaveBeenCalledOnce()
+    expect(d.quit).not.toHaveBeenCalled()
+    // A sheet of a screen that has gone is not closed by the back key.
+    scope.stop()
+    chooser.value = true
+    d.at(300)
+    expect(chooser.value).toBe(true)
+    expect(d.quit).toHaveBeenCalledOnce()
   })
 })
 

@@ -1,34 +1,90 @@
-import { getCurrentScope, onScopeDispose } from 'vue'
+import { getCurrentScope, onScopeDispose, watch, type Ref } from 'vue'
 import type { Router } from 'vue-router'
 import { Keys, isFlagSet, readJson, writeFlag } from './storage'
 
 /** How often a guarded overlay looks for a back-key press. */
 export const BACK_KEY_POLL_MS = 50
+/** On home, a second press within this long quits. */
+export const QUIT_AGAIN_MS = 2000
+export const QUIT_AGAIN_TEXT = '再按一次退出'
 
 export interface BackKeyDeps {
   /** The page fragment, e.g. "#/". */
   hash: () => string
   quit: () => void
   back: () => void
+  toast: (text: string) => void
+  now?: () => number
   log?: (line: string) => void
 }
 
+/** The sheets and pickers of screens that are open now, the one opened last at the end. */
+const openSheets: Ref<boolean>[] = []
+
 /**
- * The hardware back key. With a guarded overlay open the press is only
- * recorded for the overlay's poll; on the home route the app quits;
+ * A sheet of a screen (a picker, a chooser) that the back key closes before
+ * anything else happens, for as long as the caller's scope lives. Overlays
+ * close their own sheets from their back-key poll.
+ */
+export function useBackSheet(shown: Ref<boolean>): void {
+  const drop = () => {
+    const at = openSheets.indexOf(shown)
+    if (at >= 0) openSheets.splice(at, 1)
+  }
+  const stop = watch(
+    shown,
+    (open) => {
+      drop()
+      if (open) openSheets.push(shown)
+    },
+    { immediate: true, flush: 'sync' },
+  )
+  if (getCurrentScope()) {
+    onScopeDispose(() => {
+      stop()
+      drop()
+    })
+  }
+}
+
+/** Closes the sheet opened last; false when none is open. */
+function closeTopSheet(): boolean {
+  const top = openSheets.pop()
+  if (top === undefined) return false
+  top.value = false
+  return true
+}
+
+/**
+ * The hardware back key, one step a press. An open sheet of a screen closes
+ * first; with a guarded overlay open the press is only recorded for the
+ * overlay's poll; on the home route the first press says "再按一次退出" and a
+ * second within 2 s quits, so that a stray press does not end the session;
  * anywhere else it goes back one screen.
  */
-export function handleBackKey(deps: BackKeyDeps): void {
-  if (readJson(Keys.IS_COMPOENT) === true) {
-    writeFlag(Keys.IS_BREAK, true)
-    return
+export function createBackKeyHandler(deps: BackKeyDeps): () => void {
+  const now = deps.now ?? Date.now
+  let homePressAt: number | undefined
+  return () => {
+    if (closeTopSheet()) return
+    if (readJson(Keys.IS_COMPOENT) === true) {
+      writeFlag(Keys.IS_BREAK, true)
+      return
+    }
+    if (deps.hash() !== '#/') {
+      deps.back()
+      return
+    }
+    const at = now()
+    if (homePressAt !== undefined && at - homePressAt <= QUIT_AGAIN_MS) {
+      homePressAt = undefined
+      ;(deps.log ?? console.log)('quit')
+      deps.quit()
+      return
+    }
+    homePressAt = at
+    deps.toast(QUIT_AGAIN_TEXT)
   }
-  if (deps.hash() === '#/') {
-    ;(deps.log ?? console.log)('quit')
-    deps.quit()
-    return
-  }
-  deps.back()
 }
 
 export interface BackKeyPoll {

@@ -5,7 +5,7 @@ import { showToast } from 'vant'
 import App from './App.vue'
 import { routes } from './routes'
 import { useAppStore } from './appStore'
-import { clearStaleGuard, guardHistory, handleBackKey } from './backKey'
+import { clearStaleGuard, createBackKeyHandler, guardHistory } from './backKey'
 import { loadBridge } from './bridge'
 import { startSignedOutAtSignIn } from './firstScreen'
 import { installToolkitRepairs } from './toolkitRepairs'
@@ -82,11 +82,12 @@ export async function start(): Promise<void> {
   installToolkitRepairs(document)
   const bridge = await loadBridge()
   bridge.onReady(() => {
-    bridge.onBackKey(() =>
-      handleBackKey({
+    bridge.onBackKey(
+      createBackKeyHandler({
         hash: () => window.location.hash,
         quit: () => void bridge.quit(),
         back: () => router.back(),
+        toast: (text) => void showToast(text),
       }),
     )
   })

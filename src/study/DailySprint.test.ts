@@ -331,4 +331,26 @@ describe('sprint overlay', () => {
     expect(w.find('.paper-overlay').exists()).toBe(false)
     expect(push).toHaveBeenCalledWith('/')
   })
+
+  it('the back key takes one step: the score, then the round, back to the set-up screen', async () => {
+    const { w, router } = await round({ [SUBMIT]: okReply([{ score: 1 }]) })
+    expect(localStorage.getItem('IS_COMPOENT')).toBe('true')
+    const push = vi.spyOn(router, 'push')
+    const pressBack = async () => {
+      localStorage.setItem('IS_BREAK', 'true')
+      await new Promise((r) => setTimeout(r, 80))
+      await flushPromises()
+    }
+    await answer(w, 1)
+    await handIn(w)
+    expect(w.find('.score-popup').isVisible()).toBe(true)
+    await pressBack()
+    expect(w.find('.score-popup').isVisible()).toBe(false)
+    expect(w.find('.paper-overlay').exists()).toBe(true)
+    await pressBack()
+    expect(w.find('.paper-overlay').exists()).toBe(false)
+    expect(w.find('.dr__start').exists()).toBe(true)
+    expect(push).not.toHaveBeenCalled()
+    expect([localStorage.getItem('IS_COMPOENT'), localStorage.getItem('IS_BREAK')]).toEqual(['false', 'false'])
+  })
 })

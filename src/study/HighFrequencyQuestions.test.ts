@@ -96,13 +96,16 @@ describe('high-frequency questions', () => {
     expect('categoryName' in svc.sent(LOG)[0]!.params).toBe(false)
   })
 
-  it('opens the overlay without the guard and closes it by its back icon', async () => {
-    const { wrapper: w } = await open({ [LIST]: okReply(rows), [DETAIL]: detail })
+  it.each(['the back icon', 'the back key'])('opens the overlay guarded, and %s closes it, the list staying', async (way) => {
+    const { wrapper: w, router } = await open({ [LIST]: okReply(rows), [DETAIL]: detail })
     await w.findAll('.question-list__start')[0]!.trigger('click')
     await flushPromises()
-    expect(localStorage.getItem('IS_COMPOENT')).toBeNull()
-    await press(w, '.practice-overlay .van-nav-bar__left')
-    expect(w.find('.practice-overlay').exists()).toBe(false)
+    expect(localStorage.getItem('IS_COMPOENT')).toBe('true')
+    if (way === 'the back icon') await press(w, '.practice-overlay .van-nav-bar__left')
+    else localStorage.setItem('IS_BREAK', 'true')
+    await vi.waitFor(() => expect(w.find('.practice-overlay').exists()).toBe(false))
+    expect(router.currentRoute.value.path).toBe('/highExamToic')
+    expect([localStorage.getItem('IS_COMPOENT'), localStorage.getItem('IS_BREAK')]).toEqual(['false', 'false'])
   })
 
   it('the search field and the filter popup leave the list as it is', async () => {

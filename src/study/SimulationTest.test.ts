@@ -173,17 +173,20 @@ describe('simulation-test list', () => {
     expect(rows(w)).toHaveLength(12)
   })
 
-  it('opens the paper over the list and hides it on leaving, the list as it was', async () => {
-    const { w, svc } = await open({ [LIST]: service(papers(3)), [DETAIL]: okReply([], 0, '0') })
+  it.each(['the back icon', 'the back key'])('opens the paper over the list, guarded, and %s leaves it for the list as it was', async (way) => {
+    const { w, svc, router } = await open({ [LIST]: service(papers(3)), [DETAIL]: okReply([], 0, '0') })
     await vi.waitFor(() => expect(rows(w)).toHaveLength(3))
+    const path = router.currentRoute.value.fullPath
     await rows(w)[1]!.find('.st__start').trigger('click')
     await flushPromises()
     expect(svc.sent(DETAIL)[0]!.params.exampaperId).toBe('6002')
-    expect(localStorage.getItem('IS_COMPOENT')).toBeNull()
-    await w.find('.overlay-bar__back').trigger('click')
-    await flushPromises()
-    expect(w.find('.simulated-test-overlay').exists()).toBe(false)
+    expect(localStorage.getItem('IS_COMPOENT')).toBe('true')
+    if (way === 'the back icon') await w.find('.overlay-bar__back').trigger('click')
+    else localStorage.setItem('IS_BREAK', 'true')
+    await vi.waitFor(() => expect(w.find('.simulated-test-overlay').exists()).toBe(false))
     expect(rows(w)).toHaveLength(3)
+    expect(router.currentRoute.value.fullPath).toBe(path)
+    expect([localStorage.getItem('IS_COMPOENT'), localStorage.getItem('IS_BREAK')]).toEqual(['false', 'false'])
   })
 })
 
