@@ -5,7 +5,7 @@ import type { Deps } from '../family.ts'
 export interface HomeStat {
   subjectCount: number
   errsubjectCount: number
-  /** Ours: questions answered at all, every type (fill-in and short answer are never marked right or wrong). */
+  /** Ours: questions answered at all, every type, unmarked answers (short answers) too. */
   donesubjectCount: number
   /** Ours: of those, the ones answered today (the service's local day). */
   todaysubjectCount: number

@@ -33,20 +33,20 @@ const wrong = (at: number): Answer => ({ at, isError: '1' })
 const right = (at: number): Answer => ({ at, isError: '0' })
 const unmarked = (at: number): Answer => ({ at })
 
-/** The answers, question by question in chapter order; fill-in and short answer are never marked. */
+/** The answers, question by question in chapter order; a short answer is never marked. */
 const ANSWERS: Answer[][] = [
   [wrong(YESTERDAY), right(TODAY - 60_000)], // single: done today, right
   [right(YESTERDAY)], // single: done, not today
   [wrong(TODAY - 50_000)], // multiple
   [right(TODAY - 40_000)], // judge
-  [unmarked(TODAY - 30_000)], // fill-in
+  [wrong(TODAY - 30_000)], // fill-in
   [unmarked(YESTERDAY)], // short answer
   [right(TODAY - 20_000)], // single
   [], // single, never answered
 ]
 const DONE = 7
 const DONE_TODAY = 5
-const RATE = '80%' // 4 right of the 5 marked
+const RATE = '67%' // 4 right of the 6 marked
 
 let clock = TODAY
 let svc: Service

@@ -127,9 +127,10 @@ function startOfDay(now: number): number {
 
 /**
  * The practice figures, each question (of either bank) counted once. Right
- * and wrong go by its newest marked answer; unmarked answers (fill-in, short
- * answer) count for neither. Done is any answer at all, as the chapter rows
- * and the practice records count it; done today, an answer today.
+ * and wrong go by its newest marked answer; unmarked answers (a short answer,
+ * or whatever a caller sent without `isError`) count for neither. Done is any
+ * answer at all, as the chapter rows and the practice records count it; done
+ * today, an answer today.
  */
 export const practiceHomeStat: HomeStatSource = (db, userId, now) => {
   const marked = statement(db, 

@@ -59,9 +59,9 @@ export function givenCount(value: unknown): number | undefined {
  * The statistics tiles from User/HomeStat. A question is done once it has
  * been answered at all, as chapter practice and the practice records count
  * it: the service says how many when it can (`donesubjectCount`), else done
- * is right plus wrong, which leaves out the fill-in and short-answer
- * questions nobody marks. The rate is of the marked ones, so a member with
- * only wrong answers sees them counted at 0%.
+ * is right plus wrong, which leaves out the answers nobody marks (short
+ * answers). The rate is of the marked ones, so a member with only wrong
+ * answers sees them counted at 0%.
  */
 export function homeFigures(stat: Partial<Record<keyof HomeStat, unknown>> | null | undefined): HomeFigures {
   const right = wholeNumber(stat?.subjectCount)

@@ -17,7 +17,7 @@ export interface OrganEntry {
 export interface HomeStat {
   subjectCount?: number
   errsubjectCount?: number
-  /** Ours, absent from other services: questions answered at all, fill-in and short answer too. */
+  /** Ours, absent from other services: questions answered at all, unmarked short answers too. */
   donesubjectCount?: number
   /** Ours, absent from other services: of those, the ones answered today. */
   todaysubjectCount?: number
