@@ -55,6 +55,11 @@ export function sheetMarks(list: readonly Subject[]): boolean[] {
   return list.map(isQuestionDone)
 }
 
+/** The questions still without an answer, as the hand-in prompt counts them. */
+export function unansweredCount(list: readonly Subject[]): number {
+  return list.filter((q) => !isQuestionDone(q)).length
+}
+
 /**
  * The answered mark of every top-level question (`status` 1, else cleared),
  * written each time the sheet opens.
