@@ -251,8 +251,8 @@ describe('question tab', () => {
     })
     await click(w, '.qb__tab--question')
     expect(cellTexts(w, '.qb__question')).toEqual([
-      ['【1】胸痛三天', '分类：内科学', '题型： 单选题'],
-      ['【2】题2', '分类：内科学', '题型： 问答题'],
+      ['【1】胸痛三天', '分类：内科学', '题型：单选题'],
+      ['【2】题2', '分类：内科学', '题型：简答题'],
     ])
     await click(w, '.qb__question .qb__start', 1)
     expect(localStorage.getItem('IS_COMPOENT')).toBe('true')
