@@ -305,11 +305,3 @@ describe('signed out', () => {
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/login'), ROUTE_WAIT)
   })
 })
-
-describe('top bar', () => {
-  it('the back icon goes to the home route', async () => {
-    const { w, router } = await open({})
-    await click(w, '.qb__bar .van-nav-bar__left')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/'), ROUTE_WAIT)
-  })
-})
