@@ -189,10 +189,15 @@ describe('option rows', () => {
     ])
   })
 
-  it('draw judge faces in place of letters', () => {
-    const judge = render({ question: structSubject(4, [1], {}, { count: 2 }), family: PAPER })
-    expect(judge.findAll('.judge-face').map((f) => f.attributes('data-face'))).toEqual(['smile', 'cry'])
-    expect(judge.findAll('.qc-letter')).toHaveLength(0)
+  it('mark judge options with letters, as in practice, in every overlay', () => {
+    for (const judge of [
+      render({ question: structSubject(4, [1], {}, { count: 2 }), family: PAPER }),
+      render({ question: structSubject(4, [1], {}, { count: 2, list: 'answerList' }), family: CASE }),
+      render({ question: flatSubject('4', 'AB'), family: PRACTICE }),
+    ]) {
+      expect(text(judge, '.qc-option .qc-mark')).toEqual(['A', 'B'])
+      expect(judge.find('svg').exists()).toBe(false)
+    }
   })
 
   it('letters count from 0 on the error-correction screen', () => {
