@@ -424,6 +424,7 @@ describe('exam variant', () => {
     expect(sent(ONLINE)[0]?.params.examAnswer).toBe(
       '[{"subjectId":1234567890123456789,"answer":"12"},{"subjectId":203,"answer":"31[-[-]-][-[-]-]32[-[-]-][-[-]-]"}]',
     )
+    expect(toastText()).toBe('时间到，已自动交卷')
     await vi.advanceTimersByTimeAsync(120_000)
     expect(sent(ONLINE)).toHaveLength(1)
     expect(dialog('考试成绩')).toBeDefined()
@@ -441,6 +442,7 @@ describe('exam variant', () => {
     await vi.advanceTimersByTimeAsync(60_000)
     expect(sent(ONLINE)).toHaveLength(1)
     expect(dialog('考试成绩')).toBeDefined()
+    expect(toastText()).not.toBe('时间到，已自动交卷')
   })
 
   it('the time running out while the confirm dialog is open hands in once; the late confirm sends nothing', async () => {
