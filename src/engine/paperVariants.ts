@@ -75,6 +75,8 @@ export interface PaperVariant {
   failText: string
   /** `paperDialog` "试卷成绩"; `examDialog` "考试成绩" by `ScorePublish`; `popup` a centred popup; `none`. */
   score: 'paperDialog' | 'examDialog' | 'popup' | 'none'
+  /** What an online attempt calls itself in its score dialog and refusals: "考试", or "作业" for homework. */
+  attemptNoun?: '考试' | '作业'
   /**
    * After the score: `choose` "查看答案" reviews, "返回列表" leaves;
    * `examRules` "查看答案" only as the exam's publication allows;
@@ -150,10 +152,14 @@ export const EXAM_VARIANT: PaperVariant = {
   draft: 'exam',
 }
 
+/** Homework: an online attempt that speaks of itself as homework. */
+export const HOMEWORK_VARIANT: PaperVariant = { ...EXAM_VARIANT, attemptNoun: '作业' }
+
 /** The presets a screen may name; the sprint and error-correction descriptors live with their screens. */
-export const PAPER_VARIANTS: Readonly<Record<'paper' | 'exam', PaperVariant>> = {
+export const PAPER_VARIANTS: Readonly<Record<'paper' | 'exam' | 'homework', PaperVariant>> = {
   paper: PAPER_VARIANT,
   exam: EXAM_VARIANT,
+  homework: HOMEWORK_VARIANT,
 }
 
 export function paperVariantOf(v: keyof typeof PAPER_VARIANTS | PaperVariant): PaperVariant {
