@@ -82,6 +82,14 @@ function toastText(): string {
   const shown = [...document.body.querySelectorAll<HTMLElement>('.van-toast')].filter((el) => el.style.display !== 'none')
   return shown.at(-1)?.textContent?.trim() ?? ''
 }
+/** "交卷" in the open attempt, confirmed. */
+async function handInAttempt() {
+  const handIn = [...document.querySelectorAll<HTMLElement>('.paper-overlay button, .paper-overlay [role="button"]')].find((b) => b.textContent?.trim() === '交卷')!
+  handIn.click()
+  await settle()
+  ;(dialog('是否确认交卷')!.querySelector('.van-dialog__confirm') as HTMLElement).click()
+  await settle()
+}
 async function pressRowButton(w: VueWrapper, index: number) {
   await w.findAll('[data-test="exam-row"]')[index]!.find('button').trigger('click')
   await settle()
@@ -269,11 +277,7 @@ describe('starting an attempt', () => {
     await pressRowButton(w, 0)
     ;(dialog('考试信息')!.querySelector('.van-dialog__confirm') as HTMLElement).click()
     await settle()
-    const handIn = [...document.querySelectorAll<HTMLElement>('.paper-overlay button, .paper-overlay [role="button"]')].find((b) => b.textContent?.trim() === '交卷')!
-    handIn.click()
-    await settle()
-    ;(dialog('是否确认交卷')!.querySelector('.van-dialog__confirm') as HTMLElement).click()
-    await settle()
+    await handInAttempt()
     expect(svc.sent(ONLINE)).toHaveLength(1)
     ;(dialog('考试成绩')!.querySelector('.van-dialog__cancel') as HTMLElement).click()
     await settle()
@@ -320,11 +324,7 @@ describe('homework', () => {
     expect(dialog('试卷信息')!.textContent).toContain('作业时长：45分钟')
     ;(dialog('试卷信息')!.querySelector('.van-dialog__confirm') as HTMLElement).click()
     await settle()
-    const handIn = [...document.querySelectorAll<HTMLElement>('.paper-overlay button, .paper-overlay [role="button"]')].find((b) => b.textContent?.trim() === '交卷')!
-    handIn.click()
-    await settle()
-    ;(dialog('是否确认交卷')!.querySelector('.van-dialog__confirm') as HTMLElement).click()
-    await settle()
+    await handInAttempt()
     const score = dialog('作业成绩')!
     expect(score.textContent).toContain('本次作业客观题得分为：')
     expect(score.textContent).not.toContain('考试')
