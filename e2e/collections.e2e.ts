@@ -95,7 +95,7 @@ describe('collections, paper history and footprint report', () => {
     // Back on the list (hand in the empty paper to leave).
     await page.locator('.overlay-bar__action', { hasText: '交卷' }).click()
     await page.locator('.hand-in-ask .van-dialog__confirm').click()
-    await page.locator('.score-dialog .van-dialog__cancel', { hasText: '返回列表' }).click()
+    await page.locator('.score-popup .van-dialog__cancel', { hasText: '返回列表' }).click()
     await page.locator('.paper-overlay').waitFor({ state: 'detached' })
 
     await choose(page, 0, '试题')

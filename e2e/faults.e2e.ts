@@ -522,7 +522,7 @@ const CASES: Case[] = [
       await retry.waitFor()
       d.expect(await paper.locator('.qc-option').first().getAttribute('class')).toContain('is-selected')
       await retry.getByRole('button', { name: '重新提交' }).click()
-      await d.page.locator('.score-dialog').waitFor()
+      await d.page.locator('.score-popup').waitFor()
       const sent = await d.log('Medical/SubmitCommonExam')
       d.expect(sent).toHaveLength(2)
       d.expect(sent[1]?.query.examAnswer).toBe(sent[0]?.query.examAnswer)
