@@ -192,7 +192,7 @@ describe('questions of the question bank', () => {
 
     await search(page, '')
     await expect.poll(() => listedCount(page)).toBe(all)
-    await page.locator('.qb__filter').click()
+    await page.locator('.filter-row__open').click()
     const popup = page.locator('.qb-class')
     await popup.locator('.qb-class__option', { hasText: '临床医学' }).locator('.qb-class__enter').click()
     await popup.locator('.qb-class__option', { hasText: '内科学' }).locator('.qb-class__enter').click()

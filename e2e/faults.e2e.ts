@@ -861,8 +861,8 @@ const CASES: Case[] = [
       // No collected papers: the screen looks, quietly, whether questions are collected; that look is over first.
       await d.poll(async () => (await d.log('Medical/CollSubList')).length).toBe(1)
       await d.faults([status('*', 401)])
-      await d.page.locator('.van-dropdown-menu__item').first().click()
-      await d.page.locator('.van-dropdown-item__option:visible', { hasText: '试题' }).click()
+      await d.page.locator('.filter-row__open').click()
+      await d.page.locator('.collection-filter__choices').first().getByRole('button', { name: '试题', exact: true }).click()
       await expectSignedOut(d)
     },
   },

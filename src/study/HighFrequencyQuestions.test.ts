@@ -109,7 +109,7 @@ describe('high-frequency questions', () => {
     const { wrapper: w, svc } = await open({ [LIST]: okReply(rows) })
     const before = cells(w)
     await w.find('.search-filter__search input').setValue('肺')
-    await press(w, '.search-filter__filter')
+    await press(w, '.filter-row__open')
     const entries = w.findAll('.list-filter__entry')
     expect(entries.map((e) => e.text())).toEqual(Array.from({ length: 10 }, (_, i) => `${i + 1}执业医师`))
     expect(w.find('.list-filter__entry.is-marked').text()).toBe('1执业医师')
