@@ -228,6 +228,14 @@ describe('starting an attempt', () => {
     expect(svc.sent(START)).toHaveLength(0)
 
     const field = start().querySelector<HTMLInputElement>('input[type="password"]')!
+    // Its eye shows what is typed, and hides it again.
+    const eye = start().querySelector<HTMLButtonElement>('.password-field__eye')!
+    eye.click()
+    await settle()
+    expect(field.type).toBe('text')
+    eye.click()
+    await settle()
+    expect(field.type).toBe('password')
     field.value = 'wrong'
     field.dispatchEvent(new Event('input'))
     confirm()
