@@ -1,4 +1,4 @@
-import { memberKey } from '../engine/draftStore'
+import { memberKey } from '../shell/memberKey'
 import type { UserRecord } from '../service/types'
 import type { AppStore } from '../shell/appStore'
 import { Keys, readJson, writeJson } from '../shell/storage'
