@@ -155,7 +155,7 @@ async function studyRoads(w: Walk): Promise<void> {
 
   await w.go('/highExamToic', '.question-list__row')
   await w.check('high-frequency questions')
-  await page.locator('.search-filter__filter').click()
+  await page.locator('.filter-row__open').click()
   await page.locator('.van-popup:visible').first().waitFor()
   await w.check('high-frequency filter', 'overlay')
 
@@ -192,9 +192,9 @@ async function studyRoads(w: Walk): Promise<void> {
   await page.locator('.hand-in-ask').waitFor()
   await w.check('hand-in dialog', 'overlay')
   await confirmIn(page, '.hand-in-ask').click()
-  await page.locator('.score-dialog').waitFor()
+  await page.locator('.score-popup').waitFor()
   await w.check('score dialog', 'overlay')
-  await page.locator('.score-dialog').getByText('查看答案').click()
+  await page.locator('.score-popup').getByText('查看答案').click()
   await paper.locator('.qc-answer').first().waitFor()
   await w.check('paper review', 'overlay')
   await toQuestion(REVIEWED.stem)
@@ -210,7 +210,7 @@ async function studyRoads(w: Walk): Promise<void> {
   await page.locator('.qb__tab--question').click()
   await page.locator('.qb__question').first().waitFor()
   await w.check('question bank, questions')
-  await page.locator('.qb__filter').click()
+  await page.locator('.filter-row__open').click()
   await page.locator('.qb-class').waitFor()
   await w.check('class filter', 'overlay')
   await page.locator('.qb-class__close').click()
@@ -221,7 +221,7 @@ async function studyRoads(w: Walk): Promise<void> {
 
   await w.go('/simulation-test', '.st__row')
   await w.check('simulation tests')
-  await page.locator('.search-filter__filter').click()
+  await page.locator('.filter-row__open').click()
   await page.locator('.van-cascader').waitFor()
   await w.check('simulation category picker', 'overlay')
   await w.go('/simulation-test', '.st__row')
@@ -254,7 +254,7 @@ async function studyRoads(w: Walk): Promise<void> {
 
   await w.go('/theTest', '[data-test="exam-row"]')
   await w.check('exams and homework')
-  await page.locator('.exams__filter').click()
+  await page.locator('.filter-row__open').click()
   await page.locator('.exams-filter').waitFor()
   await w.check('exam filter', 'overlay')
   await w.go('/theTest', '[data-test="exam-row"]')
@@ -288,7 +288,7 @@ async function recordAndAccountRoads(w: Walk): Promise<void> {
     }),
   )
   w.expect(misses).toEqual([])
-  await page.locator('.record-crumbs__filter').click()
+  await page.locator('.filter-row__open').click()
   await page.locator('.record-filter').waitFor()
   await w.check('record filter', 'overlay')
   await w.go('/personCenter/wrongPractice', '.record-row')

@@ -51,7 +51,7 @@ async function handIn(page: Page): Promise<number> {
   await paper(page).getByText('交卷', { exact: true }).click()
   await page.locator('.hand-in-ask .van-dialog__confirm').click()
   const body = (await (await reply).json()) as { data: Array<{ score: number }> }
-  await page.locator('.score-dialog').waitFor()
+  await page.locator('.score-popup').waitFor()
   return body.data.reduce((sum, e) => sum + e.score, 0)
 }
 
@@ -84,10 +84,10 @@ describe('papers of the question bank', () => {
 
     const score = await handIn(page)
     expect(score).toBeGreaterThan(0)
-    const dialog = page.locator('.score-dialog')
+    const dialog = page.locator('.score-popup')
     await expect.poll(() => dialog.locator('.van-dialog__header').innerText()).toBe('试卷成绩')
-    await expect.poll(() => dialog.locator('.score-dialog__value').innerText()).toBe(String(score))
-    await expect.poll(() => dialog.locator('.score-dialog__total').innerText()).toBe('/ 总分30分')
+    await expect.poll(() => dialog.locator('.score-popup__number').innerText()).toBe(String(score))
+    await expect.poll(() => dialog.locator('.score-popup__total').innerText()).toBe('/ 总分30分')
     // Sent with the start time the bank stamped when the paper was opened.
     expect(param(handIns[0]!, 'startTime')).toMatch(/^\d{4}-\d{2}-\d{2} \d{1,2}:\d{1,2}:\d{1,2}$/)
     // The current category's plain name, not its stored JSON text with the quotes.
@@ -117,7 +117,7 @@ describe('papers of the question bank', () => {
     const lists = watchCalls(page, 'Medical/GetMedicalPaper')
     await startPaper(page, '外科学基础测试')
     await handIn(page)
-    await page.locator('.score-dialog').getByText('返回列表').click()
+    await page.locator('.score-popup').getByText('返回列表').click()
     await expect.poll(() => paper(page).count()).toBe(0)
     await expect.poll(() => lists.length).toBe(1)
     expect(await page.evaluate(() => [localStorage.getItem('IS_COMPOENT'), localStorage.getItem('IS_BREAK')])).toEqual(['false', 'false'])
@@ -192,7 +192,7 @@ describe('questions of the question bank', () => {
 
     await search(page, '')
     await expect.poll(() => listedCount(page)).toBe(all)
-    await page.locator('.qb__filter').click()
+    await page.locator('.filter-row__open').click()
     const popup = page.locator('.qb-class')
     await popup.locator('.qb-class__option', { hasText: '临床医学' }).locator('.qb-class__enter').click()
     await popup.locator('.qb-class__option', { hasText: '内科学' }).locator('.qb-class__enter').click()

@@ -42,8 +42,8 @@ const button = (row: ReturnType<typeof rowNamed>, text: '重做' | '删除') => 
 const confirm = (page: Page) => page.locator('.van-dialog__confirm:visible').click()
 
 async function choose(page: Page, menu: number, option: string): Promise<void> {
-  await page.locator('.van-dropdown-menu__item').nth(menu).click()
-  await page.locator('.van-dropdown-item__option:visible', { hasText: option }).click()
+  await page.locator('.filter-row__open').click()
+  await page.locator('.collection-filter__choices').nth(menu).getByRole('button', { name: option, exact: true }).click()
 }
 
 describe('collections, paper history and footprint report', () => {
@@ -95,7 +95,7 @@ describe('collections, paper history and footprint report', () => {
     // Back on the list (hand in the empty paper to leave).
     await page.locator('.overlay-bar__action', { hasText: '交卷' }).click()
     await page.locator('.hand-in-ask .van-dialog__confirm').click()
-    await page.locator('.score-dialog .van-dialog__cancel', { hasText: '返回列表' }).click()
+    await page.locator('.score-popup .van-dialog__cancel', { hasText: '返回列表' }).click()
     await page.locator('.paper-overlay').waitFor({ state: 'detached' })
 
     await choose(page, 0, '试题')
@@ -139,7 +139,7 @@ describe('collections, paper history and footprint report', () => {
     await page.screenshot({ path: 'e2e/artifacts/paper-history.png' })
 
     // The filter offers the institution bank only.
-    await page.locator('.record-crumbs__filter').click()
+    await page.locator('.filter-row__open').click()
     await expect.poll(() => page.getByText('机构题库', { exact: true }).count()).toBeGreaterThan(0)
     expect(await page.getByText('公共题库', { exact: true }).count()).toBe(0)
     await page.context().close()

@@ -522,7 +522,7 @@ const CASES: Case[] = [
       await retry.waitFor()
       d.expect(await paper.locator('.qc-option').first().getAttribute('class')).toContain('is-selected')
       await retry.getByRole('button', { name: '重新提交' }).click()
-      await d.page.locator('.score-dialog').waitFor()
+      await d.page.locator('.score-popup').waitFor()
       const sent = await d.log('Medical/SubmitCommonExam')
       d.expect(sent).toHaveLength(2)
       d.expect(sent[1]?.query.examAnswer).toBe(sent[0]?.query.examAnswer)
@@ -861,8 +861,8 @@ const CASES: Case[] = [
       // No collected papers: the screen looks, quietly, whether questions are collected; that look is over first.
       await d.poll(async () => (await d.log('Medical/CollSubList')).length).toBe(1)
       await d.faults([status('*', 401)])
-      await d.page.locator('.van-dropdown-menu__item').first().click()
-      await d.page.locator('.van-dropdown-item__option:visible', { hasText: '试题' }).click()
+      await d.page.locator('.filter-row__open').click()
+      await d.page.locator('.collection-filter__choices').first().getByRole('button', { name: '试题', exact: true }).click()
       await expectSignedOut(d)
     },
   },

@@ -102,7 +102,7 @@ describe('double taps', () => {
     // Again at once, as far as the screen lets a finger reach.
     await handIn.click({ force: true, timeout: 1000 }).catch(() => undefined)
     await confirm.click({ force: true, timeout: 1000 }).catch(() => undefined)
-    await page.locator('.score-dialog').waitFor()
+    await page.locator('.score-popup').waitFor()
     await r.settled('Medical/SubmitCommonExam', 1)
   })
 

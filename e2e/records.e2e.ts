@@ -69,7 +69,7 @@ describe('wrong questions', () => {
     await page.screenshot({ path: '/tmp/records-shots/records-wrong.png' })
 
     // Filter: public tab, down to the category, confirm.
-    await page.locator('.record-crumbs__filter').click()
+    await page.locator('.filter-row__open').click()
     await sheet(page).waitFor()
     await sheet(page).getByText('公共题库', { exact: true }).click()
     await sheet(page).getByText('医师资格考试', { exact: true }).click()
@@ -81,10 +81,10 @@ describe('wrong questions', () => {
     await expect.poll(() => rowTitles(page)).toEqual([WRONG[3].stem, WRONG[2].stem, WRONG[1].stem])
     const filtered = new URL(lists[lists.length - 1]!.url()).searchParams
     expect([filtered.get('sourceType'), filtered.get('categoryId'), filtered.get('pageno')]).toEqual(['1', '111', '1'])
-    await expect.poll(() => page.locator('.record-crumbs__text').innerText()).toBe('医师资格考试>临床执业医师>临床执业医师（综合）>')
+    await expect.poll(() => page.locator('.filter-row__text').innerText()).toBe('医师资格考试>临床执业医师>临床执业医师（综合）>')
 
     // Reopening the filter shows the same place.
-    await page.locator('.record-crumbs__filter').click()
+    await page.locator('.filter-row__open').click()
     await expect.poll(() => sheet(page).locator('.record-filter__name.is-chosen').innerText()).toBe('临床执业医师（综合）')
     await sheet(page).locator('.record-filter__close').click()
     await expect.poll(() => sheet(page).count()).toBe(0)

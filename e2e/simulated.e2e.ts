@@ -53,7 +53,7 @@ describe('simulated test', () => {
     await shot(page, 'simulated-list')
 
     // The picker: 确定 shows once a leaf is reached; confirming lists page 1 again.
-    await page.locator('.search-filter__filter').click()
+    await page.locator('.filter-row__open').click()
     await page.locator('.van-cascader__title', { hasText: '请选择分类' }).waitFor()
     for (let depth = 0; depth < 5 && !(await page.locator('.st-picker__confirm').isVisible()); depth++) {
       await page.locator('.van-cascader__options').nth(depth).locator('.van-cascader__option').first().click()

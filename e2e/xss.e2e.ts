@@ -371,7 +371,7 @@ describe.concurrent(`${PAYLOADS.length} XSS payloads in service text`, () => {
     await paper.locator('.qc-option').first().click()
     await paper.getByText('交卷', { exact: true }).click()
     await page.locator('.hand-in-ask .van-dialog__confirm').click()
-    await page.locator('.score-dialog').getByText('查看答案').click()
+    await page.locator('.score-popup').getByText('查看答案').click()
     await check.expectCarried(paper.locator('.qc-answer-html'))
     // On to a fill-in question: its accepted answers are service HTML too.
     const accepted = paper.locator('.qc-answer-line', { hasText: '正确答案：' }).locator('.qc-answer-html')

@@ -73,6 +73,28 @@ describe('password change', () => {
     expect(placeholders(w)).toEqual(fields)
   })
 
+  describe('password fields', () => {
+    it.each([
+      [true, ['oldPass', 'newPassword', 'confirmPassword']],
+      [false, ['newPassword', 'confirmPassword']],
+    ])('isKnow %s: each shows what was typed behind its eye, and hides it again', async (isKnow, names) => {
+      const { w } = await open(isKnow)
+      for (const name of names) {
+        await typeInto(w, `input[name="${name}"]`, 'Secret12')
+        const input = () => w.find(`input[name="${name}"]`)
+        const eye = w.find(`input[name="${name}"]`).element.closest('.van-field')!.querySelector<HTMLButtonElement>('.password-field__eye')!
+        expect([input().attributes('type'), eye.getAttribute('aria-label'), eye.getAttribute('aria-pressed')]).toEqual(['password', '显示密码', 'false'])
+        eye.click()
+        await flushPromises()
+        expect([input().attributes('type'), eye.getAttribute('aria-label'), eye.getAttribute('aria-pressed')]).toEqual(['text', '隐藏密码', 'true'])
+        expect((input().element as HTMLInputElement).value).toBe('Secret12')
+        eye.click()
+        await flushPromises()
+        expect(input().attributes('type')).toBe('password')
+      }
+    })
+  })
+
   describe('old-password form', () => {
     const good = { mobile: 'zhangsan', oldPass: 'Old@1234', newPassword: 'New@1234', confirmPassword: 'New@1234' }
 

@@ -75,6 +75,19 @@ describe('account fields', () => {
     expect(svc.sent('User/UpinLogin')).toHaveLength(0)
   })
 
+  it('shows the typed password behind its eye, and hides it again; the password is sent as typed', async () => {
+    const { w, svc } = await openPasswordSignIn()
+    await fill(w, 'demo', 'Demo@2026')
+    const eye = w.find('.password-field__eye')
+    await eye.trigger('click')
+    expect(w.find('input[name="password"]').attributes('type')).toBe('text')
+    expect(eye.attributes('aria-label')).toBe('隐藏密码')
+    await eye.trigger('click')
+    expect(w.find('input[name="password"]').attributes('type')).toBe('password')
+    await submit(w)
+    expect(svc.sent('User/UpinLogin')[0]?.params.passwd).toBe('Demo@2026')
+  })
+
   it('hides the password and shows the institution field only for institution accounts', async () => {
     const { w } = await openPasswordSignIn()
     expect(w.find('input[name="password"]').attributes('type')).toBe('password')

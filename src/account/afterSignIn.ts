@@ -4,6 +4,7 @@ import { closeToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
 import { userInfo } from '../service/account'
 import { useAppStore } from '../shell/appStore'
 import { Keys, readJson, writeFlag } from '../shell/storage'
+import { knowMemberBy, takeMemberCategory } from './memberCategory'
 
 /** A stored category id: `CURRENT_ID` parses to a non-empty value. */
 export function storedCategoryId(): unknown {
@@ -44,15 +45,17 @@ export function useAfterSignIn(options: AfterSignInOptions) {
       return
     }
     store.setUserInfo(body.data)
+    knowMemberBy(body.data)
     awaitingRecord.value = false
     writeFlag(Keys.IS_CODE, options.byCode)
     await router.push('/')
     if (options.byCode) closeToast()
   }
 
-  /** The service accepted the sign-in and gave `token`. */
-  async function signedIn(token: string): Promise<void> {
+  /** The service accepted the sign-in of the member known as `member` (memberCategory.ts) and gave `token`. */
+  async function signedIn(token: string, member: string): Promise<void> {
     store.setUser(token)
+    takeMemberCategory(store, member)
     awaitingRecord.value = true
     showSuccessToast('登录成功')
     await carryOn()

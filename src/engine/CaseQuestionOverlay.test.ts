@@ -166,15 +166,15 @@ describe('composite questions', () => {
     )
   }
 
-  it('shows the case text and each child with its own heading; only the single-choice child is numbered', async () => {
+  it('shows the case text and each child with its own heading and number', async () => {
     const { w } = await open({}, { [DETAIL]: okReply(caseComposite()) })
     expect(w.find('.question-card > .qc-heading .qc-type').text()).toBe('复合题')
     expect(stem(w)).toBe('患者男，58岁')
     expect(w.findAll('.qc-child').map((c) => [c.find('.qc-type').text(), c.find('.qc-stem').text()])).toEqual([
       ['单选题', '5.1、首选检查'],
-      ['多选题', '可能诊断'],
-      ['判断题', '是否住院'],
-      ['填空题', '补液量'],
+      ['多选题', '5.2、可能诊断'],
+      ['判断题', '5.3、是否住院'],
+      ['填空题', '5.4、补液量'],
     ])
   })
 

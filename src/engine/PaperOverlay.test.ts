@@ -5,10 +5,11 @@ import PaperOverlay from './PaperOverlay.vue'
 import { fakeService, okReply, refuseReply, type FakeReply } from '../test/fakeService'
 import { composite, structBlanks, structItem, structSubject } from '../test/subjects'
 import { ERROR_CORRECTION_VARIANT } from './correctionVariant'
+import { DAILY_SPRINT_VARIANT } from './sprintVariant'
+import ScorePopup from './ScorePopup.vue'
 import type { StructuredSubject } from './model'
 import type { BankPaper, ExamRecord } from '../service/papers'
 import { DRAFT_KEPT, HAND_IN_ELSEWHERE, SAVE_DELAY_MS, deviceDrafts } from './attemptDraft'
-import { DAILY_SPRINT_VARIANT } from './sprintVariant'
 
 const DETAIL = 'Medical/GetMedicalPaperDetail'
 const EXAM_INFO = 'Medical/GetExamTestInfo'
@@ -138,6 +139,25 @@ async function handIn(w: VueWrapper) {
   await clickDialog('是否确认交卷', 'confirm')
 }
 
+describe('the score of a hand-in', () => {
+  const sprintQuestion = structSubject(1, [1], { subjectId: 301, rankNum: 1 }, { list: 'answerList' })
+  it.each<[string, Record<string, unknown>, Record<string, FakeReply>, string, string]>([
+    ['a bank paper', { variant: 'paper', paper: bankRow }, { [DETAIL]: okReply(detail()), [COMMON]: okReply([{ score: 3 }]) }, '是否确认交卷', '试卷成绩'],
+    ['an exam', { variant: 'exam', paper: examRow({ ExamTime: '0' }) }, { [EXAM_INFO]: okReply(detail()), [ONLINE]: okReply(3) }, '是否确认交卷', '考试成绩'],
+    ['homework', { variant: 'homework', paper: examRow({ ExamTime: '0' }) }, { [EXAM_INFO]: okReply(detail()), [ONLINE]: okReply(3) }, '是否确认交卷', '作业成绩'],
+    ['a sprint round', { variant: DAILY_SPRINT_VARIANT, questions: [sprintQuestion], total: 1 }, { [COMMON]: okReply([{ score: 3 }]) }, '是否确认要交卷', '闯关成绩'],
+  ])('of %s shows in the one score popup, under its own title', async (_name, props, script, ask, title) => {
+    const { w } = await open(props, script)
+    await click(w, '交卷')
+    await clickDialog(ask, 'confirm')
+    const popup = w.findComponent(ScorePopup)
+    expect(popup.props('show')).toBe(true)
+    expect(popup.find('.van-dialog__header').text()).toBe(title)
+    expect(popup.find('.score-popup__label').text()).toContain('得分为')
+    expect(popup.find('.score-popup__number').text()).toBe('3')
+  })
+})
+
 const sentAnswer = (svc: ReturnType<typeof fakeService>, path: string, i = 0) => svc.sent(path)[i]?.params.examAnswer
 
 describe('paper variant', () => {
@@ -247,7 +267,7 @@ describe('paper variant', () => {
   ])('shows a sum of decimal scores without noise, beside %s', async (_name, extra, text) => {
     const { w } = await open({ variant: 'paper', paper: bankRow }, { [DETAIL]: okReply(detail(extra)), [COMMON]: okReply([{ score: 2.4 }, { score: 1.2 }]) })
     await handIn(w)
-    expect(dialog('试卷成绩')?.querySelector('.score-dialog__body')?.textContent?.trim()).toBe(text)
+    expect(dialog('试卷成绩')?.querySelector('.score-popup__body')?.textContent?.trim()).toBe(text)
   })
 
   it('uses the class of the question on screen when it has one', async () => {
@@ -425,6 +445,7 @@ describe('exam variant', () => {
     expect(sent(ONLINE)[0]?.params.examAnswer).toBe(
       '[{"subjectId":1234567890123456789,"answer":"12"},{"subjectId":203,"answer":"31[-[-]-][-[-]-]32[-[-]-][-[-]-]"}]',
     )
+    expect(toastText()).toBe('时间到，已自动交卷')
     await vi.advanceTimersByTimeAsync(120_000)
     expect(sent(ONLINE)).toHaveLength(1)
     expect(dialog('考试成绩')).toBeDefined()
@@ -442,6 +463,7 @@ describe('exam variant', () => {
     await vi.advanceTimersByTimeAsync(60_000)
     expect(sent(ONLINE)).toHaveLength(1)
     expect(dialog('考试成绩')).toBeDefined()
+    expect(toastText()).not.toBe('时间到，已自动交卷')
   })
 
   it('the time running out while the confirm dialog is open hands in once; the late confirm sends nothing', async () => {

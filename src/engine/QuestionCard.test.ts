@@ -123,7 +123,7 @@ describe('headings by family', () => {
     expect(text(w, '.qc-child .qc-number')).toEqual(['3.1、', '3.2、', '3.3、'])
   })
 
-  it('case children: plain headings, only a single-choice child numbered', () => {
+  it('case children: plain headings, every child numbered', () => {
     const children = [
       structSubject(2, [1], { rankNum: 1 }, { list: 'answerList' }),
       structSubject(1, [1], { rankNum: 2 }, { list: 'answerList' }),
@@ -132,9 +132,9 @@ describe('headings by family', () => {
     const w = render({ question: composite(children, { rankNum: 3 }, 'childSubject'), family: CASE })
     expect(text(w, '.qc-child-heading .qc-type')).toEqual(['多选题', '单选题', '判断题'])
     expect(w.findAll('.qc-child').map((c) => (c.find('.qc-number').exists() ? c.find('.qc-number').text() : ''))).toEqual([
-      '',
+      '3.1、',
       '3.2、',
-      '',
+      '3.3、',
     ])
   })
 
@@ -189,10 +189,15 @@ describe('option rows', () => {
     ])
   })
 
-  it('draw judge faces in place of letters', () => {
-    const judge = render({ question: structSubject(4, [1], {}, { count: 2 }), family: PAPER })
-    expect(judge.findAll('.judge-face').map((f) => f.attributes('data-face'))).toEqual(['smile', 'cry'])
-    expect(judge.findAll('.qc-letter')).toHaveLength(0)
+  it('mark judge options with letters, as in practice, in every overlay', () => {
+    for (const judge of [
+      render({ question: structSubject(4, [1], {}, { count: 2 }), family: PAPER }),
+      render({ question: structSubject(4, [1], {}, { count: 2, list: 'answerList' }), family: CASE }),
+      render({ question: flatSubject('4', 'AB'), family: PRACTICE }),
+    ]) {
+      expect(text(judge, '.qc-option .qc-mark')).toEqual(['A', 'B'])
+      expect(judge.find('svg').exists()).toBe(false)
+    }
   })
 
   it('letters count from 0 on the error-correction screen', () => {

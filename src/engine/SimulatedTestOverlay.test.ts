@@ -4,6 +4,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import { closeToast } from 'vant'
 import SimulatedTestOverlay from './SimulatedTestOverlay.vue'
+import ScorePopup from './ScorePopup.vue'
 import { errorReply, fakeService, okReply, refuseReply, type FakeReply } from '../test/fakeService'
 import { flatWire } from '../test/subjects'
 import type { SimulatedPaper } from '../service/papers'
@@ -148,6 +149,8 @@ describe('simulated-test overlay', () => {
       ['groupId', '2'],
       ['sourceType', '1'],
     ])
+    // The score popup of every paper.
+    expect(w.findComponent(ScorePopup).find('.van-dialog__header').text()).toBe('试卷成绩')
     expect(w.find('.score-popup').text()).toContain('本次考试得分为：')
     // The row's total score beside the hand-in's.
     expect(w.find('.score-popup__value').text()).toBe('5分/ 总分100分')

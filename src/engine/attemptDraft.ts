@@ -2,7 +2,8 @@ import { getCurrentScope, onScopeDispose } from 'vue'
 import { bankPaperId, simulatedPaperId, type BankPaper, type ExamRecord, type SimulatedPaper } from '../service/papers'
 import type { UserRecord } from '../service/types'
 import { Keys, readJson, readRaw, tryWriteRaw } from '../shell/storage'
-import { answeredCount, createDraftStore, memberKey, type Draft, type DraftKind, type DraftStore } from './draftStore'
+import { memberKey } from '../shell/memberKey'
+import { answeredCount, createDraftStore, type Draft, type DraftKind, type DraftStore } from './draftStore'
 
 /** Answers reach the device at most this long after they change. */
 export const SAVE_DELAY_MS = 500

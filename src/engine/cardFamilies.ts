@@ -38,8 +38,6 @@ export interface CardFamily {
   showPosition: boolean
   /** Heading of a composite's child (its drawn type heading is the `typeHeading` part). */
   childHeading: readonly HeadingPart[]
-  /** Which children get "parentRank.childRank、" before their stem. */
-  childNumber: 'every' | 'singleChoice'
   /**
    * When the answer section shows: `record` by the record's `showAnwser`;
    * `practice` by `showAnwser` for choice types and by `status` for fill-in
@@ -90,7 +88,6 @@ export const PRACTICE: CardFamily = {
   stemNumber: 'position',
   showPosition: true,
   childHeading: [{ typeHeading: true }],
-  childNumber: 'every',
   visibility: 'practice',
   textMode: 'single',
   placeholder: '答案',
@@ -134,7 +131,6 @@ export const PAPER: CardFamily = {
   stemNumber: 'rankNum',
   showPosition: true,
   childHeading: [{ typeHeading: true }, '(', score, '分)'],
-  childNumber: 'every',
   visibility: 'review',
   textMode: 'slots',
   placeholder: '请输入您的答案',
@@ -151,7 +147,7 @@ export const EXAM: CardFamily = { ...PAPER, id: 'exam', stemNumber: 'position' }
 /** Daily sprint: the paper card numbered by position, a composite by its `rankNum`. */
 export const SPRINT: CardFamily = { ...PAPER, id: 'sprint', stemNumber: 'positionOrCompositeRankNum' }
 
-/** Case-question overlay: plain headings, no numbers but on single-choice children. */
+/** Case-question overlay: plain headings, no number before the case itself. */
 export const CASE: CardFamily = {
   id: 'case',
   cardTypes: ALL_TYPES,
@@ -159,7 +155,6 @@ export const CASE: CardFamily = {
   stemNumber: 'none',
   showPosition: false,
   childHeading: [{ typeHeading: true }],
-  childNumber: 'singleChoice',
   visibility: 'record',
   textMode: 'single',
   placeholder: '请输入您的答案',
@@ -188,7 +183,6 @@ export const SIMULATED: CardFamily = {
   stemNumber: 'position',
   showPosition: true,
   childHeading: [{ typeHeading: true }],
-  childNumber: 'every',
   visibility: 'review',
   textMode: 'slots',
   placeholder: '请输入您的答案',
@@ -273,14 +267,10 @@ export function linesAfterSection(family: CardFamily, subject: Subject): readonl
   return type === null ? [] : (family.linesAfterSection[type] ?? [])
 }
 
-export function childNumberText(
-  family: CardFamily,
-  parent: StructuredSubject,
-  child: StructuredSubject,
-  drawnType: TypeCode,
-): string {
-  if (family.childNumber === 'singleChoice' && drawnType !== 1) return ''
-  return `${parent.rankNum ?? ''}.${child.rankNum ?? ''}、`
+/** "parentRank.childRank、" before every child's stem, whatever its type; the child's own alone when the parent has none. */
+export function childNumberText(parent: StructuredSubject, child: StructuredSubject): string {
+  const own = child.rankNum ?? ''
+  return parent.rankNum === undefined || parent.rankNum === null ? `${own}、` : `${parent.rankNum}.${own}、`
 }
 
 /**

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createDraftStore, HAND_IN_CLAIM_MS, memberKey, type Draft, type DraftIo, type DraftLimits } from './draftStore'
+import { createDraftStore, HAND_IN_CLAIM_MS, type Draft, type DraftIo, type DraftLimits } from './draftStore'
+import { memberKey } from '../shell/memberKey'
 import { applyAnswers, captureAnswers } from './draftAnswers'
 import { resumeDecision } from './resumeRules'
 import { composite, flatSubject, structBlanks, structSubject } from '../test/subjects'

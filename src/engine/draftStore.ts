@@ -1,5 +1,4 @@
 import { parseExact, stringifyExact } from '../service/exactJson'
-import type { UserRecord } from '../service/types'
 
 /**
  * The members' unfinished attempts, kept on the device so that a reload, a
@@ -111,20 +110,6 @@ export function answeredCount(answers: DraftAnswers): number {
   return Object.values(answers).filter((options) => Object.keys(options).length > 0).length
 }
 
-/**
- * Who the drafts belong to: something of the member's record that stays the
- * same from one sign-in to the next (never the token). Undefined without a
- * record that names the member: such a member keeps no drafts.
- */
-export function memberKey(record: UserRecord | null | undefined): string | undefined {
-  if (!record) return undefined
-  const id = record.UserId
-  if ((typeof id === 'number' || typeof id === 'bigint' || typeof id === 'string') && String(id) !== '') return `id:${String(id)}`
-  const name = record.UserName || record.Upin
-  if (typeof name === 'string' && name !== '') return `name:${record.OrganName ?? ''}/${name}`
-  if (typeof record.Tel === 'string' && record.Tel !== '') return `tel:${record.Tel}`
-  return undefined
-}
 
 export type SaveResult = 'saved' | 'tooLarge' | 'failed'
 

@@ -22,8 +22,8 @@ export const TYPE_HEADINGS: Readonly<Record<TypeCode, string>> = {
   6: '复合题',
 }
 
-/** Label in question lists (a short answer reads differently there). */
-const LIST_LABELS: Readonly<Record<TypeCode, string>> = { ...TYPE_HEADINGS, 5: '问答题' }
+/** Label in question lists: the card's own heading, so a type has one name wherever it shows. */
+const LIST_LABELS: Readonly<Record<TypeCode, string>> = TYPE_HEADINGS
 
 /** One option or blank of a flat-form question (an element of the parsed `answer`). */
 export interface FlatAnswerItem {

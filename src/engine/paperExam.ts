@@ -50,14 +50,14 @@ export interface ExamScoreText {
   tail: string
 }
 
-export function examScoreText(rules: ExamRules, score: unknown, now: number): ExamScoreText {
+export function examScoreText(rules: ExamRules, score: unknown, now: number, noun = '考试'): ExamScoreText {
   const shown = score === undefined || score === null || score === '' ? '0' : scoreText(score)
   switch (String(rules.ScorePublish)) {
     case '3':
-      return { lead: '本次考试客观题得分为：', score: shown, tail: '分' }
+      return { lead: `本次${noun}客观题得分为：`, score: shown, tail: '分' }
     case '2':
       return isReleased(rules, now)
-        ? { lead: '本次考试客观题得分为', score: shown, tail: '' }
+        ? { lead: `本次${noun}客观题得分为`, score: shown, tail: '' }
         : { lead: `请于${rules.PublishTime ?? ''}后查看成绩`, tail: '' }
     default:
       return { lead: '查看当前分数请联系管理员', tail: '' }
@@ -65,10 +65,10 @@ export function examScoreText(rules: ExamRules, score: unknown, now: number): Ex
 }
 
 /** Why "查看答案" stays in the score dialog, or undefined when the review may open. */
-export function reviewRefusal(rules: ExamRules, now: number): string | undefined {
+export function reviewRefusal(rules: ExamRules, now: number, noun = '考试'): string | undefined {
   const publish = String(rules.ScorePublish)
   const check = String(rules.IsCheckScore)
-  if (check === '0' || publish === '1') return '当前考试已设置不能查看答案'
+  if (check === '0' || publish === '1') return `当前${noun}已设置不能查看答案`
   if (publish === '2' && check === '1') {
     const at = parseLocalTime(rules.PublishTime)
     if (!(Number.isFinite(at) && now >= at)) return `请于${rules.PublishTime ?? ''}后查看答案`

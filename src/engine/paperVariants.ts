@@ -77,6 +77,10 @@ export interface PaperVariant {
   failText: string
   /** `paperDialog` "试卷成绩"; `examDialog` "考试成绩" by `ScorePublish`; `popup` a centred popup; `none`. */
   score: 'paperDialog' | 'examDialog' | 'popup' | 'none'
+  /** The title of the score (the one score popup of every paper, ScorePopup.vue). */
+  scoreTitle: string
+  /** What an online attempt calls itself in its score and refusals: "考试", or "作业" for homework. */
+  attemptNoun?: '考试' | '作业'
   /**
    * After the score: `choose` "查看答案" reviews, "返回列表" leaves;
    * `examRules` "查看答案" only as the exam's publication allows;
@@ -130,6 +134,7 @@ export const PAPER_VARIANT: PaperVariant = {
   repeat: 'once',
   failText: '服务器繁忙，请稍后再试！',
   score: 'paperDialog',
+  scoreTitle: '试卷成绩',
   afterScore: 'choose',
   sheet: 'answered',
   ends: 'toasts',
@@ -154,14 +159,19 @@ export const EXAM_VARIANT: PaperVariant = {
   asking: 'minTimeThenConfirm',
   call: 'online',
   score: 'examDialog',
+  scoreTitle: '考试成绩',
   afterScore: 'examRules',
   draft: 'exam',
 }
 
+/** Homework: an online attempt that speaks of itself as homework. */
+export const HOMEWORK_VARIANT: PaperVariant = { ...EXAM_VARIANT, scoreTitle: '作业成绩', attemptNoun: '作业' }
+
 /** The presets a screen may name; the sprint and error-correction descriptors live with their screens. */
-export const PAPER_VARIANTS: Readonly<Record<'paper' | 'exam', PaperVariant>> = {
+export const PAPER_VARIANTS: Readonly<Record<'paper' | 'exam' | 'homework', PaperVariant>> = {
   paper: PAPER_VARIANT,
   exam: EXAM_VARIANT,
+  homework: HOMEWORK_VARIANT,
 }
 
 export function paperVariantOf(v: keyof typeof PAPER_VARIANTS | PaperVariant): PaperVariant {

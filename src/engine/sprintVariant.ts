@@ -40,6 +40,7 @@ export const DAILY_SPRINT_VARIANT: PaperVariant = {
   repeat: 'none',
   failText: SPRINT_FAIL_TEXT,
   score: 'popup',
+  scoreTitle: '闯关成绩',
   afterScore: 'reviewAtOnce',
   sheet: 'answered',
   ends: 'silent',

@@ -51,10 +51,11 @@ async function confirmDialog() {
   await flushPromises()
 }
 
+/** Chooses `text` in the filter's kind (menu 0) or bank (menu 1) choices. */
 async function pick(w: VueWrapper, menu: number, text: string) {
-  await w.findAll('.van-dropdown-menu__item')[menu]!.trigger('click')
+  await w.find('.filter-row__open').trigger('click')
   await flushPromises()
-  const option = w.findAll('.van-dropdown-item')[menu]!.findAll('.van-dropdown-item__option').find((o) => o.text() === text)
+  const option = w.findAll('.collection-filter__choices')[menu]!.findAll('button').find((o) => o.text() === text)
   await option!.trigger('click')
   await flushPromises()
 }
@@ -131,7 +132,7 @@ describe('collections', () => {
     const { wrapper: w, svc } = await open({ [PAPERS]: okReply([], 0), [QUESTIONS]: questionsReply })
     await vi.waitFor(() => expect(svc.sent(QUESTIONS)).toHaveLength(1))
     await flushPromises()
-    expect(w.findAll('.van-dropdown-menu__title')[0]!.text()).toBe(kindShown)
+    expect(w.find('.filter-row__text').text()).toBe(`${kindShown} · 全部`)
     expect(w.find('.records').text()).toContain(text)
     // The rows that decided it are the ones shown: nothing is asked twice.
     expect(svc.sent(QUESTIONS)).toHaveLength(1)

@@ -130,7 +130,7 @@ describe('paper history', () => {
 
   it('filters by institution class only', async () => {
     const { wrapper: w } = await open({ [LIST]: okReply([record(1)], 1), 'Medical/GetMedicalClass': okReply([]), 'Category/GetSystemCategoryInfo': okReply([]) })
-    await w.find('.record-crumbs__filter').trigger('click')
+    await w.find('.filter-row__open').trigger('click')
     await flushPromises()
     const tabs = document.body.textContent ?? ''
     expect(tabs).toContain('机构题库')

@@ -112,7 +112,7 @@ describe.each([
 
   it('a filter confirmed on the institution tab without a class fetches bank 2 without customClassId', async () => {
     const { svc, wrapper: w } = await open(path, [record(1)])
-    await w.find('.record-crumbs__filter').trigger('click')
+    await w.find('.filter-row__open').trigger('click')
     await flushPromises()
     ;(document.body.querySelector('.record-filter__foot button') as HTMLElement).click()
     await flushPromises()

@@ -11,6 +11,7 @@ import {
   LinearScale,
   Tooltip,
   type ChartConfiguration,
+  type Plugin,
 } from 'chart.js'
 
 Chart.register(DoughnutController, BarController, ArcElement, BarElement, CategoryScale, LinearScale, Tooltip)
@@ -30,7 +31,21 @@ export interface DrawnChart {
   destroy(): void
 }
 
-export function drawChart(canvas: HTMLCanvasElement, config: ChartConfiguration<'doughnut' | 'bar', number[], string>): DrawnChart {
+/** Where the plot lies inside the canvas, in px from its left and right edges. */
+export interface PlotSides {
+  left: number
+  right: number
+}
+
+/** Draws the chart; `onLayout` hears where its plot lies after every layout (first drawing, resizes). */
+export function drawChart(
+  canvas: HTMLCanvasElement,
+  config: ChartConfiguration<'doughnut' | 'bar', number[], string>,
+  onLayout?: (sides: PlotSides) => void,
+): DrawnChart {
   followTheme()
-  return new Chart(canvas, config as ChartConfiguration)
+  const plugins: Plugin[] = onLayout
+    ? [{ id: 'plotSides', afterLayout: (chart) => onLayout({ left: chart.chartArea.left, right: chart.width - chart.chartArea.right }) }]
+    : []
+  return new Chart(canvas, { ...(config as ChartConfiguration), plugins })
 }

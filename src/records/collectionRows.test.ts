@@ -39,7 +39,7 @@ describe('collected row texts', () => {
 
   it.each<[string, Partial<SubjectRecord>, [string, string, string]]>([
     ['public question', {}, ['公共题库', '临床执业医师（综合）', '多选题']],
-    ['question without a class', { ClassName: '', SourceType: '2', SubjectType: '5' }, ['机构题库', '执业医师', '问答题']],
+    ['question without a class', { ClassName: '', SourceType: '2', SubjectType: '5' }, ['机构题库', '执业医师', '简答题']],
     ['unknown type', { SubjectType: '9' }, ['公共题库', '临床执业医师（综合）', '未知']],
   ])('%s', (_, over, facts) => {
     expect(questionFacts(question(over))).toEqual(facts)

@@ -72,21 +72,20 @@ export function weekChart(week: readonly DayActivity[]): ChartConfiguration<'bar
       maintainAspectRatio: false,
       interaction: { mode: 'index', intersect: false },
       scales: {
-        // Seven short dates fit side by side on a phone: never tilted, never skipped.
-        x: { grid: { display: false }, ticks: { maxRotation: 0, autoSkip: false, font: { size: 11 } } },
+        // The days are written under the plot as text of the page (FootprintChart's `axis`), never tilted or skipped.
+        x: { grid: { display: false }, ticks: { display: false } },
         // Each axis in its series' colour, so which figure reads on which side needs no telling.
         questions: {
           position: 'left',
           beginAtZero: true,
+          // No unit beside the axis: the legend under the chart names both, and the room goes to the days.
           ticks: { ...whole, color: QUESTIONS_COLOUR },
-          title: { display: true, text: '道', color: QUESTIONS_COLOUR },
         },
         papers: {
           position: 'right',
           beginAtZero: true,
           ticks: { ...whole, color: PAPERS_COLOUR },
           grid: { display: false },
-          title: { display: true, text: '套', color: PAPERS_COLOUR },
         },
       },
       plugins: {

@@ -46,12 +46,14 @@ describe('tab layout', () => {
     ['/questionBank', '机构题库'],
     ['/theTest', '考试作业'],
     ['/my', '个人中心'],
-  ])('marks the tab of %s active', async (path, label) => {
+  ])('marks the tab of %s active, with no way back from a tab', async (path, label) => {
     localStorage.setItem('TOKEN_USER', 'restored-token')
     localStorage.setItem('USER_INFO', '{"RealName":"张三"}')
     const app = await mountApp(path)
     wrapper = app.wrapper
     expect(activeLabel(wrapper)).toBe(label)
+    await flushPromises()
+    expect(wrapper.find('.van-nav-bar__left, [aria-label="返回"]').exists()).toBe(false)
   })
 
   it('shows full-screen routes without the tab bar', async () => {

@@ -22,6 +22,8 @@ export const Keys = {
   IS_CODE: 'IS_CODE',
   /** Our own: the members' unfinished attempts (see engine/draftStore.ts). */
   DRAFTS: 'QS_DRAFTS',
+  /** Our own: each member's current category on this device (see account/memberCategory.ts). */
+  MEMBER_CATEGORIES: 'QS_MEMBER_CATEGORIES',
   /** Light, dark or following the system ("system", "light", "dark"). */
   QS_APPEARANCE: DISPLAY_KEYS.appearance,
   /** Text size of questions and lists ("standard", "large", "xlarge"). */

@@ -127,6 +127,12 @@ describe('daily sprint screen', () => {
     expect(svc.sent(TREE)[0]!.params).toEqual({ categoryId: '111' })
   })
 
+  it('names the types as the question lists and cards do', async () => {
+    const { w } = await open({})
+    await press(w, '.dr__type')
+    expect(w.findAll('.dr-type').map((c) => c.text())).toEqual(['单选题', '多选题', '填空题', '判断题', '简答题', '复合题'])
+  })
+
   it('shows 确定 only on a node without children', async () => {
     const { w } = await open({})
     await press(w, '.dr__category')

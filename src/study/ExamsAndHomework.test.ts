@@ -82,6 +82,14 @@ function toastText(): string {
   const shown = [...document.body.querySelectorAll<HTMLElement>('.van-toast')].filter((el) => el.style.display !== 'none')
   return shown.at(-1)?.textContent?.trim() ?? ''
 }
+/** "交卷" in the open attempt, confirmed. */
+async function handInAttempt() {
+  const handIn = [...document.querySelectorAll<HTMLElement>('.paper-overlay button, .paper-overlay [role="button"]')].find((b) => b.textContent?.trim() === '交卷')!
+  handIn.click()
+  await settle()
+  ;(dialog('是否确认交卷')!.querySelector('.van-dialog__confirm') as HTMLElement).click()
+  await settle()
+}
 async function pressRowButton(w: VueWrapper, index: number) {
   await w.findAll('[data-test="exam-row"]')[index]!.find('button').trigger('click')
   await settle()
@@ -220,6 +228,14 @@ describe('starting an attempt', () => {
     expect(svc.sent(START)).toHaveLength(0)
 
     const field = start().querySelector<HTMLInputElement>('input[type="password"]')!
+    // Its eye shows what is typed, and hides it again.
+    const eye = start().querySelector<HTMLButtonElement>('.password-field__eye')!
+    eye.click()
+    await settle()
+    expect(field.type).toBe('text')
+    eye.click()
+    await settle()
+    expect(field.type).toBe('password')
     field.value = 'wrong'
     field.dispatchEvent(new Event('input'))
     confirm()
@@ -269,17 +285,57 @@ describe('starting an attempt', () => {
     await pressRowButton(w, 0)
     ;(dialog('考试信息')!.querySelector('.van-dialog__confirm') as HTMLElement).click()
     await settle()
-    const handIn = [...document.querySelectorAll<HTMLElement>('.paper-overlay button, .paper-overlay [role="button"]')].find((b) => b.textContent?.trim() === '交卷')!
-    handIn.click()
-    await settle()
-    ;(dialog('是否确认交卷')!.querySelector('.van-dialog__confirm') as HTMLElement).click()
-    await settle()
+    await handInAttempt()
     expect(svc.sent(ONLINE)).toHaveLength(1)
     ;(dialog('考试成绩')!.querySelector('.van-dialog__cancel') as HTMLElement).click()
     await settle()
     expect(document.querySelector('.paper-overlay')).toBeNull()
     expect(svc.sent(LIST)).toHaveLength(2)
     expect(localStorage.getItem('IS_COMPOENT')).toBe('false')
+  })
+})
+
+describe('homework', () => {
+  it('speaks of homework, not of an exam: states, actions, filters, start dialog, late start and score', async () => {
+    const { w } = await open(
+      [
+        row(1),
+        row(2, { ExamNum: '1', kscount: '1', ksScore: 20 }),
+        row(3, { kscount: '1', ksScore: 40, PassAgain: '1' }),
+        row(4, { MaxLastTime: '20' }),
+      ],
+      { [START]: okReply(null, 1) },
+    )
+    await w.findAll('[role="tab"]')[1]!.trigger('click')
+    await settle()
+    expect(rowTexts(w).map((t) => t.replace(/ 开始：.* 总分：\d+ 得分：\S+/, ''))).toEqual([
+      '进行中 【1】考试1 未完成 开始作业',
+      '进行中 【2】考试2 未及格 已完成',
+      '进行中 【3】考试3 及格 重做作业',
+      '进行中 【4】考试4 未完成 开始作业',
+    ])
+    await w.find('[aria-label="筛选"]').trigger('click')
+    await settle()
+    const filters = [...document.body.querySelectorAll<HTMLElement>('.exams-filter button')].map((b) => b.textContent?.trim())
+    expect(filters).toEqual(expect.arrayContaining(['进行中', '未完成']))
+    expect(filters).not.toContain('考试中')
+
+    await pressRowButton(w, 2)
+    expect(dialog('管理员已设置及格后不能再做')).toBeDefined()
+    ;(dialog('管理员已设置及格后不能再做')!.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    await pressRowButton(w, 3)
+    expect(dialog('超过20分钟后不能开始作业')).toBeDefined()
+    ;(dialog('超过20分钟后不能开始作业')!.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    await settle(500)
+
+    await pressRowButton(w, 0)
+    expect(dialog('试卷信息')!.textContent).toContain('作业时长：45分钟')
+    ;(dialog('试卷信息')!.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    await settle()
+    await handInAttempt()
+    const score = dialog('作业成绩')!
+    expect(score.textContent).toContain('本次作业客观题得分为：')
+    expect(score.textContent).not.toContain('考试')
   })
 })
 

@@ -56,11 +56,11 @@ describe('high-frequency questions', () => {
     const { wrapper: w, svc } = await open({ [LIST]: okReply(rows) })
     expect(svc.sent(LIST)[0]!.query).toEqual([])
     expect(cells(w)).toEqual([
-      ['【1】第一题', '类别：临床执业医师（综合）', '题型： 单选题'],
-      ['【2】第二题', '类别：执业医师', '题型： 问答题'],
-      ['【3】第三题', '类别：执业医师', '题型： 未知'],
-      ['【4】第四题', '类别：护理', '题型： 多选题'],
-      ['【5】第五题', '类别：护理', '题型： 填空题'],
+      ['【1】第一题', '类别：临床执业医师（综合）', '题型：单选题'],
+      ['【2】第二题', '类别：执业医师', '题型：简答题'],
+      ['【3】第三题', '类别：执业医师', '题型：未知'],
+      ['【4】第四题', '类别：护理', '题型：多选题'],
+      ['【5】第五题', '类别：护理', '题型：填空题'],
     ])
   })
 
@@ -112,7 +112,7 @@ describe('high-frequency questions', () => {
     const { wrapper: w, svc } = await open({ [LIST]: okReply(rows) })
     const before = cells(w)
     await w.find('.search-filter__search input').setValue('肺')
-    await press(w, '.search-filter__filter')
+    await press(w, '.filter-row__open')
     const entries = w.findAll('.list-filter__entry')
     expect(entries.map((e) => e.text())).toEqual(Array.from({ length: 10 }, (_, i) => `${i + 1}执业医师`))
     expect(w.find('.list-filter__entry.is-marked').text()).toBe('1执业医师')

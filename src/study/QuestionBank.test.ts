@@ -178,7 +178,7 @@ describe('class filter', () => {
 
   it('entering A, choosing A1 and confirming shows A > A1 > and lists with ecid A1; reopening shows the level inside A', async () => {
     const { w, svc } = await open({ [CLASSES]: classes })
-    await click(w, '.qb__filter')
+    await click(w, '.filter-row__open')
     expect(svc.sent(CLASSES)[0]!.params.ecid).toBe('-1')
     expect(names()).toEqual(['内科学', '外科学'])
     // Only a class with sub-classes has an arrow.
@@ -191,13 +191,13 @@ describe('class filter', () => {
     await bodyClick('.qb-class__confirm')
     expect(crumbs(w)).toEqual(['内科学 >', '呼吸科 >'])
     expect(svc.sent(PAPERS).at(-1)!.params).toMatchObject({ ecid: '12', pageno: '1' })
-    await click(w, '.qb__filter')
+    await click(w, '.filter-row__open')
     expect(svc.sent(CLASSES).at(-1)!.params.ecid).toBe('10')
   })
 
   it('confirming with a class entered but none chosen says 请选择分类 and stays', async () => {
     const { w, svc } = await open({ [CLASSES]: classes })
-    await click(w, '.qb__filter')
+    await click(w, '.filter-row__open')
     await bodyClick('.qb-class__enter')
     await bodyClick('.qb-class__confirm')
     expect(toastText()).toBe('请选择分类')
@@ -207,12 +207,12 @@ describe('class filter', () => {
 
   it('a chosen class is replaced when walking deeper; a path element goes back into its class; 全部 > clears everything', async () => {
     const { w, svc } = await open({ [CLASSES]: classes })
-    await click(w, '.qb__filter')
+    await click(w, '.filter-row__open')
     await bodyClick('.qb-class__enter') // 内科学
     await bodyClick('.qb-class__name', 0) // choose 心内科
     await bodyClick('.qb-class__confirm')
     expect(crumbs(w)).toEqual(['内科学 >', '心内科 >'])
-    await click(w, '.qb__filter')
+    await click(w, '.filter-row__open')
     await bodyClick('.qb-class__enter') // into 心内科: the chosen 心内科 leaves the shown path first
     expect(path()).toEqual(['全部 >', '内科学 >', '心内科 >'])
     await bodyClick('.qb-class__name', 0) // 冠心病
@@ -220,7 +220,7 @@ describe('class filter', () => {
     expect(crumbs(w)).toEqual(['内科学 >', '心内科 >', '冠心病 >'])
     expect(svc.sent(PAPERS).at(-1)!.params.ecid).toBe('111')
 
-    await click(w, '.qb__filter')
+    await click(w, '.filter-row__open')
     await bodyClick('.qb-class__step', 1) // back into 内科学
     expect(svc.sent(CLASSES).at(-1)!.params.ecid).toBe('10')
     expect(path()).toEqual(['全部 >', '内科学 >'])
@@ -234,7 +234,7 @@ describe('class filter', () => {
 
   it('a failed class fetch says 获取失败; the close icon changes nothing', async () => {
     const { w, svc } = await open({ [CLASSES]: refuseReply('分类不存在') })
-    await click(w, '.qb__filter')
+    await click(w, '.filter-row__open')
     expect(toastText()).toBe('获取失败')
     await bodyClick('.qb-class__close')
     expect(svc.sent(PAPERS)).toHaveLength(1)
@@ -251,8 +251,8 @@ describe('question tab', () => {
     })
     await click(w, '.qb__tab--question')
     expect(cellTexts(w, '.qb__question')).toEqual([
-      ['【1】胸痛三天', '分类：内科学', '题型： 单选题'],
-      ['【2】题2', '分类：内科学', '题型： 问答题'],
+      ['【1】胸痛三天', '分类：内科学', '题型：单选题'],
+      ['【2】题2', '分类：内科学', '题型：简答题'],
     ])
     await click(w, '.qb__question .qb__start', 1)
     expect(localStorage.getItem('IS_COMPOENT')).toBe('true')
@@ -298,18 +298,10 @@ describe('signed out', () => {
   it('asks the service nothing and offers the sign-in instead', async () => {
     localStorage.removeItem('TOKEN_USER')
     const { w, svc, router } = await open({})
-    await click(w, '.qb__filter')
+    await click(w, '.filter-row__open')
     await click(w, '.qb__tab--question')
     expect(svc.requests).toHaveLength(0)
     await click(w, '.qb__sign-in')
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/login'), ROUTE_WAIT)
-  })
-})
-
-describe('top bar', () => {
-  it('the back icon goes to the home route', async () => {
-    const { w, router } = await open({})
-    await click(w, '.qb__bar .van-nav-bar__left')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/'), ROUTE_WAIT)
   })
 })

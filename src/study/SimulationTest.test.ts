@@ -156,7 +156,7 @@ describe('simulation-test list', () => {
     let held = 25
     const { w, svc } = await open({ [LIST]: (r) => service(papers(held))(r), [TREE]: okReply(tree) })
     await vi.waitFor(() => expect(rows(w)).toHaveLength(25))
-    await w.find('.search-filter__filter').trigger('click')
+    await w.find('.filter-row__open').trigger('click')
     await flushPromises()
     expect(svc.sent(TREE)).toHaveLength(1)
     expect(w.find('.van-cascader__title').text()).toBe('请选择分类')

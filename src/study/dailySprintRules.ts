@@ -7,7 +7,7 @@ export const SPRINT_TYPES: readonly { code: SubjectTypeText; label: string }[] =
   { code: '2', label: '多选题' },
   { code: '3', label: '填空题' },
   { code: '4', label: '判断题' },
-  { code: '5', label: '问答题' },
+  { code: '5', label: '简答题' },
   { code: '6', label: '复合题' },
 ]
 

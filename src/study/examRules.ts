@@ -2,7 +2,7 @@ import { dateText, parseLocalTime } from '../engine/paperClock'
 import { isReleased, wholeNumber } from '../engine/paperExam'
 import type { ResumeDecision } from '../engine/resumeRules'
 import { scoreText } from '../shell/scoreFormat'
-import { HIDDEN_EXAM_PASS, type ExamRecord } from '../service/papers'
+import { HIDDEN_EXAM_PASS, type ExamRecord, type ExamStateFilter, type QualifiedFilter } from '../service/papers'
 
 /** The client's exam state: 1 in progress, 2 not started, 3 ended. */
 export const IN_PROGRESS = 1
@@ -10,7 +10,51 @@ export const NOT_STARTED = 2
 export const ENDED = 3
 export type ExamStatus = typeof IN_PROGRESS | typeof NOT_STARTED | typeof ENDED
 
-export const STATE_TAGS: Readonly<Record<ExamStatus, string>> = { 1: '考试中', 2: '未开始', 3: '已结束' }
+/**
+ * The words of a list: an exam's, or homework's own, so that homework never
+ * reads like an exam (the values sent to the service are the same for both).
+ */
+export interface ExamWords {
+  /** The state tag by the client's state. */
+  states: Readonly<Record<ExamStatus, string>>
+  start: string
+  again: string
+  /** No attempt left. */
+  taken: string
+  /** The result of a row never taken. */
+  notTaken: string
+  /** The result of a row whose attempt was started but never handed in. */
+  notHandedIn: string
+  noRetake: string
+  late: (minutes: number) => string
+  duration: string
+}
+
+export const EXAM_WORDS: ExamWords = {
+  states: { 1: '考试中', 2: '未开始', 3: '已结束' },
+  start: '开始考试',
+  again: '重新考试',
+  taken: '已考试',
+  notTaken: '未考试',
+  notHandedIn: '未交卷',
+  noRetake: '管理员已设置及格后不能再考',
+  late: (minutes) => `超过${minutes}分钟后禁止考试`,
+  duration: '考试时长：',
+}
+
+export const HOMEWORK_WORDS: ExamWords = {
+  states: { 1: '进行中', 2: '未开始', 3: '已结束' },
+  start: '开始作业',
+  again: '重做作业',
+  taken: '已完成',
+  notTaken: '未完成',
+  notHandedIn: '未提交',
+  noRetake: '管理员已设置及格后不能再做',
+  late: (minutes) => `超过${minutes}分钟后不能开始作业`,
+  duration: '作业时长：',
+}
+
+export const STATE_TAGS = EXAM_WORDS.states
 
 /** A row start countdown exists only this close to `BeginTime`. */
 export const ROW_COUNTDOWN_MS = 60_000
@@ -80,10 +124,10 @@ export function scoreTag(row: ExamRecord, saved?: ResumeDecision): string {
   return scorePublic(row) && hasScore(row, saved) ? scoreText(row.ksScore) : '--'
 }
 
-export function resultTag(row: ExamRecord, saved?: ResumeDecision): string {
+export function resultTag(row: ExamRecord, saved?: ResumeDecision, words: ExamWords = EXAM_WORDS): string {
   if (attemptUnderWay(row, saved)) return '作答中'
-  if (String(row.kscount) === '0') return '未考试'
-  if (handedIn(row) === false) return '未交卷'
+  if (String(row.kscount) === '0') return words.notTaken
+  if (handedIn(row) === false) return words.notHandedIn
   if (!scorePublic(row)) return '未发布'
   return wholeNumber(row.ksScore) >= wholeNumber(row.PassScore) ? '及格' : '未及格'
 }
@@ -91,7 +135,7 @@ export function resultTag(row: ExamRecord, saved?: ResumeDecision): string {
 export type RowAction =
   | { kind: 'countdown'; ms: number }
   | { kind: 'notStarted' }
-  | { kind: 'start'; label: '开始考试' | '重新考试' }
+  | { kind: 'start'; label: string }
   /** "重新考试" that only says a passed exam cannot be taken again. */
   | { kind: 'passedNoRetake' }
   | { kind: 'taken' }
@@ -101,7 +145,7 @@ export type RowAction =
   /** "交卷中": the saved attempt is being handed in. */
   | { kind: 'handingIn' }
 
-export function rowAction(row: ExamRecord): RowAction {
+export function rowAction(row: ExamRecord, words: ExamWords = EXAM_WORDS): RowAction {
   const status = row.status
   if (status === NOT_STARTED) {
     return row.countDownTime !== undefined ? { kind: 'countdown', ms: row.countDownTime } : { kind: 'notStarted' }
@@ -111,7 +155,7 @@ export function rowAction(row: ExamRecord): RowAction {
   const pass = wholeNumber(row.PassScore)
   const allowed = String(row.ExamNum)
   const taken = wholeNumber(row.kscount)
-  const start = { kind: 'start', label: taken < 1 ? '开始考试' : '重新考试' } as const
+  const start = { kind: 'start', label: taken < 1 ? words.start : words.again } as const
   if (allowed === '0') {
     if (score < pass || String(row.PassAgain) === '0') return start
     if (score >= pass) return { kind: 'passedNoRetake' }
@@ -139,11 +183,11 @@ export function withSavedAttempt(action: RowAction, decision: ResumeDecision | u
 }
 
 /** The title of the dialog that refuses a start later than `MaxLastTime` minutes after `BeginTime`. */
-export function lateStartRefusal(row: Pick<ExamRecord, 'MaxLastTime' | 'BeginTime'>, now: number): string | undefined {
+export function lateStartRefusal(row: Pick<ExamRecord, 'MaxLastTime' | 'BeginTime'>, now: number, words: ExamWords = EXAM_WORDS): string | undefined {
   const max = wholeNumber(row.MaxLastTime)
   if (!(max > 0)) return undefined
   const begin = parseLocalTime(cut16(row.BeginTime))
-  return now - begin > max * MINUTE ? `超过${max}分钟后禁止考试` : undefined
+  return now - begin > max * MINUTE ? words.late(max) : undefined
 }
 
 /** mm:ss of a row countdown. */
@@ -165,26 +209,17 @@ export interface ExamListKind {
   keepPassword: boolean
   /** "已考试" grey over the full width (homework) or in the plain button style. */
   takenWide: boolean
+  words: ExamWords
+  /** The attempt's overlay. */
+  variant: 'exam' | 'homework'
+  /** The filters' entries under this list's words. */
+  stateGroup: readonly FilterChoice<ExamStateFilter>[]
+  resultGroup: readonly FilterChoice<QualifiedFilter>[]
 }
 
-export const EXAM_LIST: ExamListKind = {
-  examType: 1,
-  empty: '暂无考试~',
-  dialogTitle: '考试信息',
-  confirm: '进入考试',
-  noLimit: '不限时长',
-  keepPassword: false,
-  takenWide: false,
-}
-
-export const HOMEWORK_LIST: ExamListKind = {
-  examType: 2,
-  empty: '暂无作业~',
-  dialogTitle: '试卷信息',
-  confirm: '进入作业',
-  noLimit: '不限时',
-  keepPassword: true,
-  takenWide: true,
+export interface FilterChoice<V> {
+  readonly name: string
+  readonly value: V
 }
 
 /** `statuGroup` (sent as `examState`) and `resultGroup` (sent as `qualified`). */
@@ -200,6 +235,40 @@ export const RESULT_GROUP = [
   { name: '未及格', value: 2 },
   { name: '未考试', value: 3 },
 ] as const
+
+/** The filters' entries with a list's own names; the values sent stay. */
+function groupsIn(words: ExamWords): Pick<ExamListKind, 'stateGroup' | 'resultGroup'> {
+  return {
+    stateGroup: STATE_GROUP.map((c) => (c.value === 2 ? { ...c, name: words.states[IN_PROGRESS] } : c)),
+    resultGroup: RESULT_GROUP.map((c) => (c.value === 3 ? { ...c, name: words.notTaken } : c)),
+  }
+}
+
+export const EXAM_LIST: ExamListKind = {
+  examType: 1,
+  empty: '暂无考试~',
+  dialogTitle: '考试信息',
+  confirm: '进入考试',
+  noLimit: '不限时长',
+  keepPassword: false,
+  takenWide: false,
+  words: EXAM_WORDS,
+  variant: 'exam',
+  ...groupsIn(EXAM_WORDS),
+}
+
+export const HOMEWORK_LIST: ExamListKind = {
+  examType: 2,
+  empty: '暂无作业~',
+  dialogTitle: '试卷信息',
+  confirm: '进入作业',
+  noLimit: '不限时',
+  keepPassword: true,
+  takenWide: true,
+  words: HOMEWORK_WORDS,
+  variant: 'homework',
+  ...groupsIn(HOMEWORK_WORDS),
+}
 
 /** The exam asks for an entry password (`ExamPass` not empty). */
 export function hasExamPass(row: Pick<ExamRecord, 'ExamPass'> | null | undefined): boolean {
