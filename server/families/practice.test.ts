@@ -399,6 +399,33 @@ describe('seed content', () => {
     expect(hostile.map((q) => q.id)).toEqual([320101n])
   })
 
+  it('draws its pictures from files the service serves, described without the finding', async () => {
+    const pictured = questions.filter((q) => /<img/i.test(q.stem))
+    expect(pictured.length).toBeGreaterThanOrEqual(2)
+    const squeeze = (text: string) => text.replace(/<[^>]*>|\s/g, '')
+    for (const q of pictured) {
+      for (const [, src, alt] of q.stem.matchAll(/<img[^>]*\ssrc="([^"]*)"[^>]*\salt="([^"]*)"/g)) {
+        expect(src, `question ${q.id}`).toMatch(/^\/App\//)
+        const reply = await svc.app.fetch(new Request(`http://service.test${src}`))
+        expect(reply.status, src).toBe(200)
+        expect(reply.headers.get('Content-Type')).toMatch(/^image\/svg\+xml/)
+        expect(await reply.text()).toMatch(/^<svg [^>]*xmlns="http:\/\/www\.w3\.org\/2000\/svg"[\s\S]*<polyline/)
+        // Neither a right option nor four characters running in the analysis.
+        const told = squeeze(alt!)
+        for (const o of q.options.filter((o) => o.right)) expect(told, `question ${q.id}`).not.toContain(squeeze(o.content))
+        const analysis = squeeze(q.analysis)
+        for (let i = 0; i + 4 <= told.length; i++) expect(analysis, `question ${q.id}: ${alt}`).not.toContain(told.slice(i, i + 4))
+      }
+    }
+  })
+
+  it('brings a stem of an earlier seed up to date', () => {
+    const [q] = questions.filter((q) => /<img/i.test(q.stem))
+    svc.db.prepare('UPDATE practice_questions SET stem = ? WHERE id = ?').run('<img src="data:image/svg+xml;base64,">', q!.id)
+    svc.db.transaction(() => practice.seed?.(svc.db, svc.deps))()
+    expect(svc.db.prepare('SELECT stem FROM practice_questions WHERE id = ?').pluck().get(q!.id)).toBe(q!.stem)
+  })
+
   it('seeds the same rows at every start', () => {
     const count = () => svc.db.prepare('SELECT (SELECT COUNT(*) FROM practice_questions) + (SELECT COUNT(*) FROM practice_options)').pluck().get()
     const before = count()

@@ -2,6 +2,7 @@ import { addHomeStatSource } from '../account/homeStat.ts'
 import type { Family } from '../family.ts'
 import { registerCalendarRoutes } from '../practice/calendar.ts'
 import { registerChapterRoutes } from '../practice/chapters.ts'
+import { mountPictures } from '../practice/pictures.ts'
 import { registerQuestionRoutes } from '../practice/questions.ts'
 import { practiceMigrations } from '../practice/schema.ts'
 import { seedPractice } from '../practice/seed.ts'
@@ -20,6 +21,7 @@ export const practice: Family = {
     registerQuestionRoutes(app)
     registerTrafficRoutes(app)
     registerCalendarRoutes(app)
+    mountPictures(app)
     addHomeStatSource(deps, practiceHomeStat)
   },
   seed(db) {

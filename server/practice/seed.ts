@@ -44,8 +44,10 @@ export const CALENDAR: readonly (readonly [bigint, string, string, string])[] = 
 export function seedPractice(db: DB): void {
   const column = db.prepare('INSERT OR IGNORE INTO practice_columns (id, category_id, name, sort) VALUES (?, ?, ?, ?)')
   const chapter = db.prepare('INSERT OR IGNORE INTO practice_chapters (id, column_id, parent_id, name, sort) VALUES (?, ?, ?, ?, ?)')
+  // A stem seeded by an earlier version is brought up to date (its pictures moved to served files).
   const question = db.prepare(
-    'INSERT OR IGNORE INTO practice_questions (id, chapter_id, subject_type, stem, analysis, fraction, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    `INSERT INTO practice_questions (id, chapter_id, subject_type, stem, analysis, fraction, sort) VALUES (?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (id) DO UPDATE SET stem = excluded.stem`,
   )
   const option = db.prepare(
     'INSERT OR IGNORE INTO practice_options (question_id, rank, letter, content, is_right) VALUES (?, ?, ?, ?, ?)',

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import '../test/happyDomPurify'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import RichText, { type RichTextTag } from './RichText.vue'
+import RichText, { PICTURE_FAILED_TEXT, PICTURE_RETRY_TEXT, type RichTextTag } from './RichText.vue'
+import { installServiceClient, type ServiceClient } from '../service/client'
 
 let wrapper: VueWrapper | undefined
 afterEach(() => {
@@ -9,8 +10,8 @@ afterEach(() => {
   wrapper = undefined
 })
 
-function render(html: string, tag?: RichTextTag): HTMLElement {
-  wrapper = mount(RichText, { props: { html, tag }, attachTo: document.body })
+function render(html: string, tag?: RichTextTag, pictures?: boolean): HTMLElement {
+  wrapper = mount(RichText, { props: { html, tag, pictures }, attachTo: document.body })
   return wrapper.element as HTMLElement
 }
 
@@ -50,10 +51,20 @@ describe('rich text sanitising', () => {
     ['javascript:', 'javascript:alert(1)'],
     ['svg data URL', 'data:image/svg+xml;base64,PHN2Zz48L3N2Zz4='],
     ['html data URL', 'data:text/html;base64,PHNjcmlwdD48L3NjcmlwdD4='],
-    ['relative path', '/upload/x.png'],
+    ['a path relative to the page', 'upload/x.png'],
+    ['a path of another host', '//evil.example/x.png'],
   ])('an image from %s loses its source', (_name, src) => {
     const img = render(`<img src="${src}">`).querySelector('img')
     expect(img?.getAttribute('src') ?? null).toBeNull()
+  })
+
+  it.each([
+    ['served with the app', '', '/App/pictures/a.svg'],
+    ['on a service elsewhere', 'https://study.example.com', 'https://study.example.com/App/pictures/a.svg'],
+  ])('a picture of the service, %s, is asked of the service', (_name, baseUrl, expected) => {
+    installServiceClient({ baseUrl } as ServiceClient)
+    const img = render('<img src="/App/pictures/a.svg" alt="图">').querySelector('img')
+    expect(img?.getAttribute('src')).toBe(expected)
   })
 
   it('keeps ordinary rich text', () => {
@@ -88,5 +99,50 @@ describe('rich text sanitising', () => {
     expect(root.tagName).toBe('SPAN')
     await wrapper!.setProps({ html: '<i>二</i><script>1</script>' })
     expect(root.innerHTML).toBe('<i>二</i>')
+  })
+})
+
+describe('a picture that fails to load', () => {
+  const FIGURE = '<p>如下图：</p><img src="https://cdn.example/ecg.png" alt="心电图：II 导联 P 波消失"><p>最可能的诊断是</p>'
+  const placeholder = (root: HTMLElement) => root.querySelector<HTMLButtonElement>('button.rich-text__picture-retry')
+  const failOnce = (img: HTMLImageElement) => img.dispatchEvent(new Event('error'))
+
+  it('is hidden behind a neutral box that loads it again when tapped, and shows once loaded', () => {
+    const root = render(FIGURE, 'div', true)
+    const img = root.querySelector('img')!
+    failOnce(img)
+    expect(img.hidden).toBe(true)
+    expect(placeholder(root)?.textContent).toBe(PICTURE_FAILED_TEXT + PICTURE_RETRY_TEXT)
+    expect(root.innerText ?? root.textContent).not.toContain('P 波消失')
+
+    const asked: (string | null)[] = []
+    new MutationObserver((records) => records.forEach((r) => asked.push((r.target as Element).getAttribute('src')))).observe(img, {
+      attributeFilter: ['src'],
+    })
+    placeholder(root)!.click()
+    return Promise.resolve().then(() => {
+      // Set again: the browser asks for the same address once more.
+      expect(asked.at(-1)).toBe('https://cdn.example/ecg.png')
+      failOnce(img)
+      expect(root.querySelectorAll('button.rich-text__picture-retry')).toHaveLength(1)
+      img.dispatchEvent(new Event('load'))
+      expect(placeholder(root)).toBeNull()
+      expect(img.hidden).toBe(false)
+    })
+  })
+
+  it('keeps the tap on the box from the row around it', () => {
+    const root = render(FIGURE, 'div', true)
+    let rowTaps = 0
+    root.parentElement!.addEventListener('click', () => rowTaps++)
+    failOnce(root.querySelector('img')!)
+    placeholder(root)!.click()
+    expect(rowTaps).toBe(0)
+  })
+
+  it('is left alone where the text is no question content', () => {
+    const root = render(FIGURE, 'div')
+    failOnce(root.querySelector('img')!)
+    expect(placeholder(root)).toBeNull()
   })
 })

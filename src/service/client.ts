@@ -162,6 +162,11 @@ export function serviceBaseUrl(): string {
   return service().baseUrl
 }
 
+/** The base URL of the installed client, or "" (the page's own origin) before there is one. */
+export function installedBaseUrl(): string {
+  return shared?.baseUrl ?? ''
+}
+
 /** The app's client; endpoint families call through it. */
 export function service(): ServiceClient {
   if (!shared) throw new Error('service client not installed')

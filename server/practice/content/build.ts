@@ -74,12 +74,6 @@ export function short(id: bigint, stem: string, reference: string, analysis: str
   return { id, type: 5, stem, options: [{ letter: '1', content: reference, right: true }], analysis, fraction: 5 }
 }
 
-/** A small inline SVG as an <img> the card can show without any network. */
-export function svgImage(svg: string, alt: string): string {
-  const data = Buffer.from(svg, 'utf8').toString('base64')
-  return `<img src="data:image/svg+xml;base64,${data}" alt="${alt}" style="max-width:100%" />`
-}
-
 /** A plain HTML table: a header row, then data rows. */
 export function table(head: string[], rows: string[][]): string {
   const cells = (tag: string, values: string[]) => values.map((v) => `<${tag}>${v}</${tag}>`).join('')

@@ -1,26 +1,11 @@
-import { BEYOND_DOUBLE as B, fill, judge, multi, short, single, svgImage, table, type SeedColumn } from './build.ts'
+import { PICTURES, pictureTag } from '../pictures.ts'
+import { BEYOND_DOUBLE as B, fill, judge, multi, short, single, table, type SeedColumn } from './build.ts'
 
 // 临床执业医师: chapter practice three levels deep (subject → system → disease),
 // past papers and a picture/table drill.
 
-const stemiEcg = svgImage(
-  '<svg xmlns="http://www.w3.org/2000/svg" width="320" height="90" viewBox="0 0 320 90">' +
-    '<rect width="320" height="90" fill="#fff5f5"/>' +
-    '<text x="4" y="14" font-size="11" fill="#555">V2</text>' +
-    '<polyline fill="none" stroke="#c00" stroke-width="2" points="0,60 30,60 36,55 42,60 50,60 56,70 62,12 70,30 100,28 118,40 130,60 ' +
-    '160,60 166,55 172,60 180,60 186,70 192,12 200,30 230,28 248,40 260,60 320,60"/></svg>',
-  '心电图：V2 导联 ST 段弓背向上抬高',
-)
-
-const atrialFibrillationEcg = svgImage(
-  '<svg xmlns="http://www.w3.org/2000/svg" width="320" height="80" viewBox="0 0 320 80">' +
-    '<rect width="320" height="80" fill="#f5f8ff"/>' +
-    '<text x="4" y="14" font-size="11" fill="#555">II</text>' +
-    '<polyline fill="none" stroke="#036" stroke-width="2" points="0,55 8,52 14,57 20,53 26,58 30,10 34,65 38,55 46,52 52,58 58,53 ' +
-    '64,56 70,52 76,57 80,10 84,65 88,55 94,53 98,57 102,10 106,65 110,55 120,52 128,58 136,53 146,57 156,52 164,57 168,10 172,65 ' +
-    '176,55 184,52 190,57 196,10 200,65 204,55 214,53 224,57 236,52 248,58 256,10 260,65 264,55 272,52 280,57 290,53 300,57 320,55"/></svg>',
-  '心电图：II 导联 P 波消失，RR 间期绝对不等',
-)
+const stemiEcg = pictureTag(PICTURES.leadV2)
+const atrialFibrillationEcg = pictureTag(PICTURES.rhythmStripII)
 
 const chapterPractice: SeedColumn = {
   id: 11n,
