@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { parseExact } from '../../src/service/exactJson.ts'
 import type { Service } from '../app.ts'
-import { SEED_CONTENT } from '../practice/seed.ts'
+import { calendarRow, SEED_CONTENT } from '../practice/seed.ts'
 import type { SeedChapter, SeedQuestion } from '../practice/content/build.ts'
 import { call, insertUser, testService, type CallOptions } from '../testSupport.ts'
 import { account } from './account.ts'
@@ -298,6 +298,25 @@ describe('high-frequency questions and calendar', () => {
     expect(all.data[0]).toMatchObject({ SubjectId: COPD_FIRST, SubjectType: '1', ClassName: '临床执业医师（综合）' })
     const three = await data<unknown[]>('Medical/HighSubList', { pagesize: '3' })
     expect(three.data).toEqual(all.data.slice(0, 3))
+    expect(new Set(all.data.map((r) => r.ClassName)).size).toBeGreaterThan(1)
+  })
+
+  it.each([
+    ['a category', CLINICAL, ['临床执业医师（综合）']],
+    ['an inner node, with the categories below it', '2', ['专业实务']],
+    ['a category beyond 2^53', PHARMACIST, ['初级药师（综合）']],
+    ['a category without questions', String(CATEGORY_IDS.clinicalSkills), []],
+  ])('keeps to %s when asked', async (_name, categoryId, classes) => {
+    const all = await data<{ SubjectId: unknown; ClassName: string }[]>('Medical/HighSubList')
+    const own = await data<{ SubjectId: unknown; ClassName: string }[]>('Medical/HighSubList', { categoryId })
+    expect([...new Set(own.data.map((r) => r.ClassName))]).toEqual(classes)
+    expect(own.count).toBe(own.data.length)
+    // In the list's own order, every row of those classes.
+    expect(own.data).toEqual(all.data.filter((r) => classes.includes(r.ClassName)))
+    if (classes.length > 0) expect(own.data.length).toBeGreaterThanOrEqual(3)
+    const two = await data<unknown[]>('Medical/HighSubList', { categoryId, pagesize: '2' })
+    expect(two.data).toEqual(own.data.slice(0, 2))
+    expect(two.count).toBe(own.count)
   })
 
   it('reads the calendar request from a JSON body and sorts as asked', async () => {
@@ -309,6 +328,56 @@ describe('high-frequency questions and calendar', () => {
     expect(desc.data[0]).toEqual(expect.objectContaining({ ExamName: expect.any(String), ShowTime: expect.any(String) }))
     const page = (await json({ pageSize: 2, pageIndex: 2, sortBy: 'ExamTime', sortOrder: 'asc' })).body
     expect(page.data.map((e) => e.ExamTime)).toEqual([...times].reverse().slice(2, 4))
+  })
+})
+
+describe('demo calendar', () => {
+  const DAY = 86_400_000
+  const local = (y: number, m: number, d: number) => new Date(y, m - 1, d, 15, 30).getTime()
+  async function calendarAt(now: number) {
+    const service = testService([category, account, practice], { now: () => now })
+    try {
+      const token = service.deps.auth.issueToken(insertUser(service, 'carol'))
+      const reply = await call(service, 'Medical/GetExamCalendarInfo', { token, json: { pageSize: 100, pageIndex: 1, sortBy: 'ExamTime', sortOrder: 'desc' } })
+      return (reply.body?.data ?? []) as { ExamTime: string; ExamName: string; ShowTime: string }[]
+    } finally {
+      service.close()
+    }
+  }
+
+  it.each([
+    ['in spring', local(2031, 3, 10)],
+    ['at the turn of a year', local(2031, 12, 28)],
+  ])('places its exams around the start, %s: some to come, some ended, named by their own year', async (_name, now) => {
+    const entries = await calendarAt(now)
+    const today = new Date(now)
+    const todayText = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`
+    const coming = entries.filter((e) => e.ExamTime.slice(0, 10) >= todayText)
+    expect(coming.length).toBeGreaterThanOrEqual(3)
+    expect(entries.length - coming.length).toBeGreaterThanOrEqual(1)
+    for (const e of entries) {
+      const [y, m, d] = e.ExamTime.slice(0, 10).split('-').map(Number) as [number, number, number]
+      expect(e.ExamTime).toMatch(/^\d{4}-\d{2}-\d{2} 00:00:00$/)
+      expect(e.ExamName.startsWith(`${y} 年`), e.ExamName).toBe(true)
+      expect(e.ShowTime.startsWith(`${m}月${d}日`), e.ShowTime).toBe(true)
+      expect(Math.abs(new Date(y, m - 1, d).getTime() - now)).toBeLessThan(200 * DAY)
+    }
+  })
+
+  it('moves with the day the service starts on', async () => {
+    const first = await calendarAt(local(2031, 3, 10))
+    const later = await calendarAt(local(2031, 3, 10) + 30 * DAY)
+    const dayOf = (e: { ExamTime: string }) => new Date(e.ExamTime.slice(0, 10)).getTime()
+    expect(later.map((e, i) => Math.round((dayOf(e) - dayOf(first[i]!)) / DAY))).toEqual(first.map(() => 30))
+  })
+
+  it.each<[number, number, string]>([
+    [local(2031, 8, 22), 2, '8月22日—23日'],
+    [local(2031, 8, 31), 2, '8月31日—9月1日'],
+    [local(2031, 6, 6), 0, '6月6日起'],
+    [local(2031, 6, 14), 1, '6月14日'],
+  ])('tells the days of an exam as shown', (now, days, shown) => {
+    expect(calendarRow({ id: 1n, name: (y) => `${y}`, inDays: 0, days }, now)).toEqual([1n, '2031', expect.stringMatching(/^2031-/), shown])
   })
 })
 

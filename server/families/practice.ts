@@ -24,7 +24,7 @@ export const practice: Family = {
     mountPictures(app)
     addHomeStatSource(deps, practiceHomeStat)
   },
-  seed(db) {
-    seedPractice(db)
+  seed(db, deps) {
+    seedPractice(db, deps.now())
   },
 }

@@ -151,19 +151,25 @@ export function registerQuestionRoutes(app: ServiceApp): void {
     return ok(subject)
   })
 
-  // Not tied to a category: the request names none.
+  // The contract's request names no category; `categoryId`, a parameter of
+  // ours, keeps the list to that category and the categories below it.
   route(app, 'Medical/HighSubList', (ctx) => {
     const size = ctx.int('pagesize', pageSizeOption)
-    const rows = statement(ctx.db, 
-        `SELECT q.id AS SubjectId, q.stem AS SubjectName, CAST(q.subject_type AS TEXT) AS SubjectType, cat.name AS ClassName
-         FROM practice_questions q
-         JOIN practice_chapters c ON c.id = q.chapter_id
-         JOIN practice_columns col ON col.id = c.column_id
-         JOIN categories cat ON cat.id = col.category_id
-         WHERE q.high_rank IS NOT NULL ORDER BY q.high_rank LIMIT ?`,
+    const categoryId = ctx.id('categoryId') ?? null
+    const listed = `
+      WITH RECURSIVE scope(id) AS (
+        SELECT id FROM categories WHERE id = @category
+        UNION ALL SELECT c.id FROM categories c JOIN scope s ON c.parent_id = s.id
       )
-      .all(size ?? -1)
-    const total = statement(ctx.db, 'SELECT COUNT(*) FROM practice_questions WHERE high_rank IS NOT NULL', { pluck: true }).get() as bigint
+      SELECT q.id AS SubjectId, q.stem AS SubjectName, CAST(q.subject_type AS TEXT) AS SubjectType, cat.name AS ClassName
+      FROM practice_questions q
+      JOIN practice_chapters c ON c.id = q.chapter_id
+      JOIN practice_columns col ON col.id = c.column_id
+      JOIN categories cat ON cat.id = col.category_id
+      WHERE q.high_rank IS NOT NULL AND (@category IS NULL OR col.category_id IN (SELECT id FROM scope))`
+    const params = { category: categoryId }
+    const rows = statement(ctx.db, `${listed} ORDER BY q.high_rank LIMIT @size`).all({ ...params, size: size ?? -1 })
+    const total = statement(ctx.db, `SELECT COUNT(*) FROM (${listed})`, { pluck: true }).get(params) as bigint
     return ok(rows, total)
   })
 }

@@ -126,7 +126,7 @@ describe('dashboard at creation', () => {
     const { svc } = await openHome()
     expect(svc.requests.map((r) => r.path).slice(0, 6)).toEqual(CREATION_CALLS)
     expect(svc.sent('Column/GetColumnInfo')[0]?.query).toEqual([['categoryId', '111']])
-    expect(svc.sent('Medical/HighSubList')[0]?.query).toEqual([['pagesize', '30']])
+    expect(svc.sent('Medical/HighSubList')[0]?.query).toEqual([['pagesize', '30'], ['categoryId', '111']])
     expect(svc.sent('Medical/GetExamCalendarInfo')[0]?.body).toBe(
       '{"pageSize":100,"pageIndex":1,"sortBy":"ExamTime","sortOrder":"desc"}',
     )
@@ -182,6 +182,24 @@ describe('dashboard at creation', () => {
     expect(cards.map((c) => c.find('.exam-calendar__day').text())).toEqual(['10-23'])
     expect(cards[0]?.find('.exam-calendar__name').text()).toBe('2021 年临床执业医师考试')
     expect(cards[0]?.find('.exam-calendar__time').text()).toBe('10月23日')
+  })
+
+  it('lists the exams to come first and marks the ended ones', async () => {
+    const today = new Date()
+    const day = (offset: number) => {
+      const d = new Date(today.getFullYear(), today.getMonth(), today.getDate() + offset)
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')} 00:00:00`
+    }
+    // As asked for: latest first.
+    const entries = [30, 3, -1, -90].map((offset) => ({ ExamTime: day(offset), ExamName: `考试${offset}`, ShowTime: '' }))
+    const { w } = await openHome({ 'Medical/GetExamCalendarInfo': okReply(entries) })
+    const cards = w.findAll('.exam-calendar__card')
+    expect(cards.map((c) => [c.find('.exam-calendar__name').text(), c.find('.exam-calendar__ended').exists() ? c.find('.exam-calendar__ended').text() : ''])).toEqual([
+      ['考试3', ''],
+      ['考试30', ''],
+      ['考试-1', '已结束'],
+      ['考试-90', '已结束'],
+    ])
   })
 
   it('never lists the excluded popular question and keeps the others in order', async () => {

@@ -6,27 +6,24 @@ import { getColumnInfo, type Column, type QuestionRow, type WireId } from '../se
 import { isOk, type ApiBody, type ApiResponse } from '../service/types'
 import { startHomeCalls } from './homeCalls'
 import {
-  calendarDay,
+  calendarCards,
   examStartText,
   homeFigures,
   pendingExams,
   pickerTree,
   popularQuestions,
+  type CalendarCard,
   type HomeFigures,
   type PickerNode,
 } from './homeRules'
+import { dateText } from '../engine/paperClock'
 
 export const FETCH_FAILED = '获取失败'
 
 /** The replies of home's creation calls, as they were started. */
 type Calls = ReturnType<typeof startHomeCalls>
 
-/** A calendar card as shown: the day already cut from `ExamTime`. */
-export interface CalendarCard {
-  day: string
-  name: string
-  showTime: string
-}
+export type { CalendarCard } from './homeRules'
 
 /** The calendar row holds four empty cards until the entries arrive. */
 export const CALENDAR_PLACEHOLDERS = 4
@@ -137,11 +134,7 @@ export function useDashboard() {
     try {
       const data = envelope(await reply)?.data
       if (!Array.isArray(data)) throw new Error('no calendar')
-      calendar.value = data.map((entry) => ({
-        day: calendarDay(entry?.ExamTime),
-        name: String(entry?.ExamName ?? ''),
-        showTime: String(entry?.ShowTime ?? ''),
-      }))
+      calendar.value = calendarCards(data, dateText(new Date()))
     } catch {
       showToast(FETCH_FAILED)
     }

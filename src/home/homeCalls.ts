@@ -20,7 +20,7 @@ export function startHomeCalls(categoryId: WireId | undefined) {
     columns: categoryId === undefined ? undefined : getColumnInfo({ categoryId }),
     stats: homeStat(),
     tree: getSystemCategoryInfo(),
-    popular: highSubList({ pagesize: POPULAR_PAGE_SIZE }),
+    popular: highSubList({ pagesize: POPULAR_PAGE_SIZE, categoryId }),
     calendar: getExamCalendarInfo(),
   }
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { CategoryNode, QuestionRow } from '../service/catalogue'
 import {
   EXCLUDED_POPULAR_ID,
+  calendarCards,
   calendarDay,
   columnPicture,
   examStartText,
@@ -113,6 +114,35 @@ describe('calendar day', () => {
     ['', ''],
   ])('%o → %o', (time, day) => {
     expect(calendarDay(time)).toBe(day)
+  })
+})
+
+describe('calendar order', () => {
+  const entry = (time: string) => ({ ExamTime: time, ExamName: time, ShowTime: '' })
+  const order = (times: string[], today: string) => calendarCards(times.map(entry), today).map((c) => [c.name, c.ended])
+
+  it.each<[string, string[], [string, boolean][]]>([
+    [
+      'coming ones first, nearest first; ended after them, latest first',
+      ['2024-08-22 00:00:00', '2024-06-06 00:00:00', '2024-04-18 00:00:00', '2023-10-18 00:00:00', '2024-05-20 00:00:00'],
+      [
+        ['2024-05-20 00:00:00', false],
+        ['2024-06-06 00:00:00', false],
+        ['2024-08-22 00:00:00', false],
+        ['2024-04-18 00:00:00', true],
+        ['2023-10-18 00:00:00', true],
+      ],
+    ],
+    ['today’s exam is still to come', ['2024-05-05 00:00:00', '2024-05-06 08:30:00'], [['2024-05-06 08:30:00', false], ['2024-05-05 00:00:00', true]]],
+    ['an unreadable date is kept after the coming ones', ['2023-01-01', '', '2025-01-01'], [['2025-01-01', false], ['', false], ['2023-01-01', true]]],
+  ])('%s', (_name, times, expected) => {
+    expect(order(times, '2024-05-06')).toEqual(expected)
+  })
+
+  it('keeps the shown texts of an entry', () => {
+    expect(calendarCards([{ ExamTime: '2021-10-23 00:00:00', ExamName: '医师考试', ShowTime: '10月23日' }], '2021-01-01')).toEqual([
+      { day: '10-23', name: '医师考试', showTime: '10月23日', ended: false },
+    ])
   })
 })
 

@@ -98,6 +98,47 @@ export function calendarDay(examTime: unknown): string {
   return String(examTime ?? '').slice(5, 10)
 }
 
+/** A calendar card as shown: the day already cut from `ExamTime`. */
+export interface CalendarCard {
+  day: string
+  name: string
+  showTime: string
+  /** The exam day lies before today. */
+  ended: boolean
+}
+
+const EXAM_DATE = /^\d{4}-\d{2}-\d{2}/
+
+/**
+ * The calendar as the member reads it: exams to come first, the nearest
+ * first, then those that have ended, the latest first. `today` is the local
+ * date as "2024-05-06". An entry whose date cannot be read is kept with the
+ * coming ones, after them, in the order delivered.
+ */
+export function calendarCards(entries: readonly unknown[], today: string): CalendarCard[] {
+  const cards = entries.map((entry, order) => {
+    const e = (typeof entry === 'object' && entry !== null ? entry : {}) as { ExamTime?: unknown; ExamName?: unknown; ShowTime?: unknown }
+    const time = String(e.ExamTime ?? '')
+    const date = EXAM_DATE.test(time) ? time.slice(0, 10) : undefined
+    const card: CalendarCard = {
+      day: calendarDay(e.ExamTime),
+      name: String(e.ExamName ?? ''),
+      showTime: String(e.ShowTime ?? ''),
+      ended: date !== undefined && date < today,
+    }
+    return { card, date, order }
+  })
+  const rank = (c: (typeof cards)[number]) => (c.date === undefined ? 1 : c.card.ended ? 2 : 0)
+  return cards
+    .sort((a, b) => {
+      const byGroup = rank(a) - rank(b)
+      if (byGroup !== 0 || a.date === undefined || b.date === undefined || a.date === b.date) return byGroup || a.order - b.order
+      const nearestFirst = a.date < b.date ? -1 : 1
+      return a.card.ended ? -nearestFirst : nearestFirst
+    })
+    .map((c) => c.card)
+}
+
 // ---------------------------------------------------------------- popular questions
 
 /** A question the popular list never shows. */

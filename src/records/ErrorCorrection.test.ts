@@ -39,7 +39,7 @@ async function open(script: Record<string, FakeReply>) {
 describe('error correction screen', () => {
   it('lists the high-frequency questions with class and type code as delivered', async () => {
     const { wrapper: w, svc } = await open({ [LIST]: okReply(rows), 'Question/GetMedicalQueationDetail': okReply(null) })
-    expect(svc.sent(LIST)[0]!.query).toEqual([])
+    expect(svc.sent(LIST)[0]!.query).toEqual([['categoryId', '111']])
     expect(w.findAll('.question-list__row').map((r) => [r.find('.question-list__name-line').text(), ...r.findAll('.question-list__fact').map((f) => f.text())])).toEqual([
       ['【1】第一题', '类别：内科学', '题型：1'],
       ['【2】第二题', '类别：外科学', '题型：5'],

@@ -229,8 +229,9 @@ describe('catalogue requests', () => {
       'Medical/GetMedicalQueation',
       [['sourceType', '2'], ['searchkey', ''], ['ecid', ''], ['pageno', '1'], ['pagesize', '999999']],
     ],
-    ['high-frequency from the home', () => highSubList({ pagesize: 30 }), 'Medical/HighSubList', [['pagesize', '30']]],
-    ['high-frequency from the screens sends nothing', () => highSubList(), 'Medical/HighSubList', []],
+    ['high-frequency from the home', () => highSubList({ pagesize: 30, categoryId: 111 }), 'Medical/HighSubList', [['pagesize', '30'], ['categoryId', '111']]],
+    ['high-frequency from the screens', () => highSubList({ categoryId: 111 }), 'Medical/HighSubList', [['categoryId', '111']]],
+    ['high-frequency without a category sends nothing', () => highSubList(), 'Medical/HighSubList', []],
     [
       'daily sprint keeps the typed number as typed',
       () => rushSubList({ currentClassId: 12, rushSubNum: '020', subjectType: '1' }),

@@ -264,12 +264,12 @@ export function fetchBankQuestions(args: {
 
 /**
  * The high-frequency questions. The home dashboard asks for `pagesize` 30;
- * the other screens call without any argument, which sends no query at all.
+ * the other screens ask for all. `categoryId` is a parameter of our own: the
+ * current category, whose questions a service that knows it lists; one that
+ * does not ignores it. Without either nothing is sent in the query.
  */
-export function highSubList(args?: { pagesize: number }): Promise<ApiBody<QuestionRow[]>> {
-  return args === undefined
-    ? service().post('Medical/HighSubList')
-    : service().post('Medical/HighSubList', { query: { pagesize: args.pagesize } })
+export function highSubList(args: { pagesize?: number; categoryId?: WireId } = {}): Promise<ApiBody<QuestionRow[]>> {
+  return service().post('Medical/HighSubList', { query: { pagesize: args.pagesize, categoryId: args.categoryId } })
 }
 
 /**

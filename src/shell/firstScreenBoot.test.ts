@@ -65,7 +65,7 @@ const HOME_CALLS = [
   'Column/GetColumnInfo?categoryId=111',
   'User/HomeStat',
   'Category/GetSystemCategoryInfo',
-  'Medical/HighSubList?pagesize=30',
+  'Medical/HighSubList?pagesize=30&categoryId=111',
   'Medical/GetExamCalendarInfo',
 ]
 

@@ -52,9 +52,9 @@ async function press(w: VueWrapper, selector: string) {
 }
 
 describe('high-frequency questions', () => {
-  it('asks without any query and lists each question with its category and type', async () => {
+  it('asks for the current category’s questions and lists each question with its category and type', async () => {
     const { wrapper: w, svc } = await open({ [LIST]: okReply(rows) })
-    expect(svc.sent(LIST)[0]!.query).toEqual([])
+    expect(svc.sent(LIST)[0]!.query).toEqual([['categoryId', '111']])
     expect(cells(w)).toEqual([
       ['【1】第一题', '类别：临床执业医师（综合）', '题型：单选题'],
       ['【2】第二题', '类别：执业医师', '题型：简答题'],
