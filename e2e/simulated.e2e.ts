@@ -218,7 +218,7 @@ describe('daily sprint', () => {
     // Down to a chapter that holds single-choice questions.
     for (const name of ['内科学', '呼吸系统']) await tree.locator('.ctree__node', { hasText: name }).first().click()
     const leaf = tree.locator('.ctree__node.is-leaf', { hasText: '慢性阻塞性肺疾病' })
-    const leafName = (await leaf.innerText()).trim()
+    const leafName = (await leaf.locator('.ctree__name').innerText()).trim()
     await leaf.click()
     await shot(page, 'sprint-tree')
     await tree.locator('.dr-pop__confirm').getByText('确定').click()

@@ -528,6 +528,22 @@ describe('daily sprint', () => {
     expect(await refused('Category/GetChapterInfo', { categoryId: '999' })).toBe('科目不存在')
   })
 
+  it('tells for every node how many questions of each type a draw from it can give', async () => {
+    type Node = { id: unknown; name: string; children: Node[]; typeCounts: Record<string, number> }
+    const [root] = (await data<Node[]>('Category/GetChapterInfo', { categoryId: '111' })).data as [Node]
+    const nodes = (node: Node): Node[] => [node, ...node.children.flatMap(nodes)]
+    const all = nodes(root)
+    // A subject, a system, a leaf, a chapter without questions: each as the draw from it says.
+    const someNodes = [root, root.children[0]!, root.children[0]!.children[0]!, all.find((n) => n.children.length === 0)!, all.find((n) => Object.keys(n.typeCounts).length === 0)!]
+    for (const node of someNodes) {
+      for (const type of ['1', '2', '3', '4', '5', '6']) {
+        const drawn = (await api<Sprint[]>('Medical/RushSubList', { currentClassId: '111', rushSubNum: '100', subjectType: type, chapterId: String(node.id) })).body
+        expect(node.typeCounts[type] ?? 0, `${node.name} type ${type}`).toBe(drawn.count)
+      }
+    }
+    expect(Object.values(root.typeCounts).every((n) => n > 0)).toBe(true)
+  })
+
   it('draws the asked number of the asked type from the category, as many as there are at most', async () => {
     const { body } = await rush('5', '2')
     expect([body.code, body.count, body.data.length]).toEqual([100, 5, 5])

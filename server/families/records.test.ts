@@ -378,24 +378,53 @@ describe('paper records from hand-ins', () => {
     expect(all.data[0]).toMatchObject({ ExamPaperId: SPRINT_PAPER_ID, ExamPaperName: '每日闯关', SourceType: '1' })
   })
 
-  it('dates a simulated attempt from the last time its questions were served to that member', async () => {
+  it('dates a simulated attempt from its first serving, until a hand-in or the paper’s time ends it', async () => {
     const open = (token: string) =>
       data('Paper/GetMedicalPaperDetail', { exampaperId: String(SIMULATED.id), paperName: SIMULATED.name, classId: '' }, token)
+    const beginOf = async () => (await testRecord()).data[0]?.BeginTime
+    const opened = clock
     await open(alice)
     clock += 10 * 60_000
-    // Opened again: a new attempt, which starts now.
-    const reopened = clock
+    // Asked again (a reload, a return to the unfinished attempt): the same attempt.
     await open(alice)
     clock += 5 * 60_000
     await open(bob)
     clock += 20 * 60_000
-    const attempt = await handIn('simulated', SIMULATED.id)
-    const unopened = await handIn('simulated', SIMULATED.id, undefined, svc.deps.auth.issueToken(insertUser(svc, 'carol')))
+    await handIn('simulated', SIMULATED.id)
+    expect(await beginOf()).toBe(formatLocal(opened))
 
-    const [row] = (await testRecord()).data
-    expect(row).toMatchObject({ Id: Number(attempt), BeginTime: formatLocal(reopened), EndTime: formatLocal(reopened + 26 * 60_000) })
+    // After a hand-in the next serving is a new attempt.
+    clock += 60_000
+    const next = clock
+    await open(alice)
+    await handIn('simulated', SIMULATED.id)
+    expect(await beginOf()).toBe(formatLocal(next))
+
+    // One given up, served longer ago than the paper's time, is over too.
+    await open(alice)
+    clock += (SIMULATED.testTime + 1) * 60_000
+    const fresh = clock
+    await open(alice)
+    await handIn('simulated', SIMULATED.id)
+    expect(await beginOf()).toBe(formatLocal(fresh))
+
+    const unopened = await handIn('simulated', SIMULATED.id, undefined, svc.deps.auth.issueToken(insertUser(svc, 'carol')))
     const begin = svc.db.prepare('SELECT begin_at FROM paper_records WHERE id = ?').pluck()
     expect(begin.get(unopened)).toBeNull()
+  })
+
+  it('dates a sprint from its draw unless the hand-in says when it began', async () => {
+    const draw = () => data('Medical/RushSubList', { currentClassId: String(CATEGORY_IDS.clinicalGeneral), rushSubNum: '3', subjectType: '1' })
+    const drawn = clock
+    await draw()
+    clock += 40_000
+    await handIn('sprint', SPRINT_PAPER_ID)
+    const [row] = (await testRecord()).data
+    expect(row).toMatchObject({ ExamPaperName: '每日闯关', BeginTime: formatLocal(drawn), EndTime: formatLocal(drawn + 100_000) })
+
+    await draw()
+    await data('Medical/SubmitCommonExam', { examPaperId: SPRINT_PAPER_ID, examAnswer: '[]', startTime: '2031-03-05 9:07:03' })
+    expect((await testRecord()).data[0]?.BeginTime).toBe('2031-03-05 09:07:03')
   })
 
   it('filters by an institution class with its sub-classes, searches names and pages', async () => {

@@ -9,7 +9,7 @@ import { INSTITUTION_BANK, institutionOf, parseLocal, PUBLIC_BANK, roundScore } 
 import { practiceKey, practiceQuestionsById } from './practiceQuestions.ts'
 import { readEntries, scorePaper, totalOf, type HandInEntry, type QuestionResult } from './scoring.ts'
 import { simulatedKeys, simulatedPaper, simulatedStart } from './simulated.ts'
-import { SPRINT_PAPER_ID } from './sprint.ts'
+import { SPRINT_PAPER_ID, sprintDrawnAt } from './sprint.ts'
 import { answerKeys, paperHead, paperSections } from './subjects.ts'
 
 /** The longest `examAnswer` accepted: typed answers make it grow. */
@@ -134,6 +134,8 @@ export function registerHandInRoutes(app: ServiceApp): void {
         : ''
       return ok(recordHandIn(ctx.db, {
         ...base,
+        // The contract's sprint overlay sends no start time: the round began when it was drawn.
+        beginAt: base.beginAt ?? sprintDrawnAt(ctx.db, ctx.userId, base.endAt),
         sourceType: PUBLIC_BANK,
         kind: 'sprint',
         paperId: null,

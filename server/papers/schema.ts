@@ -206,4 +206,16 @@ export const papersMigrations: Migration[] = [
       );
     `,
   },
+  {
+    name: '006-sprint-draws',
+    up: `
+      -- When a member last drew a daily sprint: a client that sends no start
+      -- time has its sprint records begin there.
+      CREATE TABLE sprint_draws (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        -- Milliseconds.
+        drawn_at INTEGER NOT NULL
+      );
+    `,
+  },
 ]

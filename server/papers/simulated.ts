@@ -15,6 +15,8 @@ export interface SimulatedPaper {
   categoryId: bigint
   categoryName: string
   groupId: bigint
+  /** Minutes. */
+  testTime: number
 }
 
 interface PaperRow {
@@ -38,7 +40,16 @@ const SELECT_PAPERS = `
 
 export function simulatedPaper(db: DB, id: bigint): SimulatedPaper | undefined {
   const row = db.prepare(`${SELECT_PAPERS} WHERE p.id = ?`).get(id) as PaperRow | undefined
-  return row && { id: row.id, name: row.name, categoryId: row.category_id, categoryName: row.category_name, groupId: row.group_id }
+  return (
+    row && {
+      id: row.id,
+      name: row.name,
+      categoryId: row.category_id,
+      categoryName: row.category_name,
+      groupId: row.group_id,
+      testTime: Number(row.test_time),
+    }
+  )
 }
 
 /** The paper's questions in order, each with its score in the paper. */
@@ -56,13 +67,25 @@ export function simulatedQuestions(db: DB, paperId: bigint): { question: Practic
   })
 }
 
-/** Notes that the member has just been given the paper's questions: the attempt starts now. */
-function recordServing(db: DB, userId: bigint, paperId: bigint, at: number): void {
+/** A paper without a time of its own: an attempt served longer ago than this has been given up. */
+const UNTIMED_ATTEMPT_MS = 24 * 3_600_000
+
+/**
+ * Notes that the member has just been given the paper's questions. An
+ * attempt starts at its first serving: a reload or a return to an unfinished
+ * attempt asks for the questions again and must not restart its time. A new
+ * attempt begins once the last one was handed in, or has outlasted the
+ * paper's time.
+ */
+function recordServing(db: DB, userId: bigint, paperId: bigint, testMinutes: number, at: number): void {
   statement(
     db,
-    `INSERT INTO sim_paper_servings (user_id, paper_id, served_at) VALUES (?, ?, ?)
-     ON CONFLICT (user_id, paper_id) DO UPDATE SET served_at = excluded.served_at`,
-  ).run(userId, paperId, at)
+    `INSERT INTO sim_paper_servings (user_id, paper_id, served_at) VALUES (@user, @paper, @at)
+     ON CONFLICT (user_id, paper_id) DO UPDATE SET served_at = excluded.served_at
+     WHERE served_at <= excluded.served_at - @span
+       OR EXISTS (SELECT 1 FROM paper_records r WHERE r.user_id = @user AND r.kind = 'simulated' AND r.paper_id = @paper
+                    AND r.end_at >= sim_paper_servings.served_at)`,
+  ).run({ user: userId, paper: paperId, at, span: testMinutes > 0 ? testMinutes * 60_000 : UNTIMED_ATTEMPT_MS })
 }
 
 /**
@@ -129,7 +152,7 @@ export function registerSimulatedRoutes(app: ServiceApp): void {
       .get(ctx.userId, PUBLIC_BANK, paper.id)
     const questions = simulatedQuestions(ctx.db, paper.id).map(({ question, score }) => simulatedSubject(question, score))
     // Only paper history's start time rests on it: a reading member need not wait for the disk.
-    recordServing(ctx.db, ctx.userId, paper.id, ctx.now())
+    recordServing(ctx.db, ctx.userId, paper.id, paper.testTime, ctx.now())
     ctx.writesOnlyBookkeeping()
     return ok(questions, questions.length, collected ? '1' : '0')
   })

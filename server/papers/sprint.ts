@@ -19,6 +19,12 @@ export interface ChapterNode {
   name: string
   /** Empty for a leaf. */
   children: ChapterNode[]
+  /**
+   * Ours beyond the contract: the questions of the node and the nodes below
+   * it by type code, types without any left out, so that the screen offers
+   * only what can be drawn.
+   */
+  typeCounts: Record<string, number>
 }
 
 function categoryName(db: DB, categoryId: bigint): string {
@@ -35,14 +41,46 @@ function chapterTree(db: DB, categoryId: bigint): ChapterNode {
        WHERE col.category_id = ? ORDER BY col.sort, col.id, c.sort, c.id`,
     )
     .all(categoryId) as { id: bigint; parent_id: bigint | null; name: string }[]
-  const root: ChapterNode = { id: categoryId, name: categoryName(db, categoryId), children: [] }
-  const nodes = new Map(rows.map((r) => [r.id, { id: r.id, name: r.name, children: [] } as ChapterNode]))
+  const counts = db
+    .prepare(
+      `SELECT q.chapter_id, q.subject_type, COUNT(*) AS n FROM practice_questions q
+       JOIN practice_chapters c ON c.id = q.chapter_id JOIN practice_columns col ON col.id = c.column_id
+       WHERE col.category_id = ? GROUP BY q.chapter_id, q.subject_type`,
+    )
+    .all(categoryId) as { chapter_id: bigint; subject_type: bigint; n: bigint }[]
+  const root: ChapterNode = { id: categoryId, name: categoryName(db, categoryId), children: [], typeCounts: {} }
+  const nodes = new Map(rows.map((r) => [r.id, { id: r.id, name: r.name, children: [], typeCounts: {} } as ChapterNode]))
+  const parentOf = new Map<ChapterNode, ChapterNode>()
   for (const r of rows) {
     const node = nodes.get(r.id) as ChapterNode
     const parent = r.parent_id === null ? root : nodes.get(r.parent_id)
-    parent?.children.push(node)
+    if (!parent) continue
+    parent.children.push(node)
+    parentOf.set(node, parent)
+  }
+  // A chapter's questions count for it and for every node above it.
+  for (const { chapter_id, subject_type, n } of counts) {
+    const type = String(subject_type)
+    for (let node = nodes.get(chapter_id); node !== undefined; node = parentOf.get(node)) {
+      node.typeCounts[type] = (node.typeCounts[type] ?? 0) + Number(n)
+    }
   }
   return root
+}
+
+/** Notes that the member drew a sprint now: its hand-ins begin here unless the client says otherwise. */
+function recordDraw(db: DB, userId: bigint, at: number): void {
+  db.prepare(
+    'INSERT INTO sprint_draws (user_id, drawn_at) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET drawn_at = excluded.drawn_at',
+  ).run(userId, at)
+}
+
+/** When the member last drew a sprint, not after `before`; null when never. */
+export function sprintDrawnAt(db: DB, userId: bigint, before: number): number | null {
+  const at = db.prepare('SELECT drawn_at FROM sprint_draws WHERE user_id = ? AND drawn_at <= ?').pluck().get(userId, before) as
+    | bigint
+    | undefined
+  return at === undefined ? null : Number(at)
 }
 
 function draw<T>(pool: readonly T[], n: number): T[] {
@@ -79,6 +117,7 @@ export function registerSprintRoutes(app: ServiceApp): void {
       ? practiceQuestionsOfChapter(ctx.db, chapterId, subjectType)
       : practiceQuestionsOfType(ctx.db, categoryId, subjectType)
     const drawn = draw(pool, wanted)
+    recordDraw(ctx.db, ctx.userId, ctx.now())
     return ok(
       drawn.map((q, i) => sprintSubject(q, i + 1)),
       drawn.length,

@@ -148,6 +148,7 @@ describe('simulated-test overlay', () => {
       ['examAnswer', '[{"subjectId":1,"AnswerContent":"B"},{"subjectId":3,"AnswerContent":"A"}]'],
       ['groupId', '2'],
       ['sourceType', '1'],
+      ['startTime', expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{1,2}:\d{1,2}:\d{1,2}$/)],
     ])
     // The score popup of every paper.
     expect(w.findComponent(ScorePopup).find('.van-dialog__header').text()).toBe('试卷成绩')
@@ -367,6 +368,8 @@ describe('a simulated test left unfinished', () => {
     expect(Object.entries(optionStates(again.w)).filter(([, state]) => state === 'chosen').map(([l]) => l)).toEqual(['A', 'C'])
     await handIn(again.w)
     expect(again.svc.sent(SUBMIT)[0]?.params.examAnswer).toBe('[{"subjectId":1,"AnswerContent":"B"},{"subjectId":2,"AnswerContent":"A,C"}]')
+    // The attempt began when it was first opened, half an hour before this visit.
+    expect(again.svc.sent(SUBMIT)[0]?.params.startTime).toBe('2026-05-06 10:0:0')
     expect(stored()).toBeUndefined()
   })
 

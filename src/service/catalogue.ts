@@ -45,6 +45,12 @@ export interface ChapterNode {
   name: string
   /** Empty for a leaf. */
   children: ChapterNode[]
+  /**
+   * Ours beyond the contract: the questions of the node and the nodes below
+   * it by type code ("1" to "6"), types without any left out. Absent from a
+   * service that does not tell.
+   */
+  typeCounts?: Record<string, number>
 }
 
 /** One chapter of a chapter level. */

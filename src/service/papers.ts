@@ -311,10 +311,14 @@ export type CommonHandIn =
       categoryName: string
       entries: readonly CommonHandInEntry[]
     }
-  /** Simulated-test overlay. */
-  | { caller: 'simulated'; paper: SimulatedPaper; entries: readonly CommonHandInEntry[] }
-  /** Daily-sprint overlay. */
-  | { caller: 'sprint'; entries: readonly CommonHandInEntry[] }
+  /**
+   * Simulated-test overlay. `startTime`, when the attempt began, is ours
+   * beyond the contract (as for the paper overlay), so that the paper record
+   * gets the time taken right also for an attempt reopened later.
+   */
+  | { caller: 'simulated'; paper: SimulatedPaper; startTime?: string; entries: readonly CommonHandInEntry[] }
+  /** Daily-sprint overlay; `startTime` as above, ours too. */
+  | { caller: 'sprint'; startTime?: string; entries: readonly CommonHandInEntry[] }
 
 /** The parameter table of Medical/SubmitCommonExam, in its order; undefined fields are not sent. */
 export function submitCommonExamQuery(args: CommonHandIn): QueryArgs {
@@ -340,10 +344,11 @@ export function submitCommonExamQuery(args: CommonHandIn): QueryArgs {
         examAnswer,
         groupId: present(p.group_id) ? p.group_id : undefined,
         sourceType: CATEGORY_BANK,
+        startTime: args.startTime,
       }
     }
     case 'sprint':
-      return { examPaperId: SPRINT_PAPER_ID, examAnswer }
+      return { examPaperId: SPRINT_PAPER_ID, examAnswer, startTime: args.startTime }
   }
 }
 

@@ -83,7 +83,7 @@ async function chooseCategory(w: VueWrapper, path: string[]) {
 }
 async function chooseType(w: VueWrapper, label: string) {
   await press(w, '.dr__type')
-  await w.findAll('.dr-type').find((c) => c.text() === label)!.trigger('click')
+  await w.findAll('.dr-type').find((c) => c.text().startsWith(label))!.trigger('click')
   await press(w, '.dr-pop--type .dr-pop__confirm button')
 }
 async function startWith(w: VueWrapper, count: string) {
@@ -133,18 +133,87 @@ describe('daily sprint screen', () => {
     expect(w.findAll('.dr-type').map((c) => c.text())).toEqual(['单选题', '多选题', '填空题', '判断题', '简答题', '复合题'])
   })
 
-  it('shows 确定 only on a node without children', async () => {
-    const { w } = await open({})
+  it('lets a whole subject be chosen, and draws from it', async () => {
+    const { w, svc } = await open({ [RUSH]: okReply(judges(5), 5) })
     await press(w, '.dr__category')
     await node(w, '临床执业医师（综合）').trigger('click')
-    await flushPromises()
-    expect(w.find('.dr-pop--category .dr-pop__confirm').exists()).toBe(false)
-    await node(w, '外科学').trigger('click')
-    await flushPromises()
-    expect(w.find('.dr-pop--category .dr-pop__confirm').exists()).toBe(true)
     await node(w, '内科学').trigger('click')
     await flushPromises()
-    expect(w.find('.dr-pop--category .dr-pop__confirm').exists()).toBe(false)
+    expect(w.find('.dr-pop--category .dr-pop__confirm').exists()).toBe(true)
+    await press(w, '.dr-pop--category .dr-pop__confirm button')
+    expect((w.find('.dr__category input').element as HTMLInputElement).value).toBe('内科学')
+    await chooseType(w, '判断题')
+    await startWith(w, '5')
+    expect(svc.sent(RUSH)[0]!.params.chapterId).toBe('1')
+  })
+
+  describe('with the number of questions of each type per chapter', () => {
+    const counted = [
+      {
+        id: 111,
+        name: '临床执业医师（综合）',
+        typeCounts: { '1': 5, '4': 3 },
+        children: [
+          { id: 1, name: '内科学', typeCounts: { '1': 5 }, children: [{ id: 11, name: '呼吸系统', typeCounts: { '1': 5 }, children: [] }] },
+          { id: 2, name: '外科学', typeCounts: { '4': 3 }, children: [] },
+          { id: 3, name: '妇产科学', typeCounts: {}, children: [] },
+        ],
+      },
+    ]
+    const shownNodes = (w: VueWrapper) => w.findAll('.ctree__node').map((n) => [n.find('.ctree__name').text(), n.find('.ctree__count').text()])
+    const typeRows = (w: VueWrapper) => w.findAll('.dr-type').map((r) => [r.text(), r.classes('van-radio--disabled') || r.find('.van-radio__icon--disabled').exists()])
+
+    it('offers only chapters that hold questions, and of a confirmed type only those with it', async () => {
+      const { w } = await open({ [TREE]: okReply(counted) })
+      await press(w, '.dr__category')
+      await node(w, '临床执业医师（综合）').trigger('click')
+      await flushPromises()
+      expect(shownNodes(w)).toEqual([
+        ['临床执业医师（综合）', '8 题'],
+        ['内科学', '5 题'],
+        ['外科学', '3 题'],
+      ])
+      await press(w, '.dr-pop--category .dr-pop__confirm button')
+
+      await chooseType(w, '判断题')
+      // The tree stays open as it was left.
+      await press(w, '.dr__category')
+      expect(shownNodes(w)).toEqual([
+        ['临床执业医师（综合）', '3 题'],
+        ['外科学', '3 题'],
+      ])
+      await press(w, '.dr-pop--category .dr-pop__confirm button')
+      // The whole subject holds no multiple choice: it cannot be picked.
+      await chooseType(w, '多选题')
+      expect((w.find('.dr__type input').element as HTMLInputElement).value).toBe('判断题')
+    })
+
+    it('offers for a chosen chapter only the types it holds, with their numbers', async () => {
+      const { w } = await open({ [TREE]: okReply(counted) })
+      await chooseCategory(w, ['临床执业医师（综合）', '外科学'])
+      await press(w, '.dr__type')
+      expect(typeRows(w)).toEqual([
+        ['单选题（0 题）', true],
+        ['多选题（0 题）', true],
+        ['填空题（0 题）', true],
+        ['判断题（3 题）', false],
+        ['简答题（0 题）', true],
+        ['复合题（0 题）', true],
+      ])
+      // Still picked from the start, but not to be had here.
+      await press(w, '.dr-pop--type .dr-pop__confirm button')
+      expect(toastText()).toBe('暂无该题型的试题')
+      expect((w.find('.dr__type input').element as HTMLInputElement).value).toBe('')
+    })
+
+    it('says so when the chapter holds fewer questions than asked for, and starts with those', async () => {
+      const { w } = await open({ [TREE]: okReply(counted), [RUSH]: okReply(judges(2), 2) })
+      await chooseCategory(w, ['临床执业医师（综合）', '外科学'])
+      await chooseType(w, '判断题')
+      await startWith(w, '5')
+      expect(toastText()).toBe('本章只有 2 道')
+      expect(w.find('.paper-overlay .qc-position').text()).toBe('1/2')
+    })
   })
 
   it.each([
@@ -224,7 +293,7 @@ describe('sprint overlay', () => {
     await answer(w, 2)
     await handIn(w)
     const first = svc.sent(SUBMIT)[0]!
-    expect(first.query.map(([k]) => k)).toEqual(['examPaperId', 'examAnswer'])
+    expect(first.query.map(([k]) => k)).toEqual(['examPaperId', 'examAnswer', 'startTime'])
     expect(first.params.examPaperId).toBe('061b31a68ca994cff12f6a1eb66514bb')
     expect(JSON.parse(first.params.examAnswer!)).toEqual([
       { subjectId: 700, AnswerContent: '11' },
@@ -299,7 +368,10 @@ describe('sprint overlay', () => {
     }
 
     it('is offered again on the sprint screen and goes on where it stood; its hand-ins go as before', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] })
+      vi.setSystemTime(new Date(2026, 4, 6, 9, 5, 7))
       await leaveAnswered()
+      vi.setSystemTime(new Date(2026, 4, 6, 9, 5, 47))
       const { w, svc } = await open({ [SUBMIT]: okReply([{ score: 1 }]) })
       expect(resumeDialog()?.textContent).toContain(RESUME_TITLE)
       expect(resumeDialog()?.textContent).toContain('已答 1 题')
@@ -315,6 +387,8 @@ describe('sprint overlay', () => {
         { subjectId: 700, AnswerContent: '11' },
         { subjectId: 700, AnswerContent: '11' },
       ])
+      // Dated from when the round began, not from this visit.
+      expect(svc.sent(SUBMIT).map((r) => r.params.startTime)).toEqual(['2026-05-06 9:5:7', '2026-05-06 9:5:7'])
     })
 
     it('is gone once the member starts afresh', async () => {

@@ -43,10 +43,6 @@ export function chapterRoot(body: unknown): ChapterNode | null | undefined {
   return typeof root === 'object' && root !== null && 'id' in root ? (root as ChapterNode) : undefined
 }
 
-export function isLeaf(node: Pick<ChapterNode, 'children'>): boolean {
-  return !Array.isArray(node.children) || node.children.length === 0
-}
-
 /**
  * The questions of a RushSubList reply with every choice cleared, and the
  * reply's `count`; undefined when the reply has no question list.
@@ -75,4 +71,32 @@ export function savedRound(extra: Record<string, unknown>): { list: StructuredSu
   if (!list.every((q) => typeof q === 'object' && q !== null && 'subjectId' in q)) return undefined
   const count = Number(extra.total)
   return { list: list as StructuredSubject[], count: Number.isFinite(count) && count > 0 ? count : list.length }
+}
+
+/**
+ * How many questions a draw from `node` can give: of the confirmed type, or
+ * of any type while none is confirmed. Undefined when the service does not
+ * tell (then every node is offered and the draw itself says).
+ */
+export function drawable(node: ChapterNode, type: SubjectTypeText | undefined): number | undefined {
+  const counts = node.typeCounts
+  if (typeof counts !== 'object' || counts === null) return undefined
+  const count = (code: string) => {
+    const n = Number(counts[code])
+    return Number.isFinite(n) && n > 0 ? n : 0
+  }
+  return type === undefined ? SPRINT_TYPES.reduce((sum, t) => sum + count(t.code), 0) : count(type)
+}
+
+/** The children a node offers: those from which something can be drawn. */
+export function offeredChildren(node: ChapterNode, type: SubjectTypeText | undefined): ChapterNode[] {
+  return (Array.isArray(node.children) ? node.children : []).filter((child) => drawable(child, type) !== 0)
+}
+
+export const NO_QUESTIONS_OF_TYPE = '暂无该题型的试题'
+
+/** What to tell the member when the round holds fewer questions than asked for, or undefined. */
+export function shortRoundNotice(asked: string, drawn: number): string | undefined {
+  const wanted = Number(asked.normalize('NFKC').trim())
+  return Number.isFinite(wanted) && drawn > 0 && drawn < wanted ? `本章只有 ${drawn} 道` : undefined
 }
