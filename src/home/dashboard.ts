@@ -16,7 +16,6 @@ import {
   type HomeFigures,
   type PickerNode,
 } from './homeRules'
-import { dateText } from '../engine/paperClock'
 
 export const FETCH_FAILED = '获取失败'
 
@@ -134,7 +133,7 @@ export function useDashboard() {
     try {
       const data = envelope(await reply)?.data
       if (!Array.isArray(data)) throw new Error('no calendar')
-      calendar.value = calendarCards(data, dateText(new Date()))
+      calendar.value = calendarCards(data, new Date())
     } catch {
       showToast(FETCH_FAILED)
     }

@@ -119,7 +119,7 @@ describe('calendar day', () => {
 
 describe('calendar order', () => {
   const entry = (time: string) => ({ ExamTime: time, ExamName: time, ShowTime: '' })
-  const order = (times: string[], today: string) => calendarCards(times.map(entry), today).map((c) => [c.name, c.ended])
+  const order = (times: string[], now: Date) => calendarCards(times.map(entry), now).map((c) => [c.name, c.ended])
 
   it.each<[string, string[], [string, boolean][]]>([
     [
@@ -136,11 +136,11 @@ describe('calendar order', () => {
     ['today’s exam is still to come', ['2024-05-05 00:00:00', '2024-05-06 08:30:00'], [['2024-05-06 08:30:00', false], ['2024-05-05 00:00:00', true]]],
     ['an unreadable date is kept after the coming ones', ['2023-01-01', '', '2025-01-01'], [['2025-01-01', false], ['', false], ['2023-01-01', true]]],
   ])('%s', (_name, times, expected) => {
-    expect(order(times, '2024-05-06')).toEqual(expected)
+    expect(order(times, new Date(2024, 4, 6, 23, 59))).toEqual(expected)
   })
 
   it('keeps the shown texts of an entry', () => {
-    expect(calendarCards([{ ExamTime: '2021-10-23 00:00:00', ExamName: '医师考试', ShowTime: '10月23日' }], '2021-01-01')).toEqual([
+    expect(calendarCards([{ ExamTime: '2021-10-23 00:00:00', ExamName: '医师考试', ShowTime: '10月23日' }], new Date(2021, 0, 1))).toEqual([
       { day: '10-23', name: '医师考试', showTime: '10月23日', ended: false },
     ])
   })

@@ -109,13 +109,16 @@ export interface CalendarCard {
 
 const EXAM_DATE = /^\d{4}-\d{2}-\d{2}/
 
+const twoDigits = (n: number) => String(n).padStart(2, '0')
+
 /**
  * The calendar as the member reads it: exams to come first, the nearest
- * first, then those that have ended, the latest first. `today` is the local
- * date as "2024-05-06". An entry whose date cannot be read is kept with the
- * coming ones, after them, in the order delivered.
+ * first, then those that have ended (before `now`'s local day), the latest
+ * first. An entry whose date cannot be read is kept with the coming ones,
+ * after them, in the order delivered.
  */
-export function calendarCards(entries: readonly unknown[], today: string): CalendarCard[] {
+export function calendarCards(entries: readonly unknown[], now: Date): CalendarCard[] {
+  const today = `${now.getFullYear()}-${twoDigits(now.getMonth() + 1)}-${twoDigits(now.getDate())}`
   const cards = entries.map((entry, order) => {
     const e = (typeof entry === 'object' && entry !== null ? entry : {}) as { ExamTime?: unknown; ExamName?: unknown; ShowTime?: unknown }
     const time = String(e.ExamTime ?? '')
