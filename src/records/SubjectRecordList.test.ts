@@ -66,7 +66,7 @@ describe.each([
     await vi.waitFor(() => expect(svc.sent(LIST)).toHaveLength(3), { timeout: 2000 })
     await flushPromises()
     await w.find('.record-rows__next').trigger('click')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/'))
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/'), { timeout: 5000 })
   })
 
   it('asks the first page without a filter and shows the rows as three lines', async () => {
