@@ -44,7 +44,7 @@ export default defineConfig({
     ),
     shell.plugin,
     VitePWA({
-      // Registered by the app itself, once the first screen has shown (src/shell/offline).
+      // Registered by the app itself, once the page has loaded and is idle (src/shell/offline).
       injectRegister: false,
       // The icons come with the files below; listed twice they would be fetched twice.
       includeManifestIcons: false,

@@ -6,7 +6,9 @@ import type { TypeCode } from './model'
 /**
  * Everything in which one caller's paper overlay differs from another's.
  * `PaperOverlay` reads only this data; a new caller is a new descriptor, not a
- * copy of the frame. The presets at the end are the four callers.
+ * copy of the frame. Five descriptors serve the five components that mount it:
+ * the presets at the end (bank paper, exam, homework) and `sprintVariant.ts`
+ * and `correctionVariant.ts`.
  */
 export interface PaperVariant {
   name: PaperVariantName
@@ -167,7 +169,7 @@ export const EXAM_VARIANT: PaperVariant = {
 /** Homework: an online attempt that speaks of itself as homework. */
 export const HOMEWORK_VARIANT: PaperVariant = { ...EXAM_VARIANT, scoreTitle: '作业成绩', attemptNoun: '作业' }
 
-/** The presets a screen may name; the sprint and error-correction descriptors live with their screens. */
+/** The presets a screen may name; the sprint and error-correction descriptors are handed over whole. */
 export const PAPER_VARIANTS: Readonly<Record<'paper' | 'exam' | 'homework', PaperVariant>> = {
   paper: PAPER_VARIANT,
   exam: EXAM_VARIANT,

@@ -3,8 +3,8 @@ import { installKeyboardActivation } from './keyboardActivation'
 import { registerServiceWorker } from './offline/serviceWorker'
 
 /**
- * What start-up leaves until the first screen has shown: loaded on its own,
- * so the first screen waits for none of it.
+ * What start-up leaves until the page has loaded and the browser is idle:
+ * loaded on its own, so start-up waits for none of it.
  */
 export function lateStart(): void {
   installKeyboardActivation(document)

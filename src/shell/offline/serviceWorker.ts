@@ -23,8 +23,8 @@ export async function keepLoadedChunks(win: Window): Promise<void> {
 }
 
 /**
- * Registers the service worker (start-up calls this once the first screen
- * has shown, so its precache competes with nothing the member waits for).
+ * Registers the service worker (start-up calls this once the page has loaded
+ * and the browser is idle, to keep its precache out of start-up's way).
  * Without service workers the app simply runs online.
  */
 export async function registerServiceWorker(win: Window = window): Promise<void> {
