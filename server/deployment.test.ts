@@ -58,11 +58,14 @@ async function latestCode(port: number, tel: string, purpose = 'login'): Promise
 }
 
 describe('sign-in throttling delays instead of locking out', () => {
-  it('a right password after ten wrong tries from the same address gets in within a few seconds', async () => {
+  it('ten wrong tries from one address are held back for seconds; a right password after them gets in within a few more', async () => {
     const { api } = await start()
+    const guessing = performance.now()
     for (let i = 0; i < 10; i++) {
       expect((await api('User/UpinLogin', { query: { ...DEMO, upin: `guess${i}` }, from: '127.0.0.3' })).body?.msg).toBe('账号或密码错误')
     }
+    // Unthrottled, ten wrong tries take a few milliseconds each.
+    expect(performance.now() - guessing).toBeGreaterThan(2_500)
     const t0 = performance.now()
     const right = await api('User/UpinLogin', { query: ZHANGSAN, from: '127.0.0.3' })
     expect(right.body?.code).toBe(100)
@@ -73,6 +76,7 @@ describe('sign-in throttling delays instead of locking out', () => {
     const { api } = await start()
     let guessing = true
     let failures = 0
+    const guessedFrom = performance.now()
     const guesser = (async () => {
       while (guessing) {
         const guess = await api('User/UpinLogin', { query: { ...DEMO, passwd: 'Wrong@0000' }, from: '127.0.0.4' })
@@ -80,6 +84,8 @@ describe('sign-in throttling delays instead of locking out', () => {
       }
     })()
     await vi.waitFor(() => expect(failures).toBeGreaterThanOrEqual(10), { timeout: 20_000, interval: 50 })
+    // The guesser was held back too, not only let through quickly.
+    expect(performance.now() - guessedFrom).toBeGreaterThan(2_500)
     const t0 = performance.now()
     const owner = await api('User/UpinLogin', { query: DEMO, from: '127.0.0.5' })
     expect(owner.body?.code).toBe(100)
@@ -209,6 +215,42 @@ describe('phone builds: CORS for the allow-list only', () => {
     const call = await api('User/AllOrgan', { headers: { Origin: 'https://evil.example', 'Sec-Fetch-Site': 'cross-site' } })
     expect(call.status).toBe(403)
     expect(call.headers['access-control-allow-origin']).toBeUndefined()
+  })
+
+  it('origins made to look like allowed ones, or like the service’s own, get no CORS headers and send no code', async () => {
+    const { api, port } = await start({ corsOrigins: ['https://app.example.org'] })
+    // The service as deployed under a name, which browsers send as Host.
+    const host = { Host: 'qs.example.org' }
+    const lookAlikes = [
+      'http://localhost.evil.example',
+      'https://localhost.evil.example',
+      'capacitor://localhost.evil.example',
+      'https://localhost:4443',
+      'http://localhost:8080',
+      'https://app.example.org.evil.example',
+      'https://evilapp.example.org',
+      'https://app.example.org:8443',
+      'http://app.example.org',
+      'https://qs.example.org.evil.example',
+      'https://evilqs.example.org',
+      'https://qs.example.org:8443',
+    ]
+    for (const [i, origin] of lookAlikes.entries()) {
+      const answer = await api('User/SendLoginCode', { ...preflight(origin), headers: { ...preflight(origin).headers, ...host } })
+      expect(answer.status, origin).toBe(403)
+      expect(Object.keys(answer.headers).filter((h) => h.startsWith('access-control-')), origin).toEqual([])
+      const tel = `137000005${String(i).padStart(2, '0')}`
+      for (const site of [{ 'Sec-Fetch-Site': 'cross-site' }, {}] as Record<string, string>[]) {
+        const headers = { ...host, Origin: origin, ...site, 'Content-Type': 'application/x-www-form-urlencoded' }
+        const form = await api('User/SendLoginCode', { query: { tel }, headers })
+        expect(form.status, origin).toBe(403)
+        expect(form.headers['access-control-allow-origin'], origin).toBeUndefined()
+      }
+      expect((await send(port, '/__test/sms', { query: { tel } })).body?.code, origin).toBe(-1)
+    }
+    // The service's own page under that name still sends one.
+    const own = await api('User/SendLoginCode', { query: { tel: '13700000599' }, headers: { ...host, Origin: 'https://qs.example.org' } })
+    expect(own.status).toBe(200)
   })
 })
 

@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { addHomeStatSource } from '../account/homeStat.ts'
 import { passwordStrength, WEAK_PASSWORD } from '../account/rules.ts'
+import { ADDRESS_LIMIT_REACHED, TOTAL_LIMIT_REACHED } from '../account/sms.ts'
 import type { Service } from '../app.ts'
 import { createApp } from '../app.ts'
 import { createProxyTrust } from '../clientAddress.ts'
@@ -13,6 +14,7 @@ import { account, PERSONAL_ORGAN_CODE, QINGSHAN_ORGAN_CODE } from './account.ts'
 
 const HUADONG = '161e39843ca7acab1ae12617200221de'
 const MINUTE = 60_000
+const HOUR = 60 * MINUTE
 
 let clock = Date.UTC(2026, 2, 1, 8)
 /** The throttle's waits, which move the clock instead of taking time. */
@@ -20,10 +22,24 @@ let waits: number[] = []
 let log: MockInstance<typeof console.log>
 const open: Service[] = []
 
-const sleep = async (ms: number) => {
+/**
+ * A sleep that counts only once it is awaited: a wait started and not
+ * awaited holds nobody back, so it must not show among the waits.
+ */
+function awaitedSleep(took: (ms: number) => void): (ms: number) => Promise<void> {
+  return (ms) =>
+    ({
+      then(resolve: () => void) {
+        took(ms)
+        resolve()
+      },
+    }) as unknown as Promise<void>
+}
+
+const sleep = awaitedSleep((ms) => {
   waits.push(ms)
   clock += ms
-}
+})
 
 function start(options: Parameters<typeof testService>[1] = {}, families = [account]): Service {
   const service = testService(families, { now: () => clock, sleep, ...options })
@@ -307,6 +323,59 @@ describe('SMS codes', () => {
     expect(log).toHaveBeenCalledWith(expect.stringMatching(/^验证码 \d{6} 已发送至 138\*\*\*\*0000$/))
   })
 
+  describe('caps on sending, over hours and days', () => {
+    let number = 0
+    /** A code for a number never sent one, asked for from `address`. */
+    async function sendFrom(s: Service, address: string): Promise<string> {
+      const tel = `139${String(++number).padStart(8, '0')}`
+      const response = await s.app.fetch(new Request(`http://service.test/Api/User/SendLoginCode?tel=${tel}`, { method: 'POST' }), {
+        incoming: { socket: { remoteAddress: address } },
+      })
+      const body = (await response.json()) as { msg: string }
+      return response.status === 200 ? 'sent' : `${response.status} ${body.msg}`
+    }
+    const sendMany = async (s: Service, n: number, address: (i: number) => string) => {
+      const replies = []
+      for (let i = 0; i < n; i++) replies.push(await sendFrom(s, address(i)))
+      return replies
+    }
+    const addressCapped = `429 ${ADDRESS_LIMIT_REACHED}`
+    const totalCapped = `429 ${TOTAL_LIMIT_REACHED}`
+
+    it('one address gets 20 codes an hour and 50 a day; other addresses meanwhile get theirs', async () => {
+      const s = start()
+      const from = () => '10.7.0.1'
+      expect(await sendMany(s, 20, from)).toEqual(Array(20).fill('sent'))
+      expect(await sendFrom(s, '10.7.0.1')).toBe(addressCapped)
+      expect(await sendFrom(s, '10.7.0.2')).toBe('sent')
+      clock += HOUR
+      expect(await sendMany(s, 20, from)).toEqual(Array(20).fill('sent'))
+      clock += HOUR
+      expect(await sendMany(s, 11, from)).toEqual([...Array(10).fill('sent'), addressCapped])
+      // Hours later the hour's cap is far off, the day's still holds.
+      clock += 3 * HOUR
+      expect(await sendFrom(s, '10.7.0.1')).toBe(addressCapped)
+      expect(await sendFrom(s, '10.7.0.3')).toBe('sent')
+      clock += 20 * HOUR
+      expect(await sendFrom(s, '10.7.0.1')).toBe('sent')
+    })
+
+    it('the overall caps hold by the hour and by the day, however many addresses ask', async () => {
+      const s = start({ smsLimits: { perAddressHour: 20, perAddressDay: 50, perHour: 30, perDay: 70 } })
+      let n = 0
+      const anywhere = () => `10.8.${Math.floor(++n / 200)}.${n % 200}`
+      expect(await sendMany(s, 31, anywhere)).toEqual([...Array(30).fill('sent'), totalCapped])
+      clock += HOUR
+      expect(await sendMany(s, 30, anywhere)).toEqual(Array(30).fill('sent'))
+      clock += HOUR
+      expect(await sendMany(s, 11, anywhere)).toEqual([...Array(10).fill('sent'), totalCapped])
+      clock += 3 * HOUR
+      expect(await sendFrom(s, anywhere())).toBe(totalCapped)
+      clock += 20 * HOUR
+      expect(await sendFrom(s, anywhere())).toBe('sent')
+    })
+  })
+
   it('codes are stored hashed, never in the clear', async () => {
     const s = start()
     await call(s, 'User/SendLoginCode', { query: { tel: '13800000000' } })
@@ -367,7 +436,7 @@ describe('password sign-in', () => {
 
     it('members signing in together behind one address are not held up; once it has failed, parallel guesses queue', async () => {
       // All arrive at one moment: the clock stands still while they wait.
-      const s = start({ sleep: async (ms) => void waits.push(ms) })
+      const s = start({ sleep: awaitedSleep((ms) => void waits.push(ms)) })
       const together = await Promise.all(Array.from({ length: 8 }, () => upinLoginFrom(s, '10.0.3.1', DEMO)))
       expect(together.every((r) => r?.code === 100)).toBe(true)
       expect(waits).toEqual([])
