@@ -224,6 +224,12 @@ describe('resume decision', () => {
     ['an exam whose hand-in was cut off', { ...exam, handIn: { by: 'x', since: T0 } }, T0 + HAND_IN_CLAIM_MS, 'handIn'],
     ['a simulated test past its countdown', { kind: 'simulated', deadline: T0, expiresAt: null }, T0 + HOUR, 'continue'],
     ['a paper whose hand-in was cut off', { kind: 'paper', deadline: null, expiresAt: null, handIn: { by: 'x', since: T0 } }, T0 + HOUR, 'continue'],
+    ...(['paper', 'simulated', 'sprint'] as const).map((kind): [string, Parameters<typeof resumeDecision>[0], number, ReturnType<typeof resumeDecision>] => [
+      `a ${kind} attempt whose hand-in another page sends now`,
+      { kind, deadline: T0, expiresAt: null, handIn: { by: 'x', since: T0 } },
+      T0 + HAND_IN_CLAIM_MS - 1,
+      'handingIn',
+    ]),
   ])('%s', (_name, d, now, decision) => {
     expect(resumeDecision(d, now)).toBe(decision)
   })
