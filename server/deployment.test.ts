@@ -9,6 +9,7 @@ import Database from 'better-sqlite3'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { ADDRESS_LIMIT_REACHED } from './account/sms.ts'
 import { BUSY, createApp, type AppOptions, type Service } from './app.ts'
+import { createProxyTrust } from './clientAddress.ts'
 import { BODY_TOO_LARGE, MAX_BODY_BYTES } from './bodyLimit.ts'
 import type { DB } from './db.ts'
 import { isLoopbackHost } from './env.ts'
@@ -160,13 +161,29 @@ describe('limits on size, time and connections', () => {
     }
   }, 30_000)
 
-  it('connections over the cap for one address are closed at once; other addresses are served', async () => {
+  it('connections over the cap for one address are closed at once; other addresses are served; a closed one frees its place', async () => {
     const { port, api } = await start({}, { connections: { total: 100, perAddress: 3 } })
-    const held = await Promise.all([1, 2, 3].map(() => openSocket(port, '127.0.0.7')))
+    const three = () => Promise.all([1, 2, 3].map(() => openSocket(port, '127.0.0.7')))
+    const held = await three()
+    const again: Awaited<ReturnType<typeof three>> = []
     try {
       expect(await closedWithin(await openSocket(port, '127.0.0.7'), 1_000)).not.toBeNull()
       expect((await api('User/AllOrgan', { from: '127.0.0.8' })).body?.code).toBe(100)
-      expect(await closedWithin(held[0]!, 200)).toBeNull()
+      expect(await Promise.all(held.map((socket) => closedWithin(socket, 200)))).toEqual([null, null, null])
+      for (const socket of held) socket.destroy()
+      await new Promise((resolve) => setTimeout(resolve, 200))
+      again.push(...(await three()))
+      expect(await Promise.all(again.map((socket) => closedWithin(socket, 200)))).toEqual([null, null, null])
+    } finally {
+      for (const socket of [...held, ...again]) socket.destroy()
+    }
+  })
+
+  it('connections from a trusted proxy are not capped per address', async () => {
+    const { port } = await start({}, { connections: { total: 100, perAddress: 1 }, trust: createProxyTrust(['127.0.0.9']) })
+    const held = await Promise.all([1, 2, 3].map(() => openSocket(port, '127.0.0.9')))
+    try {
+      expect(await Promise.all(held.map((socket) => closedWithin(socket, 200)))).toEqual([null, null, null])
     } finally {
       for (const socket of held) socket.destroy()
     }
@@ -199,11 +216,18 @@ describe('phone builds: CORS for the allow-list only', () => {
         'access-control-allow-origin': origin,
         'access-control-allow-methods': 'POST',
         'access-control-allow-headers': 'Authorization, Content-Type',
+        vary: 'Origin',
       })
+      expect(answer.headers['access-control-allow-private-network']).toBeUndefined()
+      // A phone on the hospital's network calling a service there.
+      const local = await api('User/UserInfo', { ...preflight(origin), headers: { ...preflight(origin).headers, 'Access-Control-Request-Private-Network': 'true' } })
+      expect(local.headers['access-control-allow-private-network']).toBe('true')
       const token = (await api('User/UpinLogin', { query: DEMO, headers: { Origin: origin, 'Sec-Fetch-Site': 'cross-site' } })).body?.data as string
       const info = await api('User/UserInfo', { token, headers: { Origin: origin, 'Sec-Fetch-Site': 'cross-site' } })
       expect(info.body).toMatchObject({ code: 100, data: { UserName: 'demo' } })
       expect(info.headers['access-control-allow-origin']).toBe(origin)
+      // Caches in between must not hand this reply to another origin.
+      expect(info.headers.vary).toMatch(/\bOrigin\b/)
     },
   )
 
@@ -282,7 +306,13 @@ describe('SMS codes: caps and cross-site requests', () => {
     }
     expect((await send(port, '/__test/sms', { query: { tel: '13700000301' } })).body?.code).toBe(-1)
     const own = `http://127.0.0.1:${port}`
-    const allowed: Record<string, string>[] = [{ Origin: own, 'Sec-Fetch-Site': 'same-origin' }, { Origin: own }, {}]
+    const allowed: Record<string, string>[] = [
+      { Origin: own, 'Sec-Fetch-Site': 'same-origin' },
+      { Origin: own },
+      { 'Sec-Fetch-Site': 'same-origin' },
+      { 'Sec-Fetch-Site': 'none' },
+      {},
+    ]
     for (const [i, headers] of allowed.entries()) {
       expect((await api('User/SendLoginCode', { query: { tel: `1370000031${i}` }, headers })).status, JSON.stringify(headers)).toBe(200)
     }

@@ -52,13 +52,14 @@ describe('settings from the environment', () => {
   it.each<[keyof typeof DEFAULTS, string, unknown]>([
     ['PORT', '8080', 8080],
     ['PORT', '0', 0],
+    ['PORT', '65535', 65535],
     ['HOST', '0.0.0.0', '0.0.0.0'],
     ['DB_PATH', '/srv/qs/service.sqlite', '/srv/qs/service.sqlite'],
     ['TEST_MODE', '1', true],
     ['TEST_MODE', 'true', true],
     ['TEST_MODE', '0', false],
     ['TRUSTED_PROXIES', '10.0.0.0/8, ::1', ['10.1.2.3', '::1']],
-    ['TRUSTED_PROXIES', '192.0.2.1 2001:db8::/32', ['192.0.2.1', '2001:db8::7']],
+    ['TRUSTED_PROXIES', '192.0.2.1/32 2001:db8::/48', ['192.0.2.1', '2001:db8::7']],
     ['CORS_ORIGINS', 'https://study.example.com,https://m.example.com', ['https://study.example.com', 'https://m.example.com']],
     ['MAX_BODY_BYTES', '2048', 2048],
     ['SMS_PER_ADDRESS_HOUR', '5', 5],
@@ -93,8 +94,10 @@ describe('settings from the environment', () => {
   })
 
   it('test mode refuses a HOST other than loopback', () => {
-    expect(() => startSettingsFrom({ TEST_MODE: '1', HOST: '0.0.0.0' })).toThrow(/TEST_MODE.*"0\.0\.0\.0"/)
-    for (const host of ['127.0.0.1', '127.8.9.10', 'localhost', '::1', '[::1]']) {
+    for (const host of ['0.0.0.0', '192.168.1.5', '127.0.0.1.nip.io', 'x127.0.0.1', 'localhost.example', '[::1]:80', '::']) {
+      expect(() => startSettingsFrom({ TEST_MODE: '1', HOST: host }), host).toThrow(/TEST_MODE.*HOST/)
+    }
+    for (const host of ['127.0.0.1', '127.18.199.10', 'localhost', 'LOCALHOST', '::1', '[::1]']) {
       expect(startSettingsFrom({ TEST_MODE: '1', HOST: host }).host).toBe(host)
     }
   })
