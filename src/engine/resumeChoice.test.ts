@@ -54,7 +54,9 @@ describe.each<DraftKind>(['paper', 'simulated', 'sprint'])('an unfinished %s att
   ])('whose hand-in another page begins while the dialog is open: %s neither removes nor opens it', async (_button, selector) => {
     saveDraft(kind)
     const { choice, ask } = await choosing(kind)
+    expect(ask?.querySelector('.van-dialog__header')?.textContent).toBe('上次的作答尚未交卷')
     expect(ask?.textContent).toContain('已答 1 题')
+    expect([...ask!.querySelectorAll('button')].map((b) => b.textContent?.trim())).toEqual(['重新开始', '继续作答'])
     otherPageHandsIn(kind)
     ask!.querySelector<HTMLElement>(selector)!.click()
     expect(await choice).toBe('busy')
