@@ -81,9 +81,15 @@ describe('dark mode', () => {
     await page.context().close()
   })
 
-  it('a stored "深色" is on the page before the app has started, so the first frame is not white', async () => {
-    const { context, page } = await phonePage(browser(), { colorScheme: 'light' })
-    await context.addInitScript(() => window.localStorage.setItem('QS_APPEARANCE', 'dark'))
+  it.each<[string, 'light' | 'dark', string | null, boolean]>([
+    ['a stored "深色" on a light system', 'light', 'dark', true],
+    ['"跟随系统" (nothing stored) on a dark system', 'dark', null, true],
+    ['a stored "跟随系统" on a dark system', 'dark', 'system', true],
+    ['"跟随系统" on a light system', 'light', 'system', false],
+    ['a stored "浅色" on a dark system', 'dark', 'light', false],
+  ])('%s is on the page before the app has started, so the first frame is the right one', async (_label, colorScheme, stored, dark) => {
+    const { context, page } = await phonePage(browser(), { colorScheme })
+    if (stored !== null) await context.addInitScript((value) => window.localStorage.setItem('QS_APPEARANCE', value), stored)
     // Hold the app's own script back: what shows meanwhile is what the first paint shows.
     let release: () => void = () => {}
     const held = new Promise<void>((resolve) => (release = resolve))
@@ -99,8 +105,10 @@ describe('dark mode', () => {
       background: getComputedStyle(document.body).backgroundColor,
     }))
     expect(before.app).toBe(0)
-    expect(before.dark).toBe(true)
-    expect(luminance(parseRgb(before.background))).toBeLessThan(0.05)
+    expect(before.dark).toBe(dark)
+    const light = luminance(parseRgb(before.background))
+    if (dark) expect(light).toBeLessThan(0.05)
+    else expect(light).toBeGreaterThan(0.8)
     release()
     await page.locator('form').waitFor()
     await context.close()

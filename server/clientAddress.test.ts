@@ -30,6 +30,9 @@ describe('the caller’s address', () => {
     ['2001:db8:1:2::9', '2001:0db8:0001:0002::/64'],
     ['2001:DB8:1:2:ffff::', '2001:0db8:0001:0002::/64'],
     ['::1', '0000:0000:0000:0000::/64'],
+    // The zeros left out sit inside the /64: the groups after them still count.
+    ['2001::5:1:2:3:4', '2001:0000:0000:0005::/64'],
+    ['2001:db8:0:6::', '2001:0db8:0000:0006::/64'],
     ['64:ff9b::192.0.2.1', '0064:ff9b:0000:0000::/64'],
     ['local', 'local'],
   ])('limits count %s as %s', (address, key) => {

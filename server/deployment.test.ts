@@ -9,6 +9,7 @@ import Database from 'better-sqlite3'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { ADDRESS_LIMIT_REACHED } from './account/sms.ts'
 import { BUSY, createApp, type AppOptions, type Service } from './app.ts'
+import { createProxyTrust } from './clientAddress.ts'
 import { BODY_TOO_LARGE, MAX_BODY_BYTES } from './bodyLimit.ts'
 import type { DB } from './db.ts'
 import { isLoopbackHost } from './env.ts'
@@ -58,11 +59,14 @@ async function latestCode(port: number, tel: string, purpose = 'login'): Promise
 }
 
 describe('sign-in throttling delays instead of locking out', () => {
-  it('a right password after ten wrong tries from the same address gets in within a few seconds', async () => {
+  it('ten wrong tries from one address are held back for seconds; a right password after them gets in within a few more', async () => {
     const { api } = await start()
+    const guessing = performance.now()
     for (let i = 0; i < 10; i++) {
       expect((await api('User/UpinLogin', { query: { ...DEMO, upin: `guess${i}` }, from: '127.0.0.3' })).body?.msg).toBe('账号或密码错误')
     }
+    // Unthrottled, ten wrong tries take a few milliseconds each.
+    expect(performance.now() - guessing).toBeGreaterThan(2_500)
     const t0 = performance.now()
     const right = await api('User/UpinLogin', { query: ZHANGSAN, from: '127.0.0.3' })
     expect(right.body?.code).toBe(100)
@@ -73,6 +77,7 @@ describe('sign-in throttling delays instead of locking out', () => {
     const { api } = await start()
     let guessing = true
     let failures = 0
+    const guessedFrom = performance.now()
     const guesser = (async () => {
       while (guessing) {
         const guess = await api('User/UpinLogin', { query: { ...DEMO, passwd: 'Wrong@0000' }, from: '127.0.0.4' })
@@ -80,6 +85,8 @@ describe('sign-in throttling delays instead of locking out', () => {
       }
     })()
     await vi.waitFor(() => expect(failures).toBeGreaterThanOrEqual(10), { timeout: 20_000, interval: 50 })
+    // The guesser was held back too, not only let through quickly.
+    expect(performance.now() - guessedFrom).toBeGreaterThan(2_500)
     const t0 = performance.now()
     const owner = await api('User/UpinLogin', { query: DEMO, from: '127.0.0.5' })
     expect(owner.body?.code).toBe(100)
@@ -154,13 +161,29 @@ describe('limits on size, time and connections', () => {
     }
   }, 30_000)
 
-  it('connections over the cap for one address are closed at once; other addresses are served', async () => {
+  it('connections over the cap for one address are closed at once; other addresses are served; a closed one frees its place', async () => {
     const { port, api } = await start({}, { connections: { total: 100, perAddress: 3 } })
-    const held = await Promise.all([1, 2, 3].map(() => openSocket(port, '127.0.0.7')))
+    const three = () => Promise.all([1, 2, 3].map(() => openSocket(port, '127.0.0.7')))
+    const held = await three()
+    const again: Awaited<ReturnType<typeof three>> = []
     try {
       expect(await closedWithin(await openSocket(port, '127.0.0.7'), 1_000)).not.toBeNull()
       expect((await api('User/AllOrgan', { from: '127.0.0.8' })).body?.code).toBe(100)
-      expect(await closedWithin(held[0]!, 200)).toBeNull()
+      expect(await Promise.all(held.map((socket) => closedWithin(socket, 200)))).toEqual([null, null, null])
+      for (const socket of held) socket.destroy()
+      await new Promise((resolve) => setTimeout(resolve, 200))
+      again.push(...(await three()))
+      expect(await Promise.all(again.map((socket) => closedWithin(socket, 200)))).toEqual([null, null, null])
+    } finally {
+      for (const socket of [...held, ...again]) socket.destroy()
+    }
+  })
+
+  it('connections from a trusted proxy are not capped per address', async () => {
+    const { port } = await start({}, { connections: { total: 100, perAddress: 1 }, trust: createProxyTrust(['127.0.0.9']) })
+    const held = await Promise.all([1, 2, 3].map(() => openSocket(port, '127.0.0.9')))
+    try {
+      expect(await Promise.all(held.map((socket) => closedWithin(socket, 200)))).toEqual([null, null, null])
     } finally {
       for (const socket of held) socket.destroy()
     }
@@ -193,11 +216,18 @@ describe('phone builds: CORS for the allow-list only', () => {
         'access-control-allow-origin': origin,
         'access-control-allow-methods': 'POST',
         'access-control-allow-headers': 'Authorization, Content-Type',
+        vary: 'Origin',
       })
+      expect(answer.headers['access-control-allow-private-network']).toBeUndefined()
+      // A phone on the hospital's network calling a service there.
+      const local = await api('User/UserInfo', { ...preflight(origin), headers: { ...preflight(origin).headers, 'Access-Control-Request-Private-Network': 'true' } })
+      expect(local.headers['access-control-allow-private-network']).toBe('true')
       const token = (await api('User/UpinLogin', { query: DEMO, headers: { Origin: origin, 'Sec-Fetch-Site': 'cross-site' } })).body?.data as string
       const info = await api('User/UserInfo', { token, headers: { Origin: origin, 'Sec-Fetch-Site': 'cross-site' } })
       expect(info.body).toMatchObject({ code: 100, data: { UserName: 'demo' } })
       expect(info.headers['access-control-allow-origin']).toBe(origin)
+      // Caches in between must not hand this reply to another origin.
+      expect(info.headers.vary).toMatch(/\bOrigin\b/)
     },
   )
 
@@ -209,6 +239,42 @@ describe('phone builds: CORS for the allow-list only', () => {
     const call = await api('User/AllOrgan', { headers: { Origin: 'https://evil.example', 'Sec-Fetch-Site': 'cross-site' } })
     expect(call.status).toBe(403)
     expect(call.headers['access-control-allow-origin']).toBeUndefined()
+  })
+
+  it('origins made to look like allowed ones, or like the service’s own, get no CORS headers and send no code', async () => {
+    const { api, port } = await start({ corsOrigins: ['https://app.example.org'] })
+    // The service as deployed under a name, which browsers send as Host.
+    const host = { Host: 'qs.example.org' }
+    const lookAlikes = [
+      'http://localhost.evil.example',
+      'https://localhost.evil.example',
+      'capacitor://localhost.evil.example',
+      'https://localhost:4443',
+      'http://localhost:8080',
+      'https://app.example.org.evil.example',
+      'https://evilapp.example.org',
+      'https://app.example.org:8443',
+      'http://app.example.org',
+      'https://qs.example.org.evil.example',
+      'https://evilqs.example.org',
+      'https://qs.example.org:8443',
+    ]
+    for (const [i, origin] of lookAlikes.entries()) {
+      const answer = await api('User/SendLoginCode', { ...preflight(origin), headers: { ...preflight(origin).headers, ...host } })
+      expect(answer.status, origin).toBe(403)
+      expect(Object.keys(answer.headers).filter((h) => h.startsWith('access-control-')), origin).toEqual([])
+      const tel = `137000005${String(i).padStart(2, '0')}`
+      for (const site of [{ 'Sec-Fetch-Site': 'cross-site' }, {}] as Record<string, string>[]) {
+        const headers = { ...host, Origin: origin, ...site, 'Content-Type': 'application/x-www-form-urlencoded' }
+        const form = await api('User/SendLoginCode', { query: { tel }, headers })
+        expect(form.status, origin).toBe(403)
+        expect(form.headers['access-control-allow-origin'], origin).toBeUndefined()
+      }
+      expect((await send(port, '/__test/sms', { query: { tel } })).body?.code, origin).toBe(-1)
+    }
+    // The service's own page under that name still sends one.
+    const own = await api('User/SendLoginCode', { query: { tel: '13700000599' }, headers: { ...host, Origin: 'https://qs.example.org' } })
+    expect(own.status).toBe(200)
   })
 })
 
@@ -240,7 +306,13 @@ describe('SMS codes: caps and cross-site requests', () => {
     }
     expect((await send(port, '/__test/sms', { query: { tel: '13700000301' } })).body?.code).toBe(-1)
     const own = `http://127.0.0.1:${port}`
-    const allowed: Record<string, string>[] = [{ Origin: own, 'Sec-Fetch-Site': 'same-origin' }, { Origin: own }, {}]
+    const allowed: Record<string, string>[] = [
+      { Origin: own, 'Sec-Fetch-Site': 'same-origin' },
+      { Origin: own },
+      { 'Sec-Fetch-Site': 'same-origin' },
+      { 'Sec-Fetch-Site': 'none' },
+      {},
+    ]
     for (const [i, headers] of allowed.entries()) {
       expect((await api('User/SendLoginCode', { query: { tel: `1370000031${i}` }, headers })).status, JSON.stringify(headers)).toBe(200)
     }

@@ -3,7 +3,7 @@
 // DB_PATH and TEST_MODE as for `npm start`.
 import { createServer } from 'vite'
 import { createApp } from './app.ts'
-import { onShutdown, portFrom, serviceSettingsFrom, testModeFrom } from './env.ts'
+import { onShutdown, portFrom, serviceSettingsFrom } from './env.ts'
 import { listen, shutdown } from './listen.ts'
 import { repoRoot } from './paths.ts'
 import { DEMO_ACCOUNT_TEXT } from './seed/demo.ts'
@@ -13,7 +13,7 @@ const servicePort = portFrom(process.env.SERVICE_PORT, 5174, 'SERVICE_PORT')
 process.env.SERVICE_PORT = String(servicePort)
 
 const settings = serviceSettingsFrom(process.env)
-const service = createApp({ ...settings.app, dbPath: process.env.DB_PATH || undefined, testMode: testModeFrom(process.env.TEST_MODE) })
+const service = createApp(settings.app)
 const { server } = await listen(service.app, { ...settings.listen, port: servicePort, hostname: '127.0.0.1' })
 console.log(`Service listening on http://127.0.0.1:${servicePort}/`)
 

@@ -3,6 +3,7 @@ import { DEFAULT_SMS_LIMITS } from './account/sms.ts'
 import { MAX_BODY_BYTES } from './bodyLimit.ts'
 import { createProxyTrust } from './clientAddress.ts'
 import { DEFAULT_CONNECTION_LIMITS } from './listen.ts'
+import { allowedOrigins } from './origins.ts'
 
 export function portFrom(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value === '') return fallback
@@ -58,13 +59,27 @@ export function checkTestModeHost(testMode: boolean, host: string): void {
   }
 }
 
+/** A setting's own error, named after its variable, so that a deployer sees which one to mend. */
+function named<T>(name: string, read: () => T): T {
+  try {
+    return read()
+  } catch (error) {
+    throw new Error(`${name}: ${(error as Error).message}`)
+  }
+}
+
 /** The service's settings from the environment, for the start-up entries. */
 export function serviceSettingsFrom(env: Record<string, string | undefined>) {
-  const trust = createProxyTrust(listFrom(env.TRUSTED_PROXIES))
+  const trust = named('TRUSTED_PROXIES', () => createProxyTrust(listFrom(env.TRUSTED_PROXIES)))
+  const corsOrigins = listFrom(env.CORS_ORIGINS)
+  // Checked here, so that a bad entry stops the start with the variable's name.
+  named('CORS_ORIGINS', () => allowedOrigins(corsOrigins))
   return {
     app: {
       trust,
-      corsOrigins: listFrom(env.CORS_ORIGINS),
+      corsOrigins,
+      dbPath: env.DB_PATH || undefined,
+      testMode: testModeFrom(env.TEST_MODE),
       maxBodyBytes: countFrom(env.MAX_BODY_BYTES, MAX_BODY_BYTES, 'MAX_BODY_BYTES'),
       smsLimits: {
         perAddressHour: countFrom(env.SMS_PER_ADDRESS_HOUR, DEFAULT_SMS_LIMITS.perAddressHour, 'SMS_PER_ADDRESS_HOUR', 0),
@@ -81,4 +96,12 @@ export function serviceSettingsFrom(env: Record<string, string | undefined>) {
       },
     },
   }
+}
+
+/** `npm start`'s settings: the service's, and where it listens (PORT, HOST). */
+export function startSettingsFrom(env: Record<string, string | undefined>) {
+  const settings = serviceSettingsFrom(env)
+  const host = env.HOST || '127.0.0.1'
+  checkTestModeHost(settings.app.testMode, host)
+  return { ...settings, port: portFrom(env.PORT, 5173, 'PORT'), host }
 }

@@ -2,28 +2,19 @@
 // PORT (default 5173); HOST (default 127.0.0.1, set 0.0.0.0 to reach it from
 // other machines such as a phone); DB_PATH (default data/service.sqlite, or
 // ':memory:'); TEST_MODE=1 adds the /__test/ hooks (loopback only); the
-// limits and origins of serviceSettingsFrom, listed in docs/deployment.md.
+// limits and origins listed in docs/deployment.md. All are read by startSettingsFrom.
 import { existsSync } from 'node:fs'
 import { createApp } from './app.ts'
-import { checkTestModeHost, onShutdown, portFrom, serviceSettingsFrom, testModeFrom } from './env.ts'
+import { onShutdown, startSettingsFrom } from './env.ts'
 import { listen, shutdown } from './listen.ts'
 import { distDir } from './paths.ts'
 import { DEMO_ACCOUNT_TEXT } from './seed/demo.ts'
 
-const port = portFrom(process.env.PORT, 5173, 'PORT')
-const host = process.env.HOST || '127.0.0.1'
-const testMode = testModeFrom(process.env.TEST_MODE)
-checkTestModeHost(testMode, host)
-const settings = serviceSettingsFrom(process.env)
+const { port, host, ...settings } = startSettingsFrom(process.env)
 const hasClient = existsSync(distDir)
 if (!hasClient) console.warn(`${distDir} is missing: run "vite build" first; only the API is served`)
 
-const service = createApp({
-  ...settings.app,
-  dbPath: process.env.DB_PATH || undefined,
-  testMode,
-  staticDir: hasClient ? distDir : undefined,
-})
+const service = createApp({ ...settings.app, staticDir: hasClient ? distDir : undefined })
 
 const { server, port: bound } = await listen(service.app, { ...settings.listen, port, hostname: host })
 const shown = ['127.0.0.1', '0.0.0.0', '::', 'localhost'].includes(host) ? 'localhost' : host

@@ -1,11 +1,11 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { COMPRESS_MIN_BYTES } from './compress.ts'
-import { chooseCoding, type Coding } from './encoding.ts'
+import { chooseCoding, notModified, type Coding } from './encoding.ts'
 import { ok } from './envelope.ts'
 import { route } from './route.ts'
 import { fileFor } from './static.ts'
@@ -125,7 +125,37 @@ describe('the built client', () => {
     expect(reply.bytes).toEqual(Buffer.from([0x77, 0x4f, 0x46, 0x32, 1, 2, 3]))
   })
 
-  it.each(['/.vite/manifest.json', '/assets/..%2f..%2fetc%2fpasswd', '/assets/%2e%2e/%2e%2e/etc/passwd', '/assets/missing.js', '/%E0%A4%A'])(
+  it('a text file without precompressed forms is compressed as sent, under a weak validator that still revalidates', async () => {
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg">${'<circle r="1"/>'.repeat(200)}</svg>`
+    writeFileSync(join(dir, 'assets', 'dots-3c4d.svg'), svg)
+    const s = serve()
+    const reply = await fetchRaw(s, '/assets/dots-3c4d.svg', { 'Accept-Encoding': 'gzip' })
+    expect([reply.status, reply.coding, reply.text]).toEqual([200, 'gzip', svg])
+    const etag = reply.headers.get('ETag')!
+    expect(etag).toMatch(/^W\/"[^"]+"$/)
+    const again = await fetchRaw(s, '/assets/dots-3c4d.svg', { 'Accept-Encoding': 'gzip', 'If-None-Match': etag })
+    expect(again.status).toBe(304)
+  })
+
+  it.each([
+    ['of the same size', (before: string) => before.replace('row 0', 'row X'), 1_700_000_100],
+    ['stamped with the same time', (before: string) => `${before}// rebuilt\n`, 1_700_000_000],
+  ])('a file rebuilt under the running service %s is sent anew', async (_label, rebuild, stamp) => {
+    const path = join(dir, 'assets', 'app-1a2b.js')
+    utimesSync(path, 1_700_000_000, 1_700_000_000)
+    const s = serve()
+    expect((await fetchRaw(s, '/assets/app-1a2b.js')).text).toBe(script)
+    const rebuilt = rebuild(script)
+    try {
+      writeFileSync(path, rebuilt)
+      utimesSync(path, stamp, stamp)
+      expect((await fetchRaw(s, '/assets/app-1a2b.js')).text).toBe(rebuilt)
+    } finally {
+      writeFileSync(path, script)
+    }
+  })
+
+  it.each(['/.vite/manifest.json', '/assets', '/assets/..%2f..%2fetc%2fpasswd', '/assets/%2e%2e/%2e%2e/etc/passwd', '/assets/missing.js', '/%E0%A4%A'])(
     '%s is not served',
     async (path) => {
       expect((await fetchRaw(serve(), path)).status).toBe(404)
@@ -141,6 +171,22 @@ describe('the built client', () => {
     ['/x%00.js', null],
   ])('request path %s is file %s', (path, file) => {
     expect(fileFor('/srv/dist', path)).toBe(file === null ? null : join('/srv/dist', file))
+  })
+})
+
+describe('revalidating', () => {
+  it.each<[string | undefined, boolean]>([
+    ['"abc"', true],
+    ['W/"abc"', true],
+    [' "abc" ', true],
+    ['"old", W/"abc"', true],
+    ['*', true],
+    ['"abd"', false],
+    ['"old", "older"', false],
+    ['', false],
+    [undefined, false],
+  ])('If-None-Match %j against "abc": %s', (header, unchanged) => {
+    expect(notModified(header, '"abc"')).toBe(unchanged)
   })
 })
 

@@ -5,14 +5,16 @@ import { join } from 'node:path'
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { addHomeStatSource } from '../account/homeStat.ts'
 import { passwordStrength, WEAK_PASSWORD } from '../account/rules.ts'
+import { ADDRESS_LIMIT_REACHED, TOTAL_LIMIT_REACHED } from '../account/sms.ts'
 import type { Service } from '../app.ts'
 import { createApp } from '../app.ts'
 import { createProxyTrust } from '../clientAddress.ts'
-import { call, routesFamily, TEST_PASSWORD_COST, testService, type CallOptions, type Reply } from '../testSupport.ts'
+import { call, insertUser, routesFamily, TEST_PASSWORD_COST, testService, type CallOptions, type Reply } from '../testSupport.ts'
 import { account, PERSONAL_ORGAN_CODE, QINGSHAN_ORGAN_CODE } from './account.ts'
 
 const HUADONG = '161e39843ca7acab1ae12617200221de'
 const MINUTE = 60_000
+const HOUR = 60 * MINUTE
 
 let clock = Date.UTC(2026, 2, 1, 8)
 /** The throttle's waits, which move the clock instead of taking time. */
@@ -20,10 +22,24 @@ let waits: number[] = []
 let log: MockInstance<typeof console.log>
 const open: Service[] = []
 
-const sleep = async (ms: number) => {
+/**
+ * A sleep that counts only once it is awaited: a wait started and not
+ * awaited holds nobody back, so it must not show among the waits.
+ */
+function awaitedSleep(took: (ms: number) => void): (ms: number) => Promise<void> {
+  return (ms) =>
+    ({
+      then(resolve: () => void) {
+        took(ms)
+        resolve()
+      },
+    }) as unknown as Promise<void>
+}
+
+const sleep = awaitedSleep((ms) => {
   waits.push(ms)
   clock += ms
-}
+})
 
 function start(options: Parameters<typeof testService>[1] = {}, families = [account]): Service {
   const service = testService(families, { now: () => clock, sleep, ...options })
@@ -223,6 +239,30 @@ describe('SMS codes', () => {
     expect((await userInfo(s, await signInByCode(s, '15912345678'))).UserId).toBe(first.UserId)
   })
 
+  it('a number that is already another account’s name signs up by code as a member of its own', async () => {
+    const s = start()
+    const named = insertUser(s, '13700000077')
+    const member = await userInfo(s, await signInByCode(s, '13700000077'))
+    expect(member).toMatchObject({ Tel: '13700000077', UserName: '' })
+    expect(member.UserId).not.toBe(Number(named))
+  })
+
+  it('every code sent is six digits, leading zeros kept', async () => {
+    const s = start()
+    const codes: string[] = []
+    for (let i = 0; i < 200; i++) {
+      const tel = `1360000${String(i).padStart(4, '0')}`
+      const response = await s.app.fetch(new Request(`http://service.test/Api/User/SendLoginCode?tel=${tel}`, { method: 'POST' }), {
+        incoming: { socket: { remoteAddress: `10.6.${i >> 4}.${i & 15}` } },
+      })
+      expect(response.status).toBe(200)
+      codes.push(await codeFor(s, tel))
+    }
+    // One code in ten starts with a zero.
+    expect(codes.filter((code) => !/^\d{6}$/.test(code))).toEqual([])
+    expect(codes.some((code) => code.startsWith('0'))).toBe(true)
+  })
+
   const otherThan = (code: string) => (code === '111111' ? '222222' : '111111')
   const login = (s: Service, sendcode: string) => call(s, 'User/TelLogin', { query: { tel: '13800000000', sendcode } })
   // Each case gets the code sent and returns what the member types.
@@ -307,6 +347,59 @@ describe('SMS codes', () => {
     expect(log).toHaveBeenCalledWith(expect.stringMatching(/^验证码 \d{6} 已发送至 138\*\*\*\*0000$/))
   })
 
+  describe('caps on sending, over hours and days', () => {
+    let number = 0
+    /** A code for a number never sent one, asked for from `address`. */
+    async function sendFrom(s: Service, address: string): Promise<string> {
+      const tel = `139${String(++number).padStart(8, '0')}`
+      const response = await s.app.fetch(new Request(`http://service.test/Api/User/SendLoginCode?tel=${tel}`, { method: 'POST' }), {
+        incoming: { socket: { remoteAddress: address } },
+      })
+      const body = (await response.json()) as { msg: string }
+      return response.status === 200 ? 'sent' : `${response.status} ${body.msg}`
+    }
+    const sendMany = async (s: Service, n: number, address: (i: number) => string) => {
+      const replies = []
+      for (let i = 0; i < n; i++) replies.push(await sendFrom(s, address(i)))
+      return replies
+    }
+    const addressCapped = `429 ${ADDRESS_LIMIT_REACHED}`
+    const totalCapped = `429 ${TOTAL_LIMIT_REACHED}`
+
+    it('one address gets 20 codes an hour and 50 a day; other addresses meanwhile get theirs', async () => {
+      const s = start()
+      const from = () => '10.7.0.1'
+      expect(await sendMany(s, 20, from)).toEqual(Array(20).fill('sent'))
+      expect(await sendFrom(s, '10.7.0.1')).toBe(addressCapped)
+      expect(await sendFrom(s, '10.7.0.2')).toBe('sent')
+      clock += HOUR
+      expect(await sendMany(s, 20, from)).toEqual(Array(20).fill('sent'))
+      clock += HOUR
+      expect(await sendMany(s, 11, from)).toEqual([...Array(10).fill('sent'), addressCapped])
+      // Hours later the hour's cap is far off, the day's still holds.
+      clock += 3 * HOUR
+      expect(await sendFrom(s, '10.7.0.1')).toBe(addressCapped)
+      expect(await sendFrom(s, '10.7.0.3')).toBe('sent')
+      clock += 20 * HOUR
+      expect(await sendFrom(s, '10.7.0.1')).toBe('sent')
+    })
+
+    it('the overall caps hold by the hour and by the day, however many addresses ask', async () => {
+      const s = start({ smsLimits: { perAddressHour: 20, perAddressDay: 50, perHour: 30, perDay: 70 } })
+      let n = 0
+      const anywhere = () => `10.8.${Math.floor(++n / 200)}.${n % 200}`
+      expect(await sendMany(s, 31, anywhere)).toEqual([...Array(30).fill('sent'), totalCapped])
+      clock += HOUR
+      expect(await sendMany(s, 30, anywhere)).toEqual(Array(30).fill('sent'))
+      clock += HOUR
+      expect(await sendMany(s, 11, anywhere)).toEqual([...Array(10).fill('sent'), totalCapped])
+      clock += 3 * HOUR
+      expect(await sendFrom(s, anywhere())).toBe(totalCapped)
+      clock += 20 * HOUR
+      expect(await sendFrom(s, anywhere())).toBe('sent')
+    })
+  })
+
   it('codes are stored hashed, never in the clear', async () => {
     const s = start()
     await call(s, 'User/SendLoginCode', { query: { tel: '13800000000' } })
@@ -365,9 +458,45 @@ describe('password sign-in', () => {
       expect(waits).toEqual([])
     })
 
+    it('guesses against one account hold up that account only', async () => {
+      const s = start()
+      for (let i = 0; i < 10; i++) await upinLoginFrom(s, `10.0.5.${i}`, wrong(DEMO))
+      waits = []
+      expect((await upinLoginFrom(s, '10.0.6.1', ZHANGSAN))?.code).toBe(100)
+      expect(waits).toEqual([])
+    })
+
+    it('wrong codes hold up further tries on that number from anywhere, and an address trying number after number; a right code clears them', async () => {
+      const s = start()
+      const telLoginFrom = async (address: string, tel: string, sendcode: string) => {
+        const url = `http://service.test/Api/User/TelLogin?${new URLSearchParams({ tel, sendcode })}`
+        const response = await s.app.fetch(new Request(url, { method: 'POST' }), { incoming: { socket: { remoteAddress: address } } })
+        return ((await response.json()) as Reply['body'])?.code
+      }
+      await call(s, 'User/SendLoginCode', { query: { tel: '13800000000' } })
+      const code = await codeFor(s, '13800000000')
+      const tryWrong = async (n: number, from: string) => {
+        for (let i = 0; i < n; i++) expect(await telLoginFrom(`${from}.${i}`, '13800000000', code === '000000' ? '111111' : '000000')).toBe(-1)
+      }
+      await tryWrong(4, '10.0.7')
+      expect(await telLoginFrom('10.0.8.1', '13800000000', code)).toBe(100)
+      // Cleared: four more are free again, further ones wait, whatever the address.
+      await tryWrong(4, '10.0.7')
+      expect(waits).toEqual([])
+      await tryWrong(3, '10.0.9')
+      expect(waits).toEqual([100, 200])
+      // Another number is not held up by them.
+      waits = []
+      await call(s, 'User/SendLoginCode', { query: { tel: '13700000005' } })
+      expect(await telLoginFrom('10.0.8.2', '13700000005', await codeFor(s, '13700000005'))).toBe(100)
+      expect(waits).toEqual([])
+      for (let i = 0; i < 7; i++) expect(await telLoginFrom('10.0.10.1', `1370000010${i}`, '123456')).toBe(-1)
+      expect(waits).toEqual([100, 200])
+    })
+
     it('members signing in together behind one address are not held up; once it has failed, parallel guesses queue', async () => {
       // All arrive at one moment: the clock stands still while they wait.
-      const s = start({ sleep: async (ms) => void waits.push(ms) })
+      const s = start({ sleep: awaitedSleep((ms) => void waits.push(ms)) })
       const together = await Promise.all(Array.from({ length: 8 }, () => upinLoginFrom(s, '10.0.3.1', DEMO)))
       expect(together.every((r) => r?.code === 100)).toBe(true)
       expect(waits).toEqual([])
@@ -461,9 +590,18 @@ describe('changing the account', () => {
   it('wrong old passwords are delayed more and more, and the right one still works', async () => {
     const s = start()
     const token = await signIn(s, ZHANGSAN)
+    const other = await signIn(s, DEMO)
     for (let i = 0; i < 10; i++) await changeByOldPassword(s, token, `Wrong${i}Pass`, 'New1Pass')
+    expect(waits).toEqual([100, 200, 400, 800, 1600])
+    // Another member's change does not wait on them.
+    expect(await changeByOldPassword(s, other, 'Demo@2026', 'New3Pass')).toMatchObject({ code: 100 })
+    expect(waits).toHaveLength(5)
     expect(await changeByOldPassword(s, token, 'Qs@123456', 'New1Pass')).toMatchObject({ code: 100 })
-    expect(waits).toEqual([100, 200, 400, 800, 1600, 3200])
+    expect(waits.at(-1)).toBe(3200)
+    // The right one cleared them.
+    waits = []
+    expect(await changeByOldPassword(s, token, 'New1Pass', 'New2Pass')).toMatchObject({ code: 100 })
+    expect(waits).toEqual([])
   })
 
   it.each([

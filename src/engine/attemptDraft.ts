@@ -135,6 +135,8 @@ export function useAttemptDraft(options: AttemptDraftOptions) {
     claim(): boolean {
       // Handed in from here already: a further hand-in (a sprint's next round) is the caller's to allow.
       if (!on || finished) return true
+      // Gone since this page last saw it: another page handed it in. Writing it again first would hide that.
+      if (written && store.read(member, options.kind, target) === undefined) return false
       flush()
       return store.claimHandIn(member, options.kind, target, page, written)
     },

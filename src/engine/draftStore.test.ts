@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createDraftStore, HAND_IN_CLAIM_MS, type Draft, type DraftIo, type DraftLimits } from './draftStore'
+import { answeredCount, createDraftStore, HAND_IN_CLAIM_MS, type Draft, type DraftIo, type DraftLimits } from './draftStore'
 import { memberKey } from '../shell/memberKey'
 import { applyAnswers, captureAnswers } from './draftAnswers'
 import { resumeDecision } from './resumeRules'
@@ -94,13 +94,15 @@ describe('draft store', () => {
     expect(store.read('id:7', overrides.kind ?? 'exam', '5001') !== undefined).toBe(kept)
   })
 
-  it.each([
-    ['not JSON', '{"v":1,"m":'],
-    ['another version', '{"v":2,"m":{"id:7":{"exam:5001":{}}}}'],
-    ['a list', '[1,2]'],
-  ])('reads a damaged store (%s) as empty, and writes over it', (_name, text) => {
+  it.each<[string, (sound: string) => string]>([
+    ['not JSON', () => '{"v":1,"m":'],
+    ['another version', (sound) => sound.replace('{"v":1,', '{"v":2,')],
+    ['a list', () => '[1,2]'],
+    ['members that are no record', () => '{"v":1,"m":[]}'],
+  ])('reads a damaged store (%s) as empty, and writes over it', (_name, damage) => {
     const { io, store } = setup()
-    io.text = text
+    store.save('id:7', draft())
+    io.text = damage(io.text!)
     expect(store.read('id:7', 'exam', '5001')).toBeUndefined()
     expect(store.save('id:7', draft())).toBe('saved')
     expect(store.read('id:7', 'exam', '5001')).toBeDefined()
@@ -116,6 +118,38 @@ describe('draft store', () => {
     expect(store.read('id:7', 'exam', '5001')).toBeUndefined()
     expect(store.read('id:7', 'paper', '1')).toBeUndefined()
     expect(store.read('id:7', 'exam', '5002')).toBeDefined()
+  })
+
+  it.each<[string, Record<string, unknown> | null]>([
+    ['an unknown kind', { kind: 'essay' }],
+    ['a target that is no text', { target: 5001 }],
+    ['an opening time that is no number', { openedAt: '1' }],
+    ['a deadline that is no number', { deadline: 'soon' }],
+    ['an end that is no number', { expiresAt: 'later' }],
+    ['no time of writing', { savedAt: undefined }],
+    ['answers that are a list', { answers: [] }],
+    ['a question’s answers that are no record', { answers: { '1': 5 } }],
+    ['an answer that is neither a choice nor text', { answers: { '1': { '11': 1, '12': true } } }],
+    ['a position that is no number', { position: '2' }],
+    ['no extra record', { extra: null }],
+    ['a claim by no page', { handIn: { by: 1, since: T0 } }],
+    ['a claim without its time', { handIn: { by: 'tab-a', since: 'now' } }],
+    ['a claim that is no record', { handIn: 'tab-a' }],
+    ['filed under another attempt', { target: '5002' }],
+    ['no record at all', null],
+  ])('reads a draft with %s as none', (_name, damage) => {
+    const { io, store } = setup()
+    store.save('id:7', draft())
+    const stored = JSON.parse(io.text!)
+    const sound = stored.m['id:7']['exam:5001']
+    stored.m['id:7']['exam:5001'] = damage === null ? null : { ...sound, ...damage }
+    io.text = JSON.stringify(stored)
+    expect(store.read('id:7', 'exam', '5001')).toBeUndefined()
+    expect(store.list('id:7', 'exam')).toEqual([])
+  })
+
+  it('counts the questions answered, not those whose answers were taken back', () => {
+    expect(answeredCount({ '1': { '11': 1 }, '2': {}, '3': { '31': '脾', '32': '' } })).toBe(2)
   })
 
   describe('size', () => {
@@ -135,6 +169,12 @@ describe('draft store', () => {
       }
       expect(store.list('id:7', 'paper').map((d) => d.target)).toEqual(['b', 'c'])
       expect(store.read('id:8', 'exam', '5001')).toBeDefined()
+      // The oldest by its last write, wherever it stands in the store.
+      at(T0 + 5000)
+      store.save('id:7', draft({ kind: 'paper', target: 'b' }))
+      at(T0 + 6000)
+      store.save('id:7', draft({ kind: 'paper', target: 'd' }))
+      expect(store.list('id:7', 'paper').map((d) => d.target).sort()).toEqual(['b', 'd'])
     })
 
     /** The stored length of these drafts of these members, each saved at T0 + its place. */
@@ -183,6 +223,24 @@ describe('draft store', () => {
       expect(store.claimHandIn('id:7', 'exam', '5001', 'tab-b', true)).toBe(true)
     })
 
+    it('lets the page that holds the claim claim again (a second try from the same page)', () => {
+      const { store, at } = setup()
+      store.save('id:7', draft())
+      expect(store.claimHandIn('id:7', 'exam', '5001', 'tab-a', true)).toBe(true)
+      at(T0 + 1000)
+      expect(store.claimHandIn('id:7', 'exam', '5001', 'tab-a', true)).toBe(true)
+    })
+
+    it('two pages claiming at once: only the page whose mark stands in the store sends', () => {
+      const { io, store } = setup()
+      store.save('id:7', draft())
+      // The other page's write lands right over this one's.
+      const write = io.write.bind(io)
+      io.write = (text) => write(text.replace('"by":"tab-a"', '"by":"tab-b"'))
+      expect(store.claimHandIn('id:7', 'exam', '5001', 'tab-a', true)).toBe(false)
+      expect(store.read('id:7', 'exam', '5001')?.handIn?.by).toBe('tab-b')
+    })
+
     it('frees the draft after a failed call, for this page’s claim only', () => {
       const { store } = setup()
       store.save('id:7', draft())
@@ -207,6 +265,10 @@ describe('member key', () => {
     [{ UserName: 'zhangsan', OrganName: '青杉医学院' }, 'name:青杉医学院/zhangsan'],
     [{ Upin: 'demo' }, 'name:/demo'],
     [{ Tel: '13800000000' }, 'tel:13800000000'],
+    [{ UserId: '77' }, 'id:77'],
+    [{ UserId: '', UserName: 'demo' }, 'name:/demo'],
+    [{ UserName: '', Upin: '', Tel: '13800000000' }, 'tel:13800000000'],
+    [{ Tel: '' }, undefined],
     [{ RealName: '张三' }, undefined],
     [null, undefined],
   ])('%o → %s', (record, key) => {
@@ -225,6 +287,12 @@ describe('resume decision', () => {
     ['an exam whose hand-in was cut off', { ...exam, handIn: { by: 'x', since: T0 } }, T0 + HAND_IN_CLAIM_MS, 'handIn'],
     ['a simulated test past its countdown', { kind: 'simulated', deadline: T0, expiresAt: null }, T0 + HOUR, 'continue'],
     ['a paper whose hand-in was cut off', { kind: 'paper', deadline: null, expiresAt: null, handIn: { by: 'x', since: T0 } }, T0 + HOUR, 'continue'],
+    ...(['paper', 'simulated', 'sprint'] as const).map((kind): [string, Parameters<typeof resumeDecision>[0], number, ReturnType<typeof resumeDecision>] => [
+      `a ${kind} attempt whose hand-in another page sends now`,
+      { kind, deadline: T0, expiresAt: null, handIn: { by: 'x', since: T0 } },
+      T0 + HAND_IN_CLAIM_MS - 1,
+      'handingIn',
+    ]),
   ])('%s', (_name, d, now, decision) => {
     expect(resumeDecision(d, now)).toBe(decision)
   })

@@ -18,13 +18,18 @@ export type StartChoice = 'none' | 'resume' | 'fresh' | 'busy'
 /** The member's choice for an attempt, asked only when one is saved. */
 export function useResumeChoice() {
   const drafts = useMemberDrafts()
+  /** Another page sends the attempt's hand-in: it is neither continued nor cleared here. */
+  const handedInElsewhere = (kind: DraftKind, target: string | undefined): boolean => {
+    const draft = drafts.find(kind, target)
+    if (draft === undefined || resumeDecision(draft, Date.now()) !== 'handingIn') return false
+    showToast(HAND_IN_ELSEWHERE)
+    return true
+  }
   return async function choose(kind: DraftKind, target: string | undefined): Promise<StartChoice> {
     const draft = drafts.find(kind, target)
     if (!draft) return 'none'
-    if (resumeDecision(draft, Date.now()) === 'handingIn') {
-      showToast(HAND_IN_ELSEWHERE)
-      return 'busy'
-    }
+    if (handedInElsewhere(kind, target)) return 'busy'
+    let resume: boolean
     try {
       await showConfirmDialog({
         title: RESUME_TITLE,
@@ -33,10 +38,14 @@ export function useResumeChoice() {
         cancelButtonText: START_AFRESH,
         className: 'resume-choice',
       })
-      return 'resume'
+      resume = true
     } catch {
-      drafts.remove(kind, target)
-      return 'fresh'
+      resume = false
     }
+    // Another page may have begun the hand-in while the dialog stood open.
+    if (handedInElsewhere(kind, target)) return 'busy'
+    if (resume) return 'resume'
+    drafts.remove(kind, target)
+    return 'fresh'
   }
 }

@@ -384,6 +384,34 @@ describe('attempts saved on this device', () => {
     expect(rowTexts(w)[0]).not.toContain('继续作答')
   })
 
+  const otherPageHandsIn = () => expect(deviceDrafts().claimHandIn('id:7', 'exam', '1', 'other-page', true)).toBe(true)
+
+  it('an attempt another page is handing in shows 交卷中, is not handed in here too, and keeps its answers', async () => {
+    await startAndReload()
+    // Past its time too: only the page that claimed it sends it.
+    vi.setSystemTime(new Date(2026, 4, 6, 10, 30, 0))
+    otherPageHandsIn()
+    const { w, svc } = await open([row(1, { kscount: '1' })])
+    expect(rowTexts(w)[0]).toMatch(/交卷中$/)
+    expect(w.find('[data-test="exam-row"] button').attributes('disabled')).toBeDefined()
+    expect(svc.sent(ONLINE)).toHaveLength(0)
+    expect(document.querySelector('.paper-overlay')).toBeNull()
+    expect(drafts()).toHaveLength(1)
+  })
+
+  it('继续作答 pressed after another page began the hand-in opens nothing and turns the row to 交卷中', async () => {
+    await startAndReload()
+    const { w, svc } = await open([row(1, { kscount: '1' })])
+    expect(rowTexts(w)[0]).toMatch(/继续作答$/)
+    otherPageHandsIn()
+    await pressRowButton(w, 0)
+    expect(toastText()).toBe('本次作答正在其他页面交卷')
+    expect(document.querySelector('.paper-overlay')).toBeNull()
+    expect(rowTexts(w)[0]).toMatch(/交卷中$/)
+    expect(svc.sent(ONLINE)).toHaveLength(0)
+    expect(drafts()).toHaveLength(1)
+  })
+
   it('drops an attempt whose exam window has ended', async () => {
     await startAndReload()
     vi.setSystemTime(new Date(2026, 4, 6, 18, 0, 0))

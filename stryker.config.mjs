@@ -1,0 +1,49 @@
+// @ts-check
+// `npm run mutate`: mutation testing of the rules members and deployers rely
+// on most. Not part of `npm test`; see the README.
+/** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
+export default {
+  testRunner: 'vitest',
+  plugins: ['@stryker-mutator/vitest-runner'],
+  vitest: { configFile: 'vitest.mutate.config.ts', related: true },
+  // Each mutant runs only the tests that reached its code in the first run.
+  coverageAnalysis: 'perTest',
+  mutate: [
+    // Sign-in, SMS codes, sessions and cancellation.
+    'server/account/throttle.ts',
+    'server/account/sms.ts',
+    'server/families/account.ts',
+    'server/auth.ts',
+    'server/password.ts',
+    // Limits, origins and the caller's address.
+    'server/bodyLimit.ts',
+    'server/listen.ts',
+    'server/origins.ts',
+    'server/clientAddress.ts',
+    'server/env.ts',
+    // Scoring and hand-ins, on the service.
+    'server/papers/scoring.ts',
+    'server/papers/handIn.ts',
+    // Serving the built client.
+    'server/static.ts',
+    'server/compress.ts',
+    'server/encoding.ts',
+    // Scoring, drafts, resuming and hand-ins, on the client.
+    'src/engine/score.ts',
+    'src/engine/mark.ts',
+    'src/engine/draftStore.ts',
+    'src/engine/draftAnswers.ts',
+    'src/engine/attemptDraft.ts',
+    'src/engine/resumeRules.ts',
+    'src/engine/resumeChoice.ts',
+    'src/engine/handIn.ts',
+  ],
+  // One Vitest a worker; the socket tests measure real waits, so more workers than cores would skew them.
+  concurrency: 8,
+  // Above the longest real wait a sign-in test measures.
+  timeoutMS: 15_000,
+  reporters: ['clear-text', 'progress', 'html', 'json'],
+  htmlReporter: { fileName: 'reports/mutation/index.html' },
+  jsonReporter: { fileName: 'reports/mutation/mutation.json' },
+  ignorePatterns: ['dist', 'data', 'docs', 'bench/out', 'e2e/artifacts', 'reports', '.vite'],
+}
