@@ -2,6 +2,7 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
+import layers from './lint/layers.js'
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'e2e/artifacts/**', 'bench/out/**'] },
@@ -30,23 +31,30 @@ export default tseslint.config(
     // write storage only through the storage layer (which sends the
     // write notification).
     files: ['src/**/*.{ts,vue}'],
-    ignores: ['src/service/**', 'src/**/*.test.ts'],
+    ignores: ['src/platform/service/**', 'src/**/*.test.ts'],
     rules: {
-      'no-restricted-globals': ['error', { name: 'fetch', message: 'Call the service through src/service.' }],
+      'no-restricted-globals': ['error', { name: 'fetch', message: 'Call the service through src/platform/service.' }],
       'no-restricted-properties': [
         'error',
-        { object: 'window', property: 'fetch', message: 'Call the service through src/service.' },
-        { object: 'localStorage', property: 'setItem', message: 'Write through src/shell/storage.' },
+        { object: 'window', property: 'fetch', message: 'Call the service through src/platform/service.' },
+        { object: 'localStorage', property: 'setItem', message: 'Write through src/platform/storage.' },
       ],
     },
   },
   {
-    files: ['src/shell/storage.ts'],
+    files: ['src/platform/storage.ts'],
     rules: { 'no-restricted-properties': 'off' },
   },
   {
     // The one place that may render service HTML, after sanitising it.
-    files: ['src/engine/RichText.vue'],
+    files: ['src/engine/card/RichText.vue'],
     rules: { 'vue/no-v-html': 'off' },
+  },
+  {
+    // Who may import whom: app > features > common > engine > platform; a
+    // feature never imports another feature (lint/layers.js).
+    files: ['src/**/*.{ts,vue}'],
+    plugins: { layers },
+    rules: { 'layers/layers': 'error' },
   },
 )

@@ -12,7 +12,7 @@ import { displayBoot } from './build/displayBoot'
 import { shellFiles } from './build/shellFiles'
 import { VitePWA } from 'vite-plugin-pwa'
 import { vantPlaceholder } from './build/vantPlaceholder'
-import { CHUNK_CACHE, CHUNK_PATH } from './src/shell/offline/cacheNames'
+import { CHUNK_CACHE, CHUNK_PATH } from './src/platform/offline/cacheNames'
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -28,7 +28,7 @@ export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(version) },
   plugins: [
     vantIconFont(),
-    displayBoot('src/shell/display/boot.ts'),
+    displayBoot('src/platform/display/boot.ts'),
     // Every component is written with setup; the Options API code is dead weight.
     vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
@@ -36,11 +36,11 @@ export default defineConfig({
     vantPlaceholder(),
     firstScreens(
       {
-        home: ['src/shell/TabLayout.vue', 'src/home/HomeDashboard.vue'],
-        signIn: ['src/account/CodeSignIn.vue'],
-        layouts: ['src/shell/TabLayout.vue'],
+        home: ['src/app/TabLayout.vue', 'src/features/home/HomeDashboard.vue'],
+        signIn: ['src/features/account/CodeSignIn.vue'],
+        layouts: ['src/app/TabLayout.vue'],
       },
-      { boot: 'src/shell/firstScreenEntry.ts', preloadAssets: /^assets\/vant-icon-[^/]+\.woff2$/ },
+      { boot: 'src/app/firstScreenEntry.ts', preloadAssets: /^assets\/vant-icon-[^/]+\.woff2$/ },
     ),
     shell.plugin,
     VitePWA({
@@ -108,7 +108,7 @@ export default defineConfig({
     // The first test of a file that mounts the whole app pays for transforming
     // every screen; on a busy machine that alone can pass the 5 s default.
     testTimeout: 20_000,
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'bench/**/*.test.ts', 'build/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'bench/**/*.test.ts', 'build/**/*.test.ts', 'lint/**/*.test.ts'],
     // Vant's modules import their own CSS, which Node cannot load.
     server: { deps: { inline: ['vant'] } },
   },

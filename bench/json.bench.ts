@@ -1,6 +1,6 @@
 import JSONbig from 'json-bigint'
 import { isInteger, isSafeNumber, parse as losslessParse } from 'lossless-json'
-import { parseExact, stringifyExact } from '../src/service/exactJson'
+import { parseExact, stringifyExact } from '../src/platform/service/exactJson'
 import type { BenchResult } from './report'
 
 const ROWS = 20_000

@@ -17,7 +17,7 @@ import { gzipSync } from 'node:zlib'
 import type { BrowserContext, CDPSession, Page } from 'playwright-core'
 import { distDir, repoRoot } from '../server/paths.ts'
 import { launchBrowser, phonePage } from '../e2e/browser.ts'
-import { parseExact, stringifyExact } from '../src/service/exactJson.ts'
+import { parseExact, stringifyExact } from '../src/platform/service/exactJson.ts'
 import type { BenchResult } from './report.ts'
 
 const LATENCY_MS = 150

@@ -2,11 +2,11 @@ import { fileURLToPath } from 'node:url'
 import type { Plugin } from 'vite'
 
 const VANT_HOOK = /[\\/]vant[\\/]es[\\/]composables[\\/]use-placeholder\.mjs$/
-const OURS = fileURLToPath(new URL('../src/shell/toolkit/placeholderHeight.ts', import.meta.url))
+const OURS = fileURLToPath(new URL('../src/platform/toolkit/placeholderHeight.ts', import.meta.url))
 
 /**
  * Gives Vant's fixed bars a placeholder hook that measures only when a
- * placeholder is drawn (src/shell/toolkit/placeholderHeight.ts).
+ * placeholder is drawn (src/platform/toolkit/placeholderHeight.ts).
  */
 export function vantPlaceholder(): Plugin {
   return {

@@ -30,7 +30,7 @@ function sourcesByFile(): Map<string, string[]> {
  */
 function foreign(sources: string[], areas: string[]): string[] {
   const pattern = new RegExp(`^src/(${areas.join('|')})/`)
-  const shared = new Set(['src/engine/RichText.vue', 'src/home/homeCalls.ts'])
+  const shared = new Set(['src/engine/card/RichText.vue', 'src/features/home/homeCalls.ts'])
   return [...new Set(sources.map((s) => s.replace(/\?.*/, '')))].filter((s) => pattern.test(s) && !shared.has(s))
 }
 
@@ -53,7 +53,7 @@ describe('the first screens load only their own code', () => {
     await page.locator('.login__heading').waitFor()
     await page.waitForLoadState('networkidle')
     expect(hash(page)).toBe('#/login')
-    expect(sources).toContain('src/account/CodeSignIn.vue')
+    expect(sources).toContain('src/features/account/CodeSignIn.vue')
     expect(foreign(sources, ['home', 'study', 'records', 'engine'])).toEqual([])
     await context.close()
   })
@@ -64,7 +64,7 @@ describe('the first screens load only their own code', () => {
     await signInByCode(page, baseUrl, '13700016001')
     await page.locator('.home').waitFor()
     await page.waitForLoadState('networkidle')
-    expect(sources).toContain('src/home/HomeDashboard.vue')
+    expect(sources).toContain('src/features/home/HomeDashboard.vue')
     expect(foreign(sources, ['account', 'study', 'records', 'engine'])).toEqual([])
     await context.close()
   })
@@ -75,8 +75,8 @@ describe('the first screens load only their own code', () => {
     await signInByCode(page, baseUrl, '13700016002', { path: '/questionBank' })
     await page.locator('.qb__tabs').waitFor()
     await page.waitForLoadState('networkidle')
-    expect(sources).toContain('src/shell/TabLayout.vue')
-    expect(sources.filter((s) => s.startsWith('src/home/HomeDashboard.vue') || s.startsWith('src/account/CodeSignIn.vue'))).toEqual([])
+    expect(sources).toContain('src/app/TabLayout.vue')
+    expect(sources.filter((s) => s.startsWith('src/features/home/HomeDashboard.vue') || s.startsWith('src/features/account/CodeSignIn.vue'))).toEqual([])
     await context.close()
   })
 

@@ -11,7 +11,7 @@ import { launchBrowser, phonePage } from '../e2e/browser.ts'
 import { createApp } from '../server/app.ts'
 import { listen, shutdown } from '../server/listen.ts'
 import { distDir } from '../server/paths.ts'
-import { parseExact, stringifyExact } from '../src/service/exactJson.ts'
+import { parseExact, stringifyExact } from '../src/platform/service/exactJson.ts'
 
 const DEMO = { upin: 'demo', passwd: 'Demo@2026', organid: '7c92a27ca9d70f98de521c87fb6c67d8' }
 /** A visit is over once nothing has been on the wire for this long. */

@@ -11,7 +11,7 @@ import { signInByCode, type Session } from '../e2e/session.ts'
 import { createApp } from '../server/app.ts'
 import { listen, shutdown } from '../server/listen.ts'
 import { distDir, repoRoot } from '../server/paths.ts'
-import { parseExact } from '../src/service/exactJson.ts'
+import { parseExact } from '../src/platform/service/exactJson.ts'
 
 const SIZES = [
   { width: 390, height: 844 },

@@ -1,3 +1,3 @@
-import { start } from './shell/startup'
+import { start } from './app/startup'
 
 void start()

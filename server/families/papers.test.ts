@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { handInEntries, examAnswer, SIMULATED_HAND_IN } from '../../src/engine/encode.ts'
-import type { FlatSubject, FlatSubjectWire } from '../../src/engine/model.ts'
-import { normaliseFlatList, writeSlot } from '../../src/engine/normalise.ts'
-import { parseExact } from '../../src/service/exactJson.ts'
+import { handInEntries, examAnswer, SIMULATED_HAND_IN } from '../../src/engine/model/encode.ts'
+import type { FlatSubject, FlatSubjectWire } from '../../src/engine/model/model.ts'
+import { normaliseFlatList, writeSlot } from '../../src/engine/model/normalise.ts'
+import { parseExact } from '../../src/platform/service/exactJson.ts'
 import type { Service } from '../app.ts'
 import { HD_Q, HUADONG_ORGAN_CODE } from '../papers/content/huadong.ts'
 import { QS_CLASS, QS_Q } from '../papers/content/qingshan.ts'

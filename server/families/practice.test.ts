@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { parseExact } from '../../src/service/exactJson.ts'
+import { parseExact } from '../../src/platform/service/exactJson.ts'
 import type { Service } from '../app.ts'
 import { calendarRow, SEED_CONTENT } from '../practice/seed.ts'
 import type { SeedChapter, SeedQuestion } from '../practice/content/build.ts'

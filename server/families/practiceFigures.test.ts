@@ -3,11 +3,11 @@
 // count "questions done" and "done today". Here one member's answers go to the
 // service, and each figure is read the way its screen reads it.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { homeFigures } from '../../src/home/homeRules.ts'
-import { progressOf } from '../../src/engine/practiceChapterLevels.ts'
-import type { ChapterRow } from '../../src/service/catalogue.ts'
-import { footprint } from '../../src/records/footprint.ts'
-import { parseExact } from '../../src/service/exactJson.ts'
+import { homeFigures } from '../../src/common/studyFigures.ts'
+import { progressOf } from '../../src/engine/overlays/practice/practiceChapterLevels.ts'
+import type { ChapterRow } from '../../src/platform/service/catalogue.ts'
+import { footprint } from '../../src/features/records/footprint.ts'
+import { parseExact } from '../../src/platform/service/exactJson.ts'
 import type { Service } from '../app.ts'
 import { call, insertUser, testService } from '../testSupport.ts'
 import { account } from './account.ts'

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { parseExact } from '../../src/service/exactJson.ts'
+import { parseExact } from '../../src/platform/service/exactJson.ts'
 import type { Service } from '../app.ts'
 import { formatLocal } from '../papers/common.ts'
 import { QS_CLASS, QS_Q } from '../papers/content/qingshan.ts'

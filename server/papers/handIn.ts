@@ -1,4 +1,4 @@
-import { parseExact } from '../../src/service/exactJson.ts'
+import { parseExact } from '../../src/platform/service/exactJson.ts'
 import type { DB } from '../db.ts'
 import { ok, Refusal } from '../envelope.ts'
 import type { ServiceApp } from '../family.ts'

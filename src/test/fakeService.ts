@@ -1,7 +1,7 @@
 import { vi } from 'vitest'
-import { createServiceClient, installServiceClient } from '../service/client'
-import { takeEarly } from '../service/earlyReplies'
-import { stringifyExact } from '../service/exactJson'
+import { createServiceClient, installServiceClient } from '../platform/service/client'
+import { takeEarly } from '../platform/service/earlyReplies'
+import { stringifyExact } from '../platform/service/exactJson'
 
 export const FAKE_BASE_URL = 'https://svc.test'
 

@@ -1,9 +1,9 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter, createWebHashHistory } from 'vue-router'
-import App from '../shell/App.vue'
-import { routes } from '../shell/routes'
-import { useAppStore } from '../shell/appStore'
+import App from '../app/App.vue'
+import { routes } from '../app/routes'
+import { useAppStore } from '../platform/appStore'
 
 /**
  * Mounts the whole app at `path`, store restored from localStorage: on a

@@ -4,7 +4,7 @@ import type {
   FlatSubjectWire,
   StructuredAnswerItem,
   StructuredSubject,
-} from '../engine/model'
+} from '../engine/model/model'
 
 let nextId = 1000
 

@@ -1,0 +1,55 @@
+import { replyData } from '../../platform/service/types'
+import { addScores } from '../../platform/scoreFormat'
+import { isStructured, type FlatSubject, type Subject } from './model'
+
+function numberOf(value: unknown): number | undefined {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  return Number.isFinite(n) ? n : undefined
+}
+
+/**
+ * The paper's total score, shown beside a hand-in's score: the paper's own
+ * total when it gives one, else the sum of its questions' scores
+ * (`perSubjectScore`, or `fraction` in the flat form); undefined when
+ * neither can be read.
+ */
+export function paperTotal(given: unknown, questions: readonly Subject[]): number | undefined {
+  const total = numberOf(given)
+  if (total !== undefined && total > 0) return total
+  const scores = questions.map((q) => numberOf(isStructured(q) ? q.perSubjectScore : (q as FlatSubject).fraction))
+  if (scores.length === 0 || scores.some((s) => s === undefined)) return undefined
+  return addScores(scores as number[])
+}
+
+/**
+ * The score of a common hand-in: the sum of every entry's `score`, from 0.
+ * Undefined when the reply's `data` is not a list of entries with numeric
+ * scores, which the callers treat as a failed call.
+ */
+export function sumScores(data: unknown): number | undefined {
+  if (!Array.isArray(data)) return undefined
+  const scores: number[] = []
+  for (const entry of data) {
+    const score = typeof entry === 'object' && entry !== null ? (entry as { score?: unknown }).score : undefined
+    if (typeof score !== 'number' || !Number.isFinite(score)) return undefined
+    scores.push(score)
+  }
+  return addScores(scores)
+}
+
+/** The score of a common hand-in reply, or undefined for a refusal or a reply of the wrong shape (a failed hand-in). */
+export function handInScore(body: unknown): number | undefined {
+  return sumScores(replyData(body))
+}
+
+/**
+ * The score of an online-exam hand-in: the reply's `data` itself, 0 when the
+ * service leaves it empty; undefined for a refusal or a score that is no number.
+ */
+export function onlineScore(body: unknown): number | undefined {
+  if (typeof body !== 'object' || body === null || (body as { code?: unknown }).code === -1) return undefined
+  const score = (body as { data?: unknown }).data
+  if (score === null || score === undefined || score === '') return 0
+  const n = Number(score)
+  return Number.isFinite(n) ? n : undefined
+}

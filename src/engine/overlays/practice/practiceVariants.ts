@@ -1,0 +1,137 @@
+import { HOME_PRACTICE, PRACTICE, RECORD_PRACTICE, type CardFamily } from '../../card/cardFamilies'
+
+/**
+ * Everything in which one caller's single-question practice overlay differs
+ * from another's. `PracticeOverlay` reads only this data; the four presets below
+ * are its callers.
+ */
+export interface PracticeVariant {
+  name: PracticeVariantName
+  /**
+   * `chapter`: the whole list of the chapter row in `entry`, earlier
+   * answers restored. `byId`: one question at a time by id, opened unanswered.
+   */
+  load: 'chapter' | 'byId'
+  family: CardFamily
+  /** Text-field placeholders by type where they differ from the family's one. */
+  placeholders?: { fill: string; short: string }
+  /** `given`: the `title` prop when not empty, else the fixed title; `fixed`: always the fixed title. */
+  title: 'given' | 'fixed'
+  /** The "答题卡" button and the answer sheet. */
+  answerSheet: boolean
+  /**
+   * Where "上一题"/"下一题" lead: `list` within the overlay's own list,
+   * `rows` along the `questionRows` (loading each by id), `screen` asks the
+   * opening screen (`preTopic`/`nextTopic`).
+   */
+  moves: 'list' | 'rows' | 'screen'
+  /**
+   * Who says "已到第一题"/"已到最后一题": `bounds` the overlay at the ends of
+   * its list or rows, `marker` the overlay by the screen's `endMarker`,
+   * `none` the screen.
+   */
+  ends: 'bounds' | 'marker' | 'none'
+  /** Which check of a submission comes first. */
+  submitChecks: 'repeatFirst' | 'emptyFirst'
+  /**
+   * A fill-in or short answer on submitting: `lock` sets `status` and
+   * `SubjectAnswer` at once (the card shows the sent text, locked); `show`
+   * only shows its answer section, and `status` follows a logged answer.
+   */
+  textSubmit: 'lock' | 'show'
+  log: {
+    /** `categoryName`: the overlay's `categoryName` prop, the record row's `CategoryName`, or none. */
+    categoryName: 'given' | 'row' | 'none'
+    /** `chapterIdList`: the screen's collected `chapterIds`, or the question's `chapter_id`. */
+    chapterIds: 'collected' | 'question'
+  }
+  collect: {
+    /** The parameter set of Medical/Collection. */
+    caller: 'practice' | 'byId'
+    /** Toast when a question becomes collected. */
+    collectedText: string
+  }
+  close: {
+    /** Inside a chapter level (`insideLevel`) the screen keeps the back key. */
+    keepGuardInChapter: boolean
+    /** Hand the breadcrumb path back with `passFilnavs`. */
+    passFilnavs: boolean
+  }
+}
+
+export type PracticeVariantName = 'chapter' | 'home' | 'record' | 'high'
+
+/** Title when none is given, and always on the high-frequency screen. */
+export const FIXED_TITLE = '高频考题'
+
+/** Chapter practice: a chapter's questions in one list. */
+export const CHAPTER_VARIANT: PracticeVariant = {
+  name: 'chapter',
+  load: 'chapter',
+  family: PRACTICE,
+  title: 'given',
+  answerSheet: true,
+  moves: 'list',
+  ends: 'bounds',
+  submitChecks: 'repeatFirst',
+  textSubmit: 'lock',
+  log: { categoryName: 'given', chapterIds: 'collected' },
+  collect: { caller: 'practice', collectedText: '收藏成功' },
+  close: { keepGuardInChapter: true, passFilnavs: true },
+}
+
+/** Home dashboard: popular questions walked by id along the dashboard's rows. */
+export const HOME_VARIANT: PracticeVariant = {
+  name: 'home',
+  load: 'byId',
+  family: HOME_PRACTICE,
+  placeholders: { fill: '答案', short: '请输入您的答案' },
+  title: 'given',
+  answerSheet: false,
+  moves: 'rows',
+  ends: 'bounds',
+  submitChecks: 'emptyFirst',
+  textSubmit: 'show',
+  log: { categoryName: 'given', chapterIds: 'question' },
+  collect: { caller: 'practice', collectedText: '收藏成功' },
+  close: { keepGuardInChapter: false, passFilnavs: false },
+}
+
+/**
+ * Record question viewer: one record row; the list chooses the neighbours and
+ * says the ends. Titled by the list it came from, not as a high-frequency question.
+ */
+export const RECORD_VARIANT: PracticeVariant = {
+  name: 'record',
+  load: 'byId',
+  family: RECORD_PRACTICE,
+  title: 'given',
+  answerSheet: false,
+  moves: 'screen',
+  ends: 'none',
+  submitChecks: 'repeatFirst',
+  textSubmit: 'show',
+  log: { categoryName: 'row', chapterIds: 'question' },
+  collect: { caller: 'byId', collectedText: '已收藏' },
+  close: { keepGuardInChapter: false, passFilnavs: false },
+}
+
+/** High-frequency screen: as the record viewer, by question id, ends told by `endMarker`. */
+export const HIGH_VARIANT: PracticeVariant = {
+  ...RECORD_VARIANT,
+  name: 'high',
+  title: 'fixed',
+  ends: 'marker',
+  log: { categoryName: 'none', chapterIds: 'question' },
+}
+
+export const PRACTICE_VARIANTS: Readonly<Record<PracticeVariantName, PracticeVariant>> = {
+  chapter: CHAPTER_VARIANT,
+  home: HOME_VARIANT,
+  record: RECORD_VARIANT,
+  high: HIGH_VARIANT,
+}
+
+export function variantOf(variant: PracticeVariantName | PracticeVariant): PracticeVariant {
+  return typeof variant === 'string' ? PRACTICE_VARIANTS[variant] : variant
+}
