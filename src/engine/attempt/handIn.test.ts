@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { closeToast } from 'vant'
 import { createHandInGate, useHandIn, type HandInOptions } from './handIn'
-import { MSG_REPEAT } from '../overlays/parts/messages'
+import { MSG_REPEAT } from '../messages'
 
 function deferred<T>() {
   let resolve!: (v: T) => void

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { closeToast, showLoadingToast, showToast } from 'vant'
-import { MSG_REPEAT } from '../overlays/parts/messages'
+import { MSG_REPEAT } from '../messages'
 
 /**
  * The hand-in of one attempt. A hand-in that succeeded is never sent again;

@@ -3,7 +3,7 @@ import { logAnswer } from '../../model/encode'
 import { blankTexts } from '../../model/blanks'
 import { clearChoices } from '../../model/normalise'
 import { COMPOSITE, FILL, SHORT, childrenOf, isChoiceType, optionsOf, typeOf, type StructuredSubject } from '../../model/model'
-import { MSG_NO_ANSWER, MSG_REPEAT, MSG_UNCOLLECTED } from '../parts/messages'
+import { MSG_NO_ANSWER, MSG_REPEAT, MSG_UNCOLLECTED } from '../../messages'
 
 /** The overlay's typed answer of a top-level short answer (a fill-in's blanks are in the question). */
 export interface CaseTyped {

@@ -1,4 +1,4 @@
-import { MSG_FIRST, MSG_LAST } from './messages'
+import { MSG_FIRST, MSG_LAST } from '../../messages'
 
 /** Moving between the questions of an overlay. */
 export type Direction = 'previous' | 'next'

@@ -1,5 +1,5 @@
 import { FILL, SHORT, isStatusSet, typeOf, type FlatSubject } from '../../model/model'
-import { MSG_NO_ANSWER, MSG_REPEAT } from '../parts/messages'
+import { MSG_NO_ANSWER, MSG_REPEAT } from '../../messages'
 import { answerResult } from '../../model/results'
 import { percentRoundedHalfUp } from '../../../platform/scoreFormat'
 
