@@ -148,12 +148,16 @@ describe('limits on size, time and connections', () => {
     const { port } = await start()
     const silent = await openSocket(port)
     const trickled = await openSocket(port)
+    let answered = ''
+    trickled.on('data', (chunk: Buffer) => (answered += chunk.toString()))
     trickled.write('POST /Api/User/AllOrgan HTTP/1.1\r\nHost: x\r\n')
     const drip = setInterval(() => trickled.writable && trickled.write('X-Slow: y\r\n'), 500)
     try {
       const [a, b] = await Promise.all([closedWithin(silent, 16_000), closedWithin(trickled, 16_000)])
       expect(a).not.toBeNull()
       expect(b).not.toBeNull()
+      // The one that sent something is told why, in the envelope.
+      expect(answered).toMatch(/^HTTP\/1\.1 408 [\s\S]*"msg":"请求超时"/)
     } finally {
       clearInterval(drip)
       silent.destroy()
@@ -170,10 +174,16 @@ describe('limits on size, time and connections', () => {
       expect(await closedWithin(await openSocket(port, '127.0.0.7'), 1_000)).not.toBeNull()
       expect((await api('User/AllOrgan', { from: '127.0.0.8' })).body?.code).toBe(100)
       expect(await Promise.all(held.map((socket) => closedWithin(socket, 200)))).toEqual([null, null, null])
-      for (const socket of held) socket.destroy()
-      await new Promise((resolve) => setTimeout(resolve, 200))
+      const settle = () => new Promise((resolve) => setTimeout(resolve, 200))
+      // One closed: one place is free, not more.
+      held[0]!.destroy()
+      await settle()
+      again.push(await openSocket(port, '127.0.0.7'), await openSocket(port, '127.0.0.7'))
+      expect(await Promise.all(again.map((socket) => closedWithin(socket, 200)))).toEqual([null, expect.any(Number)])
+      for (const socket of [...held, ...again]) socket.destroy()
+      await settle()
       again.push(...(await three()))
-      expect(await Promise.all(again.map((socket) => closedWithin(socket, 200)))).toEqual([null, null, null])
+      expect(await Promise.all(again.slice(2).map((socket) => closedWithin(socket, 200)))).toEqual([null, null, null])
     } finally {
       for (const socket of [...held, ...again]) socket.destroy()
     }

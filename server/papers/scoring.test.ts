@@ -35,9 +35,11 @@ describe('scoring one answer against the stored key', () => {
     ['both blanks typed loosely: dashes, full width, spaces, a full stop', fill, typed([41, ' ２ 至 ３ '], [42, '脾。。']), 'id', 3, true],
     ['both blanks with a plain dash and a dot', fill, typed([41, '2-3'], [42, '脾.']), 'id', 3, true],
     ['one blank of two', fill, typed([41, '2-3'], [42, '肝']), 'id', 1.5, false],
+    ['one blank of two sent, the other not at all', fill, typed([42, '脾']), 'id', 1.5, false],
     ['a range typed without its dash', fill, typed([41, '23'], [42, '脾']), 'id', 1.5, false],
     ['blanks not answered', fill, '', 'id', 0, false],
     ['typed text in the flat form, which cannot name its blanks', fill, '2-3', 'letter', 0, null],
+    ['nothing typed in the flat form', fill, '', 'letter', 0, false],
     ['a short answer, left to a marker', short, '我的答案', 'id', 0, null],
   ])('%s', (_label, q, answer, key, score, isRight) => {
     expect(scoreAnswer(q, answer, key)).toEqual({ subjectId: q.id, score, perSubjectScore: q.score, isRight })
