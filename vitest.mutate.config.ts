@@ -8,6 +8,6 @@ export default defineConfig({
   ...base,
   test: {
     ...base.test,
-    include: ['server/**/*.test.ts', 'src/engine/**/*.test.ts', 'src/study/**/*.test.ts', 'src/records/**/*.test.ts'],
+    include: ['server/**/*.test.ts', 'src/engine/**/*.test.ts', 'src/features/study/**/*.test.ts', 'src/features/records/**/*.test.ts'],
   },
 })
