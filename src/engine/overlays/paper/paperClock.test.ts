@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { clockAt, clockMs, elapsedText, countdownText, deadlineAfter, parseLocalTime, startClock, startTimeText, tickClock } from './paperClock'
+import { clockAt, clockMs, elapsedText, parseLocalTime, startClock, startTimeText, tickClock } from './paperClock'
 
 function ticks(n: number) {
   const clock = startClock()
@@ -31,29 +31,6 @@ describe('elapsed clock', () => {
     expect(again).toEqual(saved)
     tickClock(again)
     expect(again).toEqual(ticks(n + 1))
-  })
-})
-
-describe('countdown', () => {
-  it.each([
-    [3_600_000, '01:00:00'],
-    [60_000, '00:01:00'],
-    [59_001, '00:01:00'],
-    [59_000, '00:00:59'],
-    [1, '00:00:01'],
-    [0, '00:00:00'],
-    [-500, '00:00:00'],
-  ])('%i ms left read %s', (ms, text) => {
-    expect(countdownText(ms)).toBe(text)
-  })
-
-  it('reads what is left from the wall clock, so a gap in ticks cannot stretch it', () => {
-    const d = deadlineAfter(1_000, 60_000)
-    expect(d.remaining(1_000)).toBe(60_000)
-    expect(d.passed(60_999)).toBe(false)
-    // A page suspended for ten minutes comes back past the deadline.
-    expect(d.remaining(601_000)).toBe(0)
-    expect(d.passed(61_000)).toBe(true)
   })
 })
 

@@ -62,33 +62,6 @@ export function elapsedText(clock: ElapsedClock): string {
   return `${clock.hour}:${clock.minutes}:${clock.seconds}`
 }
 
-/** hours:minutes:seconds of a remaining time, each two digits; a started second counts whole. */
-export function countdownText(ms: number): string {
-  const total = Math.max(0, Math.ceil(ms / 1000))
-  const h = Math.floor(total / 3600)
-  const m = Math.floor((total % 3600) / 60)
-  return `${twoDigits(h)}:${twoDigits(m)}:${twoDigits(total % 60)}`
-}
-
-/**
- * A countdown against a fixed deadline: what is left is always read from
- * the wall clock, so a suspended page cannot stretch it.
- */
-export interface Deadline {
-  readonly at: number
-  remaining(now: number): number
-  passed(now: number): boolean
-}
-
-export function deadlineAfter(start: number, durationMs: number): Deadline {
-  const at = start + durationMs
-  return {
-    at,
-    remaining: (now) => Math.max(0, at - now),
-    passed: (now) => now >= at,
-  }
-}
-
 // ---- date-time texts (local time)
 
 const DATE_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?/

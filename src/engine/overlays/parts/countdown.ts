@@ -1,11 +1,40 @@
 import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue'
-import { deadlineAfter, type Deadline } from '../paper/paperClock'
+import type { BarClock } from './OverlayBar.vue'
 
-/** "HH:mm:ss" of a length in milliseconds (whole seconds, rounded down; hours may exceed 99). */
-export function durationText(ms: number): string {
-  const total = Math.max(0, Math.floor(ms / 1000))
+/**
+ * hours:minutes:seconds of a remaining time, two digits each (hours may pass
+ * 99). A started second counts whole: 0.4 s left still reads 00:00:01, so
+ * 00:00:00 shows exactly when the time is up (and an exam hands itself in),
+ * and a fresh 90-minute countdown reads 01:30:00 for its whole first second.
+ */
+export function countdownText(ms: number): string {
+  const total = Math.max(0, Math.ceil(ms / 1000))
   const two = (n: number) => String(n).padStart(2, '0')
   return `${two(Math.floor(total / 3600))}:${two(Math.floor((total % 3600) / 60))}:${two(total % 60)}`
+}
+
+/** What the bar shows of a countdown: its text, and `over` once nothing is left. */
+export function countdownClock(ms: number): BarClock {
+  return { text: countdownText(ms), kind: ms <= 0 ? 'over' : 'countdown' }
+}
+
+/**
+ * A countdown against a fixed deadline: what is left is always read from
+ * the wall clock, so a suspended page cannot stretch it.
+ */
+export interface Deadline {
+  readonly at: number
+  remaining(now: number): number
+  passed(now: number): boolean
+}
+
+export function deadlineAfter(start: number, durationMs: number): Deadline {
+  const at = start + durationMs
+  return {
+    at,
+    remaining: (now) => Math.max(0, at - now),
+    passed: (now) => now >= at,
+  }
 }
 
 export interface Countdown {

@@ -272,6 +272,18 @@ describe('simulated-test overlay', () => {
     expect(svc.sent(SUBMIT)[0]!.params.examAnswer).toBe('[{"subjectId":1,"AnswerContent":"B"}]')
   })
 
+  it('counts a started second whole, as the exam clock does: 00:00:00 only once the time is up', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
+    const { w } = await open({}, { ...PAPER, test_time: 1 })
+    vi.advanceTimersByTime(59_600)
+    await flushPromises()
+    expect(w.find('.overlay-bar__clock').text()).toBe('00:00:01')
+    vi.advanceTimersByTime(400)
+    await flushPromises()
+    expect(w.find('.overlay-bar__clock').text()).toBe('00:00:00')
+    expect(w.find('.overlay-bar__clock').classes()).toContain('is-over')
+  })
+
   it('shows no countdown for a reopened row without test_time', async () => {
     const { w } = await open({}, { Id: 6001, ExamPaperName: '模拟卷（一）', category_id: 111 })
     expect(w.find('.qc-stem').exists()).toBe(true)
