@@ -213,13 +213,13 @@ describe('catalogue requests', () => {
     ],
     [
       'category-bank question',
-      () => fetchCategoryQuestion({ queationId: BIG }),
+      () => fetchCategoryQuestion({ questionId: BIG }),
       'Question/GetMedicalQueationDetail',
       [['queationId', '9007199254740993'], ['sourceType', '1']],
     ],
     [
       'institution question',
-      () => fetchCaseQuestion({ queationId: 9 }),
+      () => fetchCaseQuestion({ questionId: 9 }),
       'Medical/GetMedicalQueationDetail',
       [['queationId', '9'], ['sourceType', '2']],
     ],

@@ -235,16 +235,16 @@ export function fetchChapterQuestions(args: { chapterId: WireId }): Promise<ApiB
 }
 
 /** One question of the category's own bank, flat form (Question/GetMedicalQueationDetail). */
-export function fetchCategoryQuestion(args: { queationId: WireId }): Promise<ApiBody<FlatSubject>> {
+export function fetchCategoryQuestion(args: { questionId: WireId }): Promise<ApiBody<FlatSubject>> {
   return service().post('Question/GetMedicalQueationDetail', {
-    query: { queationId: args.queationId, sourceType: CATEGORY_BANK },
+    query: { queationId: args.questionId, sourceType: CATEGORY_BANK },
   })
 }
 
 /** One question of the institution's bank, structured form (Medical/GetMedicalQueationDetail). */
-export function fetchCaseQuestion(args: { queationId: WireId }): Promise<ApiBody<StructuredSubject>> {
+export function fetchCaseQuestion(args: { questionId: WireId }): Promise<ApiBody<StructuredSubject>> {
   return service().post('Medical/GetMedicalQueationDetail', {
-    query: { queationId: args.queationId, sourceType: INSTITUTION_BANK },
+    query: { queationId: args.questionId, sourceType: INSTITUTION_BANK },
   })
 }
 
