@@ -4,6 +4,7 @@ import type { UserRecord } from '../../platform/service/types'
 import { Keys, readJson, readRaw, tryWriteRaw } from '../../platform/storage'
 import { memberKey } from '../../platform/memberKey'
 import { answeredCount, createDraftStore, type Draft, type DraftKind, type DraftStore } from './draftStore'
+import type { HandInOptions } from './handIn'
 
 /** Answers reach the device at most this long after they change. */
 export const SAVE_DELAY_MS = 500
@@ -173,3 +174,14 @@ export function useAttemptDraft(options: AttemptDraftOptions) {
 }
 
 export type AttemptDraft = ReturnType<typeof useAttemptDraft>
+
+/**
+ * The hand-in of an attempt that keeps a draft: the call goes out only once
+ * this page has claimed the attempt, and the draft goes once it is scored.
+ */
+export function draftHandIn<E, R>(draft: AttemptDraft, call: (entries: E) => Promise<R | undefined>): Pick<HandInOptions<E, R>, 'send' | 'mayHandIn'> {
+  return {
+    send: (entries) => draft.handIn(() => call(entries)),
+    mayHandIn: () => (draft.claim() ? undefined : HAND_IN_ELSEWHERE),
+  }
+}

@@ -1,5 +1,5 @@
 import { replyData } from '../../platform/service/types'
-import { addScores } from '../../platform/scoreFormat'
+import { addScores, formatScore } from '../../platform/scoreFormat'
 import { isStructured, type FlatSubject, type Subject } from './model'
 
 function numberOf(value: unknown): number | undefined {
@@ -19,6 +19,12 @@ export function paperTotal(given: unknown, questions: readonly Subject[]): numbe
   const scores = questions.map((q) => numberOf(isStructured(q) ? q.perSubjectScore : (q as FlatSubject).fraction))
   if (scores.length === 0 || scores.some((s) => s === undefined)) return undefined
   return addScores(scores as number[])
+}
+
+/** The paper's total as shown beside a score: "" when it cannot be told. */
+export function paperTotalText(given: unknown, questions: readonly Subject[]): string {
+  const total = paperTotal(given, questions)
+  return total === undefined ? '' : formatScore(total)
 }
 
 /**

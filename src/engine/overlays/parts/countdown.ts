@@ -1,4 +1,4 @@
-import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, ref, type ComputedRef, type Ref } from 'vue'
 import type { BarClock } from './OverlayBar.vue'
 
 /**
@@ -40,6 +40,8 @@ export function deadlineAfter(start: number, durationMs: number): Deadline {
 export interface Countdown {
   /** Milliseconds left; undefined until started. */
   remaining: Ref<number | undefined>
+  /** What the bar shows of it; undefined until started. */
+  clock: ComputedRef<BarClock | undefined>
   /** Starts (or restarts) from `ms`. */
   start(ms: number): void
   stop(): void
@@ -80,5 +82,6 @@ export function useCountdown(options: { tickMs?: number; onZero?: () => void } =
   }
 
   if (getCurrentScope()) onScopeDispose(stop)
-  return { remaining, start, stop }
+  const clock = computed(() => (remaining.value === undefined ? undefined : countdownClock(remaining.value)))
+  return { remaining, clock, start, stop }
 }

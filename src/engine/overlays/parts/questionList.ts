@@ -1,4 +1,7 @@
 import { computed, ref, type Ref } from 'vue'
+import { applyAnswers, captureAnswers } from '../../attempt/draftAnswers'
+import type { Draft } from '../../attempt/draftStore'
+import type { Subject } from '../../model/model'
 
 /**
  * The questions an overlay walks through one at a time, the one on screen,
@@ -40,4 +43,18 @@ export function useQuestionList<T extends object>() {
   }
 
   return { items, index, current, position, total, atFirst, atLast, sheetShown, show, goTo, pick, clear }
+}
+
+export type QuestionList<T extends object> = ReturnType<typeof useQuestionList<T>>
+
+/** What the draft of an attempt keeps of its list: the answers given and the question on screen. */
+export function listDraft<T extends Subject>(list: QuestionList<T>): Pick<Draft, 'answers' | 'position'> {
+  return { answers: captureAnswers(list.items.value), position: list.index.value }
+}
+
+/** A reopened attempt: its answers put back and its question on screen again (within the list). */
+export function resumeList<T extends Subject>(list: QuestionList<T>, draft: Pick<Draft, 'answers' | 'position'>): void {
+  applyAnswers(list.items.value, draft.answers)
+  const last = Math.max(0, list.total.value - 1)
+  list.goTo(Math.min(Math.max(0, Math.trunc(draft.position) || 0), last))
 }
