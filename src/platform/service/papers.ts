@@ -197,6 +197,14 @@ export function simulatedPaperId(row: SimulatedPaper): WireId | undefined {
 export function simulatedPaperName(row: SimulatedPaper): string | undefined {
   return firstOf(row.name, row.ExamPaperName)
 }
+/** The start-time text the opening screen set on the row of an attempt (`satrtTime`). */
+export function attemptStart(row: BankPaper | ExamRecord | undefined): string | undefined {
+  return row?.satrtTime
+}
+/** The row with the start-time text its attempt began with (a reopened attempt keeps its first). */
+export function withAttemptStart<T extends BankPaper | ExamRecord>(row: T, startText: string): T {
+  return { ...row, satrtTime: startText }
+}
 
 /** The questions of all sections joined, in section order and list order within each. */
 export function joinSections(detail: Pick<PaperDetail, 'subjectTypeData'>): StructuredSubject[] {

@@ -1,6 +1,6 @@
 import { CORRECTION, type CardFamily } from '../../card/cardFamilies'
 import { FILL, SINGLE, TYPE_HEADINGS, type TypeCode } from '../../model/model'
-import { PAPER_VARIANT, type PaperVariant } from './paperVariants'
+import { NO_CLOCK, PAPER_VARIANT, type PaperVariant } from './paperVariants'
 
 /** What every question of the error-correction screen is followed by; nothing is reported yet. */
 export const CORRECTION_DETAIL_LINE = '纠错详情：纠错详情内容'
@@ -51,13 +51,12 @@ export const CORRECTION_CARD: CardFamily = {
 export const ERROR_CORRECTION_VARIANT: PaperVariant = {
   ...PAPER_VARIANT,
   name: 'correction',
-  input: 'topicId',
   source: 'questionById',
   byIdForm: 'flat',
-  optionList: 'answerList',
   clearChoices: true,
   family: CORRECTION_CARD,
-  nav: { clock: 'none', backIcon: true, title: '我的纠错', collect: 'inert', handIn: false, exitInReview: false },
+  clock: () => NO_CLOCK,
+  nav: { back: 'icon', title: '我的纠错', collect: 'inert', handIn: false, exitInReview: false },
   handIn: null,
   asking: 'none',
   askText: '',
@@ -65,7 +64,7 @@ export const ERROR_CORRECTION_VARIANT: PaperVariant = {
   loadingToast: false,
   repeat: 'none',
   failText: '服务器开小差了！',
-  score: 'none',
+  score: null,
   afterScore: 'reviewFromStart',
   sheet: 'none',
   ends: 'screen',

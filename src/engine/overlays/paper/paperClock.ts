@@ -81,7 +81,7 @@ export function parseLocalTime(text: unknown): number {
 }
 
 /**
- * The start-time text of an attempt (`satrtTime`): month and day with two
+ * The start-time text of an attempt (sent as `startTime`): month and day with two
  * digits, hours, minutes and seconds without leading zeros, 2021-03-05 9:7:5.
  */
 export function startTimeText(date: Date): string {

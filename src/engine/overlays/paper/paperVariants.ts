@@ -1,26 +1,64 @@
 import { EXAM, PAPER, type CardFamily } from '../../card/cardFamilies'
 import { EXAM_HAND_IN, PAPER_HAND_IN, type HandInRules } from '../../model/encode'
+import { draftTarget } from '../../attempt/attemptDraft'
 import type { DraftKind } from '../../attempt/draftStore'
 import type { TypeCode } from '../../model/model'
+import type { BankPaper, ExamRecord } from '../../../platform/service/papers'
+import { parseLocalTime } from './paperClock'
+import { examScoreText, examTimeMs, minTimeRefusal, reviewRefusal, type ExamScoreText } from './paperExam'
+
+/** The row a paper attempt opens on: a paper of the institution bank, or an online exam or homework. */
+export type PaperInfo = BankPaper | ExamRecord
+
+/** The clock at the left of the bar. */
+export type ClockPlan =
+  /** Counts up in 50 ms ticks from 00:00:00. */
+  | { kind: 'elapsed' }
+  /**
+   * Counts `ms` down from the moment the attempt opened. `handsIn`: at zero
+   * the attempt is handed in by itself; `runsOnHandIn`: it goes on through
+   * hand-ins (the sprint's rounds), else it stops at the hand-in.
+   */
+  | { kind: 'countdown'; ms: number; handsIn?: boolean; runsOnHandIn?: boolean }
+  | { kind: 'none' }
+
+/** What an unfinished attempt keeps on the device until it is handed in. */
+export interface DraftPlan {
+  kind: DraftKind
+  /** What the draft is keyed by, from the opening row; undefined keeps none. */
+  target: (row: PaperInfo | undefined) => string | undefined
+  /** After this moment the draft is worth nothing (ms); absent or null: the common age limit. */
+  expiresAt?: (row: PaperInfo | undefined) => number | null
+  /** Kept from the first moment, answers or not: the start mark has counted the attempt on the service. */
+  fromStart?: boolean
+  /** The questions were drawn for this member once and cannot be asked for again: the draft keeps them. */
+  keepsQuestions?: boolean
+}
+
+/** The score shown after a hand-in (the one score popup of every paper, ScorePopup.vue). */
+export interface ScorePlan {
+  title: string
+  /** "查看答案" reviews, "返回列表" leaves; without them, a popup that a tap beside it closes. */
+  actions?: { confirm: string; cancel: string }
+  /** The words around the score and whether it shows yet; absent, the score alone. */
+  text?: (row: PaperInfo | undefined, score: number, handedInAt: number) => ExamScoreText
+}
 
 /**
  * Everything in which one caller's paper overlay differs from another's.
  * `PaperOverlay` reads only this data; a new caller is a new descriptor, not a
- * copy of the frame. Five descriptors serve the five components that mount it:
- * the presets at the end (bank paper, exam, homework) and `sprintVariant.ts`
- * and `correctionVariant.ts`.
+ * copy of the frame. Five descriptors serve the components that mount it: the
+ * presets at the end (bank paper, exam, homework), `sprintVariant.ts` and
+ * `correctionVariant.ts`. What an online attempt reads from its row (time
+ * limit, least time, score publication) sits in the functions below, so the
+ * frame never asks which variant it is.
  */
 export interface PaperVariant {
   name: PaperVariantName
   /**
-   * What the opening screen hands over: `bankPaper` / `examRecord` in `paper`
-   * (with `satrtTime`), `list` the questions in `questions` (and their number
-   * in `total`), `topicId` one question id in `questionId` (with `endMarker`).
-   */
-  input: 'bankPaper' | 'examRecord' | 'list' | 'topicId'
-  /**
-   * Where the questions come from: Medical/GetMedicalPaperDetail, Medical/GetExamTestInfo
-   * (both joined from their sections), the `questions` prop as given, or
+   * Where the questions come from: Medical/GetMedicalPaperDetail (`paper` a
+   * BankPaper), Medical/GetExamTestInfo (`paper` an ExamRecord), both joined
+   * from their sections; the `questions` prop as given; or
    * Question/GetMedicalQueationDetail by `questionId` (again whenever it changes).
    */
   source: 'paperDetail' | 'examTestInfo' | 'given' | 'questionById'
@@ -30,23 +68,14 @@ export interface PaperVariant {
    * an earlier answer restored. Absent: `structured`.
    */
   byIdForm?: 'structured' | 'flat'
-  /** The option list name of the data; its choices are cleared on arrival when `clearChoices` is set. */
-  optionList: 'subjectAnswerData' | 'answerList'
+  /** The choices of the questions are cleared on arrival. */
   clearChoices: boolean
   /** The card family, which also fixes the number before the stem. */
   family: CardFamily
+  clock: (row: PaperInfo | undefined) => ClockPlan
   nav: {
-    /**
-     * Left of the bar: `elapsed` the 50 ms tick clock; `examCountdown` the
-     * exam time of `paper.ExamTime` against a deadline (elapsed clock when it
-     * is "0"); `countdown` a display-only countdown of `countdownMs`; `none`.
-     */
-    clock: 'elapsed' | 'examCountdown' | 'countdown' | 'none'
-    countdownMs?: number
-    /** A display-only countdown that keeps running through hand-ins (the sprint's rounds go on). */
-    countdownRunsOnHandIn?: boolean
-    /** A back icon at the left that closes the overlay. */
-    backIcon: boolean
+    /** `icon`: a back icon at the left that closes the overlay. */
+    back: 'icon' | 'none'
     /** Title in the middle; empty for none. */
     title: string
     /** `toggle` collects the paper (Medical/Collection); `inert` an icon that does nothing; `none`. */
@@ -61,11 +90,12 @@ export interface PaperVariant {
   handIn: HandInRules | null
   /**
    * Asking before the hand-in: `confirm` the dialog "是否确认交卷";
-   * `minTimeThenConfirm` the least-time check of `paper.MinExamTime` first;
    * `roundConfirm` a round-button dialog with `askText`; `none`.
    */
-  asking: 'confirm' | 'minTimeThenConfirm' | 'roundConfirm' | 'none'
+  asking: 'confirm' | 'roundConfirm' | 'none'
   askText: string
+  /** Why a hand-in may not be asked for yet (an exam's least time), before asking; undefined when it may. */
+  handInRefusal?: (row: PaperInfo | undefined, startedAt: number, now: number) => string | undefined
   /** The hand-in call. */
   call: 'commonPaper' | 'online' | 'commonSprint' | 'none'
   /** "提交中..." blocks taps while the call is out. */
@@ -75,21 +105,17 @@ export interface PaperVariant {
    * failed one may be sent again. `none`: every "交卷" sends the answers as they are.
    */
   repeat: 'once' | 'none'
-  /** Toast of a failed hand-in. */
+  /** Toast of a failed hand-in (and of a failed load by id). */
   failText: string
-  /** `paperDialog` "试卷成绩"; `examDialog` "考试成绩" by `ScorePublish`; `popup` a centred popup; `none`. */
-  score: 'paperDialog' | 'examDialog' | 'popup' | 'none'
-  /** The title of the score (the one score popup of every paper, ScorePopup.vue). */
-  scoreTitle: string
-  /** What an online attempt calls itself in its score and refusals: "考试", or "作业" for homework. */
-  attemptNoun?: '考试' | '作业'
+  score: ScorePlan | null
   /**
-   * After the score: `choose` "查看答案" reviews, "返回列表" leaves;
-   * `examRules` "查看答案" only as the exam's publication allows;
-   * `reviewAtOnce` answers show with the score, without marks;
-   * `reviewFromStart` answers show from the start.
+   * After the score: `choose` "查看答案" reviews (unless `reviewRefusal`
+   * says why not), "返回列表" leaves; `reviewAtOnce` answers show with the
+   * score, without marks; `reviewFromStart` answers show from the start.
    */
-  afterScore: 'choose' | 'examRules' | 'reviewAtOnce' | 'reviewFromStart'
+  afterScore: 'choose' | 'reviewAtOnce' | 'reviewFromStart'
+  /** Why "查看答案" stays in the score dialog (an exam's publication rules); undefined when the review opens. */
+  reviewRefusal?: (row: PaperInfo | undefined, now: number) => string | undefined
   /** Answer sheet: `answered` fills the cells of answered questions (`isQuestionDone`); `none` no sheet button. */
   sheet: 'answered' | 'none'
   /** At either end: `toasts` "已到第一题"/"已到最后一题"; `silent`; `screen` asks the screen (`preTopic`/`nextTopic`). */
@@ -108,8 +134,8 @@ export interface PaperVariant {
   swipes: boolean
   /** Reload the screen's list (`updataParent`) after "返回列表". */
   reloadAfterScore: boolean
-  /** The kind of draft an unfinished attempt keeps on the device; null keeps none. */
-  draft: DraftKind | null
+  /** Null keeps no draft. */
+  draft: DraftPlan | null
 }
 
 export type PaperVariantName = 'paper' | 'exam' | 'sprint' | 'correction'
@@ -118,16 +144,19 @@ export const ASK_HAND_IN = '是否确认交卷'
 export const ASK_EXIT = '是否确认退出'
 export const SAVE_AND_LEAVE = '退出（进度已保存）'
 
+export const ELAPSED_CLOCK: ClockPlan = { kind: 'elapsed' }
+export const NO_CLOCK: ClockPlan = { kind: 'none' }
+const SCORE_CHOICES = { confirm: '查看答案', cancel: '返回列表' }
+
 /** Institution paper (question bank, collections, paper history). */
 export const PAPER_VARIANT: PaperVariant = {
   name: 'paper',
-  input: 'bankPaper',
   source: 'paperDetail',
   byIdForm: 'structured',
-  optionList: 'subjectAnswerData',
   clearChoices: false,
   family: PAPER,
-  nav: { clock: 'elapsed', backIcon: false, title: '', collect: 'toggle', handIn: true, exitInReview: true, saveAndLeave: true },
+  clock: () => ELAPSED_CLOCK,
+  nav: { back: 'none', title: '', collect: 'toggle', handIn: true, exitInReview: true, saveAndLeave: true },
   handIn: PAPER_HAND_IN,
   asking: 'confirm',
   askText: ASK_HAND_IN,
@@ -135,8 +164,7 @@ export const PAPER_VARIANT: PaperVariant = {
   loadingToast: true,
   repeat: 'once',
   failText: '服务器繁忙，请稍后再试！',
-  score: 'paperDialog',
-  scoreTitle: '试卷成绩',
+  score: { title: '试卷成绩', actions: SCORE_CHOICES },
   afterScore: 'choose',
   sheet: 'answered',
   ends: 'toasts',
@@ -145,29 +173,50 @@ export const PAPER_VARIANT: PaperVariant = {
   backKey: 'asks',
   swipes: true,
   reloadAfterScore: true,
-  draft: 'paper',
+  draft: { kind: 'paper', target: (row) => (row ? draftTarget.paper(row as BankPaper) : undefined) },
 }
 
-/** Online exam or homework attempt. */
-export const EXAM_VARIANT: PaperVariant = {
-  ...PAPER_VARIANT,
-  name: 'exam',
-  input: 'examRecord',
-  source: 'examTestInfo',
-  family: EXAM,
-  // An exam is never left before its hand-in.
-  nav: { ...PAPER_VARIANT.nav, clock: 'examCountdown', collect: 'none', saveAndLeave: false },
-  handIn: EXAM_HAND_IN,
-  asking: 'minTimeThenConfirm',
-  call: 'online',
-  score: 'examDialog',
-  scoreTitle: '考试成绩',
-  afterScore: 'examRules',
-  draft: 'exam',
+const asExam = (row: PaperInfo | undefined) => row as ExamRecord | undefined
+
+/** The end of the exam's window, after which its draft is worth nothing. */
+function windowEnd(row: ExamRecord | undefined): number | null {
+  const at = parseLocalTime(typeof row?.EndTime === 'string' ? row.EndTime.slice(0, 16) : undefined)
+  return Number.isFinite(at) ? at : null
 }
+
+/** An online attempt, which speaks of itself as `noun` in its score and refusals. */
+function onlineVariant(noun: '考试' | '作业', scoreTitle: string): PaperVariant {
+  return {
+    ...PAPER_VARIANT,
+    name: 'exam',
+    source: 'examTestInfo',
+    family: EXAM,
+    // The exam time of `ExamTime`, or the elapsed clock for an exam without a limit ("0").
+    clock: (row) => {
+      const limit = row ? examTimeMs(asExam(row)!) : undefined
+      return limit === undefined ? ELAPSED_CLOCK : { kind: 'countdown', ms: limit, handsIn: true }
+    },
+    // An exam is never left before its hand-in.
+    nav: { ...PAPER_VARIANT.nav, collect: 'none', saveAndLeave: false },
+    handIn: EXAM_HAND_IN,
+    handInRefusal: (row, startedAt, now) => (row ? minTimeRefusal(asExam(row)!, startedAt, now) : undefined),
+    call: 'online',
+    score: { title: scoreTitle, actions: SCORE_CHOICES, text: (row, score, at) => examScoreText(asExam(row) ?? {}, score, at, noun) },
+    reviewRefusal: (row, now) => (row ? reviewRefusal(asExam(row)!, now, noun) : undefined),
+    draft: {
+      kind: 'exam',
+      target: (row) => (row ? draftTarget.exam(asExam(row)!) : undefined),
+      expiresAt: (row) => windowEnd(asExam(row)),
+      fromStart: true,
+    },
+  }
+}
+
+/** Online exam attempt. */
+export const EXAM_VARIANT: PaperVariant = onlineVariant('考试', '考试成绩')
 
 /** Homework: an online attempt that speaks of itself as homework. */
-export const HOMEWORK_VARIANT: PaperVariant = { ...EXAM_VARIANT, scoreTitle: '作业成绩', attemptNoun: '作业' }
+export const HOMEWORK_VARIANT: PaperVariant = onlineVariant('作业', '作业成绩')
 
 /** The presets a screen may name; the sprint and error-correction descriptors are handed over whole. */
 export const PAPER_VARIANTS: Readonly<Record<'paper' | 'exam' | 'homework', PaperVariant>> = {

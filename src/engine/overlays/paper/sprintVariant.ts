@@ -1,5 +1,6 @@
 import { SPRINT } from '../../card/cardFamilies'
 import { SPRINT_HAND_IN } from '../../model/encode'
+import { draftTarget } from '../../attempt/attemptDraft'
 import type { PaperVariant } from './paperVariants'
 
 /** The sprint overlay's countdown: 20 minutes, for show only. */
@@ -16,16 +17,12 @@ export const SPRINT_FAIL_TEXT = '服务器开小差了！'
  */
 export const DAILY_SPRINT_VARIANT: PaperVariant = {
   name: 'sprint',
-  input: 'list',
   source: 'given',
-  optionList: 'answerList',
   clearChoices: true,
   family: SPRINT,
+  clock: () => ({ kind: 'countdown', ms: SPRINT_COUNTDOWN_MS, runsOnHandIn: true }),
   nav: {
-    clock: 'countdown',
-    countdownMs: SPRINT_COUNTDOWN_MS,
-    countdownRunsOnHandIn: true,
-    backIcon: true,
+    back: 'icon',
     title: '',
     // The icon is drawn but collects nothing: the sprint is no paper of the bank.
     collect: 'inert',
@@ -39,8 +36,7 @@ export const DAILY_SPRINT_VARIANT: PaperVariant = {
   loadingToast: false,
   repeat: 'none',
   failText: SPRINT_FAIL_TEXT,
-  score: 'popup',
-  scoreTitle: '闯关成绩',
+  score: { title: '闯关成绩' },
   afterScore: 'reviewAtOnce',
   sheet: 'answered',
   ends: 'silent',
@@ -49,5 +45,5 @@ export const DAILY_SPRINT_VARIANT: PaperVariant = {
   backKey: 'closes',
   swipes: false,
   reloadAfterScore: false,
-  draft: 'sprint',
+  draft: { kind: 'sprint', target: draftTarget.sprint, keepsQuestions: true },
 }

@@ -1,0 +1,164 @@
+import { ref } from 'vue'
+import { showToast } from 'vant'
+import { draftHandIn } from '../../attempt/attemptDraft'
+import { useHandIn } from '../../attempt/handIn'
+import { MSG_TIME_UP } from '../../messages'
+import { finishEntries, handInEntries, type HandInEntry } from '../../model/encode'
+import { isStructured, type Subject } from '../../model/model'
+import { handInScore, onlineScore } from '../../model/score'
+import type { QuestionList } from '../parts/questionList'
+import type { WireId } from '../../../platform/service/catalogue'
+import {
+  submitCommonExam,
+  submitOnlineExam,
+  type BankPaper,
+  type CommonHandInEntry,
+  type ExamRecord,
+  type OnlineHandInEntry,
+} from '../../../platform/service/papers'
+import { dismissPress } from '../../../platform/backKey'
+import { storedCategoryName } from '../../../platform/storage'
+import { parseLocalTime, startTimeText } from './paperClock'
+import type { PaperClock } from './usePaperClock'
+import type { usePaperDraft } from './usePaperDraft'
+import type { PaperInfo, PaperVariant } from './paperVariants'
+
+/** What one hand-in sends: the entries as built, and the class of the question on screen. */
+interface HandInDraft {
+  entries: HandInEntry[]
+  classId: WireId | undefined
+}
+
+/** One hand-in call as the service takes it. */
+interface HandInCall {
+  row: PaperInfo | undefined
+  openedAt: number
+  classId: WireId | undefined
+  entries: HandInEntry[]
+}
+
+/** The call of each variant's `call`, resolving to the score (undefined for a failed call). */
+const HAND_IN_CALLS: Record<PaperVariant['call'], (sent: HandInCall) => Promise<number | undefined>> = {
+  commonPaper: async (sent) =>
+    handInScore(
+      await submitCommonExam({
+        caller: 'paper',
+        paper: sent.row as BankPaper,
+        questionClassId: sent.classId,
+        categoryName: storedCategoryName(),
+        entries: sent.entries as CommonHandInEntry[],
+      }),
+    ),
+  commonSprint: async (sent) =>
+    handInScore(
+      await submitCommonExam({ caller: 'sprint', startTime: startTimeText(new Date(sent.openedAt)), entries: sent.entries as CommonHandInEntry[] }),
+    ),
+  online: async (sent) => onlineScore(await submitOnlineExam({ entries: sent.entries as OnlineHandInEntry[], exam: sent.row as ExamRecord })),
+  none: async () => undefined,
+}
+
+export interface PaperHandInOptions {
+  variant: PaperVariant
+  list: QuestionList<Subject>
+  draft: ReturnType<typeof usePaperDraft>
+  clock: () => PaperClock
+  /** The paper's questions have arrived (or it has none). */
+  questionsBack: () => boolean
+  isClosed: () => boolean
+  /** The hand-in was scored. */
+  scored: (score: number) => void
+}
+
+/**
+ * "交卷" of a paper attempt: the variant's checks before asking (questions
+ * not back yet, an exam's least time), the confirmation, the call (once at a
+ * time, claimed against other pages), and the exam's own hand-in when its
+ * time runs out.
+ */
+export function usePaperHandIn(options: PaperHandInOptions) {
+  const v = options.variant
+  const { list, draft } = options
+  /** Set when the exam's time ran out before the questions (and the answers in them) were back. */
+  let whenLoaded = false
+
+  const handIn = useHandIn<HandInDraft, number>({
+    ...draftHandIn(draft.attempt, (built: HandInDraft) => {
+      if (!v.handIn) return Promise.resolve(undefined)
+      const entries = finishEntries(built.entries, v.handIn)
+      return HAND_IN_CALLS[v.call]({ row: draft.row.value, openedAt: draft.openedAt, classId: built.classId, entries })
+    }),
+    repeat: v.repeat,
+    loadingToast: v.loadingToast,
+    failText: v.failText,
+    retryAtOnce: v.repeat === 'once',
+    answerPress: dismissPress,
+    isClosed: options.isClosed,
+  })
+  /** The least-time dialog: its title, while it is open. */
+  const refusal = ref('')
+  const refusalShown = ref(false)
+
+  function build(): HandInDraft {
+    const onScreen = list.current.value
+    return {
+      entries: v.handIn ? handInEntries(list.items.value, v.handIn) : [],
+      classId: onScreen && isStructured(onScreen) ? onScreen.classId : undefined,
+    }
+  }
+
+  /** "交卷", or the back key while answering. */
+  function ask(): void {
+    if (v.call === 'none') return dismissPress()
+    if (draft.stored && !options.questionsBack()) {
+      // Handing in now would send none of the saved answers.
+      dismissPress()
+      return void showToast('试卷加载后才能交卷')
+    }
+    if (!handIn.request()) return
+    if (v.handInRefusal) {
+      const startedAt = parseLocalTime(draft.startText.value)
+      const text = v.handInRefusal(draft.row.value, Number.isFinite(startedAt) ? startedAt : draft.openedAt, Date.now())
+      if (text !== undefined) {
+        refusal.value = text
+        refusalShown.value = true
+        return
+      }
+    }
+    if (v.asking === 'none') return void confirm()
+    handIn.asking.value = true
+  }
+
+  function closeRefusal(): void {
+    refusalShown.value = false
+    dismissPress()
+  }
+
+  /** The confirmed hand-in (also the resend of a failed one, with the same entries); whether it was scored. */
+  async function confirm(): Promise<boolean> {
+    const score = await handIn.confirm(build, () => options.clock().handedIn())
+    if (score === undefined) return false
+    options.scored(score)
+    return true
+  }
+
+  /** The exam's time ran out: hand in what is there, once, without the least-time rule. */
+  async function timeUp(): Promise<void> {
+    if (handIn.phase !== 'open') return
+    if (!options.questionsBack()) {
+      whenLoaded = true
+      return
+    }
+    whenLoaded = false
+    refusalShown.value = false
+    handIn.asking.value = false
+    // The member did not hand in: say why the attempt is over.
+    if (await confirm()) showToast(MSG_TIME_UP)
+  }
+
+  /** The questions are back: a hand-in the time asked for meanwhile goes out now. */
+  function questionsShown(): void {
+    if (whenLoaded) void timeUp()
+  }
+
+  return { gate: handIn, refusal, refusalShown, ask, closeRefusal, confirm, timeUp, questionsShown }
+}
