@@ -1,4 +1,32 @@
 import { HOME_PRACTICE, PRACTICE, RECORD_PRACTICE, type CardFamily } from '../../card/cardFamilies'
+import type { FlatSubject } from '../../model/model'
+import { collection, type WireId } from '../../../platform/service/catalogue'
+
+/** What the opening screen hands over: a chapter row, a record row, or a question id. */
+export type PracticeEntry = WireId | { id: WireId } | { SubjectId: WireId; CategoryName?: string }
+
+/** What a log or a collection call may take from the overlay's props and the member's category. */
+export interface PracticeContext {
+  /** The `categoryName` prop. */
+  categoryName: string
+  entry: PracticeEntry
+  /** The member's current category id, or '' when none is stored. */
+  categoryId: WireId | ''
+}
+
+const givenName = (c: PracticeContext) => c.categoryName
+const rowName = (c: PracticeContext) => (typeof c.entry === 'object' && c.entry !== null && 'CategoryName' in c.entry ? c.entry.CategoryName : undefined)
+
+/** Medical/Collection of chapter practice and the home dashboard: the question and the category's name. */
+function collectPractised(q: FlatSubject, c: PracticeContext): Promise<unknown> {
+  return collection({ caller: 'practice', question: q, categoryName: c.categoryName })
+}
+
+/** Medical/Collection of the by-id viewers: the question with its class, and the category's id. */
+function collectById(q: FlatSubject, c: PracticeContext): Promise<unknown> {
+  const question = { id: q.id, stem: q.stem, SubjectType: q.SubjectType, ClassName: (q as { ClassName?: string }).ClassName }
+  return collection({ caller: 'byId', question, categoryId: c.categoryId })
+}
 
 /**
  * Everything in which one caller's single-question practice overlay differs
@@ -41,13 +69,13 @@ export interface PracticeVariant {
   textSubmit: 'lock' | 'show'
   log: {
     /** `categoryName`: the overlay's `categoryName` prop, the record row's `CategoryName`, or none. */
-    categoryName: 'given' | 'row' | 'none'
+    categoryName: (context: PracticeContext) => string | undefined
     /** `chapterIdList`: the screen's collected `chapterIds`, or the question's `chapter_id`. */
     chapterIds: 'collected' | 'question'
   }
   collect: {
-    /** The parameter set of Medical/Collection. */
-    caller: 'practice' | 'byId'
+    /** Medical/Collection with this caller's parameters. */
+    send: (question: FlatSubject, context: PracticeContext) => Promise<unknown>
     /** Toast when a question becomes collected. */
     collectedText: string
   }
@@ -75,8 +103,8 @@ export const CHAPTER_VARIANT: PracticeVariant = {
   ends: 'bounds',
   submitChecks: 'repeatFirst',
   textSubmit: 'lock',
-  log: { categoryName: 'given', chapterIds: 'collected' },
-  collect: { caller: 'practice', collectedText: '收藏成功' },
+  log: { categoryName: givenName, chapterIds: 'collected' },
+  collect: { send: collectPractised, collectedText: '收藏成功' },
   close: { keepGuardInChapter: true, passFilnavs: true },
 }
 
@@ -92,8 +120,8 @@ export const HOME_VARIANT: PracticeVariant = {
   ends: 'bounds',
   submitChecks: 'emptyFirst',
   textSubmit: 'show',
-  log: { categoryName: 'given', chapterIds: 'question' },
-  collect: { caller: 'practice', collectedText: '收藏成功' },
+  log: { categoryName: givenName, chapterIds: 'question' },
+  collect: { send: collectPractised, collectedText: '收藏成功' },
   close: { keepGuardInChapter: false, passFilnavs: false },
 }
 
@@ -111,8 +139,8 @@ export const RECORD_VARIANT: PracticeVariant = {
   ends: 'none',
   submitChecks: 'repeatFirst',
   textSubmit: 'show',
-  log: { categoryName: 'row', chapterIds: 'question' },
-  collect: { caller: 'byId', collectedText: '已收藏' },
+  log: { categoryName: rowName, chapterIds: 'question' },
+  collect: { send: collectById, collectedText: '已收藏' },
   close: { keepGuardInChapter: false, passFilnavs: false },
 }
 
@@ -122,7 +150,7 @@ export const HIGH_VARIANT: PracticeVariant = {
   name: 'high',
   title: 'fixed',
   ends: 'marker',
-  log: { categoryName: 'none', chapterIds: 'question' },
+  log: { categoryName: () => undefined, chapterIds: 'question' },
 }
 
 export const PRACTICE_VARIANTS: Readonly<Record<PracticeVariantName, PracticeVariant>> = {

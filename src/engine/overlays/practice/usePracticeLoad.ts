@@ -1,0 +1,93 @@
+import { ref, watch } from 'vue'
+import { isStatusSet, type FlatSubjectWire } from '../../model/model'
+import { AnswerParseError, normaliseFlatList } from '../../model/normalise'
+import type { QuestionList } from '../parts/questionList'
+import { useQuestionLoad } from '../parts/questionLoad'
+import { fetchCategoryQuestion, fetchChapterQuestions, type WireId } from '../../../platform/service/catalogue'
+import { replyData } from '../../../platform/service/types'
+import { openUnanswered, practiseAgain, startIndex } from './practiceRules'
+import type { PracticeSubject } from './usePracticeAnswer'
+import type { PracticeEntry, PracticeVariant } from './practiceVariants'
+
+export function entryId(entry: PracticeEntry): WireId {
+  if (typeof entry === 'object' && entry !== null) return 'SubjectId' in entry ? entry.SubjectId : entry.id
+  return entry
+}
+
+function normalised(list: FlatSubjectWire[], restore: boolean): PracticeSubject[] | undefined {
+  try {
+    return normaliseFlatList(list, { restore })
+  } catch (error) {
+    if (error instanceof AnswerParseError) return undefined
+    throw error
+  }
+}
+
+export interface PracticeLoadOptions {
+  variant: () => PracticeVariant
+  list: QuestionList<PracticeSubject>
+  entry: () => PracticeEntry
+  /** chapter: every question again, earlier answers left out. */
+  afresh: () => boolean
+  isClosed: () => boolean
+  /** New questions are on screen. */
+  shown: () => void
+  /** By id: the question of that id has arrived and is on screen. */
+  loaded: (id: WireId) => void
+}
+
+/**
+ * The questions of practice: a chapter's whole list (earlier answers
+ * restored, the first open question on screen), or one question by id,
+ * opened unanswered, again whenever the entry changes. The newest load wins.
+ */
+export function usePracticeLoad(options: PracticeLoadOptions) {
+  const { list } = options
+  const loader = useQuestionLoad(options.isClosed)
+  /** The id of the question shown by the by-id forms. */
+  const shownId = ref<WireId | undefined>()
+  /** Every question of the chapter: a round of the wrong ones only is a part of it. */
+  let wholeChapter: PracticeSubject[] = []
+
+  async function loadChapter(): Promise<void> {
+    const questions = await loader.run(
+      () => fetchChapterQuestions({ chapterId: entryId(options.entry()) }),
+      (body) => {
+        const data = replyData(body)
+        if (!Array.isArray(data)) return undefined
+        if (!options.afresh()) return normalised(data as FlatSubjectWire[], true)
+        return normalised(data as FlatSubjectWire[], false)?.map(practiseAgain)
+      },
+    )
+    if (questions === undefined) return
+    wholeChapter = questions
+    list.show(questions, startIndex(questions.map((q) => isStatusSet(q.status))))
+    options.shown()
+    loader.phase.value = questions.length === 0 ? 'empty' : 'shown'
+  }
+
+  async function loadById(id: WireId): Promise<void> {
+    const question = await loader.run(
+      () => fetchCategoryQuestion({ questionId: id }),
+      (body) => {
+        const data = replyData(body)
+        if (typeof data !== 'object' || data === null || Array.isArray(data)) return undefined
+        return normalised([data as FlatSubjectWire], false)?.[0]
+      },
+    )
+    if (question === undefined) return
+    list.show([openUnanswered(question)])
+    shownId.value = id
+    options.shown()
+    loader.phase.value = 'shown'
+    options.loaded(id)
+  }
+
+  if (options.variant().load === 'chapter') void loadChapter()
+  else void loadById(entryId(options.entry()))
+  watch(options.entry, (entry) => {
+    if (options.variant().load === 'byId' && !options.isClosed()) void loadById(entryId(entry))
+  })
+
+  return { phase: loader.phase, shownId, wholeChapter: () => wholeChapter, loadById }
+}
