@@ -41,8 +41,6 @@ export function usePaperScore(options: PaperScoreOptions) {
     if (plan) {
       total.value = score
       text.value = plan.text?.(options.row(), score, Date.now())
-      // With the two ways on, the member chooses the review.
-      if (plan.actions) reviewing.value = false
       shown.value = true
     }
     if (v.afterScore === 'reviewAtOnce') reviewing.value = true
