@@ -83,3 +83,5 @@ export function usePaperDraft(options: PaperDraftOptions) {
 
   return { attempt, stored, openedAt, startText, row, begin, questionsShown }
 }
+
+export type PaperDraft = ReturnType<typeof usePaperDraft>

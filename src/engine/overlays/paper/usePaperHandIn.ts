@@ -20,7 +20,7 @@ import { dismissPress } from '../../../platform/backKey'
 import { storedCategoryName } from '../../../platform/storage'
 import { parseLocalTime, startTimeText } from './paperClock'
 import type { PaperClock } from './usePaperClock'
-import type { usePaperDraft } from './usePaperDraft'
+import type { PaperDraft } from './usePaperDraft'
 import type { PaperInfo, PaperVariant } from './paperVariants'
 
 /** What one hand-in sends: the entries as built, and the class of the question on screen. */
@@ -60,7 +60,7 @@ const HAND_IN_CALLS: Record<PaperVariant['call'], (sent: HandInCall) => Promise<
 export interface PaperHandInOptions {
   variant: PaperVariant
   list: QuestionList<Subject>
-  draft: ReturnType<typeof usePaperDraft>
+  draft: PaperDraft
   clock: () => PaperClock
   /** The paper's questions have arrived (or it has none). */
   questionsBack: () => boolean
