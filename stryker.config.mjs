@@ -10,24 +10,24 @@ export default {
   coverageAnalysis: 'perTest',
   mutate: [
     // Sign-in, SMS codes, sessions and cancellation.
-    'server/account/throttle.ts',
-    'server/account/sms.ts',
-    'server/families/account.ts',
-    'server/auth.ts',
-    'server/password.ts',
+    'server/families/account/throttle.ts',
+    'server/families/account/sms.ts',
+    'server/families/account/family.ts',
+    'server/auth/auth.ts',
+    'server/auth/password.ts',
     // Limits, origins and the caller's address.
-    'server/bodyLimit.ts',
-    'server/listen.ts',
-    'server/origins.ts',
-    'server/clientAddress.ts',
+    'server/http/bodyLimit.ts',
+    'server/http/listen.ts',
+    'server/http/origins.ts',
+    'server/http/clientAddress.ts',
     'server/env.ts',
     // Scoring and hand-ins, on the service.
-    'server/papers/scoring.ts',
-    'server/papers/handIn.ts',
+    'server/families/papers/scoring.ts',
+    'server/families/papers/handIn.ts',
     // Serving the built client.
-    'server/static.ts',
-    'server/compress.ts',
-    'server/encoding.ts',
+    'server/http/static.ts',
+    'server/http/compress.ts',
+    'server/http/encoding.ts',
     // Scoring, drafts, resuming and hand-ins, on the client.
     'src/engine/model/score.ts',
     'src/engine/model/mark.ts',

@@ -11,7 +11,7 @@ import { Agent, request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createApp } from '../server/app.ts'
-import { listen, shutdown } from '../server/listen.ts'
+import { listen, shutdown } from '../server/http/listen.ts'
 import type { BenchResult } from './report.ts'
 
 const MEMBERS = 200

@@ -5,9 +5,9 @@
 import { Agent, request } from 'node:http'
 import { cpus } from 'node:os'
 import { createApp } from '../server/app.ts'
-import { PERSONAL_ORGAN_CODE } from '../server/families/account.ts'
-import { listen, shutdown } from '../server/listen.ts'
-import { PASSWORD_COST, type PasswordCost } from '../server/password.ts'
+import { PERSONAL_ORGAN_CODE } from '../server/families/account/family.ts'
+import { listen, shutdown } from '../server/http/listen.ts'
+import { PASSWORD_COST, type PasswordCost } from '../server/auth/password.ts'
 import type { BenchResult } from './report.ts'
 
 const SECONDS = Number(process.env.SIGN_IN_BENCH_SECONDS ?? 8)

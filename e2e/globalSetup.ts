@@ -1,9 +1,9 @@
 import { existsSync } from 'node:fs'
 import type { TestProject } from 'vitest/node'
 import { createApp } from '../server/app.ts'
-import { listen, shutdown } from '../server/listen.ts'
+import { listen, shutdown } from '../server/http/listen.ts'
 import { distDir } from '../server/paths.ts'
-import { TEST_PASSWORD_COST } from '../server/testSupport.ts'
+import { TEST_PASSWORD_COST } from '../server/testing/testSupport.ts'
 
 declare module 'vitest' {
   export interface ProvidedContext {

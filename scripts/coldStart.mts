@@ -9,7 +9,7 @@
 import type { BrowserContext, CDPSession } from 'playwright-core'
 import { launchBrowser, phonePage } from '../e2e/browser.ts'
 import { createApp } from '../server/app.ts'
-import { listen, shutdown } from '../server/listen.ts'
+import { listen, shutdown } from '../server/http/listen.ts'
 import { distDir } from '../server/paths.ts'
 import { parseExact, stringifyExact } from '../src/platform/service/exactJson.ts'
 

@@ -9,7 +9,7 @@ import { launchBrowser, phonePage } from '../e2e/browser.ts'
 import { requireChineseFont } from '../e2e/fonts.ts'
 import { signInByCode, type Session } from '../e2e/session.ts'
 import { createApp } from '../server/app.ts'
-import { listen, shutdown } from '../server/listen.ts'
+import { listen, shutdown } from '../server/http/listen.ts'
 import { distDir, repoRoot } from '../server/paths.ts'
 import { parseExact } from '../src/platform/service/exactJson.ts'
 

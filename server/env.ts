@@ -1,9 +1,9 @@
 // Settings read from the environment by the start-up entries.
-import { DEFAULT_SMS_LIMITS } from './account/sms.ts'
-import { MAX_BODY_BYTES } from './bodyLimit.ts'
-import { createProxyTrust } from './clientAddress.ts'
-import { DEFAULT_CONNECTION_LIMITS } from './listen.ts'
-import { allowedOrigins } from './origins.ts'
+import { DEFAULT_SMS_LIMITS } from './families/account/sms.ts'
+import { MAX_BODY_BYTES } from './http/bodyLimit.ts'
+import { createProxyTrust } from './http/clientAddress.ts'
+import { DEFAULT_CONNECTION_LIMITS } from './http/listen.ts'
+import { allowedOrigins } from './http/origins.ts'
 
 export function portFrom(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value === '') return fallback

@@ -4,14 +4,14 @@ import { request } from 'node:http'
 import { connect } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createApp, type Service } from './app.ts'
-import { TOKEN_TTL_MS } from './auth.ts'
-import type { DB } from './db.ts'
-import { PERSONAL_ORGAN_CODE, QINGSHAN_ORGAN_CODE } from './families/account.ts'
-import { toJsonText } from './jsonText.ts'
-import { BAD_REQUEST, listen, MAX_HEADER_BYTES, shutdown, TOO_LONG } from './listen.ts'
-import { Args } from './params.ts'
-import { hashPasswordSync } from './password.ts'
-import { call, insertUser, TEST_PASSWORD_COST, type Reply } from './testSupport.ts'
+import { TOKEN_TTL_MS } from './auth/auth.ts'
+import type { DB } from './db/db.ts'
+import { PERSONAL_ORGAN_CODE, QINGSHAN_ORGAN_CODE } from './families/account/family.ts'
+import { toJsonText } from './http/jsonText.ts'
+import { BAD_REQUEST, listen, MAX_HEADER_BYTES, shutdown, TOO_LONG } from './http/listen.ts'
+import { Args } from './http/params.ts'
+import { hashPasswordSync } from './auth/password.ts'
+import { call, insertUser, TEST_PASSWORD_COST, type Reply } from './testing/testSupport.ts'
 
 // The whole service as it runs: every family, every endpoint it registers.
 
@@ -440,7 +440,7 @@ describe('bad input: a clear refusal or the junk ignored, never a 500, the datab
 
   beforeAll(async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {})
-    // The readers of server/params.ts are watched during one sound call per
+    // The readers of server/http/params.ts are watched during one sound call per
     // endpoint, so the junk below goes to every argument a handler reads.
     const spies = KINDS.map((kind) => [kind, vi.spyOn(Args.prototype, kind)] as const)
     for (const route of routes) {

@@ -1,9 +1,9 @@
-import type { Family } from '../family.ts'
-import { account } from './account.ts'
-import { category } from './category.ts'
-import { papers } from './papers.ts'
-import { practice } from './practice.ts'
-import { records } from './records.ts'
+import type { Family } from './family.ts'
+import { account } from './account/family.ts'
+import { category } from './category/family.ts'
+import { papers } from './papers/family.ts'
+import { practice } from './practice/family.ts'
+import { records } from './records/family.ts'
 
 // Order matters twice: migrations and seeds run family by family in this
 // order, so a family comes after the families whose tables it refers to.

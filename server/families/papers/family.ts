@@ -1,0 +1,41 @@
+import { addHomeStatSource } from '../account/homeStat.ts'
+import { ok } from '../../http/envelope.ts'
+import type { Family } from '../family.ts'
+import { registerBankRoutes } from './bank.ts'
+import { examHomeStat, registerExamRoutes } from './exams.ts'
+import { paperHomeStat, registerHandInRoutes } from './handIn.ts'
+import { papersMigrations } from './schema.ts'
+import { anchorExams, seedPapers } from './seed.ts'
+import { registerSimulatedRoutes } from './simulated.ts'
+import { registerSprintRoutes } from './sprint.ts'
+
+/**
+ * Papers and exams: the institution's class tree, questions and papers,
+ * simulated tests and the daily sprint over the category bank, the common
+ * and the online hand-in (scored here), online exams and homework, and the
+ * member's paper records. Refers to the tables of account (organs, users)
+ * and practice (questions, collections), so it is listed after both.
+ */
+export const papers: Family = {
+  name: 'papers',
+  migrations: papersMigrations,
+  register(app, deps) {
+    registerBankRoutes(app)
+    registerSimulatedRoutes(app)
+    registerSprintRoutes(app)
+    registerHandInRoutes(app)
+    registerExamRoutes(app)
+    addHomeStatSource(deps, (db, userId) => ({ ...paperHomeStat(db, userId), ...examHomeStat(db, userId) }))
+  },
+  seed(db, deps) {
+    seedPapers(db, deps.now(), deps.settings.passwordCost)
+  },
+  testHooks(hooks, deps) {
+    // E2E runs share one service for minutes: this sets the demo exams'
+    // windows relative to now again, so "starts within the minute" holds.
+    hooks.add('exam-clock', () => {
+      anchorExams(deps.db, deps.now())
+      return ok(null)
+    })
+  },
+}

@@ -1,0 +1,162 @@
+import type { DB } from '../../db/db.ts'
+import { DEMO_MEMBER_IDS } from '../account/family.ts'
+import { hashPasswordSync, type PasswordCost } from '../../auth/password.ts'
+import { plainText } from '../practice/common.ts'
+import type { SeedBank, SeedClass, SeedQuestion } from './content/build.ts'
+import { anchorAt, DEMO_ATTEMPTS, SEED_EXAMS } from './content/exams.ts'
+import { huadongBank } from './content/huadong.ts'
+import { qingshanBank } from './content/qingshan.ts'
+import { SIMULATED_PAPERS } from './content/simulated.ts'
+
+export const SEED_BANKS: readonly SeedBank[] = [qingshanBank, huadongBank]
+
+const MINUTE = 60_000
+
+function seedBank(db: DB, bank: SeedBank): void {
+  const klass = db.prepare('INSERT OR IGNORE INTO inst_classes (id, organ_code, parent_id, name, sort) VALUES (?, ?, ?, ?, ?)')
+  const question = db.prepare(
+    `INSERT OR IGNORE INTO inst_questions (id, organ_code, class_id, parent_id, rank, subject_type, stem, stem_text, analysis, score, sort)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const option = db.prepare('INSERT OR IGNORE INTO inst_options (id, question_id, rank, content, is_right) VALUES (?, ?, ?, ?, ?)')
+  const paper = db.prepare(
+    'INSERT OR IGNORE INTO inst_papers (id, organ_code, class_id, name, category_name, added_at, listed, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  )
+  const section = db.prepare('INSERT OR IGNORE INTO inst_paper_sections (id, paper_id, name, sort) VALUES (?, ?, ?, ?)')
+  const link = db.prepare('INSERT OR IGNORE INTO inst_paper_questions (section_id, question_id, sort) VALUES (?, ?, ?)')
+
+  const topLevel = new Set<bigint>()
+  let sort = 0
+  const addQuestion = (q: SeedQuestion, classId: bigint, parentId: bigint | null, rank: number) => {
+    question.run(q.id, bank.organ, classId, parentId, rank, q.type, q.stem, plainText(q.stem), q.analysis, q.score, sort++)
+    q.options.forEach((o, i) => option.run(o.id, q.id, i + 1, o.content, o.right ? 1 : 0))
+    q.children.forEach((child, i) => addQuestion(child, classId, q.id, i + 1))
+  }
+  const addClass = (c: SeedClass, parentId: bigint | null, index: number) => {
+    klass.run(c.id, bank.organ, parentId, c.name, index)
+    for (const [id, draft] of c.questions ?? []) {
+      const q = draft(id)
+      addQuestion(q, c.id, null, 1)
+      topLevel.add(q.id)
+    }
+    c.children?.forEach((child, i) => addClass(child, c.id, i))
+  }
+  bank.classes.forEach((c, i) => addClass(c, null, i))
+
+  bank.papers.forEach((p, i) => {
+    paper.run(p.id, bank.organ, p.classId, p.name, p.categoryName, p.addedAt, p.listed ? 1 : 0, i)
+    const onPaper = new Set<bigint>()
+    p.sections.forEach((s, j) => {
+      const sectionId = p.id * 10n + BigInt(j + 1)
+      section.run(sectionId, p.id, s.name, j)
+      s.questions.forEach((q, k) => {
+        // A question twice on one paper would be answered twice in one hand-in.
+        if (!topLevel.has(q) || onPaper.has(q)) throw new Error(`paper ${p.id}: question ${q} is unknown or repeated`)
+        onPaper.add(q)
+        link.run(sectionId, q, k)
+      })
+    })
+  })
+}
+
+/** Questions of a category in a stable order, for the simulated papers' rotation. */
+function categoryQuestions(db: DB, categoryId: bigint): bigint[] {
+  return db
+    .prepare(
+      `SELECT q.id FROM practice_questions q JOIN practice_chapters c ON c.id = q.chapter_id
+       JOIN practice_columns col ON col.id = c.column_id WHERE col.category_id = ? ORDER BY q.id`,
+    )
+    .pluck()
+    .all(categoryId) as bigint[]
+}
+
+function seedSimulated(db: DB): void {
+  const paper = db.prepare(
+    'INSERT OR IGNORE INTO sim_papers (id, category_id, group_id, name, test_time, difficulty, year, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  )
+  const link = db.prepare('INSERT OR IGNORE INTO sim_paper_questions (paper_id, question_id, sort, score) VALUES (?, ?, ?, ?)')
+  const pools = new Map<bigint, bigint[]>()
+  const index = new Map<bigint, number>()
+  SIMULATED_PAPERS.forEach((p, sort) => {
+    const pool = pools.get(p.categoryId) ?? categoryQuestions(db, p.categoryId)
+    pools.set(p.categoryId, pool)
+    const k = index.get(p.categoryId) ?? 0
+    index.set(p.categoryId, k + 1)
+    if (pool.length < p.count) throw new Error(`simulated paper ${p.id} wants ${p.count} of ${pool.length} questions`)
+    paper.run(p.id, p.categoryId, p.groupId, p.name, p.testTime, p.difficulty, p.year, sort)
+    for (let j = 0; j < p.count; j++) {
+      link.run(p.id, pool[(k * 11 + j) % pool.length] as bigint, j, p.score / p.count)
+    }
+  })
+}
+
+// Scrypt is slow by design; hash each demo password once per process and cost.
+const passHashes = new Map<string, string>()
+function passHash(password: string, cost: PasswordCost): string {
+  const key = `${cost.N}/${cost.r}/${cost.p}\n${password}`
+  let hash = passHashes.get(key)
+  if (hash === undefined) passHashes.set(key, (hash = hashPasswordSync(password, cost)))
+  return hash
+}
+
+/** Sets the seeded exams' windows relative to `now`. */
+export function anchorExams(db: DB, now: number): void {
+  const anchor = anchorAt(now)
+  const update = db.prepare('UPDATE inst_exams SET begin_at = ?, end_at = ?, publish_at = ? WHERE id = ?')
+  for (const e of SEED_EXAMS) {
+    const w = e.window(anchor)
+    update.run(w.begin, w.end, w.publish ?? null, e.id)
+  }
+}
+
+function seedExams(db: DB, now: number, cost: PasswordCost): void {
+  const exists = db.prepare('SELECT 1 FROM inst_exams WHERE id = ?').pluck()
+  const insert = db.prepare(
+    `INSERT INTO inst_exams (id, organ_code, exam_type, paper_id, name, state, begin_at, end_at, exam_time, min_exam_time,
+       max_last_time, pass_hash, exam_num, pass_score, pass_again, score_publish, publish_at, is_check_score, sort)
+     VALUES (?, ?, ?, ?, ?, ?, 0, 0, ?, ?, ?, ?, ?, ?, ?, ?, NULL, ?, ?)`,
+  )
+  SEED_EXAMS.forEach((e, sort) => {
+    if (exists.get(e.id) !== undefined) return
+    insert.run(
+      e.id,
+      e.organ,
+      e.type,
+      e.paperId,
+      e.name,
+      e.state ?? 2,
+      e.examTime,
+      e.minExamTime ?? 0,
+      e.maxLastTime ?? 0,
+      e.password === undefined ? null : passHash(e.password, cost),
+      e.examNum ?? 0,
+      e.passScore,
+      e.passAgain ?? 0,
+      e.scorePublish,
+      e.isCheckScore ?? 1,
+      sort,
+    )
+  })
+  anchorExams(db, now)
+
+  // Earlier results of the demo members, so that the list shows retakes, "已考试" and released scores.
+  // A cancelled demo member's results stay gone.
+  const member = db.prepare('SELECT 1 FROM users WHERE id = ? AND status <> 0').pluck()
+  const beganAt = db.prepare('SELECT begin_at FROM inst_exams WHERE id = ?').pluck()
+  const attempt = db.prepare(
+    'INSERT OR IGNORE INTO exam_attempts (id, user_id, exam_id, started_at, submitted_at, score, answers) VALUES (?, ?, ?, ?, ?, ?, NULL)',
+  )
+  for (const userId of Object.values(DEMO_MEMBER_IDS)) {
+    if (member.get(userId) === undefined) continue
+    DEMO_ATTEMPTS.forEach(([examId, score], i) => {
+      const start = Number(beganAt.get(examId) as bigint) + 20 * MINUTE
+      attempt.run(userId * 1000n + BigInt(i + 1), userId, examId, start, start + 30 * MINUTE, score)
+    })
+  }
+}
+
+export function seedPapers(db: DB, now: number, cost: PasswordCost): void {
+  for (const bank of SEED_BANKS) seedBank(db, bank)
+  seedSimulated(db)
+  seedExams(db, now, cost)
+}

@@ -1,0 +1,126 @@
+import { randomInt } from 'node:crypto'
+import type { DB } from '../../db/db.ts'
+import { ok, Refusal } from '../../http/envelope.ts'
+import type { ServiceApp } from '../family.ts'
+import { route } from '../../http/route.ts'
+import { isChapterOf, practiceQuestionsOfChapter, practiceQuestionsOfType, sprintSubject } from './practiceQuestions.ts'
+
+// The daily sprint: a set of questions of one type drawn from the current
+// category's bank, handed in as the sprint paper.
+
+/** The fixed paper id the sprint overlay hands in under. */
+export const SPRINT_PAPER_ID = '061b31a68ca994cff12f6a1eb66514bb'
+
+/** The most questions one sprint draws. */
+export const MAX_SPRINT = 100
+
+export interface ChapterNode {
+  id: bigint
+  name: string
+  /** Empty for a leaf. */
+  children: ChapterNode[]
+  /**
+   * Ours beyond the contract: the questions of the node and the nodes below
+   * it by type code, types without any left out, so that the screen offers
+   * only what can be drawn.
+   */
+  typeCounts: Record<string, number>
+}
+
+function categoryName(db: DB, categoryId: bigint): string {
+  const name = db.prepare('SELECT name FROM categories WHERE id = ?').pluck().get(categoryId) as string | undefined
+  if (name === undefined) throw new Refusal('科目不存在')
+  return name
+}
+
+/** The category as the root, its columns' chapters (in column order) below it. */
+function chapterTree(db: DB, categoryId: bigint): ChapterNode {
+  const rows = db
+    .prepare(
+      `SELECT c.id, c.parent_id, c.name FROM practice_chapters c JOIN practice_columns col ON col.id = c.column_id
+       WHERE col.category_id = ? ORDER BY col.sort, col.id, c.sort, c.id`,
+    )
+    .all(categoryId) as { id: bigint; parent_id: bigint | null; name: string }[]
+  const counts = db
+    .prepare(
+      `SELECT q.chapter_id, q.subject_type, COUNT(*) AS n FROM practice_questions q
+       JOIN practice_chapters c ON c.id = q.chapter_id JOIN practice_columns col ON col.id = c.column_id
+       WHERE col.category_id = ? GROUP BY q.chapter_id, q.subject_type`,
+    )
+    .all(categoryId) as { chapter_id: bigint; subject_type: bigint; n: bigint }[]
+  const root: ChapterNode = { id: categoryId, name: categoryName(db, categoryId), children: [], typeCounts: {} }
+  const nodes = new Map(rows.map((r) => [r.id, { id: r.id, name: r.name, children: [], typeCounts: {} } as ChapterNode]))
+  const parentOf = new Map<ChapterNode, ChapterNode>()
+  for (const r of rows) {
+    const node = nodes.get(r.id) as ChapterNode
+    const parent = r.parent_id === null ? root : nodes.get(r.parent_id)
+    if (!parent) continue
+    parent.children.push(node)
+    parentOf.set(node, parent)
+  }
+  // A chapter's questions count for it and for every node above it.
+  for (const { chapter_id, subject_type, n } of counts) {
+    const type = String(subject_type)
+    for (let node = nodes.get(chapter_id); node !== undefined; node = parentOf.get(node)) {
+      node.typeCounts[type] = (node.typeCounts[type] ?? 0) + Number(n)
+    }
+  }
+  return root
+}
+
+/** Notes that the member drew a sprint now: its hand-ins begin here unless the client says otherwise. */
+function recordDraw(db: DB, userId: bigint, at: number): void {
+  db.prepare(
+    'INSERT INTO sprint_draws (user_id, drawn_at) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET drawn_at = excluded.drawn_at',
+  ).run(userId, at)
+}
+
+/** When the member last drew a sprint, not after `before`; null when never. */
+export function sprintDrawnAt(db: DB, userId: bigint, before: number): number | null {
+  const at = db.prepare('SELECT drawn_at FROM sprint_draws WHERE user_id = ? AND drawn_at <= ?').pluck().get(userId, before) as
+    | bigint
+    | undefined
+  return at === undefined ? null : Number(at)
+}
+
+function draw<T>(pool: readonly T[], n: number): T[] {
+  const copy = [...pool]
+  // A partial Fisher–Yates: the first n places end up a uniform sample.
+  for (let i = 0; i < Math.min(n, copy.length - 1); i++) {
+    const j = randomInt(i, copy.length)
+    ;[copy[i], copy[j]] = [copy[j] as T, copy[i] as T]
+  }
+  return copy.slice(0, n)
+}
+
+export function registerSprintRoutes(app: ServiceApp): void {
+  route(app, 'Category/GetChapterInfo', (ctx) => {
+    const categoryId = ctx.id('categoryId', { required: true })
+    return ok([chapterTree(ctx.db, categoryId)])
+  })
+
+  // `chapterId`, the node chosen on the screen, narrows the draw to that
+  // chapter and the chapters below it; the root node (the category itself) or
+  // no node at all draws from the whole category.
+  route(app, 'Medical/RushSubList', (ctx) => {
+    const categoryId = ctx.id('currentClassId', { required: true })
+    const chapterId = ctx.id('chapterId')
+    const typed = ctx.text('rushSubNum', { required: true, max: 10 }).normalize('NFKC').trim()
+    const subjectType = Number(ctx.text('subjectType', { required: true, pattern: /^[1-6]$/ }))
+    if (!/^\d+$/.test(typed) || Number(typed) < 1) throw new Refusal('闯关题量必须是正整数')
+    const wanted = Number(typed)
+    if (wanted > MAX_SPRINT) throw new Refusal(`每次闯关最多 ${MAX_SPRINT} 题`)
+    categoryName(ctx.db, categoryId)
+    const narrowed = chapterId !== undefined && chapterId !== categoryId
+    if (narrowed && !isChapterOf(ctx.db, categoryId, chapterId)) throw new Refusal('该科目下没有这个章节')
+    const pool = narrowed
+      ? practiceQuestionsOfChapter(ctx.db, chapterId, subjectType)
+      : practiceQuestionsOfType(ctx.db, categoryId, subjectType)
+    const drawn = draw(pool, wanted)
+    recordDraw(ctx.db, ctx.userId, ctx.now())
+    return ok(
+      drawn.map((q, i) => sprintSubject(q, i + 1)),
+      drawn.length,
+    )
+  })
+}

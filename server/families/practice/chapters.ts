@@ -1,0 +1,146 @@
+import { statement, type DB } from '../../db/db.ts'
+import { ok, Refusal } from '../../http/envelope.ts'
+import type { ServiceApp } from '../family.ts'
+import { route } from '../../http/route.ts'
+import { CATEGORY_BANK, pageArgs } from './common.ts'
+
+/** A chapter as the chapter screens read it. */
+export interface ChapterRow {
+  id: bigint
+  name: string
+  /** Questions in the chapter and all its sub-chapters. */
+  question_count: number
+  /** The same number, for readers that fall back to it. */
+  count: number
+  /** Of those, the questions the member has answered. */
+  subjectCount: number
+  /** The sub-chapter ids joined by ","; empty for a chapter without sub-chapters. */
+  childrenId: string
+  parentId: bigint | null
+  columnId: bigint
+}
+
+interface ChapterRecord {
+  id: bigint
+  parent_id: bigint | null
+  name: string
+}
+
+/** One column's chapter tree with the member's progress, built in one pass. */
+export class ColumnTree {
+  private readonly byId = new Map<bigint, ChapterRecord>()
+  private readonly children = new Map<bigint | null, bigint[]>()
+  private readonly totals = new Map<bigint, { total: number; done: number }>()
+
+  constructor(
+    db: DB,
+    readonly columnId: bigint,
+    userId: bigint,
+  ) {
+    const chapters = statement(db, 'SELECT id, parent_id, name FROM practice_chapters WHERE column_id = ? ORDER BY sort, id')
+      .all(columnId) as ChapterRecord[]
+    for (const c of chapters) {
+      this.byId.set(c.id, c)
+      const siblings = this.children.get(c.parent_id) ?? []
+      siblings.push(c.id)
+      this.children.set(c.parent_id, siblings)
+    }
+    const own = statement(db, 
+        `SELECT q.chapter_id AS chapter, COUNT(*) AS total, COUNT(d.question_id) AS done
+         FROM practice_questions q
+         JOIN practice_chapters c ON c.id = q.chapter_id
+         LEFT JOIN (SELECT DISTINCT question_id FROM question_logs WHERE user_id = ? AND source_type = ?) d
+           ON d.question_id = q.id
+         WHERE c.column_id = ?
+         GROUP BY q.chapter_id`,
+      )
+      .all(userId, CATEGORY_BANK, columnId) as { chapter: bigint; total: bigint; done: bigint }[]
+    const ownCounts = new Map(own.map((r) => [r.chapter, { total: Number(r.total), done: Number(r.done) }]))
+    // Children come after their parent in no guaranteed order, so sum depth first.
+    const sum = (id: bigint): { total: number; done: number } => {
+      const mine = { ...(ownCounts.get(id) ?? { total: 0, done: 0 }) }
+      for (const child of this.children.get(id) ?? []) {
+        const c = sum(child)
+        mine.total += c.total
+        mine.done += c.done
+      }
+      this.totals.set(id, mine)
+      return mine
+    }
+    for (const root of this.children.get(null) ?? []) sum(root)
+  }
+
+  has(id: bigint): boolean {
+    return this.byId.has(id)
+  }
+
+  /** Direct sub-chapters; null for the first level. */
+  childrenOf(id: bigint | null): bigint[] {
+    return this.children.get(id) ?? []
+  }
+
+  /** The chapter and its sub-chapters, depth first in practice order. */
+  subtree(id: bigint): bigint[] {
+    return [id, ...this.childrenOf(id).flatMap((child) => this.subtree(child))]
+  }
+
+  row(id: bigint): ChapterRow {
+    const c = this.byId.get(id)
+    if (!c) throw new Error(`chapter ${id} is not in column ${this.columnId}`)
+    const { total, done } = this.totals.get(id) ?? { total: 0, done: 0 }
+    return {
+      id: c.id,
+      name: c.name,
+      question_count: total,
+      count: total,
+      subjectCount: done,
+      childrenId: this.childrenOf(id).join(','),
+      parentId: c.parent_id,
+      columnId: this.columnId,
+    }
+  }
+}
+
+/** The column of a chapter within a category, or null when the chapter is elsewhere or unknown. */
+export function columnOfChapter(db: DB, chapterId: bigint, categoryId?: bigint): bigint | null {
+  const row = statement(db, 
+      `SELECT c.column_id AS columnId, col.category_id AS categoryId
+       FROM practice_chapters c JOIN practice_columns col ON col.id = c.column_id WHERE c.id = ?`,
+    )
+    .get(chapterId) as { columnId: bigint; categoryId: bigint } | undefined
+  if (!row || (categoryId !== undefined && row.categoryId !== categoryId)) return null
+  return row.columnId
+}
+
+export function registerChapterRoutes(app: ServiceApp): void {
+  route(app, 'Column/GetColumnInfo', (ctx) => {
+    const categoryId = ctx.id('categoryId', { required: true })
+    const rows = statement(ctx.db, 'SELECT id, name, category_id AS categoryId FROM practice_columns WHERE category_id = ? ORDER BY sort, id')
+      .all(categoryId)
+    return ok(rows)
+  })
+
+  route(app, 'Category/GetFirstSubChapterInfo', (ctx) => {
+    const columnId = ctx.id('columnId', { required: true })
+    const categoryId = ctx.id('categoryId', { required: true })
+    const { offset, size } = pageArgs(ctx)
+    const known = statement(ctx.db, 'SELECT 1 FROM practice_columns WHERE id = ? AND category_id = ?').get(columnId, categoryId)
+    if (!known) throw new Refusal('该科目下没有这个栏目')
+    const tree = new ColumnTree(ctx.db, columnId, ctx.userId)
+    const first = tree.childrenOf(null)
+    return ok(
+      first.slice(offset, offset + size).map((id) => tree.row(id)),
+      first.length,
+    )
+  })
+
+  // The current category travels as `columnId` here.
+  route(app, 'Category/GetSubChapterInfo', (ctx) => {
+    const chapterId = ctx.id('chapterId', { required: true })
+    const categoryId = ctx.id('columnId', { required: true })
+    const columnId = columnOfChapter(ctx.db, chapterId, categoryId)
+    if (columnId === null) throw new Refusal('该科目下没有这个章节')
+    const tree = new ColumnTree(ctx.db, columnId, ctx.userId)
+    return ok(tree.childrenOf(chapterId).map((id) => tree.row(id)))
+  })
+}

@@ -1,0 +1,62 @@
+import type { DB } from '../../db/db.ts'
+import { Refusal } from '../../http/envelope.ts'
+import { formatLocal } from '../papers/common.ts'
+import type { Args } from '../../http/params.ts'
+import { plainText } from '../practice/common.ts'
+
+/** `sourceType` of the record lists: 0 every bank, 1 the public bank, 2 the institution's. */
+export type RecordBank = 0 | 1 | 2
+
+export function bankArg(args: Args): RecordBank {
+  return args.int('sourceType', { default: 0, min: 0, max: 2 }) as RecordBank
+}
+
+/** The search text; blanks alone search for nothing. */
+export function searchArg(args: Args): string {
+  return args.text('searchkey', { default: '', max: 100 }).trim().toLowerCase()
+}
+
+const SEARCH_FUNCTION = 'records_search_text'
+
+/**
+ * Titles are HTML: a search must match what the member reads, not the tags.
+ * Registered once per connection, before any list runs.
+ */
+export function registerSearchFunction(db: DB): void {
+  db.function(SEARCH_FUNCTION, { deterministic: true }, (html: unknown) =>
+    typeof html === 'string' ? plainText(html).toLowerCase() : '',
+  )
+}
+
+/** A WHERE term matching `@key` inside the shown text of the SQL expression `title`. */
+export function searchTerm(title: string): string {
+  return `instr(${SEARCH_FUNCTION}(${title}), @key) > 0`
+}
+
+/** An institution class and every class below it, as the CTE `class_scope(id)` over `@classId`. */
+export const CLASS_SCOPE = `
+  class_scope(id) AS (
+    SELECT id FROM inst_classes WHERE id = @classId
+    UNION ALL SELECT c.id FROM inst_classes c JOIN class_scope s ON c.parent_id = s.id
+  )`
+
+export function checkClass(db: DB, id: bigint): void {
+  if (db.prepare('SELECT 1 FROM inst_classes WHERE id = ?').get(id) === undefined) throw new Refusal('机构分类不存在')
+}
+
+/** The date-time text every reply of the service uses, or '' without a time. */
+export function timeText(ms: bigint | number | null | undefined): string {
+  return ms === null || ms === undefined ? '' : formatLocal(Number(ms))
+}
+
+/** Rows come back as plain records; helper columns are stripped before replying. */
+export type Row = Record<string, unknown>
+
+/** The count of the whole list and one page of it in `order`. */
+export function page(db: DB, base: string, order: string, params: Row, at: { offset: number; size: number }) {
+  const count = db.prepare(`SELECT COUNT(*) FROM (${base})`).pluck().get(params) as bigint
+  const rows = db
+    .prepare(`SELECT * FROM (${base}) ORDER BY ${order} LIMIT @size OFFSET @offset`)
+    .all({ ...params, size: at.size, offset: at.offset }) as Row[]
+  return { count, rows }
+}
