@@ -3,7 +3,7 @@ import type { AddressInfo, Socket } from 'node:net'
 import { serve } from '@hono/node-server'
 import { addressKey, createProxyTrust, type ProxyTrust } from './clientAddress.ts'
 import { refuse } from './envelope.ts'
-import type { ServiceApp } from '../families/family.ts'
+import type { ServiceApp } from './deps.ts'
 import { toJsonText } from './jsonText.ts'
 
 /**

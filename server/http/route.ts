@@ -1,7 +1,7 @@
 import type { Context } from 'hono'
 import { bearerToken } from '../auth/auth.ts'
 import { jsonResponse, Refusal, refuse, unauthorized, type Envelope } from './envelope.ts'
-import type { Deps, ServiceApp, ServiceEnv } from '../families/family.ts'
+import type { Deps, ServiceApp, ServiceEnv } from './deps.ts'
 import { statement } from '../db/db.ts'
 import { Args, jsonLookup, parseJsonBody, queryLookup } from './params.ts'
 

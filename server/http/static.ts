@@ -2,7 +2,7 @@ import { readFile, stat } from 'node:fs/promises'
 import { resolve, sep } from 'node:path'
 import type { Context } from 'hono'
 import { getMimeType } from 'hono/utils/mime'
-import type { ServiceApp } from '../families/family.ts'
+import type { ServiceApp } from './deps.ts'
 import { chooseCoding, etagOf, IMMUTABLE, notModified, REVALIDATE, type Coding } from './encoding.ts'
 
 /** The build writes these beside each file worth compressing. */

@@ -5,7 +5,7 @@
 import type { HttpBindings } from '@hono/node-server'
 import type { Context, MiddlewareHandler } from 'hono'
 import { jsonResponse, OK_CODE, Refusal, refuse, ok } from '../http/envelope.ts'
-import type { ServiceApp, ServiceEnv } from '../families/family.ts'
+import type { ServiceApp, ServiceEnv } from '../http/deps.ts'
 import type { Handler } from '../http/route.ts'
 import type { TestHooks } from './testHooks.ts'
 

@@ -1,4 +1,4 @@
-import type { ServiceApp } from '../families/family.ts'
+import type { ServiceApp } from '../http/deps.ts'
 import { endpoint, type Handler } from '../http/route.ts'
 
 export const TEST_PREFIX = '/__test'

@@ -1,5 +1,5 @@
 import type { DB } from '../../db/db.ts'
-import type { Deps } from '../family.ts'
+import type { Deps } from '../../http/deps.ts'
 
 /** The home dashboard's figures; a figure nobody supplies stays 0. */
 export interface HomeStat {

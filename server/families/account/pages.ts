@@ -1,4 +1,4 @@
-import type { ServiceApp } from '../family.ts'
+import type { ServiceApp } from '../../http/deps.ts'
 import { etagOf, notModified, REVALIDATE } from '../../http/encoding.ts'
 
 // The two pages the client shows in a frame. Plain static HTML: no script,

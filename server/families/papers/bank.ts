@@ -1,6 +1,6 @@
 import type { DB } from '../../db/db.ts'
 import { ok, Refusal } from '../../http/envelope.ts'
-import type { ServiceApp } from '../family.ts'
+import type { ServiceApp } from '../../http/deps.ts'
 import { pageArgs } from '../practice/common.ts'
 import type { Args } from '../../http/params.ts'
 import { route } from '../../http/route.ts'

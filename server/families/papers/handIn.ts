@@ -1,7 +1,7 @@
 import { parseExact } from '../../../src/platform/service/exactJson.ts'
 import type { DB } from '../../db/db.ts'
 import { ok, Refusal } from '../../http/envelope.ts'
-import type { ServiceApp } from '../family.ts'
+import type { ServiceApp } from '../../http/deps.ts'
 import { toJsonText } from '../../http/jsonText.ts'
 import { MAX_ID } from '../../http/params.ts'
 import { route } from '../../http/route.ts'

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { DB } from '../../db/db.ts'
 import { ok, Refusal } from '../../http/envelope.ts'
-import type { ServiceApp } from '../family.ts'
+import type { ServiceApp } from '../../http/deps.ts'
 import { route } from '../../http/route.ts'
 import { isChapterOf, practiceQuestionsOfChapter, practiceQuestionsOfType, sprintSubject } from './practiceQuestions.ts'
 

@@ -1,6 +1,6 @@
 import { statement, type DB } from '../../db/db.ts'
 import { ok, Refusal } from '../../http/envelope.ts'
-import type { ServiceApp } from '../family.ts'
+import type { ServiceApp } from '../../http/deps.ts'
 import { route } from '../../http/route.ts'
 import { CATEGORY_BANK, pageArgs } from './common.ts'
 

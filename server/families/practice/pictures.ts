@@ -1,4 +1,4 @@
-import type { ServiceApp } from '../family.ts'
+import type { ServiceApp } from '../../http/deps.ts'
 import { etagOf, notModified, REVALIDATE } from '../../http/encoding.ts'
 
 // The pictures of the seed questions, drawn here as SVG and served as files

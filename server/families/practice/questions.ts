@@ -1,6 +1,6 @@
 import { statement, type DB } from '../../db/db.ts'
 import { ok, Refusal } from '../../http/envelope.ts'
-import type { ServiceApp } from '../family.ts'
+import type { ServiceApp } from '../../http/deps.ts'
 import { route } from '../../http/route.ts'
 import { ColumnTree, columnOfChapter } from './chapters.ts'
 import { CATEGORY_BANK, TYPE_NAMES, pageArgs, pageSizeOption, plainText } from './common.ts'

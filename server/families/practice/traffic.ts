@@ -1,7 +1,7 @@
 import type { HomeStatSource } from '../account/homeStat.ts'
 import { statement, type DB } from '../../db/db.ts'
 import { ok, Refusal } from '../../http/envelope.ts'
-import type { ServiceApp } from '../family.ts'
+import type { ServiceApp } from '../../http/deps.ts'
 import { route } from '../../http/route.ts'
 import { CATEGORY_BANK, INSTITUTION_BANK } from './common.ts'
 import { optionsOf } from './questions.ts'

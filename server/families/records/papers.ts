@@ -1,5 +1,5 @@
 import { ok, Refusal } from '../../http/envelope.ts'
-import type { ServiceApp } from '../family.ts'
+import type { ServiceApp } from '../../http/deps.ts'
 import { roundScore } from '../papers/common.ts'
 import { SPRINT_PAPER_ID } from '../papers/sprint.ts'
 import { paperHead, paperSections, paperTotals } from '../papers/subjects.ts'

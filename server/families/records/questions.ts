@@ -1,5 +1,5 @@
 import { ok, Refusal } from '../../http/envelope.ts'
-import type { ServiceApp } from '../family.ts'
+import type { ServiceApp } from '../../http/deps.ts'
 import { pageArgs } from '../practice/common.ts'
 import { route, type RouteContext } from '../../http/route.ts'
 import { bankArg, CLASS_SCOPE, checkClass, page, searchArg, searchTerm, timeText, type Row } from './common.ts'
