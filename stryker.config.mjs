@@ -12,7 +12,8 @@ export default {
     // Sign-in, SMS codes, sessions and cancellation.
     'server/families/account/throttle.ts',
     'server/families/account/sms.ts',
-    'server/families/account/family.ts',
+    'server/families/account/routes.ts',
+    'server/families/account/members.ts',
     'server/auth/auth.ts',
     'server/auth/password.ts',
     // Limits, origins and the caller's address.

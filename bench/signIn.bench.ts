@@ -5,7 +5,7 @@
 import { Agent, request } from 'node:http'
 import { cpus } from 'node:os'
 import { createApp } from '../server/app.ts'
-import { PERSONAL_ORGAN_CODE } from '../server/families/account/family.ts'
+import { PERSONAL_ORGAN_CODE } from '../server/families/account/members.ts'
 import { listen, shutdown } from '../server/http/listen.ts'
 import { PASSWORD_COST, type PasswordCost } from '../server/auth/password.ts'
 import type { BenchResult } from './report.ts'

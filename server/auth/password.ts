@@ -42,6 +42,23 @@ export function hashPasswordSync(password: string, cost = PASSWORD_COST): string
   return encode(N, r, p, salt, hash)
 }
 
+/** One name for one cost, for caches of hashes made at it. */
+export function costKey({ N, r, p }: PasswordCost): string {
+  return `${N}/${r}/${p}`
+}
+
+// Seeds run at every start and in every test service: one scrypt for each
+// seeded password and cost per process.
+const seedHashes = new Map<string, string>()
+
+/** The stored hash a seed writes for `password`. */
+export function seedHash(password: string, cost = PASSWORD_COST): string {
+  const key = `${costKey(cost)}\n${password}`
+  let hash = seedHashes.get(key)
+  if (hash === undefined) seedHashes.set(key, (hash = hashPasswordSync(password, cost)))
+  return hash
+}
+
 /** True when a stored hash is weaker than new ones, so the next sign-in should hash the password again. */
 export function needsRehash(stored: string, cost = PASSWORD_COST): boolean {
   const [scheme, N, r, p] = stored.split('$')

@@ -10,7 +10,9 @@ import type { Service } from '../../app.ts'
 import { createApp } from '../../app.ts'
 import { createProxyTrust } from '../../http/clientAddress.ts'
 import { call, insertUser, routesFamily, TEST_PASSWORD_COST, testService, type CallOptions, type Reply } from '../../testing/testSupport.ts'
-import { account, PERSONAL_ORGAN_CODE, QINGSHAN_ORGAN_CODE } from './family.ts'
+import { account } from './family.ts'
+import { PERSONAL_ORGAN_CODE } from './members.ts'
+import { QINGSHAN_ORGAN_CODE } from './seed.ts'
 
 const HUADONG = '161e39843ca7acab1ae12617200221de'
 const MINUTE = 60_000

@@ -2,7 +2,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Service } from '../../app.ts'
 import { call, insertUser, testService } from '../../testing/testSupport.ts'
-import { CATEGORY_IDS, category, LEAF_CATEGORY_IDS } from './family.ts'
+import { category } from './family.ts'
+import { CATEGORY_IDS, LEAF_CATEGORY_IDS } from './seed.ts'
 
 const open: Service[] = []
 afterEach(() => open.splice(0).forEach((s) => s.close()))

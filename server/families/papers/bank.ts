@@ -4,7 +4,8 @@ import type { ServiceApp } from '../../http/deps.ts'
 import { pageArgs } from '../practice/common.ts'
 import type { Args } from '../../http/params.ts'
 import { route } from '../../http/route.ts'
-import { containsPattern, idList, INSTITUTION_BANK, institutionOf } from './common.ts'
+import { containsPattern, idList } from '../../db/sql.ts'
+import { INSTITUTION_BANK, institutionOf } from './common.ts'
 import { isCollected, loadInstQuestions, paperHead, paperSections, paperDetail, paperTotals, structuredSubject } from './subjects.ts'
 
 // The institution's question bank: its class tree, its questions and its papers.

@@ -1,5 +1,6 @@
 import type { DB } from '../../db/db.ts'
-import { PERSONAL_ORGAN_CODE, QINGSHAN_ORGAN_CODE } from '../account/family.ts'
+import { PERSONAL_ORGAN_CODE } from '../account/members.ts'
+import { QINGSHAN_ORGAN_CODE } from '../account/seed.ts'
 
 /** `sourceType` of the category's public bank and of the institution's bank. */
 export const PUBLIC_BANK = 1
@@ -43,22 +44,7 @@ export function parseLocal(text: string): number | undefined {
   return same ? date.getTime() : undefined
 }
 
-export function escapeLike(text: string): string {
-  return text.replace(/[\\%_]/g, (c) => `\\${c}`)
-}
-
-/** A LIKE pattern for "contains", or null for an empty search. */
-export function containsPattern(search: string | undefined): string | null {
-  const key = (search ?? '').trim()
-  return key === '' ? null : `%${escapeLike(key)}%`
-}
-
 /** Scores are kept to two decimals so sums of halves and thirds stay tidy. */
 export function roundScore(n: number): number {
   return Math.round(n * 100) / 100
-}
-
-/** A JSON array text of ids, for `IN (SELECT value FROM json_each(?))`. */
-export function idList(ids: readonly bigint[]): string {
-  return `[${ids.join(',')}]`
 }

@@ -1,6 +1,6 @@
 import type { DB } from '../../db/db.ts'
-import { DEMO_MEMBER_IDS } from '../account/family.ts'
-import { hashPasswordSync, type PasswordCost } from '../../auth/password.ts'
+import { DEMO_MEMBER_IDS } from '../account/seed.ts'
+import { seedHash, type PasswordCost } from '../../auth/password.ts'
 import { plainText } from '../practice/common.ts'
 import type { SeedBank, SeedClass, SeedQuestion } from './content/build.ts'
 import { anchorAt, DEMO_ATTEMPTS, SEED_EXAMS } from './content/exams.ts'
@@ -90,15 +90,6 @@ function seedSimulated(db: DB): void {
   })
 }
 
-// Scrypt is slow by design; hash each demo password once per process and cost.
-const passHashes = new Map<string, string>()
-function passHash(password: string, cost: PasswordCost): string {
-  const key = `${cost.N}/${cost.r}/${cost.p}\n${password}`
-  let hash = passHashes.get(key)
-  if (hash === undefined) passHashes.set(key, (hash = hashPasswordSync(password, cost)))
-  return hash
-}
-
 /** Sets the seeded exams' windows relative to `now`. */
 export function anchorExams(db: DB, now: number): void {
   const anchor = anchorAt(now)
@@ -128,7 +119,7 @@ function seedExams(db: DB, now: number, cost: PasswordCost): void {
       e.examTime,
       e.minExamTime ?? 0,
       e.maxLastTime ?? 0,
-      e.password === undefined ? null : passHash(e.password, cost),
+      e.password === undefined ? null : seedHash(e.password, cost),
       e.examNum ?? 0,
       e.passScore,
       e.passAgain ?? 0,

@@ -1,6 +1,7 @@
 import type { DB } from '../../db/db.ts'
 import { plainText } from '../practice/common.ts'
-import { idList, roundScore } from './common.ts'
+import { idList } from '../../db/sql.ts'
+import { roundScore } from './common.ts'
 import { COMPOSITE, FILL, SHORT, type KeyQuestion } from './scoring.ts'
 
 // Questions of the institution bank as stored, and the two forms they leave

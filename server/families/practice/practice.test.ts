@@ -6,7 +6,8 @@ import { calendarRow, SEED_CONTENT } from './seed.ts'
 import type { SeedChapter, SeedQuestion } from './content/build.ts'
 import { call, insertUser, testService, type CallOptions } from '../../testing/testSupport.ts'
 import { account } from '../account/family.ts'
-import { category, CATEGORY_IDS } from '../category/family.ts'
+import { category } from '../category/family.ts'
+import { CATEGORY_IDS } from '../category/seed.ts'
 import { practice } from './family.ts'
 
 interface Envelope<T = unknown> {

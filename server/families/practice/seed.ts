@@ -1,5 +1,5 @@
 import type { DB } from '../../db/db.ts'
-import { CATEGORY_IDS } from '../category/family.ts'
+import { CATEGORY_IDS } from '../category/seed.ts'
 import { BEYOND_DOUBLE as B, type SeedChapter, type SeedColumn } from './content/build.ts'
 import { clinicalColumns } from './content/clinical.ts'
 import { nursingColumns } from './content/nursing.ts'

@@ -1,4 +1,4 @@
-import { QINGSHAN_ORGAN_CODE } from '../../account/family.ts'
+import { QINGSHAN_ORGAN_CODE } from '../../account/seed.ts'
 import { B } from './build.ts'
 import { HUADONG_ORGAN_CODE } from './huadong.ts'
 

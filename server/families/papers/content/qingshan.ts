@@ -1,4 +1,4 @@
-import { QINGSHAN_ORGAN_CODE } from '../../account/family.ts'
+import { QINGSHAN_ORGAN_CODE } from '../../account/seed.ts'
 import { B, composite, fill, judge, multi, short, single, type SeedBank } from './build.ts'
 
 // 青杉医学院: class tree 学科 → 二级学科 → 专科, fifty-odd questions, seven bank

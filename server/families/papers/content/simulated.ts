@@ -1,4 +1,4 @@
-import { CATEGORY_IDS } from '../../category/family.ts'
+import { CATEGORY_IDS } from '../../category/seed.ts'
 import { B } from './build.ts'
 
 // Simulated papers over the category bank. Each paper takes `count` of its

@@ -1,0 +1,66 @@
+import type { DB } from '../../db/db.ts'
+
+/** `organ_code` of personal accounts, sent as `organid` by the personal sign-in. */
+export const PERSONAL_ORGAN_CODE = '7c92a27ca9d70f98de521c87fb6c67d8'
+
+export interface MemberRow {
+  id: bigint
+  user_name: string | null
+  password_hash: string | null
+  tel: string | null
+  real_name: string | null
+  organ_code: string | null
+  organ_name: string | null
+  status: bigint
+}
+
+const MEMBER_COLUMNS = `u.id, u.user_name, u.password_hash, u.tel, u.real_name, u.organ_code, o.name AS organ_name, u.status
+  FROM users u LEFT JOIN organs o ON o.code = u.organ_code`
+
+/** The `UserRecord`: what a member may see of their own row (never the password hash). */
+export function userRecord(member: MemberRow) {
+  return {
+    UserId: member.id,
+    UserName: member.user_name ?? '',
+    Upin: member.user_name ?? '',
+    RealName: member.real_name ?? '',
+    Tel: member.tel ?? '',
+    OrganName: member.organ_name ?? '',
+    OrganCode: member.organ_code ?? '',
+  }
+}
+
+export function members(db: DB) {
+  const byId = db.prepare(`SELECT ${MEMBER_COLUMNS} WHERE u.id = ?`)
+  const byTel = db.prepare(`SELECT ${MEMBER_COLUMNS} WHERE u.tel = ?`)
+  const byName = db.prepare(`SELECT ${MEMBER_COLUMNS} WHERE u.user_name = ?`)
+  const nameTaken = db.prepare('SELECT 1 FROM users WHERE user_name = ?').pluck()
+  const insert = db.prepare(
+    'INSERT INTO users (user_name, tel, real_name, organ_code, status, created_at) VALUES (?, ?, ?, ?, 1, ?) RETURNING id',
+  ).pluck()
+  return {
+    byId: (id: bigint) => byId.get(id) as MemberRow | undefined,
+    byTel: (tel: string) => byTel.get(tel) as MemberRow | undefined,
+    byName: (name: string) => byName.get(name) as MemberRow | undefined,
+    /** A personal member for a number that signed in by code for the first time. */
+    createForTel(tel: string, at: number): bigint {
+      // The number doubles as account name, so a password set later can be used too.
+      const userName = nameTaken.get(tel) === undefined ? tel : null
+      return insert.get(userName, tel, tel, PERSONAL_ORGAN_CODE, at) as bigint
+    },
+  }
+}
+
+/**
+ * Cancels an account as the privacy policy says: every record of the member
+ * goes (each table refers to the member with ON DELETE CASCADE: answers,
+ * collections, papers, exams, tokens, codes), and what is left of the row is
+ * a tombstone without name, number or password, so that the number and the
+ * account name can sign up again while the id is never handed out anew.
+ */
+export function eraseMember(db: DB, id: bigint): void {
+  const tel = db.prepare('SELECT tel FROM users WHERE id = ?').pluck().get(id) as string | null | undefined
+  if (tel) db.prepare('DELETE FROM sms_codes WHERE tel = ?').run(tel)
+  db.prepare('DELETE FROM users WHERE id = ?').run(id)
+  db.prepare('INSERT INTO users (id, status) VALUES (?, 0)').run(id)
+}

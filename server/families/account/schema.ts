@@ -1,0 +1,71 @@
+import type { Migration } from '../../db/db.ts'
+import { eraseMember } from './members.ts'
+
+// Organs, the member's number and codes, the sign-in throttle, notices and
+// service keys; `users` and `tokens` themselves are core tables
+// (db/coreMigrations.ts), which these extend rather than edit.
+export const accountMigrations: Migration[] = [
+  {
+    name: '001-organs',
+    up: `CREATE TABLE organs (
+      code TEXT PRIMARY KEY,
+      name TEXT NOT NULL UNIQUE,
+      sort INTEGER NOT NULL DEFAULT 0
+    )`,
+  },
+  // One member per bound number: sign-in by code must find exactly one.
+  { name: '002-users-tel', up: "CREATE UNIQUE INDEX users_tel ON users(tel) WHERE tel IS NOT NULL AND tel <> ''" },
+  {
+    name: '003-sms-codes',
+    up: `CREATE TABLE sms_codes (
+      tel TEXT NOT NULL,
+      purpose TEXT NOT NULL,
+      user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+      code_hash TEXT NOT NULL,
+      sent_at INTEGER NOT NULL,
+      expires_at INTEGER NOT NULL,
+      wrong_tries INTEGER NOT NULL DEFAULT 0,
+      used_at INTEGER,
+      PRIMARY KEY (tel, purpose)
+    )`,
+  },
+  {
+    name: '004-sign-in-failures',
+    up: `CREATE TABLE sign_in_failures (
+      id INTEGER PRIMARY KEY,
+      subject TEXT NOT NULL,
+      at INTEGER NOT NULL
+    );
+    CREATE INDEX sign_in_failures_subject ON sign_in_failures(subject, at);
+    CREATE INDEX sign_in_failures_at ON sign_in_failures(at);`,
+  },
+  {
+    name: '005-notices',
+    up: `CREATE TABLE notices (
+      id INTEGER PRIMARY KEY,
+      content TEXT NOT NULL,
+      state INTEGER NOT NULL DEFAULT 1,
+      created_at INTEGER NOT NULL
+    );
+    CREATE INDEX notices_state ON notices(state, created_at);`,
+  },
+  { name: '006-service-keys', up: 'CREATE TABLE service_keys (name TEXT PRIMARY KEY, value BLOB NOT NULL)' },
+  {
+    name: '007-sms-sends',
+    up: `CREATE TABLE sms_sends (
+      id INTEGER PRIMARY KEY,
+      address TEXT NOT NULL,
+      at INTEGER NOT NULL
+    );
+    CREATE INDEX sms_sends_address ON sms_sends(address, at);
+    CREATE INDEX sms_sends_at ON sms_sends(at);`,
+  },
+  // Cancelling used to set the status only: remove now, for the accounts
+  // cancelled then, what the privacy policy promised them.
+  {
+    name: '008-erase-cancelled',
+    up: (db) => {
+      for (const id of db.prepare('SELECT id FROM users WHERE status = 0').pluck().all() as bigint[]) eraseMember(db, id)
+    },
+  },
+]
