@@ -25,6 +25,7 @@ export default {
     // Scoring and hand-ins, on the service.
     'server/families/papers/scoring.ts',
     'server/families/papers/handIn.ts',
+    'server/families/papers/handInRoutes.ts',
     // Serving the built client.
     'server/http/static.ts',
     'server/http/compress.ts',

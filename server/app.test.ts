@@ -1,13 +1,13 @@
 // @vitest-environment node
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
-import { ok, Refusal, refuse } from './http/envelope.ts'
+import type { Service } from './app.ts'
 import type { Family } from './families/family.ts'
+import { ok, Refusal, refuse } from './http/envelope.ts'
 import { route } from './http/route.ts'
 import { call, routesFamily, testService } from './testing/testSupport.ts'
-import type { Service } from './app.ts'
 
 const open: Service[] = []
 function start(...args: Parameters<typeof testService>): Service {

@@ -4,9 +4,9 @@
 import { createServer } from 'vite'
 import { createApp } from './app.ts'
 import { onShutdown, portFrom, serviceSettingsFrom } from './env.ts'
+import { DEMO_ACCOUNT_TEXT } from './families/account/seed.ts'
 import { listen, shutdown } from './http/listen.ts'
 import { repoRoot } from './paths.ts'
-import { DEMO_ACCOUNT_TEXT } from './families/account/seed.ts'
 
 const servicePort = portFrom(process.env.SERVICE_PORT, 5174, 'SERVICE_PORT')
 // The Vite config reads it to aim its proxy.

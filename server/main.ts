@@ -6,9 +6,9 @@
 import { existsSync } from 'node:fs'
 import { createApp } from './app.ts'
 import { onShutdown, startSettingsFrom } from './env.ts'
+import { DEMO_ACCOUNT_TEXT } from './families/account/seed.ts'
 import { listen, shutdown } from './http/listen.ts'
 import { distDir } from './paths.ts'
-import { DEMO_ACCOUNT_TEXT } from './families/account/seed.ts'
 
 const { port, host, ...settings } = startSettingsFrom(process.env)
 const hasClient = existsSync(distDir)

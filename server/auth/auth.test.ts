@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto'
 import { afterEach, describe, expect, it } from 'vitest'
-import { bearerToken, hashPassword, hashPasswordSync, verifyPassword } from './auth.ts'
+import type { Service } from '../app.ts'
 import { ok } from '../http/envelope.ts'
-import { needsRehash } from './password.ts'
 import { route } from '../http/route.ts'
 import { call, insertUser, routesFamily, TEST_PASSWORD_COST, testService } from '../testing/testSupport.ts'
-import type { Service } from '../app.ts'
+import { bearerToken, hashPassword, hashPasswordSync, verifyPassword } from './auth.ts'
+import { needsRehash } from './password.ts'
 
 const DAY = 24 * 60 * 60 * 1000
 let clock = 1_700_000_000_000

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createApp } from '../app.ts'
-import { openDatabase, runMigrations, type Migration } from './db.ts'
 import type { Family } from '../families/family.ts'
+import { openDatabase, runMigrations, type Migration } from './db.ts'
 
 let dir: string
 beforeEach(() => {

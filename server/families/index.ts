@@ -1,6 +1,6 @@
-import type { Family } from './family.ts'
 import { account } from './account/family.ts'
 import { category } from './category/family.ts'
+import type { Family } from './family.ts'
 import { papers } from './papers/family.ts'
 import { practice } from './practice/family.ts'
 import { records } from './records/family.ts'

@@ -1,7 +1,7 @@
 import type { MiddlewareHandler } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
-import { toJsonText } from './jsonText.ts'
 import { refuse } from './envelope.ts'
+import { toJsonText } from './jsonText.ts'
 
 /**
  * The largest body a request may carry. Every call puts its arguments in

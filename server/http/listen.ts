@@ -2,8 +2,8 @@ import type { Server } from 'node:http'
 import type { AddressInfo, Socket } from 'node:net'
 import { serve } from '@hono/node-server'
 import { addressKey, createProxyTrust, type ProxyTrust } from './clientAddress.ts'
-import { refuse } from './envelope.ts'
 import type { ServiceApp } from './deps.ts'
+import { refuse } from './envelope.ts'
 import { toJsonText } from './jsonText.ts'
 
 /**

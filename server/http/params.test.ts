@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, describe, expect, it } from 'vitest'
+import { call, routesFamily, testService, type CallOptions } from '../testing/testSupport.ts'
 import { ok } from './envelope.ts'
 import { route } from './route.ts'
-import { call, routesFamily, testService, type CallOptions } from '../testing/testSupport.ts'
 
 const service = testService([
   routesFamily('probe', (app) => {

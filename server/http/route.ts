@@ -1,8 +1,8 @@
 import type { Context } from 'hono'
 import { bearerToken } from '../auth/auth.ts'
-import { jsonResponse, Refusal, refuse, unauthorized, type Envelope } from './envelope.ts'
-import type { Deps, ServiceApp, ServiceEnv } from './deps.ts'
 import { statement } from '../db/db.ts'
+import type { Deps, ServiceApp, ServiceEnv } from './deps.ts'
+import { jsonResponse, Refusal, refuse, unauthorized, type Envelope } from './envelope.ts'
 import { Args, jsonLookup, parseJsonBody, queryLookup } from './params.ts'
 
 export interface RouteOptions<A extends boolean> {

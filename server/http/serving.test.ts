@@ -4,13 +4,13 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import type { Service } from '../app.ts'
+import { routesFamily, testService } from '../testing/testSupport.ts'
 import { COMPRESS_MIN_BYTES } from './compress.ts'
 import { chooseCoding, notModified, type Coding } from './encoding.ts'
 import { ok } from './envelope.ts'
 import { route } from './route.ts'
 import { fileFor } from './static.ts'
-import { routesFamily, testService } from '../testing/testSupport.ts'
-import type { Service } from '../app.ts'
 
 const open: Service[] = []
 afterEach(() => open.splice(0).forEach((s) => s.close()))

@@ -4,8 +4,8 @@
 // running in parallel against one service never see each other's faults.
 import type { HttpBindings } from '@hono/node-server'
 import type { Context, MiddlewareHandler } from 'hono'
-import { jsonResponse, OK_CODE, Refusal, refuse, ok } from '../http/envelope.ts'
 import type { ServiceApp, ServiceEnv } from '../http/deps.ts'
+import { jsonResponse, ok, OK_CODE, Refusal, refuse } from '../http/envelope.ts'
 import type { Handler } from '../http/route.ts'
 import type { TestHooks } from './testHooks.ts'
 

@@ -1,8 +1,8 @@
 // Helpers for the service's tests: a fresh in-memory service and requests
 // sent through app.fetch, as the client sends them.
 import { createApp, type AppOptions, type Service } from '../app.ts'
-import type { Family } from '../families/family.ts'
 import type { PasswordCost } from '../auth/password.ts'
+import type { Family } from '../families/family.ts'
 
 /**
  * A cheap scrypt cost for services under test: the real one takes about

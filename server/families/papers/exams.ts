@@ -1,14 +1,7 @@
 import type { DB } from '../../db/db.ts'
-import { ok, Refusal } from '../../http/envelope.ts'
-import type { ServiceApp } from '../../http/deps.ts'
-import { toJsonText } from '../../http/jsonText.ts'
-import { pageArgs } from '../practice/common.ts'
-import { verifyPassword } from '../../auth/password.ts'
-import { route, type RouteContext } from '../../http/route.ts'
-import { containsPattern } from '../../db/sql.ts'
-import { formatLocal, institutionOf, roundScore } from './common.ts'
-import { readEntries, scorePaper, totalOf } from './scoring.ts'
-import { answerKeys, paperDetail, paperHead, paperSections, paperTotals, type PaperHead, type PaperSection } from './subjects.ts'
+import { Refusal } from '../../http/envelope.ts'
+import { formatLocal, roundScore } from './common.ts'
+import { paperHead, paperSections, paperTotals, type PaperHead, type PaperSection } from './subjects.ts'
 
 // Online exams and homework: their windows and rules, the start mark that
 // opens an attempt, and the hand-in that scores it.
@@ -32,7 +25,7 @@ const NOT_TAKEN = 3
 
 const MINUTE = 60_000
 
-interface ExamRow {
+export interface ExamRow {
   id: bigint
   exam_type: bigint
   paper_id: bigint
@@ -55,7 +48,7 @@ interface ExamRow {
   best: number | null
 }
 
-const SELECT_EXAMS = `
+export const SELECT_EXAMS = `
   SELECT e.id, e.exam_type, e.paper_id, e.name, e.begin_at, e.end_at, e.exam_time, e.min_exam_time, e.max_last_time,
     e.pass_hash, e.exam_num, e.pass_score, e.pass_again, e.score_publish, e.publish_at, e.is_check_score,
     (SELECT COUNT(*) FROM exam_attempts a WHERE a.exam_id = e.id AND a.user_id = @user) AS attempts,
@@ -79,13 +72,13 @@ function hasPassed(e: ExamRow): boolean {
   return e.best !== null && Number(e.best) >= Number(e.pass_score)
 }
 
-function qualifiedCode(e: ExamRow): number {
+export function qualifiedCode(e: ExamRow): number {
   if (e.attempts === 0n) return NOT_TAKEN
   return hasPassed(e) ? PASSED : FAILED
 }
 
 /** Papers of several exams are read once per request. */
-function paperCache(db: DB, organ: string) {
+export function paperCache(db: DB, organ: string) {
   const cache = new Map<bigint, { head: PaperHead; sections: PaperSection[] }>()
   return (paperId: bigint) => {
     let paper = cache.get(paperId)
@@ -99,7 +92,7 @@ function paperCache(db: DB, organ: string) {
   }
 }
 
-function examRecord(e: ExamRow, paper: { head: PaperHead; sections: PaperSection[] }) {
+export function examRecord(e: ExamRow, paper: { head: PaperHead; sections: PaperSection[] }) {
   const { totalScore, subjectNum } = paperTotals(paper.sections)
   return {
     ExamId: e.id,
@@ -131,20 +124,13 @@ function examRecord(e: ExamRow, paper: { head: PaperHead; sections: PaperSection
 }
 
 /** In progress first, then those still to come, then the ended ones; each by start. */
-function listOrder(now: number) {
+export function listOrder(now: number) {
   const rank = { [IN_PROGRESS]: 0, [NOT_STARTED]: 1, [ENDED]: 2 } as Record<number, number>
   return (a: ExamRow, b: ExamRow) =>
     (rank[examState(a, now)] ?? 3) - (rank[examState(b, now)] ?? 3) || Number(a.begin_at - b.begin_at) || Number(a.id - b.id)
 }
 
-function examFor(ctx: RouteContext, examId: bigint): ExamRow {
-  const organ = institutionOf(ctx.db, ctx.userId)
-  const row = ctx.db.prepare(`${SELECT_EXAMS} AND e.id = @id`).get({ organ, user: ctx.userId, id: examId }) as ExamRow | undefined
-  if (!row) throw new Refusal('考试不存在')
-  return row
-}
-
-function checkPaper(exam: ExamRow, paperId: bigint): void {
+export function checkPaper(exam: ExamRow, paperId: bigint): void {
   if (paperId !== exam.paper_id) throw new Refusal('试卷与考试不符')
 }
 
@@ -156,14 +142,14 @@ interface AttemptRow {
   answers: string | null
 }
 
-function latestAttempt(db: DB, userId: bigint, examId: bigint): AttemptRow | undefined {
+export function latestAttempt(db: DB, userId: bigint, examId: bigint): AttemptRow | undefined {
   return db
     .prepare('SELECT id, started_at, submitted_at, score, answers FROM exam_attempts WHERE user_id = ? AND exam_id = ? ORDER BY id DESC LIMIT 1')
     .get(userId, examId) as AttemptRow | undefined
 }
 
 /** Why a new attempt may not begin now, or null when it may. */
-function startRefusal(e: ExamRow, now: number): string | null {
+export function startRefusal(e: ExamRow, now: number): string | null {
   const state = examState(e, now)
   if (state === NOT_STARTED) return '考试尚未开始'
   if (state === ENDED) return '考试已结束'
@@ -173,102 +159,6 @@ function startRefusal(e: ExamRow, now: number): string | null {
   if (allowed > 0 && Number(e.attempts) >= allowed) return '考试次数已用完'
   if (hasPassed(e) && (allowed > 0 || e.pass_again !== 0n)) return '管理员已设置及格后不能再考'
   return null
-}
-
-export function registerExamRoutes(app: ServiceApp): void {
-  route(app, 'Medical/GeteOnlineExamList', (ctx) => {
-    const examType = ctx.int('examType', { required: true, min: EXAM, max: HOMEWORK })
-    const { offset, size } = pageArgs(ctx)
-    const search = containsPattern(ctx.text('examName', { max: 100 }))
-    const qualified = ctx.int('qualified', { min: 0, max: 3, default: 0 })
-    const state = ctx.int('examState', { min: 0, max: 3, default: 0 })
-    const organ = institutionOf(ctx.db, ctx.userId)
-    const now = ctx.now()
-    const rows = (
-      ctx.db
-        .prepare(`${SELECT_EXAMS} AND e.exam_type = @type AND (@search IS NULL OR e.name LIKE @search ESCAPE '\\')`)
-        .all({ organ, user: ctx.userId, type: examType, search }) as ExamRow[]
-    )
-      .filter((e) => (state === 0 || examState(e, now) === state) && (qualified === 0 || qualifiedCode(e) === qualified))
-      .sort(listOrder(now))
-    const paper = paperCache(ctx.db, organ)
-    return ok(
-      rows.slice(offset, offset + size).map((e) => examRecord(e, paper(e.paper_id))),
-      rows.length,
-    )
-  })
-
-  // The start mark opens an attempt, and every attempt counts from here. The
-  // entry password is checked here, so that it never has to leave the service.
-  route(app, 'Medical/WriteCacheStartAnswer', async (ctx) => {
-    const paperId = ctx.id('exampaperId', { required: true })
-    const examId = ctx.id('examId', { required: true })
-    const typed = ctx.text('examPass', { max: 64 }) ?? ''
-    const first = examFor(ctx, examId)
-    checkPaper(first, paperId)
-    if (first.pass_hash !== null) {
-      if (typed === '') throw new Refusal('请输入密码')
-      if (!(await verifyPassword(typed, first.pass_hash))) throw new Refusal('请输入正确密码')
-    }
-    // Checked again with the insert, so that two marks at once cannot both use the last attempt.
-    const attempt = ctx.db.transaction(() => {
-      const exam = examFor(ctx, examId)
-      const refusal = startRefusal(exam, ctx.now())
-      if (refusal !== null) throw new Refusal(refusal)
-      ctx.db.prepare('INSERT INTO exam_attempts (user_id, exam_id, started_at) VALUES (?, ?, ?)').run(ctx.userId, exam.id, ctx.now())
-      return Number(exam.attempts) + 1
-    })()
-    return ok(null, attempt, '考试已开始')
-  })
-
-  // Only inside an open attempt: an exam paper carries its answers.
-  route(app, 'Medical/GetExamTestInfo', (ctx) => {
-    const examId = ctx.id('examId', { required: true })
-    const paperId = ctx.id('examPaperId', { required: true })
-    const exam = examFor(ctx, examId)
-    checkPaper(exam, paperId)
-    const attempt = latestAttempt(ctx.db, ctx.userId, exam.id)
-    if (!attempt) throw new Refusal('请先开始考试')
-    if (attempt.submitted_at !== null) throw new Refusal('本次考试已交卷')
-    const { head, sections } = paperCache(ctx.db, institutionOf(ctx.db, ctx.userId))(exam.paper_id)
-    return ok(paperDetail(head, sections, false))
-  })
-
-  route(app, 'Medical/SubmitOnlineExam', (ctx) => {
-    const entries = readEntries(ctx.text('examAnswer', { required: true, max: 200_000 }), 'answer')
-    const examId = ctx.id('examId', { required: true })
-    const exam = examFor(ctx, examId)
-    const attempt = latestAttempt(ctx.db, ctx.userId, exam.id)
-    if (!attempt) throw new Refusal('尚未开始考试，不能交卷')
-    const answers = toJsonText(entries.map((e) => ({ subjectId: e.subjectId, answer: e.content })))
-    if (attempt.submitted_at !== null) {
-      // The same hand-in sent again after its reply was lost: answered as the first time.
-      if (attempt.answers === answers && attempt.score !== null) return ok(roundScore(Number(attempt.score)))
-      throw new Refusal('本次考试已交卷，不能重复提交')
-    }
-    const { sections } = paperCache(ctx.db, institutionOf(ctx.db, ctx.userId))(exam.paper_id)
-    const results = scorePaper(answerKeys(sections.flatMap((s) => s.questions)), entries, 'id')
-    const score = totalOf(results)
-    const saved = ctx.db
-      .prepare('UPDATE exam_attempts SET submitted_at = ?, score = ?, answers = ? WHERE id = ? AND submitted_at IS NULL')
-      .run(ctx.now(), score, answers, attempt.id)
-    if (saved.changes !== 1) throw new Refusal('本次考试已交卷，不能重复提交')
-    return ok(score)
-  })
-
-  // Tasks waiting: exams and homework not ended, not yet attempted and still open to a start.
-  route(app, 'Medical/GetMessageExamTip', (ctx) => {
-    const organ = institutionOf(ctx.db, ctx.userId)
-    const now = ctx.now()
-    const waiting = (ctx.db.prepare(SELECT_EXAMS).all({ organ, user: ctx.userId }) as ExamRow[]).filter((e) => {
-      if (e.attempts !== 0n || examState(e, now) === ENDED) return false
-      return examState(e, now) === NOT_STARTED || startRefusal(e, now) === null
-    })
-    const starts = waiting.map((e) => Number(e.begin_at)).sort((a, b) => a - b)
-    // The next start still to come, else the earliest of those already open.
-    const next = starts.find((t) => t > now) ?? starts[0]
-    return ok(next === undefined ? '' : formatLocal(next), waiting.length)
-  })
 }
 
 /** Exams (not homework) taken part in, and the average of the member's best score in each. */

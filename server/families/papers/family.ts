@@ -1,13 +1,15 @@
-import { addHomeStatSource } from '../account/homeStat.ts'
 import { ok } from '../../http/envelope.ts'
+import { addHomeStatSource } from '../account/homeStat.ts'
 import type { Family } from '../family.ts'
-import { registerBankRoutes } from './bank.ts'
-import { examHomeStat, registerExamRoutes } from './exams.ts'
-import { paperHomeStat, registerHandInRoutes } from './handIn.ts'
+import { registerBankRoutes } from './bankRoutes.ts'
+import { registerExamRoutes } from './examRoutes.ts'
+import { examHomeStat } from './exams.ts'
+import { paperHomeStat } from './handIn.ts'
+import { registerHandInRoutes } from './handInRoutes.ts'
 import { papersMigrations } from './schema.ts'
 import { anchorExams, seedPapers } from './seed.ts'
-import { registerSimulatedRoutes } from './simulated.ts'
-import { registerSprintRoutes } from './sprint.ts'
+import { registerSimulatedRoutes } from './simulatedRoutes.ts'
+import { registerSprintRoutes } from './sprintRoutes.ts'
 
 /**
  * Papers and exams: the institution's class tree, questions and papers,

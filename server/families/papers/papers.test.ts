@@ -1,17 +1,17 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { handInEntries, examAnswer, SIMULATED_HAND_IN } from '../../../src/engine/model/encode.ts'
+import { examAnswer, handInEntries, SIMULATED_HAND_IN } from '../../../src/engine/model/encode.ts'
 import type { FlatSubject, FlatSubjectWire } from '../../../src/engine/model/model.ts'
 import { normaliseFlatList, writeSlot } from '../../../src/engine/model/normalise.ts'
 import { parseExact } from '../../../src/platform/service/exactJson.ts'
 import type { Service } from '../../app.ts'
-import { HD_Q, HUADONG_ORGAN_CODE } from './content/huadong.ts'
-import { QS_CLASS, QS_Q } from './content/qingshan.ts'
 import { call, insertUser, testService } from '../../testing/testSupport.ts'
 import { account } from '../account/family.ts'
 import { category } from '../category/family.ts'
-import { papers } from './family.ts'
 import { practice } from '../practice/family.ts'
+import { HD_Q, HUADONG_ORGAN_CODE } from './content/huadong.ts'
+import { QS_CLASS, QS_Q } from './content/qingshan.ts'
+import { papers } from './family.ts'
 
 interface Envelope<T = unknown> {
   code: number

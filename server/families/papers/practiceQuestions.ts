@@ -1,7 +1,7 @@
 import type { DB } from '../../db/db.ts'
+import { idList } from '../../db/sql.ts'
 import { plainText, TYPE_NAMES } from '../practice/common.ts'
 import { optionsOf, type OptionRecord } from '../practice/questions.ts'
-import { idList } from '../../db/sql.ts'
 import { FILL, SHORT, type KeyQuestion } from './scoring.ts'
 
 // The category bank (practice tables) as simulated papers and the daily

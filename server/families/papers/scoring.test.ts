@@ -1,7 +1,20 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { Refusal } from '../../http/envelope.ts'
-import { BLANK_SEPARATOR as SEP, FILL, JUDGE, MULTIPLE, readEntries, scoreAnswer, scorePaper, SHORT, SINGLE, COMPOSITE, type ChoiceKey, type KeyQuestion } from './scoring.ts'
+import {
+  BLANK_SEPARATOR as SEP,
+  COMPOSITE,
+  FILL,
+  JUDGE,
+  MULTIPLE,
+  readEntries,
+  scoreAnswer,
+  scorePaper,
+  SHORT,
+  SINGLE,
+  type ChoiceKey,
+  type KeyQuestion,
+} from './scoring.ts'
 
 const option = (id: number, letter: string, isRight: boolean, content = letter) => ({ id: BigInt(id), letter, content, isRight })
 const single: KeyQuestion = { id: 1n, type: SINGLE, score: 2, options: [option(11, 'A', false), option(12, 'B', true), option(13, 'C', false)] }

@@ -1,7 +1,7 @@
+import { typedMatches } from '../../../src/engine/model/typedAnswer.ts'
 import { parseExact } from '../../../src/platform/service/exactJson.ts'
 import { Refusal } from '../../http/envelope.ts'
 import { roundScore } from './common.ts'
-import { typedMatches } from '../../../src/engine/model/typedAnswer.ts'
 
 // Hand-ins are scored here and nowhere else: the client sends what was
 // chosen or typed, and the service compares it with the stored answers.

@@ -1,6 +1,6 @@
+import { seedHash, type PasswordCost } from '../../auth/password.ts'
 import type { DB } from '../../db/db.ts'
 import { DEMO_MEMBER_IDS } from '../account/seed.ts'
-import { seedHash, type PasswordCost } from '../../auth/password.ts'
 import { plainText } from '../practice/common.ts'
 import type { SeedBank, SeedClass, SeedQuestion } from './content/build.ts'
 import { anchorAt, DEMO_ATTEMPTS, SEED_EXAMS } from './content/exams.ts'

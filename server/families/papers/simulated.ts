@@ -1,11 +1,5 @@
 import { statement, type DB } from '../../db/db.ts'
-import { ok, Refusal } from '../../http/envelope.ts'
-import type { ServiceApp } from '../../http/deps.ts'
-import { pageArgs } from '../practice/common.ts'
-import { route } from '../../http/route.ts'
-import { containsPattern } from '../../db/sql.ts'
-import { PUBLIC_BANK, roundScore } from './common.ts'
-import { practiceKey, practiceQuestionsById, simulatedSubject, type PracticeQuestion } from './practiceQuestions.ts'
+import { practiceKey, practiceQuestionsById, type PracticeQuestion } from './practiceQuestions.ts'
 import type { KeyQuestion } from './scoring.ts'
 
 // Simulated tests: timed papers over the category bank, the same for every member.
@@ -20,7 +14,7 @@ export interface SimulatedPaper {
   testTime: number
 }
 
-interface PaperRow {
+export interface PaperRow {
   id: bigint
   name: string
   category_id: bigint
@@ -33,7 +27,7 @@ interface PaperRow {
   question_count: bigint
 }
 
-const SELECT_PAPERS = `
+export const SELECT_PAPERS = `
   SELECT p.id, p.name, p.category_id, cat.name AS category_name, p.group_id, p.test_time, p.difficulty, p.year,
     (SELECT SUM(score) FROM sim_paper_questions WHERE paper_id = p.id) AS score,
     (SELECT COUNT(*) FROM sim_paper_questions WHERE paper_id = p.id) AS question_count
@@ -78,7 +72,7 @@ const UNTIMED_ATTEMPT_MS = 24 * 3_600_000
  * attempt begins once the last one was handed in, or has outlasted the
  * paper's time.
  */
-function recordServing(db: DB, userId: bigint, paperId: bigint, testMinutes: number, at: number): void {
+export function recordServing(db: DB, userId: bigint, paperId: bigint, testMinutes: number, at: number): void {
   statement(
     db,
     `INSERT INTO sim_paper_servings (user_id, paper_id, served_at) VALUES (@user, @paper, @at)
@@ -103,58 +97,4 @@ export function simulatedStart(db: DB, userId: bigint, paperId: bigint, before: 
 
 export function simulatedKeys(db: DB, paperId: bigint): KeyQuestion[] {
   return simulatedQuestions(db, paperId).map(({ question, score }) => practiceKey(question, score))
-}
-
-export function registerSimulatedRoutes(app: ServiceApp): void {
-  // The request names no category: a column id (the screen's route) narrows
-  // the list to that column's category, and so does the optional categoryId.
-  route(app, 'Paper/GetMedicalPaper', (ctx) => {
-    const search = containsPattern(ctx.text('searchkey', { max: 100 }))
-    const columnId = ctx.id('columnId')
-    let categoryId = ctx.id('categoryId') ?? null
-    const { offset, size } = pageArgs(ctx)
-    if (columnId !== undefined) {
-      const ofColumn = ctx.db.prepare('SELECT category_id FROM practice_columns WHERE id = ?').pluck().get(columnId) as bigint | undefined
-      if (ofColumn === undefined) throw new Refusal('栏目不存在')
-      if (categoryId !== null && categoryId !== ofColumn) return ok([], 0)
-      categoryId = ofColumn
-    }
-    const where = `(@category IS NULL OR p.category_id = @category) AND (@search IS NULL OR p.name LIKE @search ESCAPE '\\')`
-    const params = { category: categoryId, search }
-    const total = ctx.db.prepare(`SELECT COUNT(*) FROM sim_papers p WHERE ${where}`).pluck().get(params) as bigint
-    const rows = ctx.db
-      .prepare(`${SELECT_PAPERS} WHERE ${where} ORDER BY p.sort, p.id LIMIT @size OFFSET @offset`)
-      .all({ ...params, size, offset }) as PaperRow[]
-    return ok(
-      rows.map((r) => ({
-        id: r.id,
-        name: r.name,
-        test_time: Number(r.test_time),
-        score: roundScore(Number(r.score ?? 0)),
-        question_count: Number(r.question_count),
-        difficuty: Number(r.difficulty),
-        year: r.year === null ? '' : Number(r.year),
-        category_id: r.category_id,
-        group_id: r.group_id,
-      })),
-      total,
-    )
-  })
-
-  // The collected state of the paper travels in msg: "1" collected, "0" not.
-  route(app, 'Paper/GetMedicalPaperDetail', (ctx) => {
-    const id = ctx.id('exampaperId', { required: true })
-    ctx.text('paperName', { max: 200 })
-    ctx.id('classId')
-    const paper = simulatedPaper(ctx.db, id)
-    if (!paper) throw new Refusal('试卷不存在')
-    const collected = ctx.db
-      .prepare('SELECT 1 FROM collections WHERE user_id = ? AND source_type = ? AND type = 2 AND item_id = ?')
-      .get(ctx.userId, PUBLIC_BANK, paper.id)
-    const questions = simulatedQuestions(ctx.db, paper.id).map(({ question, score }) => simulatedSubject(question, score))
-    // Only paper history's start time rests on it: a reading member need not wait for the disk.
-    recordServing(ctx.db, ctx.userId, paper.id, paper.testTime, ctx.now())
-    ctx.writesOnlyBookkeeping()
-    return ok(questions, questions.length, collected ? '1' : '0')
-  })
 }

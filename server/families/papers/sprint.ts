@@ -1,9 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { DB } from '../../db/db.ts'
-import { ok, Refusal } from '../../http/envelope.ts'
-import type { ServiceApp } from '../../http/deps.ts'
-import { route } from '../../http/route.ts'
-import { isChapterOf, practiceQuestionsOfChapter, practiceQuestionsOfType, sprintSubject } from './practiceQuestions.ts'
+import { Refusal } from '../../http/envelope.ts'
 
 // The daily sprint: a set of questions of one type drawn from the current
 // category's bank, handed in as the sprint paper.
@@ -27,14 +24,14 @@ export interface ChapterNode {
   typeCounts: Record<string, number>
 }
 
-function categoryName(db: DB, categoryId: bigint): string {
+export function categoryName(db: DB, categoryId: bigint): string {
   const name = db.prepare('SELECT name FROM categories WHERE id = ?').pluck().get(categoryId) as string | undefined
   if (name === undefined) throw new Refusal('科目不存在')
   return name
 }
 
 /** The category as the root, its columns' chapters (in column order) below it. */
-function chapterTree(db: DB, categoryId: bigint): ChapterNode {
+export function chapterTree(db: DB, categoryId: bigint): ChapterNode {
   const rows = db
     .prepare(
       `SELECT c.id, c.parent_id, c.name FROM practice_chapters c JOIN practice_columns col ON col.id = c.column_id
@@ -69,7 +66,7 @@ function chapterTree(db: DB, categoryId: bigint): ChapterNode {
 }
 
 /** Notes that the member drew a sprint now: its hand-ins begin here unless the client says otherwise. */
-function recordDraw(db: DB, userId: bigint, at: number): void {
+export function recordDraw(db: DB, userId: bigint, at: number): void {
   db.prepare(
     'INSERT INTO sprint_draws (user_id, drawn_at) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET drawn_at = excluded.drawn_at',
   ).run(userId, at)
@@ -83,7 +80,7 @@ export function sprintDrawnAt(db: DB, userId: bigint, before: number): number | 
   return at === undefined ? null : Number(at)
 }
 
-function draw<T>(pool: readonly T[], n: number): T[] {
+export function draw<T>(pool: readonly T[], n: number): T[] {
   const copy = [...pool]
   // A partial Fisher–Yates: the first n places end up a uniform sample.
   for (let i = 0; i < Math.min(n, copy.length - 1); i++) {
@@ -91,36 +88,4 @@ function draw<T>(pool: readonly T[], n: number): T[] {
     ;[copy[i], copy[j]] = [copy[j] as T, copy[i] as T]
   }
   return copy.slice(0, n)
-}
-
-export function registerSprintRoutes(app: ServiceApp): void {
-  route(app, 'Category/GetChapterInfo', (ctx) => {
-    const categoryId = ctx.id('categoryId', { required: true })
-    return ok([chapterTree(ctx.db, categoryId)])
-  })
-
-  // `chapterId`, the node chosen on the screen, narrows the draw to that
-  // chapter and the chapters below it; the root node (the category itself) or
-  // no node at all draws from the whole category.
-  route(app, 'Medical/RushSubList', (ctx) => {
-    const categoryId = ctx.id('currentClassId', { required: true })
-    const chapterId = ctx.id('chapterId')
-    const typed = ctx.text('rushSubNum', { required: true, max: 10 }).normalize('NFKC').trim()
-    const subjectType = Number(ctx.text('subjectType', { required: true, pattern: /^[1-6]$/ }))
-    if (!/^\d+$/.test(typed) || Number(typed) < 1) throw new Refusal('闯关题量必须是正整数')
-    const wanted = Number(typed)
-    if (wanted > MAX_SPRINT) throw new Refusal(`每次闯关最多 ${MAX_SPRINT} 题`)
-    categoryName(ctx.db, categoryId)
-    const narrowed = chapterId !== undefined && chapterId !== categoryId
-    if (narrowed && !isChapterOf(ctx.db, categoryId, chapterId)) throw new Refusal('该科目下没有这个章节')
-    const pool = narrowed
-      ? practiceQuestionsOfChapter(ctx.db, chapterId, subjectType)
-      : practiceQuestionsOfType(ctx.db, categoryId, subjectType)
-    const drawn = draw(pool, wanted)
-    recordDraw(ctx.db, ctx.userId, ctx.now())
-    return ok(
-      drawn.map((q, i) => sprintSubject(q, i + 1)),
-      drawn.length,
-    )
-  })
 }

@@ -1,6 +1,6 @@
 import type { DB } from '../../db/db.ts'
-import { plainText } from '../practice/common.ts'
 import { idList } from '../../db/sql.ts'
+import { plainText } from '../practice/common.ts'
 import { roundScore } from './common.ts'
 import { COMPOSITE, FILL, SHORT, type KeyQuestion } from './scoring.ts'
 

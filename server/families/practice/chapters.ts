@@ -1,8 +1,5 @@
 import { statement, type DB } from '../../db/db.ts'
-import { ok, Refusal } from '../../http/envelope.ts'
-import type { ServiceApp } from '../../http/deps.ts'
-import { route } from '../../http/route.ts'
-import { CATEGORY_BANK, pageArgs } from './common.ts'
+import { CATEGORY_BANK } from './common.ts'
 
 /** A chapter as the chapter screens read it. */
 export interface ChapterRow {
@@ -110,37 +107,4 @@ export function columnOfChapter(db: DB, chapterId: bigint, categoryId?: bigint):
     .get(chapterId) as { columnId: bigint; categoryId: bigint } | undefined
   if (!row || (categoryId !== undefined && row.categoryId !== categoryId)) return null
   return row.columnId
-}
-
-export function registerChapterRoutes(app: ServiceApp): void {
-  route(app, 'Column/GetColumnInfo', (ctx) => {
-    const categoryId = ctx.id('categoryId', { required: true })
-    const rows = statement(ctx.db, 'SELECT id, name, category_id AS categoryId FROM practice_columns WHERE category_id = ? ORDER BY sort, id')
-      .all(categoryId)
-    return ok(rows)
-  })
-
-  route(app, 'Category/GetFirstSubChapterInfo', (ctx) => {
-    const columnId = ctx.id('columnId', { required: true })
-    const categoryId = ctx.id('categoryId', { required: true })
-    const { offset, size } = pageArgs(ctx)
-    const known = statement(ctx.db, 'SELECT 1 FROM practice_columns WHERE id = ? AND category_id = ?').get(columnId, categoryId)
-    if (!known) throw new Refusal('该科目下没有这个栏目')
-    const tree = new ColumnTree(ctx.db, columnId, ctx.userId)
-    const first = tree.childrenOf(null)
-    return ok(
-      first.slice(offset, offset + size).map((id) => tree.row(id)),
-      first.length,
-    )
-  })
-
-  // The current category travels as `columnId` here.
-  route(app, 'Category/GetSubChapterInfo', (ctx) => {
-    const chapterId = ctx.id('chapterId', { required: true })
-    const categoryId = ctx.id('columnId', { required: true })
-    const columnId = columnOfChapter(ctx.db, chapterId, categoryId)
-    if (columnId === null) throw new Refusal('该科目下没有这个章节')
-    const tree = new ColumnTree(ctx.db, columnId, ctx.userId)
-    return ok(tree.childrenOf(chapterId).map((id) => tree.row(id)))
-  })
 }

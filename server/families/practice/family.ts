@@ -1,12 +1,13 @@
 import { addHomeStatSource } from '../account/homeStat.ts'
 import type { Family } from '../family.ts'
-import { registerCalendarRoutes } from './calendar.ts'
-import { registerChapterRoutes } from './chapters.ts'
+import { registerCalendarRoutes } from './calendarRoutes.ts'
+import { registerChapterRoutes } from './chapterRoutes.ts'
 import { mountPictures } from './pictures.ts'
-import { registerQuestionRoutes } from './questions.ts'
+import { registerQuestionRoutes } from './questionRoutes.ts'
 import { practiceMigrations } from './schema.ts'
 import { seedPractice } from './seed.ts'
-import { practiceHomeStat, registerTrafficRoutes } from './traffic.ts'
+import { practiceHomeStat } from './traffic.ts'
+import { registerTrafficRoutes } from './trafficRoutes.ts'
 
 /**
  * The category bank's catalogue and practice: columns, chapters, questions,

@@ -2,13 +2,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { parseExact } from '../../../src/platform/service/exactJson.ts'
 import type { Service } from '../../app.ts'
-import { calendarRow, SEED_CONTENT } from './seed.ts'
-import type { SeedChapter, SeedQuestion } from './content/build.ts'
 import { call, insertUser, testService, type CallOptions } from '../../testing/testSupport.ts'
 import { account } from '../account/family.ts'
 import { category } from '../category/family.ts'
 import { CATEGORY_IDS } from '../category/seed.ts'
+import type { SeedChapter, SeedQuestion } from './content/build.ts'
 import { practice } from './family.ts'
+import { calendarRow, SEED_CONTENT } from './seed.ts'
 
 interface Envelope<T = unknown> {
   code: number

@@ -5,8 +5,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { homeFigures } from '../../../src/common/studyFigures.ts'
 import { progressOf } from '../../../src/engine/overlays/practice/practiceChapterLevels.ts'
-import type { ChapterRow } from '../../../src/platform/service/catalogue.ts'
 import { footprint } from '../../../src/features/records/footprint.ts'
+import type { ChapterRow } from '../../../src/platform/service/catalogue.ts'
 import { parseExact } from '../../../src/platform/service/exactJson.ts'
 import type { Service } from '../../app.ts'
 import { call, insertUser, testService } from '../../testing/testSupport.ts'
@@ -14,8 +14,8 @@ import { account } from '../account/family.ts'
 import { category } from '../category/family.ts'
 import { CATEGORY_IDS } from '../category/seed.ts'
 import { papers } from '../papers/family.ts'
-import { practice } from './family.ts'
 import { records } from '../records/family.ts'
+import { practice } from './family.ts'
 
 interface Envelope<T> {
   code: number

@@ -1,19 +1,15 @@
-import type { HomeStatSource } from '../account/homeStat.ts'
 import { statement, type DB } from '../../db/db.ts'
-import { ok, Refusal } from '../../http/envelope.ts'
-import type { ServiceApp } from '../../http/deps.ts'
-import { route } from '../../http/route.ts'
-import { CATEGORY_BANK, INSTITUTION_BANK } from './common.ts'
+import { Refusal } from '../../http/envelope.ts'
+import type { HomeStatSource } from '../account/homeStat.ts'
 import { optionsOf } from './questions.ts'
 
-const CHOICE_TYPES = new Set([1, 2, 4])
-const SCORE = /^\d{1,6}(\.\d{1,2})?$/
+export const CHOICE_TYPES = new Set([1, 2, 4])
 
 interface OwnQuestion {
   subject_type: bigint
 }
 
-function ownQuestion(db: DB, id: bigint): OwnQuestion | undefined {
+export function ownQuestion(db: DB, id: bigint): OwnQuestion | undefined {
   return statement(db, 'SELECT subject_type FROM practice_questions WHERE id = ?').get(id) as OwnQuestion | undefined
 }
 
@@ -21,7 +17,7 @@ function ownQuestion(db: DB, id: bigint): OwnQuestion | undefined {
  * A choice answer of our own bank must be the JSON list of the question's
  * letters, or a reopened chapter would restore marks from garbage.
  */
-function checkChoiceAnswer(db: DB, questionId: bigint, type: number, answer: string): void {
+export function checkChoiceAnswer(db: DB, questionId: bigint, type: number, answer: string): void {
   let letters: unknown
   try {
     letters = JSON.parse(answer)
@@ -35,88 +31,6 @@ function checkChoiceAnswer(db: DB, questionId: bigint, type: number, answer: str
     new Set(letters).size === letters.length &&
     (type === 2 || letters.length <= 1)
   if (!valid) throw new Refusal('参数 subjectAnswer 不是本题的选项')
-}
-
-export function registerTrafficRoutes(app: ServiceApp): void {
-  route(app, 'Medical/AddQuestionLog', (ctx) => {
-    const id = ctx.id('id', { required: true })
-    const name = ctx.text('name', { default: '', max: 20000 })
-    const sourceType = ctx.int('sourceType', { required: true, min: CATEGORY_BANK, max: INSTITUTION_BANK })
-    const subjectAnswer = ctx.text('subjectAnswer', { required: true, max: 20000 })
-    const dataType = ctx.int('dataType', { required: true, min: 0, max: 99 })
-    const categoryName = ctx.text('categoryName', { max: 200 })
-    const subjectType = ctx.text('subjectType', { required: true, pattern: /^[1-6]$/ })
-    const chapterIdList = ctx.text('chapterIdList', { max: 4000 })
-    const isError = ctx.int('isError', { min: 0, max: 1 })
-    const categoryId = ctx.id('categoryId')
-    const classId = ctx.id('classId')
-
-    // The institution's bank belongs to another family; only our own questions are checked.
-    if (sourceType === CATEGORY_BANK) {
-      const own = ownQuestion(ctx.db, id)
-      if (!own) throw new Refusal('试题不存在')
-      const type = Number(own.subject_type)
-      if (CHOICE_TYPES.has(type)) checkChoiceAnswer(ctx.db, id, type, subjectAnswer)
-    }
-    statement(ctx.db, 
-        `INSERT INTO question_logs (user_id, source_type, question_id, question_name, subject_answer, data_type,
-           category_name, subject_type, chapter_id_list, is_error, category_id, class_id, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        ctx.userId,
-        sourceType,
-        id,
-        name,
-        subjectAnswer,
-        dataType,
-        categoryName ?? null,
-        subjectType,
-        chapterIdList ?? null,
-        isError ?? null,
-        categoryId ?? null,
-        classId ?? null,
-        ctx.now(),
-      )
-    return ok(null)
-  })
-
-  // The call names no direction: it flips the member's collected state.
-  route(app, 'Medical/Collection', (ctx) => {
-    const id = ctx.id('id', { required: true })
-    const name = ctx.text('name', { default: '', max: 20000 })
-    const sourceType = ctx.int('sourceType', { required: true, min: CATEGORY_BANK, max: INSTITUTION_BANK })
-    const type = ctx.int('type', { required: true, min: 1, max: 2 })
-    const score = ctx.text('score', { pattern: SCORE })
-    const categoryName = ctx.text('categoryName', { max: 200 })
-    const subjectType = ctx.text('subjectType', { pattern: /^[0-9]{1,2}$/ })
-    const classId = ctx.id('classId')
-    const categoryId = ctx.id('categoryId')
-    const columnId = ctx.id('columnId')
-
-    const removeFrom = (bank: number) =>
-      statement(ctx.db, 'DELETE FROM collections WHERE user_id = ? AND source_type = ? AND type = ? AND item_id = ?')
-        .run(ctx.userId, bank, type, id).changes > 0
-    const fromCollectionsScreen =
-      sourceType === CATEGORY_BANK && subjectType === '2' &&
-      score === undefined && classId === undefined && categoryId === undefined && columnId === undefined
-    const key = [ctx.userId, sourceType, type, id] as const
-    const collected = ctx.db.transaction((): 0 | 1 => {
-      if (removeFrom(sourceType)) return 0
-      // The collections screen names bank 1 for every row, so its un-collect of
-      // an institution item has to find the item in the other bank.
-      if (fromCollectionsScreen && removeFrom(INSTITUTION_BANK)) return 0
-      if (sourceType === CATEGORY_BANK && type === 1 && !ownQuestion(ctx.db, id)) throw new Refusal('试题不存在')
-      statement(ctx.db, 
-          `INSERT INTO collections (user_id, source_type, type, item_id, name, score, category_name, subject_type,
-             class_id, category_id, column_id, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(...key, name, score ?? null, categoryName ?? null, subjectType ?? null, classId ?? null, categoryId ?? null, columnId ?? null, ctx.now())
-      return 1
-    })()
-    return ok({ collect: collected }, 0, collected ? '收藏成功' : '取消收藏')
-  })
 }
 
 /** The first moment of the service's local day that holds `now`. */

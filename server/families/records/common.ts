@@ -1,7 +1,7 @@
 import type { DB } from '../../db/db.ts'
 import { Refusal } from '../../http/envelope.ts'
-import { formatLocal } from '../papers/common.ts'
 import type { Args } from '../../http/params.ts'
+import { formatLocal } from '../papers/common.ts'
 import { plainText } from '../practice/common.ts'
 
 /** `sourceType` of the record lists: 0 every bank, 1 the public bank, 2 the institution's. */

@@ -1,7 +1,7 @@
 import type { Family } from '../family.ts'
 import { registerSearchFunction } from './common.ts'
-import { registerPaperRecordRoutes } from './papers.ts'
-import { registerQuestionRecordRoutes } from './questions.ts'
+import { registerPaperRecordRoutes } from './paperRoutes.ts'
+import { registerQuestionRecordRoutes } from './questionRoutes.ts'
 import { recordsMigrations } from './schema.ts'
 
 /**

@@ -1,8 +1,8 @@
-import { ok, Refusal } from '../../http/envelope.ts'
 import type { ServiceApp } from '../../http/deps.ts'
-import { pageArgs } from '../practice/common.ts'
+import { ok, Refusal } from '../../http/envelope.ts'
 import { route, type RouteContext } from '../../http/route.ts'
-import { bankArg, CLASS_SCOPE, checkClass, page, searchArg, searchTerm, timeText, type Row } from './common.ts'
+import { pageArgs } from '../practice/common.ts'
+import { bankArg, checkClass, CLASS_SCOPE, page, searchArg, searchTerm, timeText, type Row } from './common.ts'
 
 /**
  * The member's records as sets of (bank, question, log id):

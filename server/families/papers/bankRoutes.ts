@@ -1,12 +1,12 @@
 import type { DB } from '../../db/db.ts'
-import { ok, Refusal } from '../../http/envelope.ts'
+import { containsPattern, idList } from '../../db/sql.ts'
 import type { ServiceApp } from '../../http/deps.ts'
-import { pageArgs } from '../practice/common.ts'
+import { ok, Refusal } from '../../http/envelope.ts'
 import type { Args } from '../../http/params.ts'
 import { route } from '../../http/route.ts'
-import { containsPattern, idList } from '../../db/sql.ts'
+import { pageArgs } from '../practice/common.ts'
 import { INSTITUTION_BANK, institutionOf } from './common.ts'
-import { isCollected, loadInstQuestions, paperHead, paperSections, paperDetail, paperTotals, structuredSubject } from './subjects.ts'
+import { isCollected, loadInstQuestions, paperDetail, paperHead, paperSections, paperTotals, structuredSubject } from './subjects.ts'
 
 // The institution's question bank: its class tree, its questions and its papers.
 
@@ -16,7 +16,7 @@ interface ClassRow {
   name: string
 }
 
-export interface ClassNode {
+interface ClassNode {
   ClassId: bigint
   ClassName: string
   /** Present only when the class has sub-classes. */

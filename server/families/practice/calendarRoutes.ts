@@ -1,5 +1,5 @@
-import { ok, Refusal } from '../../http/envelope.ts'
 import type { ServiceApp } from '../../http/deps.ts'
+import { ok, Refusal } from '../../http/envelope.ts'
 import { route } from '../../http/route.ts'
 
 // Sort keys map to fixed SQL; the request only ever picks one of these.

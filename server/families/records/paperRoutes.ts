@@ -1,11 +1,11 @@
-import { ok, Refusal } from '../../http/envelope.ts'
 import type { ServiceApp } from '../../http/deps.ts'
+import { ok, Refusal } from '../../http/envelope.ts'
+import { route } from '../../http/route.ts'
 import { roundScore } from '../papers/common.ts'
 import { SPRINT_PAPER_ID } from '../papers/sprint.ts'
 import { paperHead, paperSections, paperTotals } from '../papers/subjects.ts'
 import { pageArgs } from '../practice/common.ts'
-import { route } from '../../http/route.ts'
-import { bankArg, CLASS_SCOPE, checkClass, page, searchArg, searchTerm, timeText } from './common.ts'
+import { bankArg, checkClass, CLASS_SCOPE, page, searchArg, searchTerm, timeText } from './common.ts'
 
 /**
  * A paper of either bank by (`bank`, `item`): institution papers with their

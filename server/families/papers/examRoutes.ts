@@ -1,0 +1,129 @@
+import { verifyPassword } from '../../auth/password.ts'
+import { containsPattern } from '../../db/sql.ts'
+import type { ServiceApp } from '../../http/deps.ts'
+import { ok, Refusal } from '../../http/envelope.ts'
+import { toJsonText } from '../../http/jsonText.ts'
+import { route, type RouteContext } from '../../http/route.ts'
+import { pageArgs } from '../practice/common.ts'
+import { formatLocal, institutionOf, roundScore } from './common.ts'
+import {
+  checkPaper,
+  ENDED,
+  EXAM,
+  examRecord,
+  examState,
+  HOMEWORK,
+  latestAttempt,
+  listOrder,
+  NOT_STARTED,
+  paperCache,
+  qualifiedCode,
+  SELECT_EXAMS,
+  startRefusal,
+  type ExamRow,
+} from './exams.ts'
+import { readEntries, scorePaper, totalOf } from './scoring.ts'
+import { answerKeys, paperDetail } from './subjects.ts'
+
+function examFor(ctx: RouteContext, examId: bigint): ExamRow {
+  const organ = institutionOf(ctx.db, ctx.userId)
+  const row = ctx.db.prepare(`${SELECT_EXAMS} AND e.id = @id`).get({ organ, user: ctx.userId, id: examId }) as ExamRow | undefined
+  if (!row) throw new Refusal('考试不存在')
+  return row
+}
+
+export function registerExamRoutes(app: ServiceApp): void {
+  route(app, 'Medical/GeteOnlineExamList', (ctx) => {
+    const examType = ctx.int('examType', { required: true, min: EXAM, max: HOMEWORK })
+    const { offset, size } = pageArgs(ctx)
+    const search = containsPattern(ctx.text('examName', { max: 100 }))
+    const qualified = ctx.int('qualified', { min: 0, max: 3, default: 0 })
+    const state = ctx.int('examState', { min: 0, max: 3, default: 0 })
+    const organ = institutionOf(ctx.db, ctx.userId)
+    const now = ctx.now()
+    const rows = (
+      ctx.db
+        .prepare(`${SELECT_EXAMS} AND e.exam_type = @type AND (@search IS NULL OR e.name LIKE @search ESCAPE '\\')`)
+        .all({ organ, user: ctx.userId, type: examType, search }) as ExamRow[]
+    )
+      .filter((e) => (state === 0 || examState(e, now) === state) && (qualified === 0 || qualifiedCode(e) === qualified))
+      .sort(listOrder(now))
+    const paper = paperCache(ctx.db, organ)
+    return ok(
+      rows.slice(offset, offset + size).map((e) => examRecord(e, paper(e.paper_id))),
+      rows.length,
+    )
+  })
+
+  // The start mark opens an attempt, and every attempt counts from here. The
+  // entry password is checked here, so that it never has to leave the service.
+  route(app, 'Medical/WriteCacheStartAnswer', async (ctx) => {
+    const paperId = ctx.id('exampaperId', { required: true })
+    const examId = ctx.id('examId', { required: true })
+    const typed = ctx.text('examPass', { max: 64 }) ?? ''
+    const first = examFor(ctx, examId)
+    checkPaper(first, paperId)
+    if (first.pass_hash !== null) {
+      if (typed === '') throw new Refusal('请输入密码')
+      if (!(await verifyPassword(typed, first.pass_hash))) throw new Refusal('请输入正确密码')
+    }
+    // Checked again with the insert, so that two marks at once cannot both use the last attempt.
+    const attempt = ctx.db.transaction(() => {
+      const exam = examFor(ctx, examId)
+      const refusal = startRefusal(exam, ctx.now())
+      if (refusal !== null) throw new Refusal(refusal)
+      ctx.db.prepare('INSERT INTO exam_attempts (user_id, exam_id, started_at) VALUES (?, ?, ?)').run(ctx.userId, exam.id, ctx.now())
+      return Number(exam.attempts) + 1
+    })()
+    return ok(null, attempt, '考试已开始')
+  })
+
+  // Only inside an open attempt: an exam paper carries its answers.
+  route(app, 'Medical/GetExamTestInfo', (ctx) => {
+    const examId = ctx.id('examId', { required: true })
+    const paperId = ctx.id('examPaperId', { required: true })
+    const exam = examFor(ctx, examId)
+    checkPaper(exam, paperId)
+    const attempt = latestAttempt(ctx.db, ctx.userId, exam.id)
+    if (!attempt) throw new Refusal('请先开始考试')
+    if (attempt.submitted_at !== null) throw new Refusal('本次考试已交卷')
+    const { head, sections } = paperCache(ctx.db, institutionOf(ctx.db, ctx.userId))(exam.paper_id)
+    return ok(paperDetail(head, sections, false))
+  })
+
+  route(app, 'Medical/SubmitOnlineExam', (ctx) => {
+    const entries = readEntries(ctx.text('examAnswer', { required: true, max: 200_000 }), 'answer')
+    const examId = ctx.id('examId', { required: true })
+    const exam = examFor(ctx, examId)
+    const attempt = latestAttempt(ctx.db, ctx.userId, exam.id)
+    if (!attempt) throw new Refusal('尚未开始考试，不能交卷')
+    const answers = toJsonText(entries.map((e) => ({ subjectId: e.subjectId, answer: e.content })))
+    if (attempt.submitted_at !== null) {
+      // The same hand-in sent again after its reply was lost: answered as the first time.
+      if (attempt.answers === answers && attempt.score !== null) return ok(roundScore(Number(attempt.score)))
+      throw new Refusal('本次考试已交卷，不能重复提交')
+    }
+    const { sections } = paperCache(ctx.db, institutionOf(ctx.db, ctx.userId))(exam.paper_id)
+    const results = scorePaper(answerKeys(sections.flatMap((s) => s.questions)), entries, 'id')
+    const score = totalOf(results)
+    const saved = ctx.db
+      .prepare('UPDATE exam_attempts SET submitted_at = ?, score = ?, answers = ? WHERE id = ? AND submitted_at IS NULL')
+      .run(ctx.now(), score, answers, attempt.id)
+    if (saved.changes !== 1) throw new Refusal('本次考试已交卷，不能重复提交')
+    return ok(score)
+  })
+
+  // Tasks waiting: exams and homework not ended, not yet attempted and still open to a start.
+  route(app, 'Medical/GetMessageExamTip', (ctx) => {
+    const organ = institutionOf(ctx.db, ctx.userId)
+    const now = ctx.now()
+    const waiting = (ctx.db.prepare(SELECT_EXAMS).all({ organ, user: ctx.userId }) as ExamRow[]).filter((e) => {
+      if (e.attempts !== 0n || examState(e, now) === ENDED) return false
+      return examState(e, now) === NOT_STARTED || startRefusal(e, now) === null
+    })
+    const starts = waiting.map((e) => Number(e.begin_at)).sort((a, b) => a - b)
+    // The next start still to come, else the earliest of those already open.
+    const next = starts.find((t) => t > now) ?? starts[0]
+    return ok(next === undefined ? '' : formatLocal(next), waiting.length)
+  })
+}
