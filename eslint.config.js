@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 import layers from './lint/layers.js'
+import serverImports, { SHARED_FILES } from './lint/serverImports.js'
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'e2e/artifacts/**', 'bench/out/**'] },
@@ -56,5 +57,13 @@ export default tseslint.config(
     files: ['src/**/*.{ts,vue}'],
     plugins: { layers },
     rules: { 'layers/layers': 'error' },
+  },
+  {
+    // The service takes of src/ only the plain modules it shares, which
+    // import nothing; a family never imports another's routes
+    // (lint/serverImports.js).
+    files: ['server/**/*.ts', ...SHARED_FILES],
+    plugins: { serverImports },
+    rules: { 'serverImports/server-imports': 'error' },
   },
 )
