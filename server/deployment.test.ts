@@ -1,5 +1,6 @@
 // @vitest-environment node
-// The service as deployed, probed from outside on its own port.
+// The service as deployed, probed from outside on its own port. One file: every group starts
+// its services through the same start() and sign-in helpers, on sockets it must close again.
 import { execFile } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'

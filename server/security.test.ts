@@ -1,4 +1,6 @@
 // @vitest-environment node
+// The whole service as it runs. One file: its groups share the service set-up, the fixtures
+// and the one table of every endpoint below.
 import { createHash } from 'node:crypto'
 import { request } from 'node:http'
 import { connect } from 'node:net'
@@ -14,7 +16,7 @@ import { BAD_REQUEST, listen, MAX_HEADER_BYTES, shutdown, TOO_LONG } from './htt
 import { Args } from './http/params.ts'
 import { call, insertUser, TEST_PASSWORD_COST, type Reply } from './testing/testSupport.ts'
 
-// The whole service as it runs: every family, every endpoint it registers.
+// Every family, every endpoint it registers.
 
 // A fixed local clock: 2026-03-10 09:30:15, so exam windows and lists do not move between two looks.
 const START = new Date(2026, 2, 10, 9, 30, 15).getTime()

@@ -1,4 +1,6 @@
 // @vitest-environment node
+// The account family through its endpoints. One file: every group runs on the clock, the
+// awaited sleep and the sign-in helpers set up at its top.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'

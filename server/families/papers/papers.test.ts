@@ -1,4 +1,6 @@
 // @vitest-environment node
+// The papers family through its endpoints. One file: every group shares the fixed clock, the
+// two members of each service and the hand-in helpers set up at its top.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { examAnswer, handInEntries, SIMULATED_HAND_IN } from '../../../src/engine/model/encode.ts'
 import type { FlatSubject, FlatSubjectWire } from '../../../src/engine/model/model.ts'

@@ -1,4 +1,6 @@
 // @vitest-environment node
+// The practice family through its endpoints. One file: every group shares the service of two
+// members, the seeded questions it names and the call helpers set up at its top.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { parseExact } from '../../../src/platform/service/exactJson.ts'
 import type { Service } from '../../app.ts'

@@ -1,4 +1,6 @@
 // @vitest-environment node
+// The records family through its endpoints. One file: every group builds its records with
+// the answer and hand-in helpers set up at its top, from the one seeded bank.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { parseExact } from '../../../src/platform/service/exactJson.ts'
 import type { Service } from '../../app.ts'
