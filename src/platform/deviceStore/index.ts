@@ -1,0 +1,31 @@
+import { createMemoryStore } from './memoryStore'
+import { deleteIdbStore, openIdbStore } from './idbStore'
+import type { MemberStore } from './records'
+
+export * from './records'
+export { createMemoryStore } from './memoryStore'
+export { openIdbStore, deleteIdbStore } from './idbStore'
+
+const open = new Map<string, Promise<MemberStore>>()
+
+/**
+ * The member's store: IndexedDB where the browser gives it, else one held in
+ * the page (private modes, old engines), so that nothing fails for want of
+ * it; `lasting` tells which. One per member and page.
+ */
+export function memberStore(member: string): Promise<MemberStore> {
+  let store = open.get(member)
+  if (!store) {
+    store = typeof indexedDB === 'undefined' ? Promise.resolve(createMemoryStore(member)) : openIdbStore(member).catch(() => createMemoryStore(member))
+    open.set(member, store)
+  }
+  return store
+}
+
+/** Everything kept for the member goes: their database, and the page's handle on it. */
+export async function forgetMember(member: string): Promise<void> {
+  const store = open.get(member)
+  open.delete(member)
+  ;(await store)?.close()
+  if (typeof indexedDB !== 'undefined') await deleteIdbStore(member)
+}
