@@ -1,0 +1,7 @@
+export * from './answerLog'
+export * from './days'
+export * from './queue'
+export * from './reviewLog'
+export * from './scheduler'
+export * from './settings'
+export * from './weakChapters'

@@ -1,0 +1,162 @@
+import type { SubjectRecord } from '../../platform/service/records'
+import type { WireId } from '../../platform/service/catalogue'
+import { questionKey, type Bank, type MemberStore, type StoredAnswer, type StoredCarry } from '../../platform/deviceStore/records'
+import { answerEntry, mergeHistory, seedEntries, type AnswerInput, type HistoryAnswer } from './answerLog'
+import { LOCAL_CALENDAR, type Calendar } from './days'
+import { buildReviewQueue, type QueueOptions, type ReviewQueue } from './queue'
+import { afterAnswer, itemOf, replayStates, type ReviewItem, type ScheduleOptions } from './scheduler'
+
+export interface LogLimits {
+  /** Answers kept one by one; older ones are folded into their question's state. */
+  maxAnswers: number
+  /** How far the log may grow past that before it is folded, so folding stays rare. */
+  slack: number
+}
+
+/** About a year of a hard-working member's answers. */
+export const LOG_LIMITS: Readonly<LogLimits> = { maxAnswers: 20_000, slack: 1_000 }
+
+const META = { seededAt: 'seededAt', cursor: 'historyCursor', foldedThrough: 'foldedThrough' } as const
+
+export interface LogSnapshot {
+  answers: StoredAnswer[]
+  carried: StoredCarry[]
+}
+
+export interface ReviewLog {
+  readonly store: MemberStore
+  /** Logs an answer the member has given, with the question's content when given. */
+  record(input: AnswerInput, content?: unknown): Promise<StoredAnswer>
+  /** Keeps a question's content, for a question the log knows. */
+  keepContent(bank: Bank, questionId: WireId, content: unknown): Promise<boolean>
+  /** The kept content of questions by key (`questionKey`); absent where none is kept. */
+  content(keys: readonly string[]): Promise<Map<string, unknown>>
+  /** Takes in a page of the service's history and, with it, where the next page starts; how many answers it added. */
+  mergeHistory(rows: readonly HistoryAnswer[], cursor?: string): Promise<number>
+  historyCursor(): Promise<string | undefined>
+  /** True until the log has been seeded from the wrong-question list. */
+  needsSeed(): Promise<boolean>
+  /** Seeds the log (once) with the wrong questions it does not know yet; how many. */
+  seed(rows: readonly SubjectRecord[]): Promise<number>
+  snapshot(): Promise<LogSnapshot>
+  queue(now: number, options?: QueueOptions): Promise<ReviewQueue>
+  /** The question's review item now, or undefined while it has never been wrong. */
+  itemOf(bank: Bank, questionId: WireId, options?: ScheduleOptions): Promise<ReviewItem | undefined>
+}
+
+/**
+ * The member's answer log on the device, and the review drawn from it. One
+ * writer per page; the store keeps each write whole.
+ */
+export function createReviewLog(
+  store: MemberStore,
+  options: { limits?: LogLimits; now?: () => number; calendar?: Calendar } = {},
+): ReviewLog {
+  const limits = options.limits ?? LOG_LIMITS
+  const now = options.now ?? Date.now
+  const calendar = options.calendar ?? LOCAL_CALENDAR
+  let folding: Promise<void> = Promise.resolve()
+
+  async function fold(): Promise<void> {
+    const answers = await store.answers()
+    const over = answers.length - limits.maxAnswers
+    if (over <= 0) return
+    const dropped = answers.slice(0, over)
+    const carried = new Map((await store.carried()).map((c) => [c.question, c]))
+    const changed = new Map<string, StoredCarry>()
+    for (const answer of dropped) {
+      const next = afterAnswer(changed.get(answer.question) ?? carried.get(answer.question), answer, calendar)
+      if (next) changed.set(answer.question, next)
+    }
+    const left = new Set(answers.slice(over).map((a) => a.question))
+    const orphans = (await store.questionKeys()).filter((key) => !left.has(key) && !carried.has(key) && !changed.has(key))
+    const through = Math.max((await store.meta<number>(META.foldedThrough)) ?? 0, dropped[dropped.length - 1]!.at)
+    await store.apply({
+      answers: { delete: dropped.map((a) => a.key) },
+      carried: { put: [...changed.values()] },
+      questions: { delete: orphans },
+      meta: { [META.foldedThrough]: through },
+    })
+  }
+
+  async function keepBounded(): Promise<void> {
+    if ((await store.answerCount()) <= limits.maxAnswers + limits.slack) return
+    folding = folding.then(fold, fold)
+    await folding
+  }
+
+  function contentRow(bank: Bank, questionId: WireId, content: unknown) {
+    const id = String(questionId)
+    return { key: questionKey(bank, id), questionId: id, bank, content, savedAt: now() }
+  }
+
+  return {
+    store,
+
+    async record(input, content) {
+      const entry = answerEntry(input, now())
+      await store.apply({
+        answers: { put: [entry] },
+        ...(content === undefined ? {} : { questions: { put: [contentRow(input.bank, input.questionId, content)] } }),
+      })
+      await keepBounded()
+      return entry
+    },
+
+    async keepContent(bank, questionId, content) {
+      const key = questionKey(bank, String(questionId))
+      if ((await store.answersTo(key)).length === 0 && !(await store.carriedOf(key))) return false
+      await store.apply({ questions: { put: [contentRow(bank, questionId, content)] } })
+      return true
+    },
+
+    async content(keys) {
+      const rows = await store.questions(keys)
+      const found = new Map<string, unknown>()
+      rows.forEach((row, i) => row && found.set(keys[i]!, row.content))
+      return found
+    },
+
+    async mergeHistory(rows, cursor) {
+      const [existing, foldedThrough] = await Promise.all([store.answers(), store.meta<number>(META.foldedThrough)])
+      const written = mergeHistory(existing, rows, { foldedThrough })
+      const before = new Set(existing.map((a) => a.key))
+      await store.apply({ answers: { put: written }, ...(cursor === undefined ? {} : { meta: { [META.cursor]: cursor } }) })
+      await keepBounded()
+      return written.filter((a) => !before.has(a.key)).length
+    },
+
+    historyCursor: () => store.meta<string>(META.cursor),
+
+    async needsSeed() {
+      return (await store.meta(META.seededAt)) === undefined
+    },
+
+    async seed(rows) {
+      if (!(await this.needsSeed())) return 0
+      const [answers, carried] = await Promise.all([store.answers(), store.carried()])
+      const known = new Set([...answers.map((a) => a.question), ...carried.map((c) => c.question)])
+      const entries = seedEntries(rows, now()).filter((e) => !known.has(e.question))
+      await store.apply({ answers: { put: entries }, meta: { [META.seededAt]: now() } })
+      await keepBounded()
+      return entries.length
+    },
+
+    async snapshot() {
+      const [answers, carried] = await Promise.all([store.answers(), store.carried()])
+      return { answers, carried }
+    },
+
+    async queue(at, queueOptions = {}) {
+      const { answers, carried } = await this.snapshot()
+      return buildReviewQueue(answers, carried, at, { calendar, ...queueOptions })
+    },
+
+    async itemOf(bank, questionId, scheduleOptions = {}) {
+      const key = questionKey(bank, String(questionId))
+      const [answers, carry] = await Promise.all([store.answersTo(key), store.carriedOf(key)])
+      const state = replayStates(answers, carry ? [carry] : [], calendar).get(key)
+      return state && itemOf(state, { calendar, ...scheduleOptions })
+    },
+  }
+}
