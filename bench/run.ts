@@ -5,6 +5,7 @@ import { runBundleBench } from './bundle.bench'
 import { runJsonBench } from './json.bench'
 import { runLoadBench } from './load.bench'
 import { runQuestionBankBench } from './questionBank.bench'
+import { runReviewBench } from './review.bench'
 import { runSignInBench } from './signIn.bench'
 import { runStartupBench } from './startup.bench'
 import { printReport, type BenchResult } from './report'
@@ -20,6 +21,7 @@ const benches: Bench[] = [
   { name: 'json', title: 'Exact-integer JSON (parseExact / stringifyExact)', run: runJsonBench },
   { name: 'bundle', title: 'What the browser loads before home shows, and the footprint report beyond it (gzip)', run: runBundleBench },
   { name: 'questionBank', title: 'Question bank, question tab with 20,000 rows', run: runQuestionBankBench },
+  { name: 'review', title: "Today's review from 3,000 wrong questions and 12,000 answers", run: runReviewBench },
   { name: 'startup', title: 'Opening the app on a slow phone network, served by npm start', run: runStartupBench },
   { name: 'load', title: 'Service under load: 200 members on loopback for 30 s', run: runLoadBench },
   { name: 'signIn', title: 'Password sign-ins on loopback at the scrypt cost', run: runSignInBench },
