@@ -43,21 +43,29 @@ async function bundle(entry: string, format: 'es' | 'iife'): Promise<string> {
     .join('\n')
 }
 
-/** What home would load of the review: the log, the scheduler, the queue, the weak chapters and the device store. */
-async function reviewWeightKb(): Promise<{ all: number; fsrs: number }> {
+const HOME_MODULES = ['answerLog', 'days', 'queue', 'reviewLog', 'scheduler', 'settings', 'weakChapters'].map((m) => `src/engine/review/${m}.ts`)
+
+/**
+ * What the review weighs: the part home would load (the log, the scheduler,
+ * the queue, the weak chapters, the settings and the device store, with idb
+ * and ts-fsrs), and the talk with the service's history beyond it.
+ */
+async function reviewWeightKb(): Promise<{ home: number; all: number; fsrs: number }> {
   mkdirSync(outDir, { recursive: true })
-  const entry = join(outDir, 'reviewEntry.ts')
-  writeFileSync(
-    entry,
-    [
-      `export * from '${join(repoRoot, 'src/engine/review/index.ts')}'`,
-      `export * from '${join(repoRoot, 'src/platform/deviceStore/index.ts')}'`,
-    ].join('\n'),
-  )
-  const fsrsEntry = join(outDir, 'fsrsEntry.ts')
-  writeFileSync(fsrsEntry, `export { FSRSAlgorithm, Rating } from 'ts-fsrs'\n`)
+  const entry = (name: string, modules: string[]) => {
+    const path = join(outDir, `${name}.ts`)
+    writeFileSync(path, modules.map((m) => `export * from '${join(repoRoot, m)}'`).join('\n'))
+    return path
+  }
+  const home = [...HOME_MODULES, 'src/platform/deviceStore/index.ts']
+  const fsrs = join(outDir, 'fsrsEntry.ts')
+  writeFileSync(fsrs, `export { FSRSAlgorithm, Rating } from 'ts-fsrs'\n`)
   const kb = (code: string) => gzipSync(code, { level: 9 }).length / 1024
-  return { all: kb(await bundle(entry, 'es')), fsrs: kb(await bundle(fsrsEntry, 'es')) }
+  return {
+    home: kb(await bundle(entry('reviewHome', home), 'es')),
+    all: kb(await bundle(entry('reviewAll', [...home, 'src/engine/review/history.ts']), 'es')),
+    fsrs: kb(await bundle(fsrs, 'es')),
+  }
 }
 
 interface Figures {
@@ -155,12 +163,17 @@ export async function runReviewBench(): Promise<BenchResult[]> {
       build(`today's review, first build (${setting}; ${f.due} due)`, f.firstMs, f.baselineFirstMs),
       build(`today's review, median of ${RUNS} builds`, f.medianMs, f.baselineMedianMs),
       {
-        name: 'review code with the device store, idb and ts-fsrs (min + gzip)',
-        value: weight.all,
+        name: "review code for home, with the device store, idb and ts-fsrs (min + gzip)",
+        value: weight.home,
         unit: 'KB',
         baseline: `ts-fsrs part alone: ${weight.fsrs.toFixed(1)} KB`,
         target: `≤ ${SIZE_TARGET_KB} KB`,
-        pass: weight.all <= SIZE_TARGET_KB,
+        pass: weight.home <= SIZE_TARGET_KB,
+      },
+      {
+        name: "… with taking in the service's history and the wrong-question list",
+        value: weight.all,
+        unit: 'KB',
       },
     ]
   } finally {

@@ -1,4 +1,5 @@
 export * from './answerLog'
+export * from './history'
 export * from './days'
 export * from './queue'
 export * from './reviewLog'

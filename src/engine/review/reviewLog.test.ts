@@ -3,7 +3,6 @@ import { IDBFactory } from 'fake-indexeddb'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryStore } from '../../platform/deviceStore/memoryStore'
 import { openIdbStore } from '../../platform/deviceStore/idbStore'
-import type { SubjectRecord } from '../../platform/service/records'
 import type { AnswerInput } from './answerLog'
 import { createReviewLog } from './reviewLog'
 import { reviewItems } from './scheduler'
@@ -81,36 +80,5 @@ describe("the member's answer log", () => {
     // Content goes with the question's last answer, unless the question is still to be reviewed.
     const keys = [1, 2, 3, 4, 5, 6, 7].map((id) => `1:${id}`)
     expect([...(await log.content(keys)).keys()]).toEqual(keys.filter((k) => k !== '1:4'))
-  })
-
-  it("takes the service's history in once, keeps where it stopped, and leaves out what it already folded", async () => {
-    const time = clock(day(5))
-    const log = createReviewLog(createMemoryStore('id:1'), { now: time.now, limits: { maxAnswers: 2, slack: 0 } })
-    await log.record(answer(7, 'wrong', { operationId: 'op1', at: day(5) }))
-    const page = [
-      { id: '41', operationId: 'op1', questionId: 7, bank: 1 as const, outcome: 'wrong' as const, at: day(5) + 5_000 },
-      { id: '42', questionId: 8, bank: 1 as const, outcome: 'wrong' as const, at: day(6) },
-    ]
-    expect(await log.mergeHistory(page, 'after-42')).toBe(1)
-    expect(await log.mergeHistory(page, 'after-42')).toBe(0)
-    expect(await log.historyCursor()).toBe('after-42')
-    expect((await log.snapshot()).answers.map((a) => `${a.key}=${a.serviceId}`)).toEqual(['d:op1=41', 's:42=42'])
-
-    await log.record(answer(9, 'wrong', { at: day(7) }))
-    expect(await log.mergeHistory([{ id: '43', questionId: 10, bank: 1, outcome: 'wrong', at: day(4) }])).toBe(0)
-    expect((await log.snapshot()).answers.map((a) => a.questionId)).toEqual(['8', '9'])
-  })
-
-  it('is seeded once from the wrong-question list, with the questions it does not know yet', async () => {
-    const time = clock(day(3))
-    const log = createReviewLog(createMemoryStore('id:1'), { now: time.now })
-    await log.record(answer(7, 'right'))
-    const rows: SubjectRecord[] = [7, 8].map((id) => ({ SubjectId: id, SubjectName: '题', SourceType: '1', ClassName: '', SubjectType: '1', CreateTime: '2025-03-11 08:00:00' }))
-    expect(await log.needsSeed()).toBe(true)
-    expect(await log.seed(rows)).toBe(1)
-    expect(await log.needsSeed()).toBe(false)
-    expect(await log.seed([{ ...rows[0]!, SubjectId: 11 }])).toBe(0)
-    const queue = await log.queue(day(3, 12))
-    expect(queue.items.map((i) => [i.questionId, i.lastSource])).toEqual([['8', 'wrongList']])
   })
 })

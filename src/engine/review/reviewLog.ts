@@ -1,7 +1,6 @@
-import type { SubjectRecord } from '../../platform/service/records'
 import type { WireId } from '../../platform/service/catalogue'
 import { questionKey, type Bank, type MemberStore, type StoredAnswer, type StoredCarry } from '../../platform/deviceStore/records'
-import { answerEntry, mergeHistory, seedEntries, type AnswerInput, type HistoryAnswer } from './answerLog'
+import { answerEntry, type AnswerInput } from './answerLog'
 import { LOCAL_CALENDAR, type Calendar } from './days'
 import { buildReviewQueue, type QueueOptions, type ReviewQueue } from './queue'
 import { afterAnswer, itemOf, replayStates, type ReviewItem, type ScheduleOptions } from './scheduler'
@@ -16,7 +15,8 @@ export interface LogLimits {
 /** About a year of a hard-working member's answers. */
 export const LOG_LIMITS: Readonly<LogLimits> = { maxAnswers: 20_000, slack: 1_000 }
 
-const META = { seededAt: 'seededAt', cursor: 'historyCursor', foldedThrough: 'foldedThrough' } as const
+/** The log's named values in the member's store. */
+export const LOG_META = { seededAt: 'seededAt', cursor: 'historyCursor', foldedThrough: 'foldedThrough' } as const
 
 export interface LogSnapshot {
   answers: StoredAnswer[]
@@ -31,13 +31,8 @@ export interface ReviewLog {
   keepContent(bank: Bank, questionId: WireId, content: unknown): Promise<boolean>
   /** The kept content of questions by key (`questionKey`); absent where none is kept. */
   content(keys: readonly string[]): Promise<Map<string, unknown>>
-  /** Takes in a page of the service's history and, with it, where the next page starts; how many answers it added. */
-  mergeHistory(rows: readonly HistoryAnswer[], cursor?: string): Promise<number>
-  historyCursor(): Promise<string | undefined>
-  /** True until the log has been seeded from the wrong-question list. */
-  needsSeed(): Promise<boolean>
-  /** Seeds the log (once) with the wrong questions it does not know yet; how many. */
-  seed(rows: readonly SubjectRecord[]): Promise<number>
+  /** Folds the oldest answers into their questions' states once the log has outgrown its bound. */
+  keepBounded(): Promise<void>
   snapshot(): Promise<LogSnapshot>
   queue(now: number, options?: QueueOptions): Promise<ReviewQueue>
   /** The question's review item now, or undefined while it has never been wrong. */
@@ -70,12 +65,12 @@ export function createReviewLog(
     }
     const left = new Set(answers.slice(over).map((a) => a.question))
     const orphans = (await store.questionKeys()).filter((key) => !left.has(key) && !carried.has(key) && !changed.has(key))
-    const through = Math.max((await store.meta<number>(META.foldedThrough)) ?? 0, dropped[dropped.length - 1]!.at)
+    const through = Math.max((await store.meta<number>(LOG_META.foldedThrough)) ?? 0, dropped[dropped.length - 1]!.at)
     await store.apply({
       answers: { delete: dropped.map((a) => a.key) },
       carried: { put: [...changed.values()] },
       questions: { delete: orphans },
-      meta: { [META.foldedThrough]: through },
+      meta: { [LOG_META.foldedThrough]: through },
     })
   }
 
@@ -92,6 +87,7 @@ export function createReviewLog(
 
   return {
     store,
+    keepBounded,
 
     async record(input, content) {
       const entry = answerEntry(input, now())
@@ -115,31 +111,6 @@ export function createReviewLog(
       const found = new Map<string, unknown>()
       rows.forEach((row, i) => row && found.set(keys[i]!, row.content))
       return found
-    },
-
-    async mergeHistory(rows, cursor) {
-      const [existing, foldedThrough] = await Promise.all([store.answers(), store.meta<number>(META.foldedThrough)])
-      const written = mergeHistory(existing, rows, { foldedThrough })
-      const before = new Set(existing.map((a) => a.key))
-      await store.apply({ answers: { put: written }, ...(cursor === undefined ? {} : { meta: { [META.cursor]: cursor } }) })
-      await keepBounded()
-      return written.filter((a) => !before.has(a.key)).length
-    },
-
-    historyCursor: () => store.meta<string>(META.cursor),
-
-    async needsSeed() {
-      return (await store.meta(META.seededAt)) === undefined
-    },
-
-    async seed(rows) {
-      if (!(await this.needsSeed())) return 0
-      const [answers, carried] = await Promise.all([store.answers(), store.carried()])
-      const known = new Set([...answers.map((a) => a.question), ...carried.map((c) => c.question)])
-      const entries = seedEntries(rows, now()).filter((e) => !known.has(e.question))
-      await store.apply({ answers: { put: entries }, meta: { [META.seededAt]: now() } })
-      await keepBounded()
-      return entries.length
     },
 
     async snapshot() {

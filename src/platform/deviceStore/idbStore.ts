@@ -2,10 +2,10 @@ import { deleteDB, openDB } from 'idb'
 import type { MemberStore, StoreChange } from './records'
 import { MIGRATIONS, databaseName, type DeviceDb, type DeviceSchema, type Migration } from './schema'
 
-type StoreName = 'answers' | 'carried' | 'questions' | 'meta'
+const RECORD_STORES = ['answers', 'carried', 'questions'] as const
 
-function storesOf(change: StoreChange): StoreName[] {
-  return (['answers', 'carried', 'questions', 'meta'] as const).filter((name) => change[name] !== undefined)
+function storesOf(change: StoreChange): ('answers' | 'carried' | 'questions' | 'meta')[] {
+  return ([...RECORD_STORES, 'meta'] as const).filter((name) => change[name] !== undefined)
 }
 
 /**
@@ -82,12 +82,13 @@ export async function openIdbStore(member: string, migrations: readonly Migratio
       const tx = (await db()).transaction(stores, 'readwrite')
       const writes: Promise<unknown>[] = []
       try {
-        for (const key of change.answers?.delete ?? []) writes.push(tx.objectStore('answers').delete(key))
-        for (const row of change.answers?.put ?? []) writes.push(tx.objectStore('answers').put(row))
-        for (const key of change.carried?.delete ?? []) writes.push(tx.objectStore('carried').delete(key))
-        for (const row of change.carried?.put ?? []) writes.push(tx.objectStore('carried').put(row))
-        for (const key of change.questions?.delete ?? []) writes.push(tx.objectStore('questions').delete(key))
-        for (const row of change.questions?.put ?? []) writes.push(tx.objectStore('questions').put(row))
+        for (const name of RECORD_STORES) {
+          const rows = change[name]
+          if (!rows) continue
+          const store = tx.objectStore(name)
+          for (const key of rows.delete ?? []) writes.push(store.delete(key))
+          for (const row of rows.put ?? []) writes.push(store.put(row as never))
+        }
         for (const [key, value] of Object.entries(change.meta ?? {})) {
           writes.push(value === undefined ? tx.objectStore('meta').delete(key) : tx.objectStore('meta').put(value, key))
         }

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import type { SubjectRecord } from '../../platform/service/records'
 import type { StoredAnswer } from '../../platform/deviceStore/records'
-import { answerEntry, mergeHistory, seedEntries, type HistoryAnswer } from './answerLog'
+import { createMemoryStore } from '../../platform/deviceStore/memoryStore'
+import { answerEntry, type AnswerInput } from './answerLog'
+import { historyCursor, mergeHistory, needsSeed, seedEntries, seedFromWrongList, takeInHistory, type HistoryAnswer } from './history'
+import { createReviewLog } from './reviewLog'
 
 const MIN = 60_000
 const T = new Date(2025, 2, 10, 9).getTime()
@@ -70,5 +73,39 @@ describe('seeding from the wrong-question list', () => {
       ['w:1:12345678901234567890', 'wrong', 'wrongList', now, undefined],
       ['w:1:9', 'wrong', 'wrongList', now, undefined],
     ])
+  })
+})
+
+describe('the log and the service', () => {
+  const day = (d: number, hour = 9) => new Date(2025, 2, 10 + d, hour).getTime()
+  const answer = (questionId: number, outcome: AnswerInput['outcome'], more: Partial<AnswerInput> = {}): AnswerInput => ({ questionId, bank: 1, outcome, source: 'practice', ...more })
+
+  it("takes the service's history in once, keeps where it stopped, and leaves out what it already folded", async () => {
+    const log = createReviewLog(createMemoryStore('id:1'), { now: () => day(5), limits: { maxAnswers: 2, slack: 0 } })
+    await log.record(answer(7, 'wrong', { operationId: 'op1', at: day(5) }))
+    const page = [
+      { id: '41', operationId: 'op1', questionId: 7, bank: 1 as const, outcome: 'wrong' as const, at: day(5) + 5_000 },
+      { id: '42', questionId: 8, bank: 1 as const, outcome: 'wrong' as const, at: day(6) },
+    ]
+    expect(await takeInHistory(log, page, 'after-42')).toBe(1)
+    expect(await takeInHistory(log, page, 'after-42')).toBe(0)
+    expect(await historyCursor(log)).toBe('after-42')
+    expect((await log.snapshot()).answers.map((a) => `${a.key}=${a.serviceId}`)).toEqual(['d:op1=41', 's:42=42'])
+
+    await log.record(answer(9, 'wrong', { at: day(7) }))
+    expect(await takeInHistory(log, [{ id: '43', questionId: 10, bank: 1, outcome: 'wrong', at: day(4) }])).toBe(0)
+    expect((await log.snapshot()).answers.map((a) => a.questionId)).toEqual(['8', '9'])
+  })
+
+  it('is seeded once from the wrong-question list, with the questions it does not know yet', async () => {
+    const log = createReviewLog(createMemoryStore('id:1'), { now: () => day(3) })
+    await log.record(answer(7, 'right'))
+    const rows: SubjectRecord[] = [7, 8].map((id) => ({ SubjectId: id, SubjectName: '题', SourceType: '1', ClassName: '', SubjectType: '1', CreateTime: '2025-03-11 08:00:00' }))
+    expect(await needsSeed(log)).toBe(true)
+    expect(await seedFromWrongList(log, rows, day(3))).toBe(1)
+    expect(await needsSeed(log)).toBe(false)
+    expect(await seedFromWrongList(log, [{ ...rows[0]!, SubjectId: 11 }], day(3))).toBe(0)
+    const queue = await log.queue(day(3, 12))
+    expect(queue.items.map((i) => [i.questionId, i.lastSource])).toEqual([['8', 'wrongList']])
   })
 })
