@@ -116,7 +116,7 @@ export async function runQuestionBankBench(): Promise<BenchResult[]> {
             if (document.querySelector('.qb__question')) requestAnimationFrame(() => resolve(performance.now() - t0))
             else requestAnimationFrame(seen)
           }
-          document.querySelector<HTMLElement>('.qb__tab--shiti')!.click()
+          document.querySelector<HTMLElement>('.qb__tab--question')!.click()
           requestAnimationFrame(seen)
         }),
     )
