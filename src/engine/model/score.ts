@@ -1,4 +1,5 @@
-import { replyData } from '../../platform/service/types'
+import { dataOf, listOf } from '../../platform/service/reads'
+import type { ApiBody } from '../../platform/service/types'
 import { addScores, formatScore } from '../../platform/scoreFormat'
 import { isStructured, type FlatSubject, type Subject } from './model'
 
@@ -45,7 +46,8 @@ export function sumScores(data: unknown): number | undefined {
 
 /** The score of a common hand-in reply, or undefined for a refusal or a reply of the wrong shape (a failed hand-in). */
 export function handInScore(body: unknown): number | undefined {
-  return sumScores(replyData(body))
+  const read = listOf(body as ApiBody<unknown[]>)
+  return read.ok ? sumScores(read.rows) : undefined
 }
 
 /**
@@ -53,8 +55,9 @@ export function handInScore(body: unknown): number | undefined {
  * service leaves it empty; undefined for a refusal or a score that is no number.
  */
 export function onlineScore(body: unknown): number | undefined {
-  if (typeof body !== 'object' || body === null || (body as { code?: unknown }).code === -1) return undefined
-  const score = (body as { data?: unknown }).data
+  const read = dataOf(body as ApiBody<unknown>)
+  if (!read.ok) return undefined
+  const score = read.value
   if (score === null || score === undefined || score === '') return 0
   const n = Number(score)
   return Number.isFinite(n) ? n : undefined

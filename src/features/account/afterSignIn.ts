@@ -2,6 +2,7 @@ import { ref } from 'vue'
 import { useRouter } from 'vue-router'
 import { closeToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
 import { userInfo } from '../../platform/service/account'
+import { dataOf } from '../../platform/service/reads'
 import { useAppStore } from '../../platform/appStore'
 import { Keys, readJson, writeFlag } from '../../platform/storage'
 import { knowMemberBy, takeMemberCategory } from './memberCategory'
@@ -32,20 +33,14 @@ export function useAfterSignIn(options: AfterSignInOptions) {
 
   async function fetchRecord(): Promise<void> {
     if (options.byCode) showLoadingToast({ message: '登录中...', forbidClick: true, duration: 0 })
-    let body
-    try {
-      body = await userInfo({ currentclassid: storedCategoryId() })
-    } catch {
+    const record = await dataOf(userInfo({ currentclassid: storedCategoryId() }), 'anyCode')
+    if (!record.ok) {
       // The token stays stored; the member may try again from here.
       if (options.byCode) showToast('获取用户信息失败')
       return
     }
-    if (typeof body !== 'object' || body === null) {
-      if (options.byCode) showToast('获取用户信息失败')
-      return
-    }
-    store.setUserInfo(body.data)
-    knowMemberBy(body.data)
+    store.setUserInfo(record.value)
+    knowMemberBy(record.value)
     awaitingRecord.value = false
     writeFlag(Keys.IS_CODE, options.byCode)
     await router.push('/')

@@ -1,5 +1,6 @@
 import { showToast, type FieldRule } from 'vant'
-import { isAccepted, type ApiBody, type ApiResponse } from '../../platform/service/types'
+import type { ApiBody } from '../../platform/service/types'
+import { dataOf, type ValueRead } from '../../platform/service/reads'
 
 /** A mainland mobile number: "1", then 3, 5, 7 or 8, then nine digits. */
 export const PHONE_PATTERN = /^1[3578]\d{9}$/
@@ -25,17 +26,10 @@ export function phoneError(tel: string): string {
 export async function acceptedCode<T>(
   call: () => Promise<ApiBody<T>>,
   failed: (message: string) => void,
-): Promise<ApiResponse<T> | undefined> {
-  let body: ApiBody<T>
-  try {
-    body = await call()
-  } catch {
-    failed('手机号或验证码错误')
-    return undefined
-  }
-  if (!isAccepted(body)) {
-    showToast('手机验证错误！')
-    return undefined
-  }
-  return body
+): Promise<ValueRead<T> | undefined> {
+  const read = await dataOf(call())
+  if (read.ok) return read
+  if (read.failure === 'call') failed('手机号或验证码错误')
+  else showToast('手机验证错误！')
+  return undefined
 }

@@ -3,7 +3,8 @@ import { showToast } from 'vant'
 import { BUSY_MESSAGE } from '../../platform/service/client'
 import { homeStat } from '../../platform/service/account'
 import { getColumnInfo, type Column, type QuestionRow, type WireId } from '../../platform/service/catalogue'
-import { isOk, type ApiBody, type ApiResponse } from '../../platform/service/types'
+import { dataOf, listOf, objectOf } from '../../platform/service/reads'
+import { latestOnly } from '../../platform/latestOnly'
 import { startHomeCalls } from './homeCalls'
 import {
   calendarCards,
@@ -26,14 +27,6 @@ export type { CalendarCard } from './homeRules'
 /** The calendar row holds four empty cards until the entries arrive. */
 export const CALENDAR_PLACEHOLDERS = 4
 
-function envelope<T>(body: ApiBody<T>): ApiResponse<T> | undefined {
-  return typeof body === 'object' && body !== null ? body : undefined
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 /**
  * The dashboard's six independent loads. Each fills only its own part and
  * reports only its own failure, so one dead endpoint leaves the rest working.
@@ -51,91 +44,66 @@ export function useDashboard() {
   const calendar = ref<CalendarCard[] | null>(null)
 
   async function loadExamTip(reply: Calls['examTip']): Promise<void> {
-    let body
-    try {
-      body = await reply
-    } catch {
-      showToast(BUSY_MESSAGE)
+    const tip = await dataOf(reply, 'onlyOk')
+    if (!tip.ok) {
+      if (tip.failure === 'call') showToast(BUSY_MESSAGE)
       return
     }
-    if (!isOk(body)) return
-    examCount.value = pendingExams(body.count)
-    examStart.value = examStartText(body.data)
+    examCount.value = pendingExams(tip.count)
+    examStart.value = examStartText(tip.value)
   }
 
   // Only the newest request may fill the tiles: a slow reply for the
   // category left behind must not overwrite the one just chosen.
-  let columnsTurn = 0
+  const latestColumns = latestOnly()
   async function loadColumns(
     categoryId: WireId | undefined,
     reply = categoryId === undefined ? undefined : getColumnInfo({ categoryId }),
   ): Promise<void> {
-    const turn = ++columnsTurn
+    const ticket = latestColumns.begin()
     if (reply === undefined) {
       columns.value = []
       columnsLoaded.value = true
       return
     }
-    let body
-    try {
-      body = await reply
-    } catch {
-      if (turn === columnsTurn) showToast(BUSY_MESSAGE)
+    const read = await listOf(reply, 'onlyOk')
+    if (!latestColumns.isCurrent(ticket)) return
+    if (!read.ok) {
+      // Any code but 100 leaves the tiles as they were, without a word.
+      if (read.failure !== 'refused') showToast(BUSY_MESSAGE)
       return
     }
-    if (turn !== columnsTurn || !isOk(body)) return
-    if (!Array.isArray(body.data)) {
-      showToast(BUSY_MESSAGE)
-      return
-    }
-    columns.value = body.data
+    columns.value = read.rows
     columnsLoaded.value = true
   }
 
   // Asked again when a practice overlay closes: only the newest reply counts.
-  let statsTurn = 0
+  const latestStats = latestOnly()
   async function loadStats(reply = homeStat()): Promise<void> {
-    const turn = ++statsTurn
-    let data: unknown
-    try {
-      data = envelope(await reply)?.data
-    } catch {
-      data = undefined
-    }
-    if (turn !== statsTurn) return
-    if (!isRecord(data)) return void showToast(FETCH_FAILED)
-    figures.value = homeFigures(data)
+    const ticket = latestStats.begin()
+    const stat = await objectOf(reply)
+    if (!latestStats.isCurrent(ticket)) return
+    if (!stat.ok) return void showToast(FETCH_FAILED)
+    figures.value = homeFigures(stat.value)
   }
 
   async function loadTree(reply: Calls['tree']): Promise<void> {
-    try {
-      const data = envelope(await reply)?.data
-      if (!Array.isArray(data)) throw new Error('no tree')
-      tree.value = pickerTree(data)
-    } catch {
-      showToast(FETCH_FAILED)
-    }
+    const read = await listOf(reply)
+    if (!read.ok) return void showToast(FETCH_FAILED)
+    tree.value = pickerTree(read.rows)
   }
 
   async function loadPopular(reply: Calls['popular']): Promise<void> {
-    try {
-      const data = envelope(await reply)?.data
-      if (!Array.isArray(data)) throw new Error('no list')
-      popular.value = popularQuestions(data)
-      popularLoaded.value = true
-    } catch {
-      showToast(BUSY_MESSAGE)
-    }
+    const read = await listOf(reply)
+    if (!read.ok) return void showToast(BUSY_MESSAGE)
+    popular.value = popularQuestions(read.rows)
+    popularLoaded.value = true
   }
 
   async function loadCalendar(reply: Calls['calendar']): Promise<void> {
-    try {
-      const data = envelope(await reply)?.data
-      if (!Array.isArray(data)) throw new Error('no calendar')
-      calendar.value = calendarCards(data, new Date())
-    } catch {
-      showToast(FETCH_FAILED)
-    }
+    const read = await listOf(reply)
+    if (!read.ok) return void showToast(FETCH_FAILED)
+    calendar.value = calendarCards(read.rows, new Date())
   }
 
   /** Creation: all six at once, none waiting for another, in this order. */

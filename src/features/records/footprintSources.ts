@@ -7,9 +7,9 @@
  */
 import { homeStat } from '../../platform/service/account'
 import { RECORD_PAGE_SIZE, errSubList, testRecord, type PaperRecord, type SubjectRecord } from '../../platform/service/records'
-import { replyData } from '../../platform/service/types'
+import { listOf, objectOf } from '../../platform/service/reads'
+import type { ApiBody } from '../../platform/service/types'
 import type { FootprintSources, ReadList } from './footprint'
-import { pageRows } from './recordListRules'
 
 /** Pages read per record list at most: 300 rows, however long the member's history. */
 export const RECORD_PAGE_LIMIT = 30
@@ -25,14 +25,8 @@ export class FootprintSourceError extends Error {
 }
 
 async function readPage<Row>(source: string, fetchPage: (pageno: number) => Promise<unknown>, pageno: number) {
-  let body: unknown
-  try {
-    body = await fetchPage(pageno)
-  } catch {
-    throw new FootprintSourceError(source)
-  }
-  const page = pageRows<Row>(body)
-  if (!page) throw new FootprintSourceError(source)
+  const page = await listOf(fetchPage(pageno) as Promise<ApiBody<Row[]>>)
+  if (!page.ok) throw new FootprintSourceError(source)
   return page
 }
 
@@ -62,14 +56,9 @@ export async function readAllPages<Row>(
 }
 
 async function readStat(): Promise<FootprintSources['stat']> {
-  let data: unknown
-  try {
-    data = replyData(await homeStat())
-  } catch {
-    throw new FootprintSourceError('User/HomeStat')
-  }
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new FootprintSourceError('User/HomeStat')
-  return data as FootprintSources['stat']
+  const stat = await objectOf(homeStat())
+  if (!stat.ok) throw new FootprintSourceError('User/HomeStat')
+  return stat.value
 }
 
 /** All three sources at once; rejects with a `FootprintSourceError` when any of them fails. */

@@ -240,7 +240,7 @@ describe('daily sprint screen', () => {
   })
 
   it('clears every delivered choice before the round', () => {
-    const drawn = sprintQuestions(okReply(judges(2), 2).body)!
+    const drawn = sprintQuestions(judges(2), 2)
     expect(drawn.count).toBe(2)
     expect(drawn.list.flatMap((q) => q.answerList!.map((o) => o.rankStyle))).toEqual([null, null, null, null])
   })

@@ -33,32 +33,27 @@ export function startRefusal(choice: StartChoice): string | undefined {
 }
 
 /**
- * The root of a GetChapterInfo reply (only the first element is read); null
- * for an empty list (the category has no chapters), undefined for any other shape.
+ * The root of a GetChapterInfo reply's rows (only the first is read); null
+ * for no rows (the category has no chapters), undefined for any other shape.
  */
-export function chapterRoot(body: unknown): ChapterNode | null | undefined {
-  const data = typeof body === 'object' && body !== null ? (body as { data?: unknown }).data : undefined
-  if (Array.isArray(data) && data.length === 0) return null
-  const root = Array.isArray(data) ? (data[0] as unknown) : undefined
+export function chapterRoot(rows: readonly ChapterNode[]): ChapterNode | null | undefined {
+  if (rows.length === 0) return null
+  const root: unknown = rows[0]
   return typeof root === 'object' && root !== null && 'id' in root ? (root as ChapterNode) : undefined
 }
 
 /**
  * The questions of a RushSubList reply with every choice cleared, and the
- * reply's `count`; undefined when the reply has no question list.
+ * reply's `count` (the number delivered when it gives none).
  */
-export function sprintQuestions(body: unknown): { list: StructuredSubject[]; count: number } | undefined {
-  if (typeof body !== 'object' || body === null) return undefined
-  const envelope = body as { data?: unknown; count?: unknown }
-  if (!Array.isArray(envelope.data)) return undefined
-  const list = envelope.data as StructuredSubject[]
+export function sprintQuestions(rows: readonly unknown[], count: number): { list: StructuredSubject[]; count: number } {
+  const list = rows as StructuredSubject[]
   const clear = (q: StructuredSubject) => {
     for (const item of q.answerList ?? []) (item as { rankStyle?: unknown }).rankStyle = null
     for (const child of q.childExamPaperSubject ?? []) clear(child)
   }
   list.forEach(clear)
-  const count = Number(envelope.count)
-  return { list, count: Number.isFinite(count) ? count : list.length }
+  return { list, count: count || list.length }
 }
 
 /**

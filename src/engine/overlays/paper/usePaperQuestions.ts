@@ -8,7 +8,7 @@ import { useCollectToggle } from '../parts/collectToggle'
 import { useQuestionLoad } from '../parts/questionLoad'
 import { collection, fetchCategoryQuestion, type WireId } from '../../../platform/service/catalogue'
 import { getExamTestInfo, getMedicalPaperDetail, type BankPaper, type ExamRecord, type PaperDetail } from '../../../platform/service/papers'
-import { replyData } from '../../../platform/service/types'
+import { objectOf } from '../../../platform/service/reads'
 import type { PaperInfo, PaperVariant } from './paperVariants'
 
 export interface PaperQuestionsOptions {
@@ -61,8 +61,8 @@ export function usePaperQuestions(options: PaperQuestionsOptions) {
         return v.source === 'paperDetail' ? getMedicalPaperDetail(paper as BankPaper) : getExamTestInfo(paper as ExamRecord)
       },
       (body) => {
-        const data = replyData(body)
-        return isPaperDetail(data) ? data : undefined
+        const read = objectOf(body)
+        return read.ok && isPaperDetail(read.value) ? read.value : undefined
       },
     )
     if (detail === undefined) return
@@ -85,8 +85,8 @@ export function usePaperQuestions(options: PaperQuestionsOptions) {
     const question = await loader.run(
       () => fetchCategoryQuestion({ questionId: id }),
       (body) => {
-        const data = replyData(body)
-        return typeof data === 'object' && data !== null ? byIdQuestion(data) : undefined
+        const read = objectOf(body)
+        return read.ok ? byIdQuestion(read.value) : undefined
       },
       v.failText,
     )

@@ -1,26 +1,7 @@
 import { ref } from 'vue'
 import { showToast } from 'vant'
 import { BUSY_MESSAGE } from '../../../platform/service/client'
-
-/**
- * Tickets for loads where only the newest request may show its reply: a slow
- * older reply must not replace the question asked for after it.
- */
-export function latestOnly() {
-  let latest = 0
-  return {
-    begin(): number {
-      return ++latest
-    },
-    isCurrent(ticket: number): boolean {
-      return ticket === latest
-    },
-    /** Nothing in flight counts any more (the overlay closed). */
-    cancel(): void {
-      latest++
-    },
-  }
-}
+import { latestOnly } from '../../../platform/latestOnly'
 
 /** loading → shown (or empty: nothing to show); failed when the first load failed. */
 export type LoadPhase = 'loading' | 'shown' | 'empty' | 'failed'
@@ -43,13 +24,13 @@ export function useQuestionLoad(isClosed: () => boolean) {
   const phase = ref<LoadPhase>('loading')
   const tickets = latestOnly()
 
-  async function run<T>(
-    fetch: () => Promise<unknown>,
-    read: (body: unknown) => T | undefined,
+  async function run<B, T>(
+    fetch: () => Promise<B>,
+    read: (body: B) => T | undefined,
     failText: string = BUSY_MESSAGE,
   ): Promise<T | undefined> {
     const ticket = tickets.begin()
-    let body: unknown
+    let body: B | undefined
     let failed = false
     try {
       body = await fetch()
@@ -57,7 +38,7 @@ export function useQuestionLoad(isClosed: () => boolean) {
       failed = true
     }
     if (!tickets.isCurrent(ticket) || isClosed()) return undefined
-    const value = failed ? undefined : read(body)
+    const value = failed ? undefined : read(body as B)
     if (value === undefined) {
       showToast(failText)
       if (phase.value === 'loading') phase.value = 'failed'

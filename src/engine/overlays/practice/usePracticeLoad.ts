@@ -4,7 +4,7 @@ import { AnswerParseError, normaliseFlatList } from '../../model/normalise'
 import type { QuestionList } from '../parts/questionList'
 import { useQuestionLoad } from '../parts/questionLoad'
 import { fetchCategoryQuestion, fetchChapterQuestions, type WireId } from '../../../platform/service/catalogue'
-import { replyData } from '../../../platform/service/types'
+import { listOf, objectOf } from '../../../platform/service/reads'
 import { openUnanswered, practiseAgain, startIndex } from './practiceRules'
 import type { PracticeSubject } from './usePracticeAnswer'
 import type { PracticeEntry, PracticeVariant } from './practiceVariants'
@@ -53,10 +53,12 @@ export function usePracticeLoad(options: PracticeLoadOptions) {
     const questions = await loader.run(
       () => fetchChapterQuestions({ chapterId: entryId(options.entry()) }),
       (body) => {
-        const data = replyData(body)
-        if (!Array.isArray(data)) return undefined
-        if (!options.afresh()) return normalised(data as FlatSubjectWire[], true)
-        return normalised(data as FlatSubjectWire[], false)?.map(practiseAgain)
+        const read = listOf(body)
+        if (!read.ok) return undefined
+        // The wire's rows in the model's terms: ids the model reads as numbers.
+        const rows = read.rows as FlatSubjectWire[]
+        if (!options.afresh()) return normalised(rows, true)
+        return normalised(rows, false)?.map(practiseAgain)
       },
     )
     if (questions === undefined) return
@@ -70,9 +72,8 @@ export function usePracticeLoad(options: PracticeLoadOptions) {
     const question = await loader.run(
       () => fetchCategoryQuestion({ questionId: id }),
       (body) => {
-        const data = replyData(body)
-        if (typeof data !== 'object' || data === null || Array.isArray(data)) return undefined
-        return normalised([data as FlatSubjectWire], false)?.[0]
+        const read = objectOf(body)
+        return read.ok ? normalised([read.value as FlatSubjectWire], false)?.[0] : undefined
       },
     )
     if (question === undefined) return
