@@ -3,8 +3,8 @@ import { effectScope, nextTick } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { closeToast, closeDialog } from 'vant'
 import { confirmMessage, useRecordList, useRecordViewer, type RecordListOptions } from './useRecordList'
-import { afterPage, neighbour, nextRequest } from './recordListRules'
-import { windowRange } from '../../common/windowing'
+import { neighbour } from './recordListRules'
+import { afterPage, nextRequest } from '../../common/pagedListRules'
 
 interface Row {
   SubjectId: number
@@ -343,7 +343,7 @@ describe('the viewer steps along loaded rows only', () => {
   })
 })
 
-describe('paging and windowing figures', () => {
+describe('paging figures', () => {
   it.each([
     ['not yet', { count: 0, received: 0 }, { fresh: 10, count: 25 }, 10, false, { pageno: 2, skip: 0 }],
     ['rows reach count', { count: 25, received: 10 }, { fresh: 10, count: 20 }, 20, true, { pageno: 3, skip: 0 }],
@@ -354,13 +354,5 @@ describe('paging and windowing figures', () => {
     const after = afterPage(state, reply, held)
     expect(after.finished).toBe(finished)
     expect(nextRequest(after.state)).toEqual(next)
-  })
-
-  it.each([
-    [{ total: 5000, rowHeight: 100, scrollTop: 0, height: 800 }, { start: 0, end: 16 }],
-    [{ total: 5000, rowHeight: 100, scrollTop: 250_000, height: 800 }, { start: 2492, end: 2516 }],
-    [{ total: 30, rowHeight: 100, scrollTop: 2_900, height: 800 }, { start: 21, end: 30 }],
-  ])('window of %o', (args, expected) => {
-    expect(windowRange(args)).toEqual(expected)
   })
 })

@@ -1,6 +1,7 @@
 /**
- * One paged record list: the mechanism shared by the wrong-question,
- * practice-record, paper-history and both collection lists. Each list is one
+ * One paged record list (`usePagedList` with a search, deletes and rows
+ * that leave the service's list): the wrong-question, practice-record,
+ * paper-history and both collection lists. Each list is one
  * call with its differences as options; it renders through `RecordRows.vue`
  * (van-list, windowed rows) and, when it has a filter, `useRecordFilter`.
  *
@@ -26,25 +27,16 @@
  * `useRecordViewer(list)` holds the row shown in `RecordQuestionViewer` and answers its
  * `changePre` / `changePassVale` / `closeParent` (end toasts included).
  */
-import { computed, getCurrentScope, onScopeDispose, ref, shallowRef, watch, type ComputedRef, type Ref, type ShallowRef, type WritableComputedRef } from 'vue'
+import { shallowRef, type Ref, type ShallowRef } from 'vue'
 import { showConfirmDialog, showToast } from 'vant'
 import { sanitizeHtml } from '../../engine/card/RichText.vue'
 import { BUSY_MESSAGE } from '../../platform/service/client'
-import { failureText, type ApiBody } from '../../platform/service/types'
+import { listOf } from '../../platform/service/reads'
+import type { ApiBody } from '../../platform/service/types'
 import { armGuard } from '../../platform/backKey'
-import {
-  FIRST_PAGE,
-  SEARCH_DEBOUNCE_MS,
-  afterPage,
-  afterRemoval,
-  needsRefetch,
-  neighbour,
-  nextRequest,
-  pageRows,
-  type ListPhase,
-  type PageState,
-  type StepDirection,
-} from './recordListRules'
+import { usePagedList, type PagedList } from '../../common/usePagedList'
+import { useSearchText } from '../../common/useSearchText'
+import { needsRefetch, neighbour, type StepDirection } from './recordListRules'
 
 export interface RecordListOptions<Row> {
   /** Fetches one page (10 rows) with the list's current filter. */
@@ -70,29 +62,10 @@ export interface RecordListOptions<Row> {
   shown?: () => boolean
 }
 
-export interface RecordList<Row> {
-  /** The rows held, in the service's order. Replaced, never mutated in place. */
-  readonly rows: Readonly<ShallowRef<readonly Row[]>>
-  readonly phase: Readonly<Ref<ListPhase>>
-  /** `count` of the last reply. */
-  readonly count: ComputedRef<number>
+export interface RecordList<Row>
+  extends Pick<PagedList<Row>, 'rows' | 'phase' | 'count' | 'loading' | 'error' | 'finished' | 'load' | 'reload' | 'retry' | 'probe'> {
   /** The search field; each change restarts the 500 ms timer. */
   readonly searchText: Ref<string>
-  /** For `v-model:loading` / `v-model:error` / `:finished` of van-list. */
-  readonly loading: WritableComputedRef<boolean>
-  readonly error: WritableComputedRef<boolean>
-  readonly finished: ComputedRef<boolean>
-  /** Asks for the next page (van-list's `load`); no-op while loading, done or failed. */
-  load(): Promise<void>
-  /** Back to page 1, rows emptied, fetched at once; a reply still on its way is ignored. */
-  reload(): Promise<void>
-  /** After a failed page: ask for the same page again. */
-  retry(): void
-  /**
-   * Page 1 from scratch without a failure toast, also while hidden; resolves
-   * whether rows came. The rows are kept, as if the list had been shown.
-   */
-  probe(): Promise<boolean>
   /** "删除": the confirmation, then the call, then the row leaves its place. Resolves true when removed. */
   confirmRemove(row: Row): Promise<boolean>
   /**
@@ -124,78 +97,25 @@ export function confirmMessage(lead: string, nameHtml: string, note?: string): s
 }
 
 export function useRecordList<Row>(options: RecordListOptions<Row>): RecordList<Row> {
-  const rows = shallowRef<readonly Row[]>([])
-  const phase = ref<ListPhase>('idle')
-  const paging = shallowRef<PageState>({ ...FIRST_PAGE })
-  const searchText = ref('')
-  let ticket = 0
-  let searchTimer: ReturnType<typeof setTimeout> | undefined
+  const { text: searchText } = useSearchText(() => void reload())
+  const list = usePagedList<Row>({
+    fetchPage: (pageno) => listOf(options.fetchPage({ pageno, searchkey: searchText.value })),
+    keep: options.keep,
+    identity: options.identity,
+    shown: options.shown,
+  })
+  const rows = list.rows
   /** Rows counted as gone from the service's list, by identity (or the row itself). */
   let gone = new Set<unknown>()
 
-  async function fetchNext(quiet = false): Promise<void> {
-    const mine = ++ticket
-    phase.value = 'loading'
-    const { pageno, skip } = nextRequest(paging.value)
-    let body: unknown
-    try {
-      body = await options.fetchPage({ pageno, searchkey: searchText.value })
-    } catch {
-      body = undefined
-    }
-    if (mine !== ticket) return
-    const page = pageRows<Row>(body)
-    if (!page) {
-      if (quiet) {
-        // As if never asked: shown later, the list asks for itself.
-        phase.value = 'idle'
-        return
-      }
-      // A refused search (an over-long text, say) tells why.
-      showToast(failureText(body, BUSY_MESSAGE))
-      phase.value = 'error'
-      return
-    }
-    const fresh = page.rows.slice(skip)
-    const kept = withoutHeld(options.keep ? options.keep(fresh) : fresh)
-    const next = kept.length ? [...rows.value, ...kept] : rows.value
-    const { state, finished } = afterPage(paging.value, { fresh: fresh.length, count: page.count }, next.length)
-    rows.value = next
-    paging.value = state
-    phase.value = finished ? 'done' : 'idle'
-  }
-
-  async function load(): Promise<void> {
-    if (phase.value !== 'idle') return
-    await fetchNext()
-  }
-
-  function withoutHeld(fresh: Row[]): Row[] {
-    const identity = options.identity
-    if (!identity) return fresh
-    const held = new Set(rows.value.map(identity))
-    return fresh.filter((row) => !held.has(identity(row)))
-  }
-
-  async function reload(): Promise<void> {
-    rows.value = []
-    paging.value = { ...FIRST_PAGE }
+  function reload(): Promise<void> {
     gone = new Set()
-    if (options.shown && !options.shown()) {
-      // A reply still on its way belongs to the old list.
-      ticket++
-      phase.value = 'idle'
-      return
-    }
-    await fetchNext()
+    return list.reload()
   }
 
-  async function probe(): Promise<boolean> {
-    rows.value = []
-    paging.value = { ...FIRST_PAGE }
+  function probe(): Promise<boolean> {
     gone = new Set()
-    await fetchNext(true)
-    return rows.value.length > 0
+    return list.probe()
   }
 
   function keyOf(row: Row): unknown {
@@ -206,13 +126,11 @@ export function useRecordList<Row>(options: RecordListOptions<Row>): RecordList<
     const key = keyOf(row)
     if (gone.has(key) || !rows.value.some((held) => keyOf(held) === key)) return
     gone.add(key)
-    paging.value = afterRemoval(paging.value)
+    list.leftList()
   }
 
   function backInService(row: Row): void {
-    const key = keyOf(row)
-    if (!gone.delete(key)) return
-    paging.value = { count: paging.value.count + 1, received: paging.value.received + 1 }
+    if (gone.delete(keyOf(row))) list.cameBack()
   }
 
   async function dropGone(): Promise<void> {
@@ -221,10 +139,6 @@ export function useRecordList<Row>(options: RecordListOptions<Row>): RecordList<
     if (next.length === rows.value.length) return
     rows.value = next
     if (options.refetchAfterRemove !== false && needsRefetch(next.length)) await reload()
-  }
-
-  function retry(): void {
-    if (phase.value === 'error') void fetchNext()
   }
 
   async function confirmRemove(row: Row): Promise<boolean> {
@@ -253,43 +167,22 @@ export function useRecordList<Row>(options: RecordListOptions<Row>): RecordList<
     next.splice(at, 1)
     rows.value = next
     // A row that had left the service's list already counts as gone once.
-    if (!gone.has(keyOf(row))) paging.value = afterRemoval(paging.value)
+    if (!gone.has(keyOf(row))) list.leftList()
     if (options.refetchAfterRemove !== false && needsRefetch(next.length)) await reload()
     return true
   }
 
-  watch(searchText, () => {
-    if (searchTimer !== undefined) clearTimeout(searchTimer)
-    searchTimer = setTimeout(() => {
-      searchTimer = undefined
-      void reload()
-    }, SEARCH_DEBOUNCE_MS)
-  })
-  if (getCurrentScope()) {
-    onScopeDispose(() => {
-      if (searchTimer !== undefined) clearTimeout(searchTimer)
-      ticket++
-    })
-  }
-
   return {
     rows,
-    phase,
-    count: computed(() => paging.value.count),
+    phase: list.phase,
+    count: list.count,
     searchText,
-    // van-list sets its own loading mark before `load`; the phase is ours.
-    loading: computed({ get: () => phase.value === 'loading', set: () => {} }),
-    error: computed({
-      get: () => phase.value === 'error',
-      set: (failed) => {
-        // The toolkit's error line clears the mark and then asks `load`.
-        if (!failed && phase.value === 'error') phase.value = 'idle'
-      },
-    }),
-    finished: computed(() => phase.value === 'done'),
-    load,
+    loading: list.loading,
+    error: list.error,
+    finished: list.finished,
+    load: list.load,
     reload,
-    retry,
+    retry: list.retry,
     probe,
     confirmRemove,
     leftService,

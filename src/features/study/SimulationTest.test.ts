@@ -5,7 +5,7 @@ import { closeToast } from 'vant'
 import { fakeService, okReply, refuseReply, type FakeReply, type PlainReply, type SeenRequest } from '../../test/fakeService'
 import { mountApp } from '../../test/mountApp'
 import type { SimulatedPaper } from '../../platform/service/papers'
-import { applyPage, applySearch, freshPaging, pickerTree, yearText } from './simulatedList'
+import { pickerTree, yearText } from './simulatedList'
 
 const LIST = 'Paper/GetMedicalPaper'
 const TREE = 'Category/GetSystemCategoryInfo'
@@ -191,18 +191,6 @@ describe('simulation-test list', () => {
 })
 
 describe('list state', () => {
-  it('applies pages until count, a search as the whole list', () => {
-    const s = freshPaging()
-    expect(applyPage(s, okReply(papers(10), 12).body)).toBe(true)
-    expect([s.rows.length, s.finished]).toEqual([10, false])
-    applyPage(s, okReply(papers(2), 12).body)
-    expect([s.rows.length, s.finished]).toEqual([12, true])
-    expect(applySearch(s, okReply(papers(1)).body)).toBe(true)
-    expect([s.rows.length, s.finished]).toEqual([1, true])
-    expect(applyPage(s, { code: -1, msg: 'x', data: null })).toBe(false)
-    expect(s.rows).toHaveLength(1)
-  })
-
   it.each([
     ['', '2021'],
     [null, '2021'],

@@ -16,6 +16,9 @@ export const CATEGORY_BANK = 1
 /** `sourceType`: the institution's bank. */
 export const INSTITUTION_BANK = 2
 
+/** The one page the institution's question list is asked for in. */
+export const BANK_QUESTION_PAGE_SIZE = 999999
+
 /** The page size of the paged first chapter level. */
 export const FIRST_LEVEL_PAGE_SIZE = 10
 
@@ -263,7 +266,7 @@ export function fetchBankQuestions(args: {
       searchkey: args.searchkey,
       ecid: args.ecid,
       pageno: args.pageno,
-      pagesize: 999999,
+      pagesize: BANK_QUESTION_PAGE_SIZE,
     },
   })
 }

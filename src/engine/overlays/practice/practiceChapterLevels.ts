@@ -12,20 +12,6 @@ export interface ChapterNav {
   name: string
 }
 
-/** The paged first level as it has been loaded so far. */
-export interface FirstLevel {
-  rows: LevelRow[]
-  /** Next page to ask for, from 1. */
-  page: number
-  /** `count` of the last reply: every first-level chapter, empty ones included. */
-  totalCount: number
-  /** Rows dropped because they hold no questions. */
-  countZero: number
-  finished: boolean
-}
-
-export const EMPTY_FIRST_LEVEL: FirstLevel = { rows: [], page: 1, totalCount: 0, countZero: 0, finished: false }
-
 const blank = (v: unknown): boolean => v === undefined || v === null || String(v).trim() === ''
 
 /** A first-level chapter without questions is not offered. */
@@ -34,22 +20,13 @@ export function holdsNoQuestions(row: ChapterRow): boolean {
 }
 
 /**
- * Takes one reply page of the first level: its rows are appended, the empty
- * ones dropped and counted, and the level is finished once shown plus
- * dropped rows reach the reply's `count`. A page that brings no rows also
- * ends the level, so a `count` the service cannot fill does not ask forever.
+ * The rows of a first-level page as offered: those without questions are
+ * dropped (they still count toward the reply's `count`, so the level ends
+ * once shown plus dropped rows reach it), each kept one marked as of the
+ * first level.
  */
-export function takeFirstLevelPage(level: FirstLevel, rows: readonly ChapterRow[], count: unknown): FirstLevel {
-  const total = Number(count)
-  const totalCount = Number.isFinite(total) ? total : 0
-  const kept: LevelRow[] = [...level.rows]
-  let countZero = level.countZero
-  for (const row of rows) {
-    if (holdsNoQuestions(row)) countZero++
-    else kept.push({ ...row, firstLevel: true })
-  }
-  const finished = rows.length === 0 || kept.length + countZero >= totalCount
-  return { rows: kept, page: finished ? level.page : level.page + 1, totalCount, countZero, finished }
+export function offeredFirstLevel(rows: readonly ChapterRow[]): LevelRow[] {
+  return rows.filter((row) => !holdsNoQuestions(row)).map((row) => ({ ...row, firstLevel: true }))
 }
 
 /** Whether tapping a row opens its next level rather than the practice overlay. */

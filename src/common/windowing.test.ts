@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { visibleRange } from './useFixedRows'
+import { windowRange } from './windowing'
 
 describe('visible rows of a fixed-height list', () => {
-  const at = (scrolled: number, count = 20_000, viewport = 800) => visibleRange({ scrolled, viewport, rowHeight: 100, count, overscan: 2 })
+  const at = (scrolled: number, count = 20_000, viewport = 800) => windowRange({ scrollTop: scrolled, height: viewport, rowHeight: 100, total: count, overscan: 2 })
 
   it.each([
     ['list below the viewport top', -300, 20_000, { start: 0, end: 7 }],
@@ -21,5 +21,15 @@ describe('visible rows of a fixed-height list', () => {
       const r = at(s)
       expect(r.end - r.start).toBeLessThanOrEqual(800 / 100 + 1 + 2 * 2)
     }
+  })
+})
+
+describe('window of a list with the default overscan', () => {
+  it.each([
+    [{ total: 5000, rowHeight: 100, scrollTop: 0, height: 800 }, { start: 0, end: 16 }],
+    [{ total: 5000, rowHeight: 100, scrollTop: 250_000, height: 800 }, { start: 2492, end: 2516 }],
+    [{ total: 30, rowHeight: 100, scrollTop: 2_900, height: 800 }, { start: 21, end: 30 }],
+  ])('window of %o', (args, expected) => {
+    expect(windowRange(args)).toEqual(expected)
   })
 })
