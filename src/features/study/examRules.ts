@@ -199,6 +199,17 @@ export function rowCountdownText(ms: number): string {
 }
 
 /** The two lists: the same list with a different `examType` and a few texts. */
+/** One row of an exam list as drawn. */
+export interface ExamRowView {
+  row: ExamRecord
+  /** 1-based position in the reply. */
+  number: number
+  key: string
+  action: RowAction
+  /** What becomes of this device's saved attempt of the row, when it has one. */
+  saved: ResumeDecision | undefined
+}
+
 export interface ExamListKind {
   examType: 1 | 2
   empty: string
