@@ -1,4 +1,4 @@
-import type { WireId } from '../../platform/service/catalogue'
+import type { WireId } from '../../platform/service/types'
 import { questionKey, type AnswerSource, type Bank, type Outcome, type StoredAnswer } from '../../platform/deviceStore/records'
 
 /** Where the member can give an answer; `wrongList` is only ever taken in. */

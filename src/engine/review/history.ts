@@ -1,4 +1,4 @@
-import type { WireId } from '../../platform/service/catalogue'
+import type { WireId } from '../../platform/service/types'
 import type { SubjectRecord } from '../../platform/service/records'
 import { questionKey, type Bank, type Outcome, type StoredAnswer } from '../../platform/deviceStore/records'
 import { defined, idText, where, type AnswerPlace } from './answerLog'

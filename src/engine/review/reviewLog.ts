@@ -1,4 +1,4 @@
-import type { WireId } from '../../platform/service/catalogue'
+import type { WireId } from '../../platform/service/types'
 import { questionKey, type Bank, type MemberStore, type StoredAnswer, type StoredCarry } from '../../platform/deviceStore/records'
 import { answerEntry, type AnswerInput } from './answerLog'
 import { LOCAL_CALENDAR, type Calendar } from './days'

@@ -1,6 +1,6 @@
 import { percentRoundedHalfUp } from '../../platform/scoreFormat'
 import type { Bank, StoredAnswer } from '../../platform/deviceStore/records'
-import type { WireId } from '../../platform/service/catalogue'
+import type { WireId } from '../../platform/service/types'
 
 /** What the home and the footprint report say while no chapter has enough answers. */
 export const NO_CHAPTER_DATA = '暂无数据'

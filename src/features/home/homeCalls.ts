@@ -4,7 +4,9 @@
  * (src/app/firstScreenBoot.ts), so both build them here.
  */
 import { homeStat } from '../../platform/service/account'
-import { getColumnInfo, getExamCalendarInfo, getSystemCategoryInfo, highSubList, type WireId } from '../../platform/service/catalogue'
+import type { WireId } from '../../platform/service/types'
+import { getColumnInfo, getExamCalendarInfo, getSystemCategoryInfo } from '../../platform/service/catalogue'
+import { highSubList } from '../../platform/service/questions'
 import { getMessageExamTip } from '../../platform/service/papers'
 
 /** Popular questions asked for. */

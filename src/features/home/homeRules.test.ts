@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { CategoryNode, QuestionRow } from '../../platform/service/catalogue'
+import type { CategoryNode } from '../../platform/service/catalogue'
+import type { QuestionRow } from '../../platform/service/questions'
 import { isSignedOutToken } from '../../platform/tokenText'
 import { homeFigures } from '../../common/studyFigures'
 import {

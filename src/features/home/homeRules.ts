@@ -1,4 +1,5 @@
-import type { CategoryNode, QuestionRow } from '../../platform/service/catalogue'
+import type { CategoryNode } from '../../platform/service/catalogue'
+import type { QuestionRow } from '../../platform/service/questions'
 
 // ---------------------------------------------------------------- exam tip
 

@@ -1,6 +1,6 @@
 import { listLabel } from '../../engine/model/model'
 import { scoreText } from '../../platform/scoreFormat'
-import { collection, collectionQuery, type CollectionArgs } from '../../platform/service/catalogue'
+import { collection, collectionQuery, type CollectionArgs } from '../../platform/service/collection'
 import { SPRINT_PAPER_ID, type BankPaper, type SimulatedPaper } from '../../platform/service/papers'
 import type { PaperRecord, RecordBank, SubjectRecord } from '../../platform/service/records'
 import type { ApiBody } from '../../platform/service/types'

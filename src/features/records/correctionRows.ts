@@ -1,4 +1,5 @@
-import type { QuestionRow, WireId } from '../../platform/service/catalogue'
+import type { WireId } from '../../platform/service/types'
+import type { QuestionRow } from '../../platform/service/questions'
 
 /**
  * The question id of a high-frequency row as the error-correction screen

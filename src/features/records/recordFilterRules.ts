@@ -1,4 +1,5 @@
-import type { CategoryNode, WireId } from '../../platform/service/catalogue'
+import type { WireId } from '../../platform/service/types'
+import type { CategoryNode } from '../../platform/service/catalogue'
 
 /** A node of the category tree as it may arrive: `children` can be missing. */
 export type TreeNode = Omit<CategoryNode, 'children'> & { children?: TreeNode[] | null }

@@ -1,4 +1,4 @@
-import type { WireId } from '../../platform/service/catalogue'
+import type { WireId } from '../../platform/service/types'
 
 /** Rows below this many after a delete: the list starts again from page 1. */
 export const REFETCH_BELOW = 5

@@ -13,7 +13,7 @@
  *   f.crumbText.value // the breadcrumb row's text
  */
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
-import type { WireId } from '../../platform/service/catalogue'
+import type { WireId } from '../../platform/service/types'
 import type { RecordFilter } from '../../platform/service/records'
 
 /** The dialog's kinds, as the first breadcrumb entry carries them. */

@@ -1,4 +1,5 @@
-import { TOP_CLASS, type ClassNode, type WireId } from '../../platform/service/catalogue'
+import type { WireId } from '../../platform/service/types'
+import { TOP_CLASS, type ClassNode } from '../../platform/service/catalogue'
 
 /** One class entered in the popup (or, in the shown path, the chosen class). */
 export interface NavEntry {

@@ -1,5 +1,6 @@
 import type { StructuredSubject } from '../../engine/model/model'
-import type { ChapterNode, SubjectTypeText } from '../../platform/service/catalogue'
+import type { ChapterNode } from '../../platform/service/catalogue'
+import type { SubjectTypeText } from '../../platform/service/questions'
 
 /** The question types a sprint can draw, in the popup's order. */
 export const SPRINT_TYPES: readonly { code: SubjectTypeText; label: string }[] = [

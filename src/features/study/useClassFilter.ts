@@ -6,7 +6,8 @@
  */
 import { computed, reactive, ref } from 'vue'
 import { showToast } from 'vant'
-import { getMedicalClass, type ClassNode, type WireId } from '../../platform/service/catalogue'
+import type { WireId } from '../../platform/service/types'
+import { getMedicalClass, type ClassNode } from '../../platform/service/catalogue'
 import { listOf } from '../../platform/service/reads'
 import { latestOnly } from '../../platform/latestOnly'
 import { confirmWalk, emptyWalk, levelToOpen, type ClassWalk } from './classWalk'

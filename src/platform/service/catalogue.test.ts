@@ -1,29 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { fakeService } from '../../test/fakeService'
-import {
-  INSTITUTION_CATEGORY_NAME,
-  TOP_CLASS,
-  addQuestionLog,
-  categoryIdOf,
-  collection,
-  getChapterInfo,
-  getColumnInfo,
-  getExamCalendarInfo,
-  getFirstSubChapterInfo,
-  getMedicalClass,
-  fetchBankQuestions,
-  fetchCaseQuestion,
-  fetchChapterQuestions,
-  fetchCategoryQuestion,
-  getSubChapterInfo,
-  getSystemCategoryInfo,
-  highSubList,
-  rushSubList,
-  type CollectionArgs,
-  type FlatSubject,
-  type QuestionLogArgs,
-  type StructuredSubject,
-} from './catalogue'
+import { TOP_CLASS, categoryIdOf, getChapterInfo, getColumnInfo, getExamCalendarInfo, getFirstSubChapterInfo, getMedicalClass, getSubChapterInfo, getSystemCategoryInfo } from './catalogue'
+import { INSTITUTION_CATEGORY_NAME, fetchBankQuestions, fetchCaseQuestion, fetchChapterQuestions, fetchCategoryQuestion, highSubList, rushSubList, type FlatSubject, type StructuredSubject } from './questions'
+import { addQuestionLog, type QuestionLogArgs } from './questionLog'
+import { collection, type CollectionArgs } from './collection'
 
 const BIG = 9007199254740993n // 2^53 + 1: would round to ...992 through a double
 

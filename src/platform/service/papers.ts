@@ -1,7 +1,7 @@
-import { CATEGORY_BANK, INSTITUTION_BANK, type FlatSubject, type StructuredSubject, type WireId } from './catalogue'
+import type { ApiBody, QueryArgs, WireId } from './types'
+import { CATEGORY_BANK, INSTITUTION_BANK, type FlatSubject, type StructuredSubject } from './questions'
 import { service } from './client'
 import { stringifyExact } from './exactJson'
-import type { ApiBody, QueryArgs } from './types'
 
 // ---------------------------------------------------------------- reply rows
 

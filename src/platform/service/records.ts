@@ -1,6 +1,5 @@
-import type { WireId } from './catalogue'
+import type { ApiBody, WireId } from './types'
 import { service } from './client'
-import type { ApiBody } from './types'
 
 /** Every record list pages by this many rows. */
 export const RECORD_PAGE_SIZE = 10

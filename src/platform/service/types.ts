@@ -1,3 +1,8 @@
+import type { Id } from './exactJson'
+
+/** An id as the service delivered it: integer (bigint beyond 2^53) or text. */
+export type WireId = Id | string
+
 /** The reply envelope of every endpoint. */
 export interface ApiResponse<T = unknown> {
   /** 100 success, -1 refusal with the reason in `msg`. */
@@ -63,10 +68,4 @@ export function refusalMessage(body: unknown): string | undefined {
  */
 export function failureText(body: unknown, fallback: string): string {
   return refusalMessage(body) ?? fallback
-}
-
-/** The `data` of a reply, or undefined for a refusal or a body that is no envelope. */
-export function replyData(body: unknown): unknown {
-  if (typeof body !== 'object' || body === null || isRefusal(body)) return undefined
-  return (body as { data?: unknown }).data
 }

@@ -1,5 +1,5 @@
 import { CASE, RECORD_CASE, type CardFamily } from '../../card/cardFamilies'
-import { INSTITUTION_CATEGORY_NAME } from '../../../platform/service/catalogue'
+import { INSTITUTION_CATEGORY_NAME } from '../../../platform/service/questions'
 
 /**
  * Everything in which the record viewer's case question differs from the

@@ -7,7 +7,7 @@ import { finishEntries, handInEntries, type HandInEntry } from '../../model/enco
 import { isStructured, type Subject } from '../../model/model'
 import { handInScore, onlineScore } from '../../model/score'
 import type { QuestionList } from '../parts/questionList'
-import type { WireId } from '../../../platform/service/catalogue'
+import type { WireId } from '../../../platform/service/types'
 import {
   submitCommonExam,
   submitOnlineExam,

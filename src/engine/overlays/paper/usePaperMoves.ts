@@ -3,7 +3,7 @@ import { showToast } from 'vant'
 import type { Subject } from '../../model/model'
 import { stepPaper, type Direction } from '../parts/moves'
 import type { QuestionList } from '../parts/questionList'
-import type { WireId } from '../../../platform/service/catalogue'
+import type { WireId } from '../../../platform/service/types'
 import type { PaperVariant } from './paperVariants'
 
 export interface PaperMovesOptions {

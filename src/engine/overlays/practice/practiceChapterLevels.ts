@@ -1,4 +1,5 @@
-import type { ChapterRow, WireId } from '../../../platform/service/catalogue'
+import type { WireId } from '../../../platform/service/types'
+import type { ChapterRow } from '../../../platform/service/catalogue'
 
 /** A chapter row as the chapter screen holds it. */
 export interface LevelRow extends ChapterRow {

@@ -1,6 +1,7 @@
 import { HOME_PRACTICE, PRACTICE, RECORD_PRACTICE, type CardFamily } from '../../card/cardFamilies'
 import type { FlatSubject } from '../../model/model'
-import { collection, type WireId } from '../../../platform/service/catalogue'
+import type { WireId } from '../../../platform/service/types'
+import { collection } from '../../../platform/service/collection'
 
 /** What the opening screen hands over: a chapter row, a record row, or a question id. */
 export type PracticeEntry = WireId | { id: WireId } | { SubjectId: WireId; CategoryName?: string }

@@ -1,6 +1,6 @@
 import { handInEntries, finishEntries, SIMULATED_HAND_IN, type HandInEntry } from '../../model/encode'
 import type { FlatSubject } from '../../model/model'
-import type { CollectionArgs } from '../../../platform/service/catalogue'
+import type { CollectionArgs } from '../../../platform/service/collection'
 import { simulatedPaperId, simulatedPaperName, type SimulatedPaper } from '../../../platform/service/papers'
 
 /**
