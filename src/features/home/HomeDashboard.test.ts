@@ -1,3 +1,5 @@
+// Over 400 lines: the dashboard's six loads, their failures and what each tap opens share
+// one scripted service and mount; split, each part would carry them again.
 import '../../test/happyDomPurify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils'

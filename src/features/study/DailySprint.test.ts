@@ -1,3 +1,6 @@
+// Over 400 lines: the sprint screen and the sprint overlay it opens share one scripted
+// service and the steps of choosing a category, a type and a number; split, each part
+// would carry them again.
 import '../../test/happyDomPurify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'

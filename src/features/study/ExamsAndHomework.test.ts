@@ -1,3 +1,6 @@
+// Over 400 lines: one screen's roads, from the list through a start to a hand-in and a
+// saved attempt, share one scripted service, its rows and its clock; split, each part
+// would carry them again.
 import '../../test/happyDomPurify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
