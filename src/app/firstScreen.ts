@@ -21,7 +21,7 @@ export function firstScreenOf(hash: string, signedIn: boolean): FirstScreen | un
  * still leads home and from there to sign-in again.
  */
 export function startSignedOutAtSignIn(win: Window = window): void {
-  if (!isSignedOutToken(win.localStorage.getItem(Keys.TOKEN_USER))) return
+  if (!isSignedOutToken(win.localStorage.getItem(Keys.token))) return
   const hash = win.location.hash
   if (hash !== '' && hash !== '#' && hash !== '#/') return
   win.history.replaceState(win.history.state, '', '#/')

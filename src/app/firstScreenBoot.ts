@@ -61,7 +61,7 @@ function afterFetched(win: Window, path: string, then: () => void): void {
 
 /** The screen's own calls, as it makes them when it is created. */
 function sendCalls(screen: FirstScreen): void {
-  if (screen === 'home') startHomeCalls(categoryIdOf(readJson(Keys.CURRENT_ID)))
+  if (screen === 'home') startHomeCalls(categoryIdOf(readJson(Keys.categoryId)))
   else void getHomeTipsInfo()
 }
 
@@ -69,7 +69,7 @@ function sendCalls(screen: FirstScreen): void {
 export function bootFirstScreen(win: Window, plan: FirstScreenPlan): void {
   // The token as the app will hold it: one it would throw away signs nobody in.
   const { token, unusable } = restoreToken()
-  const signedIn = !unusable && !isSignedOutToken(readRaw(Keys.TOKEN_USER))
+  const signedIn = !unusable && !isSignedOutToken(readRaw(Keys.token))
   const screen = firstScreenOf(win.location.hash, signedIn)
   if (!screen) return
   // Asked for once the start-up chunk is in: the phone's few kilobits go to

@@ -5,7 +5,7 @@ import { showToast } from 'vant'
 import App from './App.vue'
 import { routes } from './routes'
 import { useAppStore } from '../platform/appStore'
-import { clearStaleGuard, createBackKeyHandler, guardHistory } from '../platform/backKey'
+import { createBackKeyHandler, guardHistory, releaseGuard } from '../platform/backKey'
 import { loadBridge } from '../platform/bridge'
 import { startSignedOutAtSignIn } from './firstScreen'
 import { installToolkitRepairs } from '../platform/toolkitRepairs'
@@ -78,7 +78,7 @@ export async function start(): Promise<void> {
     }),
   )
 
-  clearStaleGuard()
+  releaseGuard()
   installToolkitRepairs(document)
   const bridge = await loadBridge()
   bridge.onReady(() => {

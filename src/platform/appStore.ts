@@ -18,13 +18,13 @@ export const useAppStore = defineStore('app', () => {
   // request could carry signs nobody in: the member signs in afresh.
   const { token, unusable } = restoreToken()
   if (unusable) {
-    writeJson(Keys.TOKEN_USER, null)
-    writeJson(Keys.USER_INFO, null)
+    writeJson(Keys.token, null)
+    writeJson(Keys.userRecord, null)
   }
   const user = ref<string>(unusable ? '' : token)
-  const userInfo = ref<UserRecord | null>(readJson<UserRecord>(Keys.USER_INFO) ?? null)
-  const currentClassId = ref<unknown>(readJson(Keys.CURRENT_ID) ?? null)
-  const currentClassName = ref<string>(String(readJson(Keys.CURRENT_NAME) ?? ''))
+  const userInfo = ref<UserRecord | null>(readJson<UserRecord>(Keys.userRecord) ?? null)
+  const currentClassId = ref<unknown>(readJson(Keys.categoryId) ?? null)
+  const currentClassName = ref<string>(String(readJson(Keys.categoryName) ?? ''))
 
   /** A token is held: what the fourth tab and the bearer header test. */
   const signedIn = computed(() => user.value !== '')
@@ -32,26 +32,26 @@ export const useAppStore = defineStore('app', () => {
   function setUser(token: string | null | undefined): void {
     if (isEmpty(token)) {
       user.value = ''
-      writeJson(Keys.TOKEN_USER, null)
+      writeJson(Keys.token, null)
     } else {
       user.value = String(token)
-      writeRaw(Keys.TOKEN_USER, String(token))
+      writeRaw(Keys.token, String(token))
     }
   }
 
   function setUserInfo(record: UserRecord | null | undefined): void {
     userInfo.value = record ?? null
-    writeJson(Keys.USER_INFO, record ?? null)
+    writeJson(Keys.userRecord, record ?? null)
   }
 
   function setCurrentClassId(id: unknown): void {
     currentClassId.value = id ?? null
-    writeJson(Keys.CURRENT_ID, id ?? null)
+    writeJson(Keys.categoryId, id ?? null)
   }
 
   function setCurrentClassName(name: string | null | undefined): void {
     currentClassName.value = name ?? ''
-    writeJson(Keys.CURRENT_NAME, name ?? null)
+    writeJson(Keys.categoryName, name ?? null)
   }
 
   return {

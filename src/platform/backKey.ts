@@ -67,8 +67,8 @@ export function createBackKeyHandler(deps: BackKeyDeps): () => void {
   let homePressAt: number | undefined
   return () => {
     if (closeTopSheet()) return
-    if (readJson(Keys.IS_COMPOENT) === true) {
-      writeFlag(Keys.IS_BREAK, true)
+    if (readJson(Keys.overlayOpen) === true) {
+      writeFlag(Keys.backPressed, true)
       return
     }
     if (deps.hash() !== '#/') {
@@ -105,7 +105,7 @@ export interface BackKeyPoll {
 export function useBackKeyPoll(onPress: () => void, interval = BACK_KEY_POLL_MS): BackKeyPoll {
   let suspended = false
   let timer: ReturnType<typeof setInterval> | undefined = setInterval(() => {
-    if (!suspended && isFlagSet(Keys.IS_BREAK)) onPress()
+    if (!suspended && isFlagSet(Keys.backPressed)) onPress()
   }, interval)
 
   const poll: BackKeyPoll = {
@@ -129,12 +129,12 @@ export function useBackKeyPoll(onPress: () => void, interval = BACK_KEY_POLL_MS)
 
 /** Marks a guarded overlay (or nested level) as open. */
 export function armGuard(): void {
-  writeFlag(Keys.IS_COMPOENT, true)
+  writeFlag(Keys.overlayOpen, true)
 }
 
 /** A press that was answered by staying open (a dismissed question). */
 export function dismissPress(): void {
-  writeFlag(Keys.IS_BREAK, false)
+  writeFlag(Keys.backPressed, false)
 }
 
 export interface CloseStepOptions {
@@ -153,16 +153,19 @@ export interface CloseStepOptions {
  */
 export function closeGuarded(options: CloseStepOptions): void {
   options.poll?.stop()
-  writeFlag(Keys.IS_BREAK, false)
-  if (!options.keepGuard) writeFlag(Keys.IS_COMPOENT, false)
+  writeFlag(Keys.backPressed, false)
+  if (!options.keepGuard) writeFlag(Keys.overlayOpen, false)
   options.emitClose()
   options.reset?.()
 }
 
-/** Both keys cleared: at start-up (an app that ended with an overlay open), and once no guarded overlay is left. */
-export function clearStaleGuard(): void {
-  writeFlag(Keys.IS_COMPOENT, false)
-  writeFlag(Keys.IS_BREAK, false)
+/**
+ * Both keys cleared: at start-up (an app that ended with an overlay open),
+ * once no guarded overlay is left, and when a screen leaves its last nested level.
+ */
+export function releaseGuard(): void {
+  writeFlag(Keys.overlayOpen, false)
+  writeFlag(Keys.backPressed, false)
 }
 
 /**
@@ -183,12 +186,12 @@ export function guardHistory(router: Router): void {
     const pop = popped
     popped = undefined
     if (!pop || pop.delta >= 0 || router.resolve(pop.to).fullPath !== to.fullPath) return true
-    if (readJson(Keys.IS_COMPOENT) !== true) return true
-    writeFlag(Keys.IS_BREAK, true)
+    if (readJson(Keys.overlayOpen) !== true) return true
+    writeFlag(Keys.backPressed, true)
     // Refused: the router puts the page address back where it was.
     return false
   })
   router.afterEach((to, from, failure) => {
-    if (!failure && to.path !== from.path) clearStaleGuard()
+    if (!failure && to.path !== from.path) releaseGuard()
   })
 }

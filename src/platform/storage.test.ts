@@ -21,8 +21,8 @@ describe('storage write notification', () => {
   afterEach(() => window.removeEventListener(SET_ITEM_EVENT, listener))
 
   it('is dispatched before the write with the value as passed', () => {
-    localStorage.setItem(Keys.IS_BREAK, 'false')
-    setItem(Keys.IS_BREAK, true)
+    localStorage.setItem(Keys.backPressed, 'false')
+    setItem(Keys.backPressed, true)
     expect(seen).toEqual([{ key: 'IS_BREAK', newValue: true, storedDuringEvent: 'false' }])
     expect(localStorage.getItem('IS_BREAK')).toBe('true')
   })
@@ -36,14 +36,14 @@ describe('JSON-text values', () => {
     ['12', 12],
     ['null', null],
   ])('%s reads as %o', (stored, expected) => {
-    localStorage.setItem(Keys.CURRENT_ID, stored)
-    expect(readJson(Keys.CURRENT_ID)).toEqual(expected)
+    localStorage.setItem(Keys.categoryId, stored)
+    expect(readJson(Keys.categoryId)).toEqual(expected)
   })
 
   it('keeps 19-digit ids exact', () => {
-    writeJson(Keys.CURRENT_ID, 1234567890123456789n)
-    expect(localStorage.getItem(Keys.CURRENT_ID)).toBe('1234567890123456789')
-    expect(readJson(Keys.CURRENT_ID)).toBe(1234567890123456789n)
+    writeJson(Keys.categoryId, 1234567890123456789n)
+    expect(localStorage.getItem(Keys.categoryId)).toBe('1234567890123456789')
+    expect(readJson(Keys.categoryId)).toBe(1234567890123456789n)
   })
 })
 

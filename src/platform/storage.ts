@@ -10,24 +10,35 @@ export interface SetItemDetail {
 
 export const SET_ITEM_EVENT = 'setItemEvent'
 
-/** Every persisted key of the app; the misspellings are the stored names. */
+/**
+ * Every persisted key of the app: a plain name in code over the stored
+ * string, which stays as older installations wrote it (misspellings
+ * included). docs/glossary.md lists what each one holds.
+ */
 export const Keys = {
-  TOKEN_USER: 'TOKEN_USER',
-  USER_INFO: 'USER_INFO',
-  CURRENT_ID: 'CURRENT_ID',
-  CURRENT_NAME: 'CURRENT_Name',
-  IS_COMPOENT: 'IS_COMPOENT',
-  IS_BREAK: 'IS_BREAK',
-  IS_DOWLOAD: 'IS_DOWLOAD',
-  IS_CODE: 'IS_CODE',
-  /** Our own: the members' unfinished attempts (see engine/draftStore.ts). */
-  DRAFTS: 'QS_DRAFTS',
-  /** Our own: each member's current category on this device (see account/memberCategory.ts). */
-  MEMBER_CATEGORIES: 'QS_MEMBER_CATEGORIES',
+  /** The bearer token, raw text; "null" once signed out. */
+  token: 'TOKEN_USER',
+  /** The member's record as JSON. */
+  userRecord: 'USER_INFO',
+  /** The current exam category's id and name, as JSON. */
+  categoryId: 'CURRENT_ID',
+  categoryName: 'CURRENT_Name',
+  /** Something that must absorb the back key is open (see backKey.ts). */
+  overlayOpen: 'IS_COMPOENT',
+  /** The back key was pressed and no overlay has answered it yet. */
+  backPressed: 'IS_BREAK',
+  /** The user agreement and privacy policy were accepted on this device. */
+  consentGiven: 'IS_DOWLOAD',
+  /** The last sign-in was by SMS code ("false": by password). */
+  signedInByCode: 'IS_CODE',
+  /** Our own: the members' unfinished attempts (see engine/attempt/draftStore.ts). */
+  drafts: 'QS_DRAFTS',
+  /** Our own: each member's current category on this device (see features/account/memberCategory.ts). */
+  memberCategories: 'QS_MEMBER_CATEGORIES',
   /** Light, dark or following the system ("system", "light", "dark"). */
-  QS_APPEARANCE: DISPLAY_KEYS.appearance,
+  appearance: DISPLAY_KEYS.appearance,
   /** Text size of questions and lists ("standard", "large", "xlarge"). */
-  QS_TEXT_SIZE: DISPLAY_KEYS.textSize,
+  textSize: DISPLAY_KEYS.textSize,
 } as const
 
 export type StorageKey = (typeof Keys)[keyof typeof Keys]
@@ -78,7 +89,7 @@ export function readJson<T = unknown>(key: StorageKey): T | undefined {
  * its quotes), so it is parsed; "" when none is stored or it is unreadable.
  */
 export function storedCategoryName(): string {
-  const name = readJson(Keys.CURRENT_NAME)
+  const name = readJson(Keys.categoryName)
   return name === undefined || name === null ? '' : String(name)
 }
 

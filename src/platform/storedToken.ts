@@ -10,7 +10,7 @@ export interface RestoredToken {
 
 /** `TOKEN_USER` parsed as JSON, falling back to the stored text (a token is normally not JSON). */
 export function restoreToken(): RestoredToken {
-  const restored = readJsonOrText(Keys.TOKEN_USER)
+  const restored = readJsonOrText(Keys.token)
   const token = restored === null || restored === undefined || restored === '' ? '' : String(restored)
   return { token, unusable: token !== '' && !isSendableToken(token) }
 }

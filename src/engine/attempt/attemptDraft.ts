@@ -27,12 +27,12 @@ export const draftTarget = {
 
 /** The drafts in this device's storage. */
 export function deviceDrafts(): DraftStore {
-  return createDraftStore({ read: () => readRaw(Keys.DRAFTS), write: (text) => tryWriteRaw(Keys.DRAFTS, text) })
+  return createDraftStore({ read: () => readRaw(Keys.drafts), write: (text) => tryWriteRaw(Keys.drafts, text) })
 }
 
 /** The signed-in member, as far as drafts go (their stored record, kept in step by the app store). */
 export function currentMember(): string | undefined {
-  return memberKey(readJson<UserRecord>(Keys.USER_INFO))
+  return memberKey(readJson<UserRecord>(Keys.userRecord))
 }
 
 /** The signed-in member's drafts, for the screens that offer to continue one. */

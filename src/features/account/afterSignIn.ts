@@ -9,7 +9,7 @@ import { knowMemberBy, takeMemberCategory } from './memberCategory'
 
 /** A stored category id: `CURRENT_ID` parses to a non-empty value. */
 export function storedCategoryId(): unknown {
-  const id = readJson(Keys.CURRENT_ID)
+  const id = readJson(Keys.categoryId)
   return id === undefined || id === null || id === '' ? undefined : id
 }
 
@@ -42,7 +42,7 @@ export function useAfterSignIn(options: AfterSignInOptions) {
     store.setUserInfo(record.value)
     knowMemberBy(record.value)
     awaitingRecord.value = false
-    writeFlag(Keys.IS_CODE, options.byCode)
+    writeFlag(Keys.signedInByCode, options.byCode)
     await router.push('/')
     if (options.byCode) closeToast()
   }

@@ -26,7 +26,7 @@ interface Book {
 const MAX_ENTRIES = 60
 
 function readBook(): Book {
-  const stored = readJson<Partial<Book>>(Keys.MEMBER_CATEGORIES)
+  const stored = readJson<Partial<Book>>(Keys.memberCategories)
   const owner = Array.isArray(stored?.owner) ? stored.owner.filter((k): k is string => typeof k === 'string') : []
   const m = stored?.m !== null && typeof stored?.m === 'object' ? stored.m : {}
   return { v: 1, owner, m }
@@ -37,7 +37,7 @@ function writeBook(book: Book): void {
     .sort(([, a], [, b]) => b.at - a.at)
     .slice(0, MAX_ENTRIES)
   try {
-    writeJson(Keys.MEMBER_CATEGORIES, { ...book, m: Object.fromEntries(newest) })
+    writeJson(Keys.memberCategories, { ...book, m: Object.fromEntries(newest) })
   } catch {
     // Storage full: the category of the member signing in still holds; only the others' are not put aside.
   }

@@ -16,7 +16,7 @@ import { dismissPress } from '../../platform/backKey'
 import { Keys, readJson } from '../../platform/storage'
 import { usePagedList } from '../../common/usePagedList'
 
-const currentCategory = (): WireId | undefined => categoryIdOf(readJson(Keys.CURRENT_ID))
+const currentCategory = (): WireId | undefined => categoryIdOf(readJson(Keys.categoryId))
 
 export function useChapterLevels(columnId: string) {
   const path = ref<ChapterNav[]>([])

@@ -27,12 +27,12 @@ function createDisplay() {
 
   function setAppearance(value: Appearance): void {
     appearance.value = value
-    writeRaw(Keys.QS_APPEARANCE, value)
+    writeRaw(Keys.appearance, value)
   }
 
   function setTextSize(value: TextSize): void {
     textSize.value = value
-    writeRaw(Keys.QS_TEXT_SIZE, value)
+    writeRaw(Keys.textSize, value)
   }
 
   return {

@@ -1,5 +1,5 @@
 import { getCurrentScope, onScopeDispose, watch, type Ref } from 'vue'
-import { clearStaleGuard, closeGuarded, dismissPress, useBackKeyPoll, type BackKeyPoll } from '../../../platform/backKey'
+import { closeGuarded, dismissPress, releaseGuard, useBackKeyPoll, type BackKeyPoll } from '../../../platform/backKey'
 
 export interface OverlayLifeOptions {
   /**
@@ -65,7 +65,7 @@ export function useOverlayLife(options: OverlayLifeOptions = {}): OverlayLife {
   }
 
   function gone(): void {
-    if (!closed && poll) clearStaleGuard()
+    if (!closed && poll) releaseGuard()
     closed = true
     poll?.stop()
   }

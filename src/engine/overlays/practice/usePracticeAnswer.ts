@@ -38,7 +38,7 @@ export interface PracticeAnswerOptions {
 }
 
 function currentCategory(): WireId | '' {
-  return categoryIdOf(readJson(Keys.CURRENT_ID)) ?? ''
+  return categoryIdOf(readJson(Keys.categoryId)) ?? ''
 }
 
 /**
