@@ -173,7 +173,7 @@ describe('collections', () => {
     await confirmDialog()
     const overlay = w.findComponent(PaperOverlay)
     expect(overlay.props('paper')).toMatchObject({ EpId: 66, ViewName: '内科学综合测试（一）', paperType: '内科学', EcId: 700101 })
-    expect(overlay.props('paper')!.satrtTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{1,2}:\d{1,2}:\d{1,2}$/)
+    expect(overlay.props('paper')!.startedAt).toMatch(/^\d{4}-\d{2}-\d{2} \d{1,2}:\d{1,2}:\d{1,2}$/)
     expect(localStorage.getItem('IS_COMPOENT')).toBe('true')
     overlay.vm.$emit('closeComponents', false)
     await vi.waitFor(() => expect(svc.sent(PAPERS)).toHaveLength(2))

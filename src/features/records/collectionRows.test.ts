@@ -58,7 +58,7 @@ describe('reopening a collected paper', () => {
       ViewName: '内科学综合测试（一）',
       paperType: '内科学',
       EcId: 700101,
-      satrtTime: '2024-03-05 9:7:3',
+      startedAt: '2024-03-05 9:7:3',
     })
   })
 

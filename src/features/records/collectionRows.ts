@@ -66,7 +66,7 @@ export function bankPaperInfo(row: PaperRecord, startText: string): PaperRecord 
     ViewName: row.ExamPaperName,
     paperType: row.ClassName,
     EcId: classLevel as BankPaper['EcId'],
-    satrtTime: startText,
+    startedAt: startText,
   }
 }
 

@@ -78,7 +78,7 @@ describe('paper tab', () => {
     await flushPromises()
     expect(localStorage.getItem('IS_COMPOENT')).toBe('true')
     const paper = w.findComponent(PaperOverlay)
-    expect(paper.props('paper')).toMatchObject({ EpId: 9007199254740993n, satrtTime: '2021-03-05 9:7:5' })
+    expect(paper.props('paper')).toMatchObject({ EpId: 9007199254740993n, startedAt: '2021-03-05 9:7:5' })
     expect(svc.sent('Medical/GetMedicalPaperDetail')[0]!.params.paperId).toBe('9007199254740993')
   })
 

@@ -29,10 +29,10 @@ const bankRow: BankPaper = {
   EcId: 700101,
   paperType: '临床医学',
   ClassName: '内科学',
-  satrtTime: '2026-03-05 9:7:5',
+  startedAt: '2026-03-05 9:7:5',
 }
 /** A row as the record screens hand it over: second names only. */
-const recordRow: BankPaper = { ExamPaperId: 42, ExamPaperName: '外科学基础测试', CustomClassId: BIG, CategoryName: '外科', satrtTime: '2026-03-05 10:0:0' }
+const recordRow: BankPaper = { ExamPaperId: 42, ExamPaperName: '外科学基础测试', CustomClassId: BIG, CategoryName: '外科', startedAt: '2026-03-05 10:0:0' }
 
 const entries = [
   { subjectId: BIG, AnswerContent: '11,13' },

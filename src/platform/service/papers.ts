@@ -26,7 +26,7 @@ export interface BankPaper {
   paperType?: string
   CategoryName?: string
   /** Set by the opening screen: the start-time text of the attempt. */
-  satrtTime?: string
+  startedAt?: string
 }
 
 /** A simulated-test paper (rows of Paper/GetMedicalPaper). */
@@ -114,7 +114,7 @@ export interface ExamRecord {
   /** Client: milliseconds until BeginTime when it is at most a minute away. */
   countDownTime?: number
   /** Client: the start-time text of the attempt. */
-  satrtTime?: string
+  startedAt?: string
 }
 
 /** What an exam with a password carries in `ExamPass`. */
@@ -197,13 +197,13 @@ export function simulatedPaperId(row: SimulatedPaper): WireId | undefined {
 export function simulatedPaperName(row: SimulatedPaper): string | undefined {
   return firstOf(row.name, row.ExamPaperName)
 }
-/** The start-time text the opening screen set on the row of an attempt (`satrtTime`). */
+/** The start-time text the opening screen set on the row of an attempt; the hand-in sends it as `startTime`. */
 export function attemptStart(row: BankPaper | ExamRecord | undefined): string | undefined {
-  return row?.satrtTime
+  return row?.startedAt
 }
 /** The row with the start-time text its attempt began with (a reopened attempt keeps its first). */
 export function withAttemptStart<T extends BankPaper | ExamRecord>(row: T, startText: string): T {
-  return { ...row, satrtTime: startText }
+  return { ...row, startedAt: startText }
 }
 
 /** The questions of all sections joined, in section order and list order within each. */
@@ -341,7 +341,7 @@ export function submitCommonExamQuery(args: CommonHandIn): QueryArgs {
         categoryName: args.categoryName,
         examPaperId: bankPaperId(p),
         examAnswer,
-        startTime: p.satrtTime,
+        startTime: p.startedAt,
         sourceType: INSTITUTION_BANK,
       }
     }

@@ -69,7 +69,7 @@ function detail(extra: Record<string, unknown> = {}) {
   return { examPaperId: 9101, examPaperName: '内科学试卷', totalScore: 50, classId: 66, collect: 0, ...sections(), ...extra }
 }
 
-const bankRow: BankPaper = { EpId: 9101, ViewName: '内科学试卷', EcId: 66, paperType: '内科', ClassName: '内科学', satrtTime: '2026-05-06 9:0:0' }
+const bankRow: BankPaper = { EpId: 9101, ViewName: '内科学试卷', EcId: 66, paperType: '内科', ClassName: '内科学', startedAt: '2026-05-06 9:0:0' }
 
 function examRow(overrides: Partial<ExamRecord> = {}): ExamRecord {
   return {
@@ -94,7 +94,7 @@ function examRow(overrides: Partial<ExamRecord> = {}): ExamRecord {
     ScorePublish: '3',
     PublishTime: '',
     IsCheckScore: '1',
-    satrtTime: '2026-05-06 10:0:0',
+    startedAt: '2026-05-06 10:0:0',
     ...overrides,
   }
 }
@@ -611,7 +611,7 @@ describe('drafts of unfinished attempts', () => {
     expect(stored('paper', '9101')).toBeUndefined()
 
     await answerAndReload({ variant: 'paper', paper: bankRow }, { [DETAIL]: okReply(detail()) })
-    const again = { ...bankRow, satrtTime: '2026-05-07 8:0:0' }
+    const again = { ...bankRow, startedAt: '2026-05-07 8:0:0' }
     const { w, svc } = await reopen({ variant: 'paper', paper: again }, { [DETAIL]: okReply(detail()), [COMMON]: okReply([]) })
     expect(selected(w)).toEqual(['A'])
     expect(w.find('[data-test="clock"]').text()).toBe('00:00:00')
