@@ -141,7 +141,7 @@ export interface CloseStepOptions {
   poll?: BackKeyPoll
   /** The screen below still holds a nested level: leave `IS_COMPOENT` set. */
   keepGuard?: boolean
-  /** Hides the overlay: emits `closeComponents` with false. */
+  /** Hides the overlay: emits `close` with false. */
   emitClose: () => void
   /** Drops the overlay's transient state after it is hidden. */
   reset?: () => void

@@ -82,7 +82,7 @@ describe('category chooser', () => {
     await tap(w, '.class-info__confirm .van-button')
     expect(localStorage.getItem('CURRENT_ID')).toBe('11')
     expect(localStorage.getItem('CURRENT_Name')).toBe('"临床执业医师"')
-    expect(w.emitted('reloadLofin')).toHaveLength(1)
+    expect(w.emitted('chosen')).toHaveLength(1)
     expect(w.find('.class-info').exists()).toBe(true)
   })
 

@@ -26,7 +26,7 @@ export interface AfterSignInOptions {
 export function useAfterSignIn(options: AfterSignInOptions) {
   const store = useAppStore()
   const router = useRouter()
-  /** The category chooser is shown; the screen answers its `reloadLofin` with `fetchRecord`. */
+  /** The category chooser is shown; the screen answers its `chosen` with `fetchRecord`. */
   const chooserShown = ref(false)
   /** A token is held but the member's record has not come yet: the sign-in can be finished without a new one. */
   const awaitingRecord = ref(false)

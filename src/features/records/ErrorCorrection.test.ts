@@ -51,7 +51,7 @@ describe('error correction screen', () => {
     const { wrapper: w } = await open({ [LIST]: okReply(rows), 'Question/GetMedicalQueationDetail': okReply(null) })
     const overlay = () => w.findComponent(PaperOverlay)
     /** The overlay asks for a neighbour; its question arrives (or not). */
-    async function step(event: 'nextTopic' | 'preTopic', arrives: boolean) {
+    async function step(event: 'nextQuestion' | 'previousQuestion', arrives: boolean) {
       overlay().vm.$emit(event, overlay().props('questionId'))
       await flushPromises()
       if (arrives) overlay().vm.$emit('loaded', overlay().props('questionId'))
@@ -60,17 +60,17 @@ describe('error correction screen', () => {
     await w.findAll('.question-list__start')[0]!.trigger('click')
     expect(overlay().props()).toMatchObject({ questionId: '9007199254740993', endMarker: 'pre', variant: ERROR_CORRECTION_VARIANT })
     // The next question fails to arrive: the first stays on screen, and the next is asked for again.
-    await step('nextTopic', false)
+    await step('nextQuestion', false)
     expect(overlay().props()).toMatchObject({ questionId: 2, endMarker: 'pre' })
-    await step('nextTopic', true)
+    await step('nextQuestion', true)
     // The row's SId goes first.
     expect(overlay().props()).toMatchObject({ questionId: 2, endMarker: '' })
-    await step('nextTopic', true)
+    await step('nextQuestion', true)
     expect(overlay().props()).toMatchObject({ questionId: 3, endMarker: 'next' })
-    await step('preTopic', true)
-    await step('preTopic', true)
+    await step('previousQuestion', true)
+    await step('previousQuestion', true)
     expect(overlay().props()).toMatchObject({ questionId: '9007199254740993', endMarker: 'pre' })
-    overlay().vm.$emit('closeComponents', false)
+    overlay().vm.$emit('close', false)
     await flushPromises()
     expect(overlay().exists()).toBe(false)
   })

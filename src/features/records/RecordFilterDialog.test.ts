@@ -48,10 +48,10 @@ async function open(props: Record<string, unknown> = {}) {
   wrapper = mount(RecordFilterDialog, {
     props: {
       ...props,
-      onPassSonList: listen('passSonList'),
-      onPassSlectCata: listen('passSlectCata'),
-      onGetRestList: listen('getRestList'),
-      onCloseComponents: listen('closeComponents'),
+      onLevelChosen: listen('levelChosen'),
+      onBreadcrumbChosen: listen('breadcrumbChosen'),
+      onFilterChosen: listen('filterChosen'),
+      onClose: listen('close'),
     },
     attachTo: document.body,
   })
@@ -108,10 +108,10 @@ describe('institution tab', () => {
     expect(confirmShown()).toBe(true)
     await confirm()
     expect(log).toEqual([
-      ['passSonList', [TOP_CLASSES]],
-      ['passSlectCata', [[{}], '机构']],
-      ['getRestList', [undefined, 2]],
-      ['closeComponents', [false]],
+      ['levelChosen', [TOP_CLASSES]],
+      ['breadcrumbChosen', [[{}], '机构']],
+      ['filterChosen', [undefined, 2]],
+      ['close', [false]],
     ])
   })
 
@@ -124,7 +124,7 @@ describe('institution tab', () => {
     expect(crumbs()).toEqual(['全部 >', '内科 >'])
     await confirm()
     await vi.waitFor(() => expect(q('.van-toast__text').pop()?.textContent).toBe('请选择分类'))
-    expect(emitted('getRestList')).toBeUndefined()
+    expect(emitted('filterChosen')).toBeUndefined()
   })
 
   it('a choice inside a level is confirmed with its breadcrumb and level list', async () => {
@@ -135,15 +135,15 @@ describe('institution tab', () => {
     await tapText('.record-filter__name', '呼吸')
     expect(chosen()).toEqual(['呼吸'])
     await confirm()
-    expect(emitted('passSlectCata')?.[0]).toEqual([
+    expect(emitted('breadcrumbChosen')?.[0]).toEqual([
       [
         { id: 5, name: '内科' },
         { id: 52, name: '呼吸', type: 'haveSelect' },
       ],
       '机构',
     ])
-    expect(emitted('passSonList')?.[0]).toEqual([SUB_CLASSES])
-    expect(emitted('getRestList')?.[0]).toEqual([52, 2])
+    expect(emitted('levelChosen')?.[0]).toEqual([SUB_CLASSES])
+    expect(emitted('filterChosen')?.[0]).toEqual([52, 2])
   })
 
   it('reopening restores levels, level list and choice without asking for classes', async () => {
@@ -196,7 +196,7 @@ describe('public tab', () => {
     const leaf = TREE[0]!.children![0]!.children!
     expect(log).toEqual([
       [
-        'passSlectCata',
+        'breadcrumbChosen',
         [
           [
             { id: 1, name: '医师' },
@@ -206,9 +206,9 @@ describe('public tab', () => {
           '公共',
         ],
       ],
-      ['passSonList', [leaf]],
-      ['getRestList', [111, 1]],
-      ['closeComponents', [false]],
+      ['levelChosen', [leaf]],
+      ['filterChosen', [111, 1]],
+      ['close', [false]],
     ])
   })
 
@@ -228,8 +228,8 @@ describe('public tab', () => {
     expect(svc.sent('Category/GetSystemCategoryInfo')).toHaveLength(2)
     expect(names()).toEqual(['医师', '药师'])
     await confirm()
-    expect(emitted('passSlectCata')?.[0]).toEqual([[{}], '公共'])
-    expect(emitted('getRestList')?.[0]).toEqual([undefined, 1])
+    expect(emitted('breadcrumbChosen')?.[0]).toEqual([[{}], '公共'])
+    expect(emitted('filterChosen')?.[0]).toEqual([undefined, 1])
   })
 
   it('reopens on the public tab with its levels, list and choice once the tree is in', async () => {
@@ -270,7 +270,7 @@ describe('forms and closing', () => {
     await open()
     q(sel)[0]!.click()
     await flushPromises()
-    expect(emitted('closeComponents')).toEqual([[false]])
-    expect(emitted('getRestList')).toBeUndefined()
+    expect(emitted('close')).toEqual([[false]])
+    expect(emitted('filterChosen')).toBeUndefined()
   })
 })

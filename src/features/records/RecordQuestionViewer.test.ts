@@ -77,8 +77,8 @@ describe('moves and closing go to the list', () => {
     const w = await open(row)
     await w.find(prev).trigger('click')
     await w.find(next).trigger('click')
-    expect(w.emitted('changePre')).toEqual([[3]])
-    expect(w.emitted('changePassVale')).toEqual([[3]])
+    expect(w.emitted('previousQuestion')).toEqual([[3]])
+    expect(w.emitted('nextQuestion')).toEqual([[3]])
   })
 
   it.each([['public', publicRow(5, 0)], ['institution', institutionRow(5, 0)]])(
@@ -90,7 +90,7 @@ describe('moves and closing go to the list', () => {
       const w = await open(row)
       localStorage.setItem('IS_BREAK', 'true')
       await vi.advanceTimersByTimeAsync(60)
-      expect(w.emitted('closeParent')).toHaveLength(1)
+      expect(w.emitted('close')).toHaveLength(1)
       expect([localStorage.getItem('IS_BREAK'), localStorage.getItem('IS_COMPOENT')]).toEqual(['false', 'false'])
     },
   )
@@ -103,7 +103,7 @@ describe('moves and closing go to the list', () => {
     await flushPromises()
     localStorage.setItem('IS_BREAK', 'true')
     await vi.advanceTimersByTimeAsync(200)
-    expect(w.emitted('closeParent')).toHaveLength(1)
+    expect(w.emitted('close')).toHaveLength(1)
   })
 })
 
@@ -119,12 +119,12 @@ describe('the position moves with the question on screen', () => {
     await flushPromises()
     await w.find('.overlay-foot__next').trigger('click')
     // Still the first row's question: the next one is asked for again.
-    expect(w.emitted('changePassVale')).toEqual([[0]])
+    expect(w.emitted('nextQuestion')).toEqual([[0]])
     svc.reply(path, (r) => (path === FLAT ? okReply(flatWire({ id: Number(r.params.queationId) })) : okReply(structSubject(1, [1], { subjectId: Number(r.params.queationId) }, { list: 'answerList' }))))
     await w.setProps({ row: { ...makeRow(2, 1) } })
     await flushPromises()
     await w.find('.overlay-foot__next').trigger('click')
-    expect(w.emitted('changePassVale')).toEqual([[0], [1]])
+    expect(w.emitted('nextQuestion')).toEqual([[0], [1]])
   })
 
   it('an answer recorded in the viewer is told to the list with its mark', async () => {

@@ -6,8 +6,8 @@
  *
  *   const f = useRecordFilter(() => list.reload())
  *   <RecordFilterDialog v-if="f.shown.value" :breadcrumb="f.breadcrumb.value" :last-level="f.lastLevel.value"
- *     @pass-son-list="f.keepLevel" @pass-slect-cata="f.keepBreadcrumb"
- *     @get-rest-list="f.applyFilter" @close-components="f.close" />
+ *     @level-chosen="f.keepLevel" @breadcrumb-chosen="f.keepBreadcrumb"
+ *     @filter-chosen="f.applyFilter" @close="f.close" />
  *   (RecordFilter.vue draws the breadcrumb row and the dialog from it)
  *   f.filter.value   // RecordFilter | undefined, read by the list's fetchPage
  *   f.crumbText.value // the breadcrumb row's text
@@ -35,15 +35,15 @@ export interface RecordFilterState {
   readonly shown: Ref<boolean>
   /** Each entry's name followed by ">", nothing for a nameless entry. */
   readonly crumbText: ComputedRef<string>
-  /** `passSonList`: the level the choice was made on. */
+  /** `levelChosen`: the level the choice was made on. */
   keepLevel(list: readonly unknown[]): void
-  /** `passSlectCata`: the new breadcrumb, its first entry marked with the tab it came from. */
+  /** `breadcrumbChosen`: the new breadcrumb, its first entry marked with the tab it came from. */
   keepBreadcrumb(crumbs: readonly CrumbEntry[], kind: FilterKind): void
-  /** `getRestList`: the new filter. */
+  /** `filterChosen`: the new filter. */
   applyFilter(id: WireId | undefined, bank: 1 | 2): void
   /** The filter icon. */
   open(): void
-  /** `closeComponents`. */
+  /** `close`. */
   close(): void
 }
 

@@ -14,7 +14,7 @@
  *   })
  *   <van-field v-model="list.searchText.value" />   // 500 ms later: page 1, emptied, fetched
  *   <RecordRows :list="list" v-slot="{ row, index }">…</RecordRows>
- *   list.reload()                                 // a new filter, bank or kind; `updataParent`
+ *   list.reload()                                 // a new filter, bank or kind; `reload`
  *   list.probe()                                  // page 1 of a hidden list, quietly: does it hold rows?
  *   list.confirmRemove(row)                       // "删除": dialog, call, row removed, refetch below 5
  *
@@ -25,7 +25,7 @@
  * scrolling (`retry()`); a new search or filter starts over as well.
  *
  * `useRecordViewer(list)` holds the row shown in `RecordQuestionViewer` and answers its
- * `changePre` / `changePassVale` / `closeParent` (end toasts included).
+ * `previousQuestion` / `nextQuestion` / `close` (end toasts included).
  */
 import { shallowRef, type Ref, type ShallowRef } from 'vue'
 import { showConfirmDialog, showToast } from 'vant'
@@ -197,9 +197,9 @@ export interface RecordViewer<Row> {
   readonly row: Readonly<ShallowRef<(Row & { index: number }) | undefined>>
   /** "重做" on row `index`: shows the viewer and arms the back-key guard. */
   open(row: Row, index: number): void
-  /** `changePre` / `changePassVale`: the neighbouring loaded row, or the end toast. */
+  /** `previousQuestion` / `nextQuestion`: the neighbouring loaded row, or the end toast. */
   step(index: number, dir: StepDirection): void
-  /** `closeParent`. */
+  /** `close`. */
   close(): void
 }
 

@@ -11,7 +11,7 @@ export interface CaseVariant {
   /**
    * `ids`: "上一题"/"下一题" walk the `questionIds` and load each neighbour,
    * saying the ends themselves; `screen`: they ask the screen
-   * (`personPreTopic`/`personNextTopic`), which says the ends.
+   * (`previousQuestion`/`nextQuestion`), which says the ends.
    */
   moves: 'ids' | 'screen'
   /** `categoryName` of the log and the collection: the row's `ClassName`, or a fixed text. */

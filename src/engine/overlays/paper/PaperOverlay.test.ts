@@ -210,8 +210,8 @@ describe('paper variant', () => {
     expect(w.findAll('.qc-review').map((b) => b.text())).toEqual(['✓正确答案', '✗你的选择 · 错误'])
     await click(w, '退出')
     await clickDialog('是否确认退出', 'confirm')
-    expect(w.emitted('closeComponents')).toEqual([[false]])
-    expect(w.emitted('updataParent')).toBeUndefined()
+    expect(w.emitted('close')).toEqual([[false]])
+    expect(w.emitted('reload')).toBeUndefined()
     expect(localStorage.getItem('IS_COMPOENT')).toBe('false')
   })
 
@@ -256,8 +256,8 @@ describe('paper variant', () => {
     expect(sentAnswer(svc, COMMON)).toBe('[]')
     expect(dialog('试卷成绩')?.textContent).toContain('0分')
     await clickDialog('试卷成绩', 'cancel')
-    expect(w.emitted('closeComponents')).toEqual([[false]])
-    expect(w.emitted('updataParent')).toHaveLength(1)
+    expect(w.emitted('close')).toEqual([[false]])
+    expect(w.emitted('reload')).toHaveLength(1)
   })
 
   it.each<[string, Record<string, unknown>, string]>([
@@ -378,7 +378,7 @@ describe('clock and back key', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(localStorage.getItem('IS_BREAK')).toBe('false')
     await vi.advanceTimersByTimeAsync(500)
-    expect(wrapper.emitted('closeComponents')).toBeUndefined()
+    expect(wrapper.emitted('close')).toBeUndefined()
     localStorage.setItem('IS_BREAK', 'true')
     await vi.advanceTimersByTimeAsync(60)
     expect(dialog('是否确认交卷')).toBeDefined()
@@ -667,7 +667,7 @@ describe('leaving unanswered questions behind', () => {
     const { w } = await open({ variant: 'paper', paper: bankRow }, { [DETAIL]: okReply(detail()), [COMMON]: okReply([]) })
     await tap(w, 'B')
     await click(w, '退出（进度已保存）')
-    expect(w.emitted('closeComponents')).toEqual([[false]])
+    expect(w.emitted('close')).toEqual([[false]])
     expect(toastText()).toBe(DRAFT_KEPT)
     expect(deviceDrafts().read('id:7', 'paper', '9101')).toMatchObject({ answers: { [String(BIG)]: { '12': 1 } } })
     expect(localStorage.getItem('IS_COMPOENT')).toBe('false')
@@ -763,7 +763,7 @@ describe('error-correction viewer', () => {
     // "下一题": the screen, stepping from the question on screen, answers with "7" again.
     await click(w, '下一题')
     await flushPromises()
-    expect(w.emitted('nextTopic')).toEqual([['7']])
+    expect(w.emitted('nextQuestion')).toEqual([['7']])
     expect(svc.sent(BY_ID).map((r) => r.params.queationId)).toEqual([String(BIG), '7', '7'])
     expect(w.emitted('loaded')).toEqual([[String(BIG)], ['7']])
   })

@@ -118,7 +118,7 @@ export interface PaperVariant {
   reviewRefusal?: (row: PaperInfo | undefined, now: number) => string | undefined
   /** Answer sheet: `answered` fills the cells of answered questions (`isQuestionDone`); `none` no sheet button. */
   sheet: 'answered' | 'none'
-  /** At either end: `toasts` "已到第一题"/"已到最后一题"; `silent`; `screen` asks the screen (`preTopic`/`nextTopic`). */
+  /** At either end: `toasts` "已到第一题"/"已到最后一题"; `silent`; `screen` asks the screen (`previousQuestion`/`nextQuestion`). */
   ends: 'toasts' | 'silent' | 'screen'
   /** Choices after the hand-in: `ignored` or still `allowed`. */
   tapsAfterHandIn: 'ignored' | 'allowed'
@@ -132,7 +132,7 @@ export interface PaperVariant {
   backKey: 'asks' | 'closes' | false
   /** Left and right swipes (100 px) move between questions. */
   swipes: boolean
-  /** Reload the screen's list (`updataParent`) after "返回列表". */
+  /** Reload the screen's list (`reload`) after "返回列表". */
   reloadAfterScore: boolean
   /** Null keeps no draft. */
   draft: DraftPlan | null

@@ -20,7 +20,7 @@ export interface CloseStep {
   stop?: () => void
   /** The screen below still holds a nested level: leave `IS_COMPOENT` set. */
   keepGuard?: boolean
-  /** Hides the overlay: emits `closeComponents` with false (and what else the overlay tells its screen). */
+  /** Hides the overlay: emits `close` with false (and what else the overlay tells its screen). */
   emitClose: () => void
   /** Drops the overlay's transient state. */
   reset?: () => void

@@ -475,21 +475,21 @@ describe('closing', () => {
     await press(w, '.van-nav-bar__left')
     expect(localStorage.getItem('IS_COMPOENT')).toBe(guard)
     expect(localStorage.getItem('IS_BREAK')).toBe('false')
-    expect(Object.keys(w.emitted())).toEqual(expect.arrayContaining(['closeComponents', 'passFilnavs']))
-    expect(w.emitted('closeComponents')).toEqual([[false]])
-    expect(w.emitted('passFilnavs')).toEqual([[path]])
+    expect(Object.keys(w.emitted())).toEqual(expect.arrayContaining(['close', 'returnToPath']))
+    expect(w.emitted('close')).toEqual([[false]])
+    expect(w.emitted('returnToPath')).toEqual([[path]])
   })
 
-  it.each(['home', 'record', 'high'])('%s: a back-key press closes it, clears both keys and sends only closeComponents', async (variant) => {
+  it.each(['home', 'record', 'high'])('%s: a back-key press closes it, clears both keys and sends only close', async (variant) => {
     localStorage.setItem('IS_COMPOENT', 'true')
     const { w } = await open({ variant, entry: 5 }, { [BY_ID]: okReply(flatWire({ id: 5 })) })
     localStorage.setItem('IS_BREAK', 'false')
     await new Promise((r) => setTimeout(r, 80))
-    expect(w.emitted('closeComponents')).toBeUndefined()
+    expect(w.emitted('close')).toBeUndefined()
     localStorage.setItem('IS_BREAK', 'true')
     await new Promise((r) => setTimeout(r, 80))
-    expect(w.emitted('closeComponents')).toEqual([[false]])
-    expect(w.emitted('passFilnavs')).toBeUndefined()
+    expect(w.emitted('close')).toEqual([[false]])
+    expect(w.emitted('returnToPath')).toBeUndefined()
     expect([localStorage.getItem('IS_COMPOENT'), localStorage.getItem('IS_BREAK')]).toEqual(['false', 'false'])
   })
 })
@@ -514,8 +514,8 @@ describe('by-id forms', () => {
     const { w, svc } = await open({ variant: 'record', entry: row }, { [BY_ID]: (r) => okReply(answeredBefore(Number(r.params.queationId))) })
     await press(w, '.overlay-foot__prev')
     await press(w, '.overlay-foot__next')
-    expect(w.emitted('preTopic')).toEqual([[row]])
-    expect(w.emitted('nextTopic')).toEqual([[row]])
+    expect(w.emitted('previousQuestion')).toEqual([[row]])
+    expect(w.emitted('nextQuestion')).toEqual([[row]])
     expect(['已到第一题', '已到最后一题']).not.toContain(toastText())
     await w.setProps({ entry: { SubjectId: 6, CategoryName: 'c', index: 1 } })
     await flushPromises()
@@ -524,8 +524,8 @@ describe('by-id forms', () => {
   })
 
   it.each([
-    ['pre', '.overlay-foot__prev', '已到第一题', 'preTopic'],
-    ['next', '.overlay-foot__next', '已到最后一题', 'nextTopic'],
+    ['pre', '.overlay-foot__prev', '已到第一题', 'previousQuestion'],
+    ['next', '.overlay-foot__next', '已到最后一题', 'nextQuestion'],
   ])('high: with the marker %o, %s says %s and asks nothing', async (marker, button, message, event) => {
     const { w } = await open({ variant: 'high', entry: 5, endMarker: marker }, { [BY_ID]: okReply(answeredBefore(5)) })
     expect(w.find(button).classes('is-end')).toBe(true)

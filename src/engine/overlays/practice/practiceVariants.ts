@@ -51,7 +51,7 @@ export interface PracticeVariant {
   /**
    * Where "上一题"/"下一题" lead: `list` within the overlay's own list,
    * `rows` along the `questionRows` (loading each by id), `screen` asks the
-   * opening screen (`preTopic`/`nextTopic`).
+   * opening screen (`previousQuestion`/`nextQuestion`).
    */
   moves: 'list' | 'rows' | 'screen'
   /**
@@ -83,8 +83,8 @@ export interface PracticeVariant {
   close: {
     /** Inside a chapter level (`insideLevel`) the screen keeps the back key. */
     keepGuardInChapter: boolean
-    /** Hand the breadcrumb path back with `passFilnavs`. */
-    passFilnavs: boolean
+    /** Hand the breadcrumb path back with `returnToPath`. */
+    returnToPath: boolean
   }
 }
 
@@ -106,7 +106,7 @@ export const CHAPTER_VARIANT: PracticeVariant = {
   textSubmit: 'lock',
   log: { categoryName: givenName, chapterIds: 'collected' },
   collect: { send: collectPractised, collectedText: '收藏成功' },
-  close: { keepGuardInChapter: true, passFilnavs: true },
+  close: { keepGuardInChapter: true, returnToPath: true },
 }
 
 /** Home dashboard: popular questions walked by id along the dashboard's rows. */
@@ -123,7 +123,7 @@ export const HOME_VARIANT: PracticeVariant = {
   textSubmit: 'show',
   log: { categoryName: givenName, chapterIds: 'question' },
   collect: { send: collectPractised, collectedText: '收藏成功' },
-  close: { keepGuardInChapter: false, passFilnavs: false },
+  close: { keepGuardInChapter: false, returnToPath: false },
 }
 
 /**
@@ -142,7 +142,7 @@ export const RECORD_VARIANT: PracticeVariant = {
   textSubmit: 'show',
   log: { categoryName: rowName, chapterIds: 'question' },
   collect: { send: collectById, collectedText: '已收藏' },
-  close: { keepGuardInChapter: false, passFilnavs: false },
+  close: { keepGuardInChapter: false, returnToPath: false },
 }
 
 /** High-frequency screen: as the record viewer, by question id, ends told by `endMarker`. */
