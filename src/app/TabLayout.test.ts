@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { mountApp } from '../test/mountApp'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import { RoutePaths } from '../platform/routePaths'
 import { routes } from './routes'
 import { fakeService } from '../test/fakeService'
 
@@ -92,6 +94,11 @@ describe('route table', () => {
       footRecord: '/personCenter/footRecord',
       errorCorrection: '/personCenter/errorCorrection',
     })
+  })
+
+  it.each(Object.entries(RoutePaths))('opens a screen at %s (%s), where the app navigates', (_name, path) => {
+    const router = createRouter({ history: createMemoryHistory(), routes })
+    expect(router.resolve(path).matched.at(-1)?.components?.default).toBeDefined()
   })
 
   it('loads every screen lazily', () => {

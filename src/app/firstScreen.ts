@@ -1,5 +1,6 @@
 import { Keys } from '../platform/storage'
 import { isSignedOutToken } from '../platform/tokenText'
+import { RoutePaths } from '../platform/routePaths'
 
 /** The two screens the app opens on. */
 export type FirstScreen = 'home' | 'signIn'
@@ -9,9 +10,9 @@ export type FirstScreen = 'home' | 'signIn'
  * nobody (home sends them there) and at "/login"; none elsewhere.
  */
 export function firstScreenOf(hash: string, signedIn: boolean): FirstScreen | undefined {
-  const path = hash.slice(1).split('?')[0] || '/'
-  if (path === '/') return signedIn ? 'home' : 'signIn'
-  return path === '/login' ? 'signIn' : undefined
+  const path = hash.slice(1).split('?')[0] || RoutePaths.home
+  if (path === RoutePaths.home) return signedIn ? 'home' : 'signIn'
+  return path === RoutePaths.codeSignIn ? 'signIn' : undefined
 }
 
 /**
@@ -23,7 +24,7 @@ export function firstScreenOf(hash: string, signedIn: boolean): FirstScreen | un
 export function startSignedOutAtSignIn(win: Window = window): void {
   if (!isSignedOutToken(win.localStorage.getItem(Keys.token))) return
   const hash = win.location.hash
-  if (hash !== '' && hash !== '#' && hash !== '#/') return
-  win.history.replaceState(win.history.state, '', '#/')
-  win.history.pushState(null, '', '#/login')
+  if (hash !== '' && hash !== '#' && hash !== `#${RoutePaths.home}`) return
+  win.history.replaceState(win.history.state, '', `#${RoutePaths.home}`)
+  win.history.pushState(null, '', `#${RoutePaths.codeSignIn}`)
 }

@@ -18,6 +18,7 @@ import { takeEarly } from '../platform/service/earlyReplies'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import '../platform/base.css'
+import { RoutePaths } from '../platform/routePaths'
 
 function showStartupError(message: string): void {
   const root = document.getElementById('app')
@@ -71,7 +72,7 @@ export async function start(): Promise<void> {
       onUnauthorized: () => {
         store.setUser('')
         store.setUserInfo(null)
-        void router.push('/login')
+        void router.push(RoutePaths.codeSignIn)
       },
       // The first screen's calls went out with the page's first script.
       takeEarly: (request) => takeEarly(window, request),

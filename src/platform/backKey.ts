@@ -1,6 +1,7 @@
 import { getCurrentScope, onScopeDispose, watch, type Ref } from 'vue'
 import type { Router } from 'vue-router'
 import { Keys, isFlagSet, readJson, writeFlag } from './storage'
+import { RoutePaths } from './routePaths'
 
 /** How often a guarded overlay looks for a back-key press. */
 export const BACK_KEY_POLL_MS = 50
@@ -71,7 +72,7 @@ export function createBackKeyHandler(deps: BackKeyDeps): () => void {
       writeFlag(Keys.backPressed, true)
       return
     }
-    if (deps.hash() !== '#/') {
+    if (deps.hash() !== `#${RoutePaths.home}`) {
       deps.back()
       return
     }

@@ -6,6 +6,7 @@ import { dataOf } from '../../platform/service/reads'
 import { useAppStore } from '../../platform/appStore'
 import { Keys, readJson, writeFlag } from '../../platform/storage'
 import { knowMemberBy, takeMemberCategory } from './memberCategory'
+import { RoutePaths } from '../../platform/routePaths'
 
 /** A stored category id: `CURRENT_ID` parses to a non-empty value. */
 export function storedCategoryId(): unknown {
@@ -43,7 +44,7 @@ export function useAfterSignIn(options: AfterSignInOptions) {
     knowMemberBy(record.value)
     awaitingRecord.value = false
     writeFlag(Keys.signedInByCode, options.byCode)
-    await router.push('/')
+    await router.push(RoutePaths.home)
     if (options.byCode) closeToast()
   }
 

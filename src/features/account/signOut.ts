@@ -3,6 +3,7 @@ import { currentMember, deviceDrafts } from '../../engine/attempt/attemptDraft'
 import { logout } from '../../platform/service/account'
 import { useAppStore } from '../../platform/appStore'
 import { replaceHistoryWith } from '../../platform/history'
+import { RoutePaths } from '../../platform/routePaths'
 
 /** The quit actions wait this long at most for the service to hear of the sign-out. */
 export const QUIT_WAIT_MS = 3_000
@@ -29,7 +30,7 @@ export function useSignOut() {
     store.setUser('')
     store.setUserInfo(null)
     // The sign-in screen takes the place of every signed-in screen: the back key finds none of them.
-    await replaceHistoryWith(router, '/login')
+    await replaceHistoryWith(router, RoutePaths.codeSignIn)
     return { told }
   }
 }

@@ -1,4 +1,5 @@
 import type { WireId } from '../../platform/service/types'
+import { RoutePaths } from '../../platform/routePaths'
 
 /** Rows below this many after a delete: the list starts again from page 1. */
 export const REFETCH_BELOW = 5
@@ -34,11 +35,11 @@ export interface EmptyList {
 }
 
 /** Practice is where wrong questions and practice records come from: the home columns. */
-const TO_PRACTICE = { label: '去练习', to: '/' }
+const TO_PRACTICE = { label: '去练习', to: RoutePaths.home }
 
 export const NO_WRONG_QUESTIONS: EmptyList = { text: '暂无错题，', next: TO_PRACTICE }
 export const NO_PRACTICE_RECORDS: EmptyList = { text: '暂无做题记录，', next: TO_PRACTICE }
-export const NO_PAPER_RECORDS: EmptyList = { text: '暂无做卷记录，', next: { label: '去模拟考试', to: '/simulation-test' } }
+export const NO_PAPER_RECORDS: EmptyList = { text: '暂无做卷记录，', next: { label: '去模拟考试', to: RoutePaths.simulationTest } }
 export const NO_COLLECTIONS: EmptyList = { text: '暂无收藏' }
 
 /** The bank label of a record row. */

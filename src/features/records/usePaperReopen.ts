@@ -8,11 +8,11 @@ import type { BankPaper, SimulatedPaper } from '../../platform/service/papers'
 import type { PaperRecord } from '../../platform/service/records'
 import { armGuard, closeGuarded } from '../../platform/backKey'
 import { bankPaperInfo, reopeningOf, simulatedInfo } from './collectionRows'
+import { RoutePaths } from '../../platform/routePaths'
 
 export const ASK_REDO_PAPER = '是否确认做卷'
 
 /** Where "重做" on a daily-sprint record leads: the sprint screen, for a new round. */
-export const SPRINT_ROUTE = '/dayRusk'
 
 /**
  * "重做" on a paper record (collections, paper history): asks, then shows the
@@ -33,7 +33,7 @@ export function usePaperReopen(hooks: { onPaperClosed?: () => void } = {}) {
   async function reopen(row: PaperRecord): Promise<boolean> {
     const kind = reopeningOf(row)
     if (kind === 'sprint') {
-      await router.push(SPRINT_ROUTE)
+      await router.push(RoutePaths.dailySprint)
       return true
     }
     const asSimulated = kind === 'simulated' ? simulatedInfo(row) : undefined
