@@ -233,7 +233,7 @@ export interface FilterChoice<V> {
   readonly value: V
 }
 
-/** `statuGroup` (sent as `examState`) and `resultGroup` (sent as `qualified`). */
+/** The state filter (sent as `examState`) and the result filter (sent as `qualified`). */
 export const STATE_GROUP = [
   { name: '全部', value: 0 },
   { name: '未开始', value: 1 },
