@@ -4,6 +4,7 @@ import { phonePage, watchServiceCalls } from './browser'
 import { fileBrowser } from './fileBrowser'
 import { axeFindings, type Finding } from './axe'
 import { latestCode, signInByCode } from './session'
+import type { ApiResponse } from '../src/platform/service/types'
 
 // Every screen and overlay, in the light and the dark theme (the app follows
 // the system by default), checked by axe-core: nothing serious or critical,
@@ -83,7 +84,7 @@ async function logWrong(token: string): Promise<void> {
     classId: '0',
   })
   const r = await fetch(`${baseUrl}/Api/Medical/AddQuestionLog?${query}`, { method: 'POST', headers: { Authorization: `Bearer ${token}` } })
-  if (((await r.json()) as { code: number }).code !== 100) throw new Error('AddQuestionLog refused')
+  if (((await r.json()) as ApiResponse).code !== 100) throw new Error('AddQuestionLog refused')
 }
 
 const confirmIn = (page: Page, dialog: string) => page.locator(`${dialog} .van-dialog__confirm`)

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vi
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core'
 import { launchBrowser, phonePage } from './browser'
 import { latestCode, signInByCode, tokenByCode } from './session'
+import type { ApiResponse } from '../src/platform/service/types'
 
 const baseUrl = inject('baseUrl')
 const PERSONAL_ORGAN_CODE = '7c92a27ca9d70f98de521c87fb6c67d8'
@@ -46,10 +47,10 @@ const hash = (page: Page) => new URL(page.url()).hash
 const toast = (page: Page) => page.locator('.van-toast:visible').innerText().catch(() => '')
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key)
 
-async function upinLogin(upin: string, passwd: string): Promise<{ code: number; msg: string }> {
+async function upinLogin(upin: string, passwd: string): Promise<ApiResponse> {
   const query = new URLSearchParams({ upin, passwd, organid: PERSONAL_ORGAN_CODE })
   const response = await fetch(`${baseUrl}/Api/User/UpinLogin?${query}`, { method: 'POST' })
-  return (await response.json()) as { code: number; msg: string }
+  return (await response.json()) as ApiResponse
 }
 
 /** From personal information: "修改密码", then the answer to the question. */

@@ -2,6 +2,8 @@ import { describe, expect, inject, it } from 'vitest'
 import { phonePage } from './browser'
 import { fileBrowser } from './fileBrowser'
 import { signInByCode } from './session'
+import type { QuestionRow } from '../src/platform/service/catalogue'
+import type { ApiResponse } from '../src/platform/service/types'
 
 // Numbers of this file only: each sign-in gets its own (one code a minute per number).
 const TEL = { home: '18600002021', high: '18600002022' } as const
@@ -10,15 +12,10 @@ const CLINICAL = { id: 111, name: '临床执业医师（综合）' }
 const browser = fileBrowser()
 const baseUrl = inject('baseUrl')
 
-interface Row {
-  SubjectName: string
-  ClassName: string
-}
-
 /** Every high-frequency question of every category, straight from the service. */
-async function everyHighFrequency(token: string): Promise<Row[]> {
+async function everyHighFrequency(token: string): Promise<QuestionRow[]> {
   const reply = await fetch(`${baseUrl}/Api/Medical/HighSubList`, { method: 'POST', headers: { Authorization: `Bearer ${token}` } })
-  return ((await reply.json()) as { data: Row[] }).data
+  return ((await reply.json()) as ApiResponse<QuestionRow[]>).data
 }
 const plain = (html: string) => html.replace(/<[^>]*>/g, '').trim()
 

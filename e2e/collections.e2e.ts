@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import { phonePage } from './browser'
 import { fileBrowser } from './fileBrowser'
 import { signInByCode } from './session'
+import type { ApiResponse } from '../src/platform/service/types'
 
 // Numbers of this file only: each sign-in gets its own (one code a minute per number).
 const TEL = { collections: '13800007401', history: '13800007402', footprint: '13800007403', correction: '13800007404' } as const
@@ -13,19 +14,13 @@ const PAPER = { id: '9001', name: '内科学综合测试（一）', classId: '70
 const browser = fileBrowser()
 const baseUrl = inject('baseUrl')
 
-interface Envelope<T> {
-  code: number
-  msg: string
-  data: T
-}
-
 async function call<T>(token: string, path: string, query: Record<string, string>): Promise<T> {
   const response = await fetch(`${baseUrl}/Api/${path}?${new URLSearchParams(query)}`, {
     method: 'POST',
     headers: { Authorization: `Bearer ${token}` },
   })
   // Ids may lie beyond 2^53: keep them as their digits.
-  const body = JSON.parse((await response.text()).replace(/"(SubjectId|ExamPaperId|Id)":(\d+)/g, '"$1":"$2"')) as Envelope<T>
+  const body = JSON.parse((await response.text()).replace(/"(SubjectId|ExamPaperId|Id)":(\d+)/g, '"$1":"$2"')) as ApiResponse<T>
   if (body.code === -1) throw new Error(`${path} refused: ${body.msg}`)
   return body.data
 }

@@ -4,6 +4,7 @@ import { phonePage, recordToasts, takeToast, watchServiceCalls } from './browser
 import { fileBrowser } from './fileBrowser'
 import { clearFaults, faultLog, scopeContext, setFaults, type FaultRule, type SeenRequest } from './faults'
 import { openApp, signInByCode, type Session } from './session'
+import type { ApiResponse } from '../src/platform/service/types'
 
 // Every case drills one screen or overlay under one fault. Faults are scoped
 // to the case's browser context, so cases run side by side with each other
@@ -154,7 +155,7 @@ async function logWrong(token: string, ids: readonly string[]): Promise<void> {
       classId: '0',
     })
     const reply = await fetch(`${baseUrl}/Api/Medical/AddQuestionLog?${query}`, { method: 'POST', headers: { Authorization: `Bearer ${token}` } })
-    const body = (await reply.json()) as { code: number; msg: string }
+    const body = (await reply.json()) as ApiResponse
     if (body.code !== 100) throw new Error(`AddQuestionLog ${id}: ${body.msg}`)
   }
 }

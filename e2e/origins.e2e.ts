@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import { phonePage } from './browser'
 import { fileBrowser } from './fileBrowser'
 import { latestCode, signInByCode, tokenByCode } from './session'
+import type { ApiResponse, UserRecord } from '../src/platform/service/types'
 
 const browser = fileBrowser()
 const baseUrl = inject('baseUrl')
@@ -27,7 +28,7 @@ describe('calls from other origins', () => {
     const reply = await page.evaluate(
       async ({ url, token }) => {
         const response = await fetch(url, { method: 'POST', headers: { Authorization: `Bearer ${token}` } })
-        return { status: response.status, body: (await response.json()) as { code: number; data: { Tel: string } } }
+        return { status: response.status, body: (await response.json()) as ApiResponse<UserRecord> }
       },
       { url: `${baseUrl}/Api/User/UserInfo`, token },
     )

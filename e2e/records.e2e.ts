@@ -3,6 +3,7 @@ import type { Page, Request } from 'playwright-core'
 import { phonePage } from './browser'
 import { fileBrowser } from './fileBrowser'
 import { signInByCode } from './session'
+import type { ApiResponse } from '../src/platform/service/types'
 
 // Numbers of this file only (one code a minute per number).
 const TEL = { wrong: '13900001101', practice: '13900001102', paging: '15000001601' } as const
@@ -36,7 +37,7 @@ async function logWrong(token: string, q: { id: string; stem: string; categoryId
     classId: '0',
   })
   const r = await fetch(`${baseUrl}/Api/Medical/AddQuestionLog?${query}`, { method: 'POST', headers: { Authorization: `Bearer ${token}` } })
-  const body = (await r.json()) as { code: number; msg: string }
+  const body = (await r.json()) as ApiResponse
   if (body.code !== 100) throw new Error(`AddQuestionLog ${q.id}: ${body.msg}`)
 }
 

@@ -1,24 +1,13 @@
 import type { Page } from 'playwright-core'
+import type { CategoryNode } from '../src/platform/service/catalogue'
+import type { ApiResponse } from '../src/platform/service/types'
 
-/** The service's envelope, as far as the helpers read it. */
-interface Envelope<T> {
-  code: number
-  msg: string
-  data: T
-}
-
-interface CategoryNode {
-  id: number | string
-  name: string
-  children?: CategoryNode[]
-}
-
-async function callService<T>(baseUrl: string, path: string, query: Record<string, string>, token?: string): Promise<Envelope<T>> {
+async function callService<T>(baseUrl: string, path: string, query: Record<string, string>, token?: string): Promise<ApiResponse<T>> {
   const url = `${baseUrl}/Api/${path}?${new URLSearchParams(query)}`
   const response = await fetch(url, { method: 'POST', headers: token ? { Authorization: `Bearer ${token}` } : {} })
   const text = await response.text()
   if (response.status !== 200) throw new Error(`${path}: status ${response.status} ${text}`)
-  const body = JSON.parse(text) as Envelope<T>
+  const body = JSON.parse(text) as ApiResponse<T>
   if (body.code === -1) throw new Error(`${path} refused: ${body.msg}`)
   return body
 }
@@ -27,7 +16,7 @@ async function callService<T>(baseUrl: string, path: string, query: Record<strin
 export async function latestCode(baseUrl: string, tel: string, purpose?: 'login' | 'update'): Promise<string> {
   const query = new URLSearchParams({ tel, ...(purpose ? { purpose } : {}) })
   const response = await fetch(`${baseUrl}/__test/sms?${query}`)
-  const body = (await response.json()) as Envelope<string>
+  const body = (await response.json()) as ApiResponse<string>
   if (body.code === -1 || typeof body.data !== 'string') throw new Error(`no SMS code for ${tel}: ${body.msg}`)
   return body.data
 }
@@ -51,7 +40,7 @@ function firstLeaf(nodes: CategoryNode[]): CategoryNode | undefined {
 export interface Session {
   token: string
   record: Record<string, unknown>
-  category: { id: number | string; name: string }
+  category: Pick<CategoryNode, 'id' | 'name'>
 }
 
 /**
@@ -65,7 +54,7 @@ export async function signInByCode(
   page: Page,
   baseUrl: string,
   tel: string,
-  options: { path?: string; category?: { id: number | string; name: string } } = {},
+  options: { path?: string; category?: Pick<CategoryNode, 'id' | 'name'> } = {},
 ): Promise<Session> {
   const token = await tokenByCode(baseUrl, tel)
   const record = (await callService<Record<string, unknown>>(baseUrl, 'User/UserInfo', {}, token)).data

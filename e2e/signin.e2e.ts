@@ -2,6 +2,7 @@ import { describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { phonePage } from './browser'
 import { fileBrowser } from './fileBrowser'
+import type { ApiResponse } from '../src/platform/service/types'
 
 // Numbers of this file only: a code sign-in creates a member for an unknown number.
 const TEL_REFUSED = '13700001001'
@@ -30,7 +31,7 @@ const toast = (page: Page) => page.locator('.van-toast:visible')
 
 /** The code sent to `tel`, once the send the screen started has reached the service. */
 async function smsCode(tel: string): Promise<string> {
-  let body: { code: number; data: unknown } = { code: -1, data: null }
+  let body: Pick<ApiResponse, 'code' | 'data'> = { code: -1, data: null }
   await expect
     .poll(async () => {
       body = (await (await fetch(`${baseUrl}/__test/sms?tel=${tel}`)).json()) as typeof body

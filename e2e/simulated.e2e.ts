@@ -4,6 +4,8 @@ import type { Page } from 'playwright-core'
 import { phonePage } from './browser'
 import { fileBrowser } from './fileBrowser'
 import { signInByCode } from './session'
+import type { FlatSubject } from '../src/platform/service/catalogue'
+import type { ApiResponse } from '../src/platform/service/types'
 
 // Numbers of this file only: each sign-in gets its own (one code a minute per number).
 const TEL = { simulated: '13000000101', sprint: '13000000102', scoring: '13000000103' } as const
@@ -21,18 +23,11 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${dir}/${name}.png` })
 }
 
-interface FlatQuestion {
-  id: number | string
-  SubjectType: string
-  fraction: number
-  answer: string
-}
-
 /** The paper's questions straight from the service, to know which options are right. */
-async function paperQuestions(token: string, paperId: string): Promise<FlatQuestion[]> {
+async function paperQuestions(token: string, paperId: string): Promise<FlatSubject[]> {
   const url = `${baseUrl}/Api/Paper/GetMedicalPaperDetail?exampaperId=${paperId}`
   const response = await fetch(url, { method: 'POST', headers: { Authorization: `Bearer ${token}` } })
-  return ((await response.json()) as { data: FlatQuestion[] }).data
+  return ((await response.json()) as ApiResponse<FlatSubject[]>).data
 }
 
 const hash = (page: Page) => new URL(page.url()).hash
@@ -152,7 +147,7 @@ describe('simulated test scoring', () => {
     const judge = questions.findIndex((q) => q.SubjectType === '4')
     expect(multiple, 'paper 6001 holds a multiple-choice question').toBeGreaterThanOrEqual(0)
     expect(judge, 'paper 6001 holds a judge question').toBeGreaterThanOrEqual(0)
-    const optionsOf = (q: FlatQuestion) => JSON.parse(q.answer) as { option: string; rightFlag: string }[]
+    const optionsOf = (q: FlatSubject) => JSON.parse(q.answer) as { option: string; rightFlag: string }[]
     const rightOfJudge = optionsOf(questions[judge]!).find((o) => o.rightFlag === '1')!.option
 
     const seen: URL[] = []
@@ -180,7 +175,7 @@ describe('simulated test scoring', () => {
     await overlay.locator('.overlay-bar__action').click()
     await page.locator('.hand-in-ask .van-dialog__confirm').click()
     const results = ((await (await reply).json()) as { data: { subjectId: number | string; score: number }[] }).data
-    const scoreOf = (q: FlatQuestion) => results.find((r) => String(r.subjectId) === String(q.id))?.score
+    const scoreOf = (q: FlatSubject) => results.find((r) => String(r.subjectId) === String(q.id))?.score
     expect(scoreOf(questions[multiple]!)).toBe(0)
     expect(scoreOf(questions[judge]!)).toBe(questions[judge]!.fraction)
     const entries = JSON.parse(seen[0]!.searchParams.get('examAnswer')!) as { subjectId: unknown; AnswerContent: string }[]

@@ -5,6 +5,7 @@ import { phonePage } from './browser'
 import { fileBrowser } from './fileBrowser'
 import { signInByCode } from './session'
 import { MARKER_HOST, PAYLOADS, TITLE_MARK } from './xssPayloads'
+import type { ApiResponse } from '../src/platform/service/types'
 
 // Numbers of this file only: each sign-in gets its own (one code a minute per number).
 const TEL = { home: '13500090001', chapter: '13500090002', high: '13500090003', bank: '13500090004', records: '13500090005', cases: '13500090006' } as const
@@ -232,18 +233,12 @@ function checks(expect: ExpectStatic) {
 
 const overlayOf = (page: Page) => page.locator('.practice-overlay')
 
-interface Envelope<T> {
-  code: number
-  msg: string
-  data: T
-}
-
 async function call<T>(token: string, path: string, query: Record<string, string>): Promise<T> {
   const response = await fetch(`${baseUrl}/Api/${path}?${new URLSearchParams(query)}`, {
     method: 'POST',
     headers: { Authorization: `Bearer ${token}` },
   })
-  const body = parse(await response.text()) as Envelope<T>
+  const body = parse(await response.text()) as ApiResponse<T>
   if (body.code === -1) throw new Error(`${path} refused: ${body.msg}`)
   return body.data
 }

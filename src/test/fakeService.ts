@@ -2,6 +2,7 @@ import { vi } from 'vitest'
 import { createServiceClient, installServiceClient } from '../platform/service/client'
 import { takeEarly } from '../platform/service/earlyReplies'
 import { stringifyExact } from '../platform/service/exactJson'
+import type { ApiResponse } from '../platform/service/types'
 
 export const FAKE_BASE_URL = 'https://svc.test'
 
@@ -30,14 +31,12 @@ export interface PlainReply {
 }
 export type FakeReply = PlainReply | ((request: SeenRequest) => PlainReply | Promise<PlainReply>)
 
-export const okReply = (data: unknown, count?: number, msg = ''): PlainReply => ({
-  body: { code: 100, msg, data, count: count ?? (Array.isArray(data) ? data.length : 0) },
-})
-export const refuseReply = (msg: string): PlainReply => ({ body: { code: -1, msg, data: null, count: 0 } })
-export const errorReply = (status: number, msg: string): PlainReply => ({
-  status,
-  body: { code: -1, msg, data: null, count: 0 },
-})
+const envelope = (body: ApiResponse, status?: number): PlainReply => (status === undefined ? { body } : { status, body })
+
+export const okReply = (data: unknown, count?: number, msg = ''): PlainReply =>
+  envelope({ code: 100, msg, data, count: count ?? (Array.isArray(data) ? data.length : 0) })
+export const refuseReply = (msg: string): PlainReply => envelope({ code: -1, msg, data: null, count: 0 })
+export const errorReply = (status: number, msg: string): PlainReply => envelope({ code: -1, msg, data: null, count: 0 }, status)
 
 /**
  * Installs the app's service client over a scripted fetch. Unscripted paths
