@@ -60,8 +60,8 @@ export default tseslint.config(
   },
   {
     // The service takes of src/ only the plain modules it shares, which
-    // import nothing; a family never imports another's routes
-    // (lint/serverImports.js).
+    // import nothing, and types of the wire layer; a family never imports
+    // another's routes (lint/serverImports.js).
     files: ['server/**/*.ts', ...SHARED_FILES],
     plugins: { serverImports },
     rules: { 'serverImports/server-imports': 'error' },

@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createApp } from '../server/app.ts'
 import { listen, shutdown } from '../server/http/listen.ts'
+import type { ApiResponse } from '../src/platform/service/types.ts'
 import type { BenchResult } from './report.ts'
 
 const MEMBERS = 200
@@ -176,7 +177,7 @@ async function trial(durability: Durability, runSeconds = SECONDS): Promise<Tria
     let total = 0
 
     const call = (kind: Kind, token: string, name: string, query: Record<string, string>) =>
-      new Promise<{ code: number; data: unknown } | undefined>((resolve) => {
+      new Promise<ApiResponse | undefined>((resolve) => {
         const t0 = performance.now()
         const req = request(
           { host: '127.0.0.1', port, agent: agents.get(token), method: 'POST', path: `/Api/${name}?${new URLSearchParams(query)}`, headers: { Authorization: `Bearer ${token}` } },
@@ -189,14 +190,14 @@ async function trial(durability: Durability, runSeconds = SECONDS): Promise<Tria
               if (!list) latencies.set(kind, (list = []))
               list.push(ms)
               total++
-              let body: { code: number; data: unknown } | undefined
+              let body: ApiResponse | undefined
               try {
-                body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { code: number; data: unknown }
+                body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as ApiResponse
               } catch {
                 body = undefined
               }
               if (res.statusCode !== 200 || body?.code !== 100) {
-                const key = `${name} ${res.statusCode} ${(body as { msg?: string } | undefined)?.msg ?? ''}`
+                const key = `${name} ${res.statusCode} ${body?.msg ?? ''}`
                 errors.set(key, (errors.get(key) ?? 0) + 1)
                 resolve(undefined)
               } else resolve(body)

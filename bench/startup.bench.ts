@@ -18,6 +18,7 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core'
 import { distDir, repoRoot } from '../server/paths.ts'
 import { launchBrowser, phonePage } from '../e2e/browser.ts'
 import { parseExact, stringifyExact } from '../src/platform/service/exactJson.ts'
+import type { ApiResponse } from '../src/platform/service/types.ts'
 import type { BenchResult } from './report.ts'
 
 const LATENCY_MS = 150
@@ -90,7 +91,7 @@ async function callService<T>(base: string, path: string, query: Record<string, 
     headers: token ? { Authorization: `Bearer ${token}` } : {},
   })
   // Ids may lie beyond 2^53: read as the app reads them.
-  const body = parseExact(await response.text()) as { code: number; msg: string; data: T }
+  const body = parseExact(await response.text()) as ApiResponse<T>
   if (body.code !== 100) throw new Error(`${path}: ${body.msg}`)
   return body.data
 }

@@ -3,7 +3,10 @@
 // - The service runs under Node without the client's build, so of src/ it
 //   takes only a few plain modules that import nothing themselves: the rules
 //   both ends must apply alike (how a typed answer compares, how exact JSON
-//   reads). Anything else of the client would drag its browser code along.
+//   reads) and the shape of a reply. Anything else of the client would drag
+//   its browser code along. Type imports are gone before a module runs, so
+//   the service may take the row types of the client's wire layer
+//   (src/platform/service/), and one shared module the types of another.
 // - A family reaches another family through that family's rules (its
 //   constants, queries and row shapes), never through its routes or its
 //   family.ts: endpoints are mounted once, by families/index.ts, in order.
@@ -12,9 +15,10 @@ import { basename, dirname, relative, resolve, sep } from 'node:path'
 
 const ROOT = resolve(import.meta.dirname, '..')
 const SERVER = resolve(ROOT, 'server')
+const WIRE_LAYER = resolve(ROOT, 'src', 'platform', 'service')
 
 /** The client modules the service shares, each free of imports, from the repository's root. */
-export const SHARED_FILES = ['src/engine/model/typedAnswer.ts', 'src/platform/service/exactJson.ts']
+export const SHARED_FILES = ['src/engine/model/typedAnswer.ts', 'src/platform/service/exactJson.ts', 'src/platform/service/types.ts']
 export const SHARED = SHARED_FILES.map((p) => resolve(ROOT, p))
 
 const withoutExtension = (path) => path.replace(/\.(ts|js|mjs)$/, '')
@@ -32,11 +36,11 @@ const isRouteModule = (file) => /^(family|routes|\w+Routes)$/.test(withoutExtens
 const SHARED_IMPORTS = 'a module the service shares imports nothing, so that the service can load it as it is'
 
 /** Why `from` may not import `to` (both absolute paths), or undefined when it may. */
-export function refusal(from, to, fromIsTest) {
-  if (isShared(from)) return SHARED_IMPORTS
+export function refusal(from, to, fromIsTest, typeOnly = false) {
+  if (isShared(from)) return typeOnly && isShared(to) ? undefined : SHARED_IMPORTS
   if (fromIsTest) return undefined
-  if (inside(SERVER, from) && inside(resolve(ROOT, 'src'), to) && !isShared(to)) {
-    return 'the service takes of src/ only the plain modules listed in lint/serverImports.js'
+  if (inside(SERVER, from) && inside(resolve(ROOT, 'src'), to) && !isShared(to) && !(typeOnly && inside(WIRE_LAYER, to))) {
+    return 'the service takes of src/ only the plain modules listed in lint/serverImports.js, and types of src/platform/service/'
   }
   const a = familyOf(from)
   const b = familyOf(to)
@@ -53,8 +57,16 @@ const rule = {
     const check = (node, source) => {
       const spec = source?.value
       if (typeof spec !== 'string') return
+      const typeOnly =
+        node.importKind === 'type' ||
+        node.exportKind === 'type' ||
+        (node.specifiers?.length > 0 && node.specifiers.every((s) => s.importKind === 'type' || s.exportKind === 'type'))
       // A shared module may not import even a package.
-      const why = spec.startsWith('.') ? refusal(file, resolve(dirname(file), spec), isTest) : isShared(file) ? SHARED_IMPORTS : undefined
+      const why = spec.startsWith('.')
+        ? refusal(file, resolve(dirname(file), spec), isTest, typeOnly)
+        : isShared(file)
+          ? SHARED_IMPORTS
+          : undefined
       if (why) context.report({ node, messageId: 'serverImport', data: { why, spec } })
     }
     return {

@@ -1,6 +1,7 @@
 import { RuleTester } from 'eslint'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
+import tseslint from 'typescript-eslint'
 import { describe, expect, it } from 'vitest'
 import plugin, { SHARED } from './serverImports.js'
 
@@ -31,6 +32,23 @@ tester.run('server-imports', plugin.rules['server-imports'], {
     { filename: root('server/families/records/family.ts'), code: "import x from '../index.ts'", errors: [{ messageId: 'serverImport' }] },
     { filename: root('src/platform/service/exactJson.ts'), code: "import x from 'vue'", errors: [{ messageId: 'serverImport' }] },
     { filename: root('src/engine/model/typedAnswer.ts'), code: "import { x } from './model'", errors: [{ messageId: 'serverImport' }] },
+  ],
+})
+
+// Type imports are erased before a module runs: the service may take the wire layer's row types,
+// and one shared module another's types, nothing more.
+new RuleTester({ languageOptions: { parser: tseslint.parser, ecmaVersion: 2022, sourceType: 'module' } }).run('server-imports, type imports', plugin.rules['server-imports'], {
+  valid: [
+    { filename: root('src/platform/service/types.ts'), code: "import type { Id } from './exactJson'" },
+    { filename: root('server/families/category/routes.ts'), code: "import type { CategoryNode } from '../../../src/platform/service/catalogue.ts'" },
+    { filename: root('server/families/account/homeStat.ts'), code: "import { type HomeStat } from '../../../src/platform/service/account.ts'" },
+  ],
+  invalid: [
+    { filename: root('src/platform/service/types.ts'), code: "import { parseExact } from './exactJson'", errors: [{ messageId: 'serverImport' }] },
+    { filename: root('src/platform/service/types.ts'), code: "import type { ServiceClient } from './client'", errors: [{ messageId: 'serverImport' }] },
+    { filename: root('server/families/category/routes.ts'), code: "import { getSystemCategoryInfo } from '../../../src/platform/service/catalogue.ts'", errors: [{ messageId: 'serverImport' }] },
+    { filename: root('server/families/category/routes.ts'), code: "import { type CategoryNode, CATEGORY_BANK } from '../../../src/platform/service/catalogue.ts'", errors: [{ messageId: 'serverImport' }] },
+    { filename: root('server/families/papers/subjects.ts'), code: "import type { Subject } from '../../../src/engine/model/model.ts'", errors: [{ messageId: 'serverImport' }] },
   ],
 })
 

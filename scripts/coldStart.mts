@@ -12,6 +12,7 @@ import { createApp } from '../server/app.ts'
 import { listen, shutdown } from '../server/http/listen.ts'
 import { distDir } from '../server/paths.ts'
 import { parseExact, stringifyExact } from '../src/platform/service/exactJson.ts'
+import type { ApiResponse } from '../src/platform/service/types.ts'
 
 const DEMO = { upin: 'demo', passwd: 'Demo@2026', organid: '7c92a27ca9d70f98de521c87fb6c67d8' }
 /** A visit is over once nothing has been on the wire for this long. */
@@ -24,7 +25,7 @@ async function call<T>(base: string, path: string, query: Record<string, string>
     method: 'POST',
     headers: token ? { Authorization: `Bearer ${token}` } : {},
   })
-  const body = parseExact(await reply.text()) as { code: number; msg: string; data: T }
+  const body = parseExact(await reply.text()) as ApiResponse<T>
   if (body.code !== 100) throw new Error(`${path}: ${body.msg}`)
   return body.data
 }

@@ -12,6 +12,7 @@ import { createApp } from '../server/app.ts'
 import { listen, shutdown } from '../server/http/listen.ts'
 import { distDir, repoRoot } from '../server/paths.ts'
 import { parseExact } from '../src/platform/service/exactJson.ts'
+import type { ApiResponse } from '../src/platform/service/types.ts'
 
 const SIZES = [
   { width: 390, height: 844 },
@@ -22,7 +23,7 @@ const CATEGORY = { id: 111, name: '临床执业医师（综合）' }
 async function post<T>(base: string, token: string, path: string, query: Record<string, string>): Promise<T> {
   const reply = await fetch(`${base}/Api/${path}?${new URLSearchParams(query)}`, { method: 'POST', headers: { Authorization: `Bearer ${token}` } })
   // Ids beyond 2^53 stay exact.
-  const body = parseExact(await reply.text()) as { code: number; msg: string; data: T }
+  const body = parseExact(await reply.text()) as ApiResponse<T>
   if (body.code !== 100) throw new Error(`${path}: ${body.msg}`)
   return body.data
 }

@@ -1,12 +1,8 @@
+import type { ApiResponse } from '../../src/platform/service/types.ts'
 import { toJsonText } from './jsonText.ts'
 
-/** The reply body of every endpoint. */
-export interface Envelope {
-  code: number
-  msg: string
-  data: unknown
-  count: number | bigint
-}
+/** The reply body of every endpoint, as the service builds it. */
+export type Envelope = ApiResponse<unknown, number | bigint>
 
 export const OK_CODE = 100
 export const REFUSED_CODE = -1

@@ -3,6 +3,7 @@
 import { request, type IncomingHttpHeaders, type Server } from 'node:http'
 import { connect, type Socket } from 'node:net'
 import type { Readable } from 'node:stream'
+import type { ApiResponse } from '../../src/platform/service/types.ts'
 import type { Service } from '../app.ts'
 import { listen, shutdown, type ListenOptions } from '../http/listen.ts'
 
@@ -31,7 +32,7 @@ export interface Answer {
   status: number
   headers: IncomingHttpHeaders
   text: string
-  body: { code: number; msg: string; data: unknown; count: number } | undefined
+  body: ApiResponse | undefined
   /** From sending to the reply's headers. */
   ms: number
 }

@@ -1,5 +1,6 @@
 // Helpers for the service's tests: a fresh in-memory service and requests
 // sent through app.fetch, as the client sends them.
+import type { ApiResponse } from '../../src/platform/service/types.ts'
 import { createApp, type AppOptions, type Service } from '../app.ts'
 import type { PasswordCost } from '../auth/password.ts'
 import type { Family } from '../families/family.ts'
@@ -34,7 +35,7 @@ export interface CallOptions {
 export interface Reply {
   status: number
   text: string
-  body: { code: number; msg: string; data: unknown; count: number } | undefined
+  body: ApiResponse | undefined
 }
 
 export async function call(service: Service, path: string, options: CallOptions = {}): Promise<Reply> {

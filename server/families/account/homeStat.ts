@@ -1,19 +1,9 @@
+import type { HomeStat as HomeStatRow } from '../../../src/platform/service/account.ts'
 import type { DB } from '../../db/db.ts'
 import type { Deps } from '../../http/deps.ts'
 
-/** The home dashboard's figures; a figure nobody supplies stays 0. */
-export interface HomeStat {
-  subjectCount: number
-  errsubjectCount: number
-  /** Ours: questions answered at all, every type, unmarked answers (short answers) too. */
-  donesubjectCount: number
-  /** Ours: of those, the ones answered today (the service's local day). */
-  todaysubjectCount: number
-  totalcount: number
-  score: number
-  examtotalcount: number
-  examscore: number
-}
+/** The home dashboard's figures, every one of them: a figure nobody supplies stays 0. */
+export type HomeStat = Required<HomeStatRow>
 
 /** Gives some of the figures for one member, from the tables of the family that adds it. */
 export type HomeStatSource = (db: DB, userId: bigint, now: number) => Partial<HomeStat>

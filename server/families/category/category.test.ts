@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest'
+import type { CategoryNode } from '../../../src/platform/service/catalogue.ts'
 import type { Service } from '../../app.ts'
 import { call, insertUser, testService } from '../../testing/testSupport.ts'
 import { category } from './family.ts'
@@ -14,18 +15,12 @@ function start(): { s: Service; token: string } {
   return { s, token: s.deps.auth.issueToken(insertUser(s, 'reader')) }
 }
 
-interface Node {
-  id: number | string
-  name: string
-  children: Node[]
-}
-
 // The service writes bigints as bare digits; read ids back as text to keep them exact.
-function parseTree(text: string): Node[] {
-  return (JSON.parse(text.replace(/"id":(\d+)/g, '"id":"$1"')) as { data: Node[] }).data
+function parseTree(text: string): CategoryNode[] {
+  return (JSON.parse(text.replace(/"id":(\d+)/g, '"id":"$1"')) as { data: CategoryNode[] }).data
 }
 
-function walk(nodes: Node[], depth = 1): { node: Node; depth: number }[] {
+function walk(nodes: CategoryNode[], depth = 1): { node: CategoryNode; depth: number }[] {
   return nodes.flatMap((node) => [{ node, depth }, ...walk(node.children, depth + 1)])
 }
 

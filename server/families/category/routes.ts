@@ -1,14 +1,7 @@
+import type { CategoryNode } from '../../../src/platform/service/catalogue.ts'
 import type { ServiceApp } from '../../http/deps.ts'
 import { ok } from '../../http/envelope.ts'
 import { route } from '../../http/route.ts'
-
-/** A node of the exam-category tree as the client reads it. */
-interface CategoryNode {
-  id: bigint
-  name: string
-  /** Empty for a leaf. */
-  children: CategoryNode[]
-}
 
 interface CategoryRow {
   id: bigint

@@ -1,3 +1,4 @@
+import type { ClassNode } from '../../../src/platform/service/catalogue.ts'
 import type { DB } from '../../db/db.ts'
 import { containsPattern, idList } from '../../db/sql.ts'
 import type { ServiceApp } from '../../http/deps.ts'
@@ -14,13 +15,6 @@ interface ClassRow {
   id: bigint
   parent_id: bigint | null
   name: string
-}
-
-interface ClassNode {
-  ClassId: bigint
-  ClassName: string
-  /** Present only when the class has sub-classes. */
-  children?: ClassNode[]
 }
 
 function classTree(db: DB, organ: string): { roots: ClassNode[]; byId: Map<bigint, ClassNode> } {

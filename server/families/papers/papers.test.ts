@@ -6,6 +6,9 @@ import { examAnswer, handInEntries, SIMULATED_HAND_IN } from '../../../src/engin
 import type { FlatSubject, FlatSubjectWire } from '../../../src/engine/model/model.ts'
 import { normaliseFlatList, writeSlot } from '../../../src/engine/model/normalise.ts'
 import { parseExact } from '../../../src/platform/service/exactJson.ts'
+import type { StructuredAnswerItem, StructuredSubject, WireId } from '../../../src/platform/service/catalogue.ts'
+import type { ExamRecord, PaperDetail, ScoreEntry, SimulatedPaper } from '../../../src/platform/service/papers.ts'
+import type { ApiResponse } from '../../../src/platform/service/types.ts'
 import type { Service } from '../../app.ts'
 import { call, insertUser, testService } from '../../testing/testSupport.ts'
 import { account } from '../account/family.ts'
@@ -15,56 +18,6 @@ import { HD_Q, HUADONG_ORGAN_CODE } from './content/huadong.ts'
 import { QS_CLASS, QS_Q } from './content/qingshan.ts'
 import { papers } from './family.ts'
 
-interface Envelope<T = unknown> {
-  code: number
-  msg: string
-  data: T
-  count: number
-}
-interface Option {
-  answerId: bigint | number
-  rankNum: number
-  content: string
-  isRight: boolean
-}
-interface Subject {
-  subjectId: bigint | number
-  subjectType: number
-  rankNum: number
-  perSubjectScore: number
-  classId: bigint | number
-  subjectAnswerData?: Option[]
-  answerList?: Option[]
-  childExamPaperSubject?: Subject[]
-  childSubject?: Subject[]
-}
-interface Detail {
-  examPaperId: bigint | number
-  totalScore: number
-  collect: number
-  subjectTypeData: { examPaperSubjectData: Subject[] }[]
-}
-interface Result {
-  subjectId: bigint | number
-  score: number
-  perSubjectScore: number
-  isRight: boolean | null
-}
-interface ExamRow {
-  ExamId: bigint | number
-  ExamName: string
-  BeginTime: string
-  EndTime: string
-  ExamPass: string
-  ExamNum: string
-  kscount: string
-  ksScore: number
-  ksSubmitCount: string
-  ksOpen: string
-  ScorePublish: string
-  PublishTime: string
-  TotalScore: number
-}
 
 const B = 2n ** 53n
 const SEP = '[-[-]-]'
@@ -91,9 +44,9 @@ afterEach(() => svc.close())
 
 async function api<T>(path: string, query: Record<string, string> = {}, token = alice) {
   const reply = await call(svc, path, { query, token })
-  return { status: reply.status, text: reply.text, body: parseExact(reply.text) as Envelope<T> }
+  return { status: reply.status, text: reply.text, body: parseExact(reply.text) as ApiResponse<T> }
 }
-const data = async <T>(path: string, query: Record<string, string> = {}, token = alice): Promise<Envelope<T>> => {
+const data = async <T>(path: string, query: Record<string, string> = {}, token = alice): Promise<ApiResponse<T>> => {
   const { status, body } = await api<T>(path, query, token)
   expect(status).toBe(200)
   expect(body.code, body.msg).toBe(100)
@@ -113,13 +66,13 @@ const local = (ms: number) => {
 }
 const same = (a: unknown, b: unknown) => String(a) === String(b)
 
-const bankDetail = (paperId: bigint, token = alice) => data<Detail>('Medical/GetMedicalPaperDetail', { paperId: String(paperId), sourceType: '2' }, token)
-const leaves = (detail: Detail): Subject[] =>
+const bankDetail = (paperId: bigint, token = alice) => data<PaperDetail>('Medical/GetMedicalPaperDetail', { paperId: String(paperId), sourceType: '2' }, token)
+const leaves = (detail: PaperDetail): StructuredSubject[] =>
   detail.subjectTypeData.flatMap((s) => s.examPaperSubjectData).flatMap((q) => (q.subjectType === 6 ? (q.childExamPaperSubject ?? []) : [q]))
-const optionsOf = (q: Subject) => q.subjectAnswerData ?? q.answerList ?? []
+const optionsOf = (q: StructuredSubject) => q.subjectAnswerData ?? q.answerList ?? []
 
 /** The fully right answer of a question, encoded as the paper family sends it. */
-function rightAnswer(q: Subject): string {
+function rightAnswer(q: StructuredSubject): string {
   const options = optionsOf(q)
   switch (q.subjectType) {
     case 3:
@@ -133,13 +86,13 @@ function rightAnswer(q: Subject): string {
         .join(',')
   }
 }
-const wrongAnswer = (q: Subject) => String(optionsOf(q).find((o) => !o.isRight)?.answerId)
+const wrongAnswer = (q: StructuredSubject) => String(optionsOf(q).find((o) => !o.isRight)?.answerId)
 
-const entries = (list: [bigint | number, string][], member = 'AnswerContent') =>
+const entries = (list: [WireId, string][], member = 'AnswerContent') =>
   `[${list.map(([id, answer]) => `{"subjectId":${id},${JSON.stringify(member)}:${JSON.stringify(answer)}}`).join(',')}]`
 
 const handIn = (paperId: bigint, examAnswer: string, token = alice, extra: Record<string, string> = {}) =>
-  api<Result[]>(
+  api<ScoreEntry[]>(
     'Medical/SubmitCommonExam',
     { columnId: '0', classId: '700101', paperName: '试卷', categoryName: '临床执业医师（综合）', examPaperId: String(paperId), examAnswer, startTime: '2026-03-10 9:5:7', sourceType: '2', ...extra },
     token,
@@ -231,7 +184,7 @@ describe('institution questions', () => {
   })
 
   it('gives a composite with its children in the case form, and the collected mark', async () => {
-    const detail = () => data<Subject & { collect: number; ClassName: string }>('Medical/GetMedicalQueationDetail', { queationId: String(QS_Q.dkaCase), sourceType: '2' })
+    const detail = () => data<StructuredSubject & { collect: number; ClassName: string }>('Medical/GetMedicalQueationDetail', { queationId: String(QS_Q.dkaCase), sourceType: '2' })
     const { data: q } = await detail()
     expect(q).toMatchObject({ subjectType: 6, collect: 0, ClassName: '内分泌科', classId: B + 70010104n, perSubjectScore: 8 })
     expect(q.childSubject?.map((c) => [c.subjectType, c.rankNum, c.perSubjectScore])).toEqual([
@@ -281,7 +234,7 @@ describe('institution papers', () => {
     expect(new Set(top.map((q) => q.subjectType))).toEqual(new Set([1, 2, 3, 4, 5, 6]))
     const composite = top.find((q) => q.subjectType === 6)
     expect(composite?.childExamPaperSubject?.map((c) => c.rankNum)).toEqual([1, 2, 3])
-    expect(paper.totalScore).toBe(top.reduce((sum, q) => sum + q.perSubjectScore, 0))
+    expect(paper.totalScore).toBe(top.reduce((sum, q) => sum + q.perSubjectScore!, 0))
 
     const mixed = []
     for (const row of (await papersList()).data) {
@@ -306,29 +259,29 @@ describe('scoring the common hand-in of an institution paper', () => {
     const byType = (t: number) => qs.filter((q) => q.subjectType === t)
     const [singleRight, singleWrong] = byType(1)
     const [multi] = byType(2)
-    const fill = byType(3)[0] as Subject
+    const fill = byType(3)[0] as StructuredSubject
     const [, blank2] = optionsOf(fill)
-    const answers: [bigint | number, string][] = [
+    const answers: [WireId, string][] = [
       [singleRight!.subjectId, rightAnswer(singleRight!)],
       [singleWrong!.subjectId, wrongAnswer(singleWrong!)],
       // Full-width digits and stray spaces do not make a typed answer wrong; one blank of two is half marks.
       [fill.subjectId, `${optionsOf(fill)[0]?.answerId}${SEP} ３ ${SEP}${blank2?.answerId}${SEP}45${SEP}`],
       [multi!.subjectId, rightAnswer(multi!)],
-      ...byType(4).map((q): [bigint | number, string] => [q.subjectId, rightAnswer(q)]),
-      ...byType(5).map((q): [bigint | number, string] => [q.subjectId, '我的答案']),
+      ...byType(4).map((q): [WireId, string] => [q.subjectId, rightAnswer(q)]),
+      ...byType(5).map((q): [WireId, string] => [q.subjectId, '我的答案']),
     ]
     const { body } = await handIn(9001n, entries(answers))
     expect(body.code, body.msg).toBe(100)
     // One result per answerable question, in paper order, unanswered ones at 0.
     expect(body.data.map((r) => String(r.subjectId))).toEqual(qs.map((q) => String(q.subjectId)))
-    const result = (q: Subject | undefined) => body.data.find((r) => same(r.subjectId, q?.subjectId))
+    const result = (q: StructuredSubject | undefined) => body.data.find((r) => same(r.subjectId, q?.subjectId))
     expect(result(singleRight)).toMatchObject({ score: 2, isRight: true })
     expect(result(singleWrong)).toMatchObject({ score: 0, isRight: false })
     expect(result(fill)).toMatchObject({ score: 2, perSubjectScore: 4, isRight: false })
     expect(result(multi)).toMatchObject({ score: 4, isRight: true })
     for (const q of byType(5)) expect(result(q)).toMatchObject({ score: 0, isRight: null })
     const total = body.data.reduce((sum, r) => sum + r.score, 0)
-    const expected = 2 + 2 + 4 + byType(4).reduce((s, q) => s + q.perSubjectScore, 0)
+    const expected = 2 + 2 + 4 + byType(4).reduce((s, q) => s + q.perSubjectScore!, 0)
     expect(total).toBe(expected)
 
     const record = svc.db.prepare('SELECT * FROM paper_records').get() as Record<string, unknown>
@@ -348,28 +301,28 @@ describe('scoring the common hand-in of an institution paper', () => {
     })
   })
 
-  it.each<[string, (q: Subject) => string, number]>([
+  it.each<[string, (q: StructuredSubject) => string, number]>([
     ['all right options', (q) => rightAnswer(q), 4],
     ['a leading comma as the sprint writes it', (q) => ',' + rightAnswer(q).split(',').join(',,'), 4],
     ['one right option missing', (q) => rightAnswer(q).split(',').slice(1).join(','), 0],
     ['one wrong option too', (q) => `${rightAnswer(q)},${wrongAnswer(q)}`, 0],
     ['nothing', () => '', 0],
   ])('multiple choice: %s', async (_name, answer, score) => {
-    const multi = leaves((await bankDetail(9001n)).data).find((q) => q.subjectType === 2) as Subject
+    const multi = leaves((await bankDetail(9001n)).data).find((q) => q.subjectType === 2) as StructuredSubject
     const { body } = await handIn(9001n, entries([[multi.subjectId, answer(multi)]]))
     expect(body.data.find((r) => same(r.subjectId, multi.subjectId))?.score).toBe(score)
   })
 
   it('scores composite children and a question beyond 2^53 by their own ids', async () => {
     const qs = leaves((await bankDetail(9001n)).data)
-    const big = qs.find((q) => same(q.subjectId, QS_Q.hypertensionDrug)) as Subject
-    const child = qs.find((q) => same(q.subjectId, QS_Q.stemiCase * 100n + 2n)) as Subject
+    const big = qs.find((q) => same(q.subjectId, QS_Q.hypertensionDrug)) as StructuredSubject
+    const child = qs.find((q) => same(q.subjectId, QS_Q.stemiCase * 100n + 2n)) as StructuredSubject
     const { body, text } = await handIn(9001n, entries([[QS_Q.hypertensionDrug, rightAnswer(big)], [child.subjectId, rightAnswer(child)]]))
     expect(text).toContain(`"subjectId":${B + 800002n}`)
     expect(body.data.filter((r) => r.score > 0).map((r) => String(r.subjectId))).toEqual([String(B + 800002n), String(QS_Q.stemiCase * 100n + 2n)])
   })
 
-  it.each<[string, (qs: Subject[]) => string, string]>([
+  it.each<[string, (qs: StructuredSubject[]) => string, string]>([
     ['not JSON', () => '[{', '参数 examAnswer 不是有效的 JSON'],
     ['not a list', () => '{"subjectId":1}', '参数 examAnswer 必须是数组'],
     ['an entry without its answer member', (qs) => `[{"subjectId":${qs[0]?.subjectId},"answer":"1"}]`, '参数 examAnswer 第 1 项缺少文本 AnswerContent'],
@@ -412,9 +365,8 @@ describe('scoring the common hand-in of an institution paper', () => {
 })
 
 describe('simulated papers', () => {
-  type Row = { id: unknown; name: string; question_count: number; score: number; year: unknown; category_id: unknown; group_id: unknown }
   const page = (pageno: number, extra: Record<string, string> = {}) =>
-    data<Row[]>('Paper/GetMedicalPaper', { pageno: String(pageno), pagesize: '10', ...extra })
+    data<SimulatedPaper[]>('Paper/GetMedicalPaper', { pageno: String(pageno), pagesize: '10', ...extra })
 
   it('pages a category by 10 into three pages', async () => {
     const pages = await Promise.all([1, 2, 3, 4].map((n) => page(n, { columnId: '11' })))
@@ -434,9 +386,9 @@ describe('simulated papers', () => {
   })
 
   it('searches by name; the search form asks for everything at once', async () => {
-    const found = await data<Row[]>('Paper/GetMedicalPaper', { searchkey: '冲刺', pageno: '1', pagesize: '9999999' })
+    const found = await data<SimulatedPaper[]>('Paper/GetMedicalPaper', { searchkey: '冲刺', pageno: '1', pagesize: '9999999' })
     expect(found.data.length).toBe(found.count)
-    expect(found.data.map((r) => r.name).every((n) => n.includes('冲刺'))).toBe(true)
+    expect(found.data.map((r) => r.name).every((n) => n!.includes('冲刺'))).toBe(true)
     expect(found.count).toBe(6)
     expect((await data('Paper/GetMedicalPaper', { searchkey: '_', pageno: '1', pagesize: '10' })).count).toBe(0)
   })
@@ -454,7 +406,7 @@ describe('simulated papers', () => {
     const choice = first.data.filter((q) => q.SubjectType === '1' || q.SubjectType === '2')
     const [right, wrong] = choice
     const wrongLetter = (JSON.parse(wrong!.answer) as { option: string; rightFlag: string }[]).find((o) => o.rightFlag === '0')?.option ?? ''
-    const { body } = await api<Result[]>('Medical/SubmitCommonExam', {
+    const { body } = await api<ScoreEntry[]>('Medical/SubmitCommonExam', {
       examPaperId: '6001',
       examAnswer: entries([
         [right!.id, letters(right!).join(',')],
@@ -475,7 +427,7 @@ describe('simulated papers', () => {
     const PAPER = '6001'
     const simulatedDetail = async () =>
       normaliseFlatList((await data<FlatSubjectWire[]>('Paper/GetMedicalPaperDetail', { exampaperId: PAPER, paperName: '', classId: '111' })).data, { restore: false })
-    const submit = (examAnswer: string) => api<Result[]>('Medical/SubmitCommonExam', { examPaperId: PAPER, examAnswer, groupId: '1', sourceType: '1' })
+    const submit = (examAnswer: string) => api<ScoreEntry[]>('Medical/SubmitCommonExam', { examPaperId: PAPER, examAnswer, groupId: '1', sourceType: '1' })
     /** Every choice right, every blank and short answer typed: what a diligent member leaves on screen. */
     function answerAll(list: FlatSubject[]): void {
       for (const q of list) {
@@ -515,7 +467,7 @@ describe('simulated papers', () => {
 })
 
 describe('daily sprint', () => {
-  type Sprint = Subject & { answerList: Option[] }
+  type Sprint = StructuredSubject & { answerList: StructuredAnswerItem[] }
   const rush = (rushSubNum: string, subjectType: string, currentClassId = '111') =>
     api<Sprint[]>('Medical/RushSubList', { currentClassId, rushSubNum, subjectType })
 
@@ -582,7 +534,7 @@ describe('daily sprint', () => {
     const { body } = await rush('3', '2')
     const [a, b, c] = body.data as [Sprint, Sprint, Sprint]
     const rights = (q: Sprint) => q.answerList.filter((o) => o.isRight).map((o) => `,${o.answerId}`).join('')
-    const result = await api<Result[]>('Medical/SubmitCommonExam', {
+    const result = await api<ScoreEntry[]>('Medical/SubmitCommonExam', {
       examPaperId: '061b31a68ca994cff12f6a1eb66514bb',
       examAnswer: entries([
         [a.subjectId, rights(a)],
@@ -617,20 +569,20 @@ describe('daily sprint', () => {
 
 describe('online exams and homework', () => {
   const examList = async (examType = '1', extra: Record<string, string> = {}, token = alice) =>
-    (await data<ExamRow[]>('Medical/GeteOnlineExamList', { examType, pageno: '1', pagesize: '99999', examName: '', qualified: '0', examState: '0', ...extra }, token)).data
+    (await data<ExamRecord[]>('Medical/GeteOnlineExamList', { examType, pageno: '1', pagesize: '99999', examName: '', qualified: '0', examState: '0', ...extra }, token)).data
   const row = async (examId: bigint, examType = '1', token = alice) =>
-    (await examList(examType, {}, token)).find((e) => same(e.ExamId, examId)) as ExamRow
+    (await examList(examType, {}, token)).find((e) => same(e.ExamId, examId)) as ExamRecord
   const start = (examId: bigint, paperId: bigint, token = alice, examPass?: string) =>
     api('Medical/WriteCacheStartAnswer', { exampaperId: String(paperId), examId: String(examId), ...(examPass === undefined ? {} : { examPass }) }, token)
   const paperOf = (examId: bigint, paperId: bigint, token = alice) =>
-    api<Detail>('Medical/GetExamTestInfo', { examId: String(examId), examPaperId: String(paperId) }, token)
+    api<PaperDetail>('Medical/GetExamTestInfo', { examId: String(examId), examPaperId: String(paperId) }, token)
   const submit = (examId: bigint, examAnswer: string, token = alice) => api<number>('Medical/SubmitOnlineExam', { examAnswer, examId: String(examId) }, token)
   const INTERNAL = 9101n
 
   it('lays the windows out relative to the service clock', async () => {
     const minute = new Date(2026, 2, 10, 9, 30, 0).getTime()
     const exams = await examList()
-    const byId = (id: number) => exams.find((e) => same(e.ExamId, id)) as ExamRow
+    const byId = (id: number) => exams.find((e) => same(e.ExamId, id)) as ExamRecord
     expect(byId(5001)).toMatchObject({ BeginTime: local(minute - 60 * MINUTE), EndTime: local(minute + 7 * 24 * 60 * MINUTE) })
     // Starts at the next whole minute: within 60 s of now, as the list's countdown needs.
     expect(byId(5003).BeginTime).toBe('2026-03-10 09:31:00')
@@ -643,7 +595,7 @@ describe('online exams and homework', () => {
     try {
       const token = later.deps.auth.issueToken(insertUser(later, 'carol'))
       const reply = await call(later, 'Medical/GeteOnlineExamList', { query: { examType: '1', pageno: '1', pagesize: '99999', examName: '', qualified: '0', examState: '0' }, token })
-      const rows = (parseExact(reply.text) as Envelope<ExamRow[]>).data
+      const rows = (parseExact(reply.text) as ApiResponse<ExamRecord[]>).data
       expect(rows.find((e) => same(e.ExamId, 5001))?.BeginTime).toBe(local(minute + 3 * 24 * 60 * MINUTE - 60 * MINUTE))
     } finally {
       later.close()
@@ -695,7 +647,7 @@ describe('online exams and homework', () => {
     const choices = qs.filter((q) => q.subjectType === 1 || q.subjectType === 4)
     const { body: scored } = await submit(5001n, entries(choices.map((q) => [q.subjectId, rightAnswer(q)]), 'answer'))
     expect(scored.code, scored.msg).toBe(100)
-    expect(scored.data).toBe(choices.reduce((s, q) => s + q.perSubjectScore, 0))
+    expect(scored.data).toBe(choices.reduce((s, q) => s + q.perSubjectScore!, 0))
 
     expect((await submit(5001n, '[]')).body.msg).toBe('本次考试已交卷，不能重复提交')
     expect((await paperOf(5001n, INTERNAL)).body.msg).toBe('本次考试已交卷')
@@ -785,7 +737,7 @@ describe('online exams and homework', () => {
   it('scores exam answers by option id and sends the score back as data', async () => {
     await start(B + 5005n, 9102n, alice, 'qs2026')
     const qs = leaves((await paperOf(B + 5005n, 9102n)).body.data)
-    const big = qs.find((q) => same(q.subjectId, QS_Q.cprRate)) as Subject
+    const big = qs.find((q) => same(q.subjectId, QS_Q.cprRate)) as StructuredSubject
     const { body, text } = await submit(B + 5005n, entries([[QS_Q.cprRate, rightAnswer(big)]], 'answer'))
     expect([body.code, body.data]).toEqual([100, 2])
     expect(text).toContain('"data":2')
@@ -799,7 +751,7 @@ describe('home figures', () => {
     const stat = async () => (await data<Record<string, number>>('User/HomeStat')).data
     expect(await stat()).toMatchObject({ totalcount: 0, score: 0, examtotalcount: 0, examscore: 0 })
     const qs = leaves((await bankDetail(9001n)).data)
-    const single = qs.find((q) => q.subjectType === 1) as Subject
+    const single = qs.find((q) => q.subjectType === 1) as StructuredSubject
     await handIn(9001n, entries([[single.subjectId, rightAnswer(single)]]))
     await handIn(9001n, '[]')
     await start(5001n, 9101n)
@@ -848,7 +800,7 @@ describe('test hook', () => {
   it('sets the demo exam windows relative to now again', async () => {
     clock = START + 2 * 60 * MINUTE
     await call(svc, '/__test/exam-clock', { method: 'GET' })
-    const exams = (await data<ExamRow[]>('Medical/GeteOnlineExamList', { examType: '1', pageno: '1', pagesize: '99999', examName: '', qualified: '0', examState: '1' })).data
+    const exams = (await data<ExamRecord[]>('Medical/GeteOnlineExamList', { examType: '1', pageno: '1', pagesize: '99999', examName: '', qualified: '0', examState: '1' })).data
     expect(exams.find((e) => same(e.ExamId, 5003))?.BeginTime).toBe('2026-03-10 11:31:00')
   })
 })

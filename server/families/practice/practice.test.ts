@@ -3,6 +3,8 @@
 // members, the seeded questions it names and the call helpers set up at its top.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { parseExact } from '../../../src/platform/service/exactJson.ts'
+import type { ChapterRow, FlatSubject } from '../../../src/platform/service/catalogue.ts'
+import type { ApiResponse } from '../../../src/platform/service/types.ts'
 import type { Service } from '../../app.ts'
 import { call, insertUser, testService, type CallOptions } from '../../testing/testSupport.ts'
 import { account } from '../account/family.ts'
@@ -12,32 +14,6 @@ import type { SeedChapter, SeedQuestion } from './content/build.ts'
 import { practice } from './family.ts'
 import { calendarRow, SEED_CONTENT } from './seed.ts'
 
-interface Envelope<T = unknown> {
-  code: number
-  msg: string
-  data: T
-  count: number
-}
-interface Row {
-  id: bigint | number
-  name: string
-  question_count: number
-  count: number
-  subjectCount: number
-  childrenId: string
-}
-interface Flat {
-  id: bigint | number
-  SubjectType: string
-  stem: string
-  answer: string
-  status: number
-  SubjectAnswer: string
-  collect: number
-  chapter_id: bigint | number
-  ClassName: string
-  answerList?: { answerId: unknown; rankNum: number; content: string; isRight: boolean }[]
-}
 
 const B = 2n ** 53n
 const CLINICAL = String(CATEGORY_IDS.clinicalGeneral)
@@ -62,9 +38,9 @@ afterEach(() => svc.close())
 /** Replies read with exact big integers, as the client reads them. */
 async function api<T>(path: string, query: Record<string, string> = {}, token = alice, extra: CallOptions = {}) {
   const reply = await call(svc, path, { query, token, ...extra })
-  return { status: reply.status, body: parseExact(reply.text) as Envelope<T> }
+  return { status: reply.status, body: parseExact(reply.text) as ApiResponse<T> }
 }
-const data = async <T>(path: string, query: Record<string, string> = {}, token = alice): Promise<Envelope<T>> => {
+const data = async <T>(path: string, query: Record<string, string> = {}, token = alice): Promise<ApiResponse<T>> => {
   const { status, body } = await api<T>(path, query, token)
   expect(status).toBe(200)
   expect(body.code, body.msg).toBe(100)
@@ -72,10 +48,10 @@ const data = async <T>(path: string, query: Record<string, string> = {}, token =
 }
 
 const firstLevel = (pageno: number, token = alice) =>
-  data<Row[]>('Category/GetFirstSubChapterInfo', { columnId: PRACTICE_COLUMN, categoryId: CLINICAL, pageno: String(pageno), pagesize: '10' }, token)
-const subLevel = (chapterId: string, token = alice) => data<Row[]>('Category/GetSubChapterInfo', { chapterId, columnId: CLINICAL }, token)
+  data<ChapterRow[]>('Category/GetFirstSubChapterInfo', { columnId: PRACTICE_COLUMN, categoryId: CLINICAL, pageno: String(pageno), pagesize: '10' }, token)
+const subLevel = (chapterId: string, token = alice) => data<ChapterRow[]>('Category/GetSubChapterInfo', { chapterId, columnId: CLINICAL }, token)
 const chapterQuestions = (chapterId: string, token = alice) =>
-  data<Flat[]>('Question/GetMedicalQueationDetailByClassId', { chapterId, pageno: '1', pagesize: '99999' }, token)
+  data<FlatSubject[]>('Question/GetMedicalQueationDetailByClassId', { chapterId, pageno: '1', pagesize: '99999' }, token)
 const log = (id: bigint, subjectType: string, subjectAnswer: string, extra: Record<string, string> = {}, token = alice) =>
   data('Medical/AddQuestionLog', {
     id: String(id),
@@ -92,7 +68,7 @@ const log = (id: bigint, subjectType: string, subjectAnswer: string, extra: Reco
   }, token)
 const collect = (id: bigint, token = alice) =>
   data<{ collect: number }>('Medical/Collection', { id: String(id), name: '题干', sourceType: '1', type: '1', categoryName: '临床', subjectType: '1' }, token)
-const byName = (rows: Row[], name: string) => rows.find((r) => r.name === name)
+const byName = (rows: ChapterRow[], name: string) => rows.find((r) => r.name === name)
 
 describe('columns and chapters', () => {
   it('lists the columns of a category, big ids exact', async () => {
@@ -148,7 +124,7 @@ describe('questions in the flat form', () => {
   })
 
   it('gives one question by id with its options in both forms', async () => {
-    const { data: q } = await data<Flat>('Question/GetMedicalQueationDetail', { queationId: String(COPD_FIRST), sourceType: '1' })
+    const { data: q } = await data<FlatSubject>('Question/GetMedicalQueationDetail', { queationId: String(COPD_FIRST), sourceType: '1' })
     expect(q).toMatchObject({ id: COPD_FIRST, ClassName: '临床执业医师（综合）', chapter_id: B + 1101011n })
     expect(q.answerList?.map((o) => [o.rankNum, o.isRight])).toEqual([
       [1, false],
@@ -283,7 +259,7 @@ describe('per-member data', () => {
 
     const [bobsFirst] = (await chapterQuestions(COPD, bob)).data
     expect(bobsFirst).toMatchObject({ status: 0, SubjectAnswer: '', collect: 0 })
-    const detail = await data<Flat>('Question/GetMedicalQueationDetail', { queationId: String(COPD_FIRST), sourceType: '1' }, bob)
+    const detail = await data<FlatSubject>('Question/GetMedicalQueationDetail', { queationId: String(COPD_FIRST), sourceType: '1' }, bob)
     expect(detail.data).toMatchObject({ status: 0, collect: 0 })
     expect((await subLevel('110101', bob)).data[0]?.subjectCount).toBe(0)
     expect((await data('User/HomeStat', {}, bob)).data).toMatchObject({ subjectCount: 0, errsubjectCount: 0 })

@@ -8,6 +8,7 @@ import { progressOf } from '../../../src/engine/overlays/practice/practiceChapte
 import { footprint } from '../../../src/features/records/footprint.ts'
 import type { ChapterRow } from '../../../src/platform/service/catalogue.ts'
 import { parseExact } from '../../../src/platform/service/exactJson.ts'
+import type { ApiResponse } from '../../../src/platform/service/types.ts'
 import type { Service } from '../../app.ts'
 import { call, insertUser, testService } from '../../testing/testSupport.ts'
 import { account } from '../account/family.ts'
@@ -16,13 +17,6 @@ import { CATEGORY_IDS } from '../category/seed.ts'
 import { papers } from '../papers/family.ts'
 import { records } from '../records/family.ts'
 import { practice } from './family.ts'
-
-interface Envelope<T> {
-  code: number
-  msg: string
-  data: T
-  count: number
-}
 
 // 慢性阻塞性肺疾病: eight questions, of types 1 1 2 4 3 5 1 1.
 const COPD = 2n ** 53n + 1101011n
@@ -60,9 +54,9 @@ beforeEach(() => {
 })
 afterEach(() => svc.close())
 
-async function data<T>(path: string, query: Record<string, string> = {}): Promise<Envelope<T>> {
+async function data<T>(path: string, query: Record<string, string> = {}): Promise<ApiResponse<T>> {
   const reply = await call(svc, path, { query, token })
-  const body = parseExact(reply.text) as Envelope<T>
+  const body = parseExact(reply.text) as ApiResponse<T>
   expect(body.code, body.msg).toBe(100)
   return body
 }

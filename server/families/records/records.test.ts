@@ -3,6 +3,8 @@
 // the answer and hand-in helpers set up at its top, from the one seeded bank.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { parseExact } from '../../../src/platform/service/exactJson.ts'
+import type { PaperRecord, SubjectRecord } from '../../../src/platform/service/records.ts'
+import type { ApiResponse } from '../../../src/platform/service/types.ts'
 import type { Service } from '../../app.ts'
 import { call, insertUser, testService } from '../../testing/testSupport.ts'
 import { account } from '../account/family.ts'
@@ -18,37 +20,6 @@ import { practice } from '../practice/family.ts'
 import { SEED_CONTENT } from '../practice/seed.ts'
 import { records } from './family.ts'
 
-interface Envelope<T = unknown> {
-  code: number
-  msg: string
-  data: T
-  count: number
-}
-interface SubjectRow {
-  SubjectId: bigint | number
-  SubjectName: string
-  SourceType: string
-  ClassName: string
-  SubjectType: string
-  CreateTime: string
-  IsError?: string
-  CategoryName: string
-}
-interface PaperRow {
-  Id?: bigint | number
-  ExamPaperId: bigint | number | string
-  ExamPaperName: string
-  SourceType: string
-  ClassName: string
-  ClassLevel: bigint | number | string
-  CategoryId: bigint | number | string
-  CategoryName: string
-  CustomClassId: bigint | number | string
-  Score: number | string
-  BeginTime?: string
-  EndTime?: string
-  CreateTime?: string
-}
 
 const B = 2n ** 53n
 const START = new Date(2026, 2, 5, 9, 7, 3).getTime()
@@ -94,9 +65,9 @@ afterEach(() => svc.close())
 /** `token` null sends no Authorization header. */
 async function api<T>(path: string, query: Record<string, string> = {}, token: string | null = alice) {
   const reply = await call(svc, path, { query, token: token ?? undefined })
-  return { status: reply.status, body: parseExact(reply.text) as Envelope<T> }
+  return { status: reply.status, body: parseExact(reply.text) as ApiResponse<T> }
 }
-async function data<T>(path: string, query: Record<string, string> = {}, token = alice): Promise<Envelope<T>> {
+async function data<T>(path: string, query: Record<string, string> = {}, token = alice): Promise<ApiResponse<T>> {
   const { status, body } = await api<T>(path, query, token)
   expect(status).toBe(200)
   expect(body.code, body.msg).toBe(100)
@@ -125,7 +96,7 @@ async function answer(q: Seeded, wrong: boolean | null, token = alice) {
 }
 
 const errList = (type: 0 | 1, query: Record<string, string> = {}, token = alice) =>
-  data<SubjectRow[]>('Medical/ErrSubList', { sourceType: '0', customClassId: '', type: String(type), categoryId: '', pageno: '1', pagesize: '10', searchkey: '', ...query }, token)
+  data<SubjectRecord[]>('Medical/ErrSubList', { sourceType: '0', customClassId: '', type: String(type), categoryId: '', pageno: '1', pagesize: '10', searchkey: '', ...query }, token)
 /** Answers an institution question as the case-question overlay logs it. */
 async function answerCase(id: bigint, wrong: boolean, token = alice) {
   clock += 1000
@@ -153,7 +124,7 @@ async function handIn(kind: 'paper' | 'simulated' | 'sprint', paperId: bigint | 
   return svc.db.prepare('SELECT MAX(id) FROM paper_records').pluck().get() as bigint
 }
 const testRecord = (query: Record<string, string> = {}, token = alice) =>
-  data<PaperRow[]>('Medical/TestRecord', { customClassId: '', pageno: '1', pagesize: '10', searchkey: '', ...query }, token)
+  data<PaperRecord[]>('Medical/TestRecord', { customClassId: '', pageno: '1', pagesize: '10', searchkey: '', ...query }, token)
 
 /** Ids as text: small ones arrive as numbers, big ones as bigint. */
 const ids = (rows: { SubjectId: unknown }[]) => rows.map((r) => String(r.SubjectId))
@@ -303,9 +274,9 @@ describe('collected questions and papers', () => {
   const collectQuestion = (q: Seeded, token = alice) =>
     data('Medical/Collection', { id: String(q.id), name: q.stem, sourceType: '1', type: '1', categoryName: '当前分类', subjectType: String(q.type) }, token)
   const collSubList = (query: Record<string, string> = {}, token = alice) =>
-    data<SubjectRow[]>('Medical/CollSubList', { pageno: '1', pagesize: '10', sourceType: '0', searchkey: '', ...query }, token)
+    data<SubjectRecord[]>('Medical/CollSubList', { pageno: '1', pagesize: '10', sourceType: '0', searchkey: '', ...query }, token)
   const collPaperList = (query: Record<string, string> = {}, token = alice) =>
-    data<PaperRow[]>('Medical/CollPaperList', { pageno: '1', pagesize: '10', sourceType: '0', searchkey: '', ...query }, token)
+    data<PaperRecord[]>('Medical/CollPaperList', { pageno: '1', pagesize: '10', sourceType: '0', searchkey: '', ...query }, token)
 
   it('lists collected questions newest first, and un-collecting removes them', async () => {
     const [a] = CLINICAL_SINGLES as [Seeded]
@@ -460,7 +431,7 @@ describe('paper records from hand-ins', () => {
 describe('collected papers', () => {
   const SIMULATED = SIMULATED_PAPERS[1] as (typeof SIMULATED_PAPERS)[number]
   const collPaperList = (query: Record<string, string> = {}, token = alice) =>
-    data<PaperRow[]>('Medical/CollPaperList', { pageno: '1', pagesize: '10', sourceType: '0', searchkey: '', ...query }, token)
+    data<PaperRecord[]>('Medical/CollPaperList', { pageno: '1', pagesize: '10', sourceType: '0', searchkey: '', ...query }, token)
 
   it('lists papers collected in either overlay with their content names and scores', async () => {
     // The paper overlay and the simulated-test overlay, with their parameters.

@@ -3,14 +3,19 @@ import type { Id } from './exactJson'
 /** An id as the service delivered it: integer (bigint beyond 2^53) or text. */
 export type WireId = Id | string
 
-/** The reply envelope of every endpoint. */
-export interface ApiResponse<T = unknown> {
+/**
+ * The reply envelope of every endpoint, for the client, the reference
+ * service, their tests and the end-to-end suite alike. `Count` is how the
+ * side at hand holds the count: the client reads a number; the service may
+ * hold a database's bigint, which goes out as the same JSON number.
+ */
+export interface ApiResponse<T = unknown, Count = number> {
   /** 100 success, -1 refusal with the reason in `msg`. */
   code: number
   msg: string
   data: T
   /** Total rows of a paged list, or another count an endpoint documents. */
-  count: number
+  count: Count
 }
 
 /** What a call completes with: the parsed envelope, or the raw text of a non-JSON body. */
