@@ -2,7 +2,7 @@ import { describe, expect, inject, it } from 'vitest'
 import { phonePage } from './browser'
 import { fileBrowser } from './fileBrowser'
 import { signInByCode } from './session'
-import type { QuestionRow } from '../src/platform/service/catalogue'
+import type { QuestionRow } from '../src/platform/service/questions'
 import type { ApiResponse } from '../src/platform/service/types'
 
 // Numbers of this file only: each sign-in gets its own (one code a minute per number).

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core'
 import { phonePage } from './browser'
 import { fileBrowser } from './fileBrowser'
 import { signInByCode } from './session'
-import type { FlatSubject } from '../src/platform/service/catalogue'
+import type { FlatSubject } from '../src/platform/service/questions'
 import type { ApiResponse } from '../src/platform/service/types'
 
 // Numbers of this file only: each sign-in gets its own (one code a minute per number).

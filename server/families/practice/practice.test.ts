@@ -3,7 +3,8 @@
 // members, the seeded questions it names and the call helpers set up at its top.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { parseExact } from '../../../src/platform/service/exactJson.ts'
-import type { ChapterRow, FlatSubject } from '../../../src/platform/service/catalogue.ts'
+import type { ChapterRow } from '../../../src/platform/service/catalogue.ts'
+import type { FlatSubject } from '../../../src/platform/service/questions.ts'
 import type { ApiResponse } from '../../../src/platform/service/types.ts'
 import type { Service } from '../../app.ts'
 import { call, insertUser, testService, type CallOptions } from '../../testing/testSupport.ts'

@@ -8,7 +8,7 @@
  * -1, its reason kept), or when `data` lacks the shape the caller reads.
  * Which codes count is the caller's rule (`CodeRule`).
  */
-import { isRefusal, refusalMessage, type ApiBody } from './types'
+import { isRefusal, refusalMessage, type ApiBody, type ApiResponse } from './types'
 
 export interface FailedRead {
   readonly ok: false
@@ -60,7 +60,7 @@ function countOf(count: unknown): number {
 /** The envelope's `data` and `count` when the service did not refuse, or why not. */
 function open(body: unknown, rule: CodeRule): { data: unknown; count: number } | FailedRead {
   if (body === undefined) return CALL_FAILED
-  const envelope = typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as { code?: unknown; data?: unknown; count?: unknown }) : undefined
+  const envelope = typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Partial<Record<keyof ApiResponse, unknown>>) : undefined
   const refused = rule === 'onlyOk' ? envelope?.code !== 100 : rule === 'notRefused' && isRefusal(body)
   if (refused) {
     return { ok: false, failure: 'refused', refusal: refusalMessage(body) }
