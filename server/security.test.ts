@@ -125,6 +125,8 @@ interface EndpointCase {
 }
 
 const page = { pageno: '1', pagesize: '100' }
+/** The lists that page a screen at a time cap the page size. */
+const shortPage = { pageno: '1', pagesize: '20' }
 const FUZZ_TEL = '13700000077'
 const FUZZ_PASSWORD = 'Fuzz@2026'
 
@@ -239,6 +241,11 @@ const ENDPOINTS: Record<string, EndpointCase> = {
   'Medical/TestRecord': { args: () => ({ searchkey: '', ...page }) },
   'Medical/DelTestRecord': { args: () => ({ id: '999999' }), refused: '做卷记录不存在', writes: ['paper_records'] },
   'Medical/CollPaperList': { args: () => ({ sourceType: '0', searchkey: '', ...page }) },
+  'Question/SearchQuestions': { args: () => ({ searchkey: '慢性阻塞 吸烟', sourceType: '0', ...shortPage }) },
+  'Note/SaveNote': { args: (f) => ({ sourceType: '1', subjectId: f.question, content: '笔记' }), writes: ['notes'] },
+  'Note/GetNote': { args: (f) => ({ sourceType: '1', subjectId: f.question }) },
+  'Note/DeleteNote': { args: () => ({ id: '999999' }), refused: '笔记不存在', writes: ['notes'] },
+  'Note/NoteList': { args: () => ({ searchkey: '', ...shortPage }) },
 }
 
 const caseOf = (route: string): EndpointCase => {
@@ -253,7 +260,8 @@ const isView = (c: EndpointCase) => !c.writes && !c.counts && (c.as ?? 'member')
 // ------------------------------------------------------------- helpers
 
 function tableSums(db: DB): Map<string, string> {
-  const names = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all() as string[]
+  // Ordinary tables: a full-text index's own tables follow from the table it indexes.
+  const names = db.prepare("SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' ORDER BY name").pluck().all() as string[]
   return new Map(
     names.map((name) => {
       const rows = db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).raw().all()
@@ -559,13 +567,14 @@ describe('no member reaches another member’s data', () => {
   ]
   const look = async (token: string) => Promise.all(views.map(async ([route, query]) => `${route} ${(await call(svc, route, { query, token })).text}`))
   const ownRows = (userId: bigint) =>
-    ['question_logs', 'collections', 'exam_attempts', 'paper_records', 'record_deletions', 'tokens', 'sms_codes']
+    ['question_logs', 'collections', 'exam_attempts', 'paper_records', 'record_deletions', 'tokens', 'sms_codes', 'notes']
       .map((t) => toJsonText(db.prepare(`SELECT * FROM ${t} WHERE user_id = ? ORDER BY rowid`).raw().all(userId)))
       .join('\n') + toJsonText(db.prepare('SELECT * FROM users WHERE id = ?').raw().get(userId))
 
   let bobBefore: string[] = []
   let aliceAfter: string[] = []
   let aliceRecord = ''
+  let aliceNote = ''
 
   beforeAll(async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {})
@@ -586,9 +595,11 @@ describe('no member reaches another member’s data', () => {
       ['Medical/WriteCacheStartAnswer', { exampaperId: f.exam2Paper, examId: f.exam2 }],
       ['User/UpdateRealNameForTel', { realName: SECRET.slice(0, 12) }],
       ['User/SendUpdatePassCode', { tel: '13700000091' }],
+      ['Note/SaveNote', { sourceType: '1', subjectId: f.question, content: SECRET }],
     ]
     for (const [route, query] of acts) expect((await call(svc, route, { query, token: aliceToken })).body?.code, route).toBe(100)
     aliceRecord = String(db.prepare('SELECT id FROM paper_records WHERE user_id = ?').pluck().get(alice))
+    aliceNote = String(db.prepare('SELECT id FROM notes WHERE user_id = ?').pluck().get(alice))
     aliceAfter = await look(aliceToken)
   })
   afterAll(() => {
@@ -598,7 +609,7 @@ describe('no member reaches another member’s data', () => {
 
   it('alice’s activity shows in her own views (so the comparison below can fail)', () => {
     const changed = aliceAfter.filter((v, i) => v !== bobBefore[i]).map((v) => v.split(' ')[0])
-    for (const route of ['User/UserInfo', 'User/HomeStat', 'Medical/ErrSubList', 'Medical/CollSubList', 'Medical/CollPaperList', 'Medical/TestRecord', 'Medical/GeteOnlineExamList', 'Question/GetMedicalQueationDetailByClassId', 'Category/GetFirstSubChapterInfo', 'Medical/GetExamTestInfo']) {
+    for (const route of ['User/UserInfo', 'User/HomeStat', 'Medical/ErrSubList', 'Medical/CollSubList', 'Medical/CollPaperList', 'Medical/TestRecord', 'Medical/GeteOnlineExamList', 'Question/GetMedicalQueationDetailByClassId', 'Category/GetFirstSubChapterInfo', 'Medical/GetExamTestInfo', 'Note/GetNote', 'Note/NoteList']) {
       expect(changed, route).toContain(route)
     }
   })
@@ -609,7 +620,10 @@ describe('no member reaches another member’s data', () => {
     for (const view of after) expect(view).not.toContain(SECRET)
   })
 
-  const hostile: [string, (ids: { record: string }) => Record<string, string>, { code: number; msg?: string }][] = [
+  const hostile: [string, (ids: { record: string; note: string }) => Record<string, string>, { code: number; msg?: string }][] = [
+    ['Note/DeleteNote', ({ note }) => ({ id: note }), { code: -1, msg: '笔记不存在' }],
+    // Bob's note on the same question is bob's own.
+    ['Note/SaveNote', () => ({ sourceType: '1', subjectId: f.question, content: 'bob' }), { code: 100, msg: '保存成功' }],
     ['Medical/DelTestRecord', ({ record }) => ({ id: record }), { code: -1, msg: '做卷记录不存在' }],
     ['Medical/DelErr', () => ({ id: f.question, iserror: '1' }), { code: -1, msg: '错题记录不存在' }],
     ['Medical/DelErr', () => ({ id: f.question, iserror: '0' }), { code: -1, msg: '做题记录不存在' }],
@@ -627,7 +641,7 @@ describe('no member reaches another member’s data', () => {
 
   it.each(hostile)('bob calling %s with alice’s ids gets nothing of hers and changes nothing of hers', async (route, args, expected) => {
     const aliceRows = ownRows(alice)
-    const reply = await call(svc, route, { query: args({ record: aliceRecord }), token: bobToken })
+    const reply = await call(svc, route, { query: args({ record: aliceRecord, note: aliceNote }), token: bobToken })
     expect(reply.body).toMatchObject(expected)
     expect(reply.text).not.toContain(SECRET)
     expect(ownRows(alice)).toBe(aliceRows)

@@ -1,10 +1,12 @@
 import { account } from './account/family.ts'
 import { category } from './category/family.ts'
 import type { Family } from './family.ts'
+import { notes } from './notes/family.ts'
 import { papers } from './papers/family.ts'
 import { practice } from './practice/family.ts'
 import { records } from './records/family.ts'
+import { search } from './search/family.ts'
 
 // Order matters twice: migrations and seeds run family by family in this
 // order, so a family comes after the families whose tables it refers to.
-export const families: readonly Family[] = [category, account, practice, papers, records]
+export const families: readonly Family[] = [category, account, practice, papers, records, search, notes]

@@ -1,0 +1,76 @@
+import { statement, type DB } from '../../db/db.ts'
+import { containsPattern } from '../../db/sql.ts'
+import { formatLocal } from '../papers/common.ts'
+import { openable, questionRow, type Bank, type QuestionRow } from '../search/banks.ts'
+
+/** Characters a note may hold. */
+export const MAX_NOTE_LENGTH = 2000
+
+/** A note with what its row needs to show and open the question. */
+export interface NoteRow extends QuestionRow {
+  NoteId: bigint
+  /** As the member typed it: plain text, never markup. */
+  Content: string
+  CreateTime: string
+  UpdateTime: string
+}
+
+interface Stored extends Omit<NoteRow, 'SubjectText' | 'CreateTime' | 'UpdateTime'> {
+  stem: string
+  created_at: bigint
+  updated_at: bigint
+}
+
+function noteRow({ created_at, updated_at, ...row }: Stored): NoteRow {
+  return { ...questionRow(row), CreateTime: formatLocal(Number(created_at)), UpdateTime: formatLocal(Number(updated_at)) }
+}
+
+const q = openable('n.source_type', 'n.question_id')
+const SELECT_NOTES = `
+  SELECT n.id AS NoteId, n.question_id AS SubjectId, CAST(n.source_type AS TEXT) AS SourceType, ${q.columns},
+    n.content AS Content, n.created_at, n.updated_at
+  FROM notes n ${q.joins}
+  WHERE n.user_id = @user AND ${q.visible}`
+
+/** Writes the member's note on the question (a new one, or over the old), returning its id. */
+export function saveNote(db: DB, userId: bigint, bank: Bank, questionId: bigint, content: string, now: number): bigint {
+  return statement(
+    db,
+    `INSERT INTO notes (user_id, source_type, question_id, content, created_at, updated_at) VALUES (@user, @bank, @question, @content, @now, @now)
+     ON CONFLICT (user_id, source_type, question_id) DO UPDATE SET content = excluded.content, updated_at = excluded.updated_at
+     RETURNING id`,
+    { pluck: true },
+  ).get({ user: userId, bank, question: questionId, content, now }) as bigint
+}
+
+/** The member's note on a question the member of `organ` may open, or undefined. */
+export function noteOn(db: DB, userId: bigint, organ: string | null, bank: Bank, questionId: bigint): NoteRow | undefined {
+  const row = statement(db, `${SELECT_NOTES} AND n.source_type = @bank AND n.question_id = @question`).get({
+    user: userId,
+    organ,
+    bank,
+    question: questionId,
+  }) as Stored | undefined
+  return row && noteRow(row)
+}
+
+/** Removes one of the member's own notes; false when the member has no note of that id. */
+export function deleteNote(db: DB, userId: bigint, noteId: bigint): boolean {
+  return statement(db, 'DELETE FROM notes WHERE id = ? AND user_id = ?').run(noteId, userId).changes === 1
+}
+
+/**
+ * The member's notes on questions they may open, newest edit first, those
+ * whose text holds `search` only (empty: all), one page and the total.
+ */
+export function noteList(db: DB, userId: bigint, organ: string | null, search: string, at: { offset: number; size: number }) {
+  const params = { user: userId, organ, search: containsPattern(search) }
+  const where = `${SELECT_NOTES} AND (@search IS NULL OR n.content LIKE @search ESCAPE '\\')`
+  const count = statement(db, `SELECT COUNT(*) FROM (${where})`, { pluck: true }).get(params) as bigint
+  const rows = statement(db, `${where} ORDER BY n.updated_at DESC, n.id DESC LIMIT @size OFFSET @offset`).all({
+    ...params,
+    size: at.size,
+    offset: at.offset,
+  }) as Stored[]
+  return { count, rows: rows.map(noteRow) }
+}

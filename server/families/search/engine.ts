@@ -1,0 +1,188 @@
+import { statement, type DB } from '../../db/db.ts'
+import { idList } from '../../db/sql.ts'
+import { optionsOf } from '../practice/questions.ts'
+import { characters, fold, readText } from './text.ts'
+
+// The one module that knows how questions are found: SQLite FTS5 with the
+// trigram tokenizer over the folded text, and a scan of the same text for
+// words of one or two characters, which have no trigram. Moving to another
+// engine (pg_trgm) means another version of this file and of schema.ts.
+
+/** One piece of a question's text: what it is, its label (option letter, child number), the text. */
+export type Part = [field: 'stem' | 'option' | 'analysis', label: string, text: string]
+
+export interface FoundQuestion {
+  sourceType: 1 | 2
+  questionId: bigint
+  parts: Part[]
+}
+
+/** Whose banks a search covers: the public bank and, when not null, this institution's; `bank` narrows to one. */
+export interface SearchScope {
+  organ: string | null
+  bank: 0 | 1 | 2
+}
+
+const LETTERS = 'ABCDEFG'
+const CHOICE_TYPES = new Set([1, 2, 4])
+const COMPOSITE = 6
+
+/** Options are searched where they are options; the slots of a fill-in or short answer hold its answer. */
+function questionParts(q: { type: number; stem: string; analysis: string }, options: readonly [string, string][], prefix = ''): Part[] {
+  const parts: Part[] = [['stem', prefix, readText(q.stem)]]
+  if (CHOICE_TYPES.has(q.type)) for (const [letter, html] of options) parts.push(['option', `${prefix}${letter}`, readText(html)])
+  parts.push(['analysis', prefix, readText(q.analysis)])
+  return parts.filter(([, , text]) => text !== '')
+}
+
+interface Doc {
+  sourceType: 1 | 2
+  questionId: bigint
+  organ: string | null
+  type: number
+  parts: Part[]
+}
+
+function practiceDocs(db: DB, ids: bigint[]): Doc[] {
+  const rows = db
+    .prepare('SELECT id, subject_type, stem, analysis FROM practice_questions WHERE id IN (SELECT value FROM json_each(?))')
+    .all(idList(ids)) as { id: bigint; subject_type: bigint; stem: string; analysis: string }[]
+  const options = optionsOf(
+    db,
+    rows.map((r) => r.id),
+  )
+  return rows.map((r) => {
+    const type = Number(r.subject_type)
+    const own = (options.get(r.id) ?? []).map((o): [string, string] => [o.letter, o.content])
+    return { sourceType: 1, questionId: r.id, organ: null, type, parts: questionParts({ type, stem: r.stem, analysis: r.analysis }, own) }
+  })
+}
+
+interface InstRow {
+  id: bigint
+  organ_code: string
+  parent_id: bigint | null
+  rank: bigint
+  subject_type: bigint
+  stem: string
+  analysis: string
+}
+
+/** Top-level institution questions; a composite's children are searched as part of it. */
+function institutionDocs(db: DB, ids: bigint[]): Doc[] {
+  const list = idList(ids)
+  const rows = db
+    .prepare(
+      `SELECT id, organ_code, parent_id, rank, subject_type, stem, analysis FROM inst_questions
+       WHERE (parent_id IS NULL AND id IN (SELECT value FROM json_each(@ids))) OR parent_id IN (SELECT value FROM json_each(@ids))
+       ORDER BY parent_id, rank, id`,
+    )
+    .all({ ids: list }) as InstRow[]
+  const optionRows = db
+    .prepare(
+      `SELECT question_id, rank, content FROM inst_options WHERE question_id IN (SELECT value FROM json_each(?)) ORDER BY question_id, rank`,
+    )
+    .all(idList(rows.map((r) => r.id))) as { question_id: bigint; rank: bigint; content: string }[]
+  const options = new Map<bigint, [string, string][]>()
+  for (const o of optionRows) {
+    const own = options.get(o.question_id) ?? []
+    own.push([LETTERS[Number(o.rank) - 1] ?? String(o.rank), o.content])
+    options.set(o.question_id, own)
+  }
+  const children = new Map<bigint, InstRow[]>()
+  for (const r of rows) if (r.parent_id !== null) children.set(r.parent_id, [...(children.get(r.parent_id) ?? []), r])
+  return rows
+    .filter((r) => r.parent_id === null)
+    .map((r) => {
+      const type = Number(r.subject_type)
+      const parts = questionParts({ type, stem: r.stem, analysis: r.analysis }, options.get(r.id) ?? [])
+      if (type === COMPOSITE) {
+        for (const c of children.get(r.id) ?? []) {
+          const childType = Number(c.subject_type)
+          parts.push(...questionParts({ type: childType, stem: c.stem, analysis: c.analysis }, options.get(c.id) ?? [], `${c.rank}.`))
+        }
+      }
+      return { sourceType: 2, questionId: r.id, organ: r.organ_code, type, parts }
+    })
+}
+
+const BATCH = 500
+
+/**
+ * Brings the documents of every question marked stale up to date (a question
+ * gone, or no longer top-level, loses its document). Cheap when nothing is
+ * stale, so it runs at every start and before each search.
+ */
+export function refreshIndex(db: DB): number {
+  if (!statement(db, 'SELECT EXISTS (SELECT 1 FROM search_stale)', { pluck: true }).get()) return 0
+  const upsert = db.prepare(
+    `INSERT INTO search_docs (source_type, question_id, organ_code, subject_type, parts, body) VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT (source_type, question_id) DO UPDATE SET organ_code = excluded.organ_code,
+       subject_type = excluded.subject_type, parts = excluded.parts, body = excluded.body`,
+  )
+  const drop = db.prepare('DELETE FROM search_docs WHERE source_type = ? AND question_id = ?')
+  const done = db.prepare('DELETE FROM search_stale WHERE source_type = ? AND question_id = ?')
+  const next = db.prepare('SELECT source_type, question_id FROM search_stale ORDER BY source_type, question_id LIMIT ?')
+  let count = 0
+  db.transaction(() => {
+    for (;;) {
+      const stale = next.all(BATCH) as { source_type: bigint; question_id: bigint }[]
+      if (stale.length === 0) break
+      for (const bank of [1n, 2n]) {
+        const ids = stale.filter((s) => s.source_type === bank).map((s) => s.question_id)
+        if (ids.length === 0) continue
+        const docs = bank === 1n ? practiceDocs(db, ids) : institutionDocs(db, ids)
+        const kept = new Set(docs.map((d) => d.questionId))
+        for (const d of docs) {
+          upsert.run(d.sourceType, d.questionId, d.organ, d.type, JSON.stringify(d.parts), fold(d.parts.map((p) => p[2]).join('\n')))
+        }
+        for (const id of ids) if (!kept.has(id)) drop.run(bank, id)
+      }
+      for (const s of stale) done.run(s.source_type, s.question_id)
+      count += stale.length
+    }
+  })()
+  return count
+}
+
+/** An FTS5 phrase: the word in double quotes, its own quotes doubled, so no word is ever query syntax. */
+const phrase = (term: string) => `"${term.replaceAll('"', '""')}"`
+
+/** The words each question must hold (folded, from searchTerms) in the scope, one page in bank and id order. */
+export function findQuestions(
+  db: DB,
+  terms: readonly string[],
+  scope: SearchScope,
+  at: { offset: number; size: number },
+): { count: bigint; found: FoundQuestion[] } {
+  if (terms.length === 0) return { count: 0n, found: [] }
+  const long = terms.filter((t) => characters(t) >= 3)
+  const short = terms.filter((t) => characters(t) < 3)
+  const where = ['(d.source_type = 1 OR d.organ_code = @organ)']
+  if (scope.bank !== 0) where.push('d.source_type = @bank')
+  const params: Record<string, unknown> = { organ: scope.organ, bank: scope.bank }
+  if (long.length > 0) {
+    where.push('search_fts MATCH @match')
+    params.match = long.map(phrase).join(' AND ')
+  }
+  short.forEach((term, i) => {
+    where.push(`instr(d.body, @short${i}) > 0`)
+    params[`short${i}`] = term
+  })
+  const from = long.length > 0 ? 'search_fts JOIN search_docs d ON d.id = search_fts.rowid' : 'search_docs d'
+  const filter = `FROM ${from} WHERE ${where.join(' AND ')}`
+  const count = statement(db, `SELECT COUNT(*) ${filter}`, { pluck: true }).get(params) as bigint
+  if (count === 0n) return { count, found: [] }
+  const rows = statement(
+    db,
+    `SELECT d.source_type, d.question_id, d.parts ${filter} ORDER BY d.source_type, d.question_id LIMIT @size OFFSET @offset`,
+  ).all({ ...params, size: at.size, offset: at.offset }) as { source_type: bigint; question_id: bigint; parts: string }[]
+  return {
+    count,
+    found: rows.map((r) => ({
+      sourceType: Number(r.source_type) as 1 | 2,
+      questionId: r.question_id,
+      parts: JSON.parse(r.parts) as Part[],
+    })),
+  }
+}

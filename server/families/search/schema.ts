@@ -1,0 +1,101 @@
+import type { Migration } from '../../db/db.ts'
+
+// One search document per question a member can open on its own (category
+// bank questions, top-level institution questions with their children): its
+// text without markup, part by part, and the folded body the index reads.
+// Triggers on the question tables mark a question stale in plain SQL, so that
+// any writer keeps the index honest; engine.ts rebuilds the stale documents
+// at every start and before a search.
+export const searchMigrations: Migration[] = [
+  {
+    name: '001-question-index',
+    up: `
+      CREATE TABLE search_docs (
+        id INTEGER PRIMARY KEY,
+        source_type INTEGER NOT NULL CHECK (source_type IN (1, 2)),
+        question_id INTEGER NOT NULL,
+        -- The institution of an institution question; null in the public bank.
+        organ_code TEXT,
+        subject_type INTEGER NOT NULL,
+        -- JSON [[field, label, text], ...]: the plain text of stem, options and analysis.
+        parts TEXT NOT NULL,
+        -- The parts' texts folded (search/text.ts), one a line.
+        body TEXT NOT NULL,
+        UNIQUE (source_type, question_id)
+      );
+      CREATE INDEX search_docs_bank ON search_docs(source_type, organ_code);
+
+      CREATE VIRTUAL TABLE search_fts USING fts5(
+        body, content = 'search_docs', content_rowid = 'id', tokenize = 'trigram case_sensitive 1'
+      );
+      CREATE TRIGGER search_docs_ai AFTER INSERT ON search_docs BEGIN
+        INSERT INTO search_fts (rowid, body) VALUES (NEW.id, NEW.body);
+      END;
+      CREATE TRIGGER search_docs_ad AFTER DELETE ON search_docs BEGIN
+        INSERT INTO search_fts (search_fts, rowid, body) VALUES ('delete', OLD.id, OLD.body);
+      END;
+      CREATE TRIGGER search_docs_au AFTER UPDATE OF body ON search_docs BEGIN
+        INSERT INTO search_fts (search_fts, rowid, body) VALUES ('delete', OLD.id, OLD.body);
+        INSERT INTO search_fts (rowid, body) VALUES (NEW.id, NEW.body);
+      END;
+
+      CREATE TABLE search_stale (
+        source_type INTEGER NOT NULL,
+        question_id INTEGER NOT NULL,
+        PRIMARY KEY (source_type, question_id)
+      );
+
+      CREATE TRIGGER search_practice_q_ai AFTER INSERT ON practice_questions BEGIN
+        INSERT OR IGNORE INTO search_stale VALUES (1, NEW.id);
+      END;
+      CREATE TRIGGER search_practice_q_au AFTER UPDATE ON practice_questions
+      WHEN OLD.stem IS NOT NEW.stem OR OLD.analysis IS NOT NEW.analysis OR OLD.subject_type IS NOT NEW.subject_type OR OLD.id IS NOT NEW.id
+      BEGIN
+        INSERT OR IGNORE INTO search_stale VALUES (1, OLD.id), (1, NEW.id);
+      END;
+      CREATE TRIGGER search_practice_q_ad AFTER DELETE ON practice_questions BEGIN
+        INSERT OR IGNORE INTO search_stale VALUES (1, OLD.id);
+      END;
+      CREATE TRIGGER search_practice_o_ai AFTER INSERT ON practice_options BEGIN
+        INSERT OR IGNORE INTO search_stale VALUES (1, NEW.question_id);
+      END;
+      CREATE TRIGGER search_practice_o_au AFTER UPDATE ON practice_options BEGIN
+        INSERT OR IGNORE INTO search_stale VALUES (1, OLD.question_id), (1, NEW.question_id);
+      END;
+      CREATE TRIGGER search_practice_o_ad AFTER DELETE ON practice_options BEGIN
+        INSERT OR IGNORE INTO search_stale VALUES (1, OLD.question_id);
+      END;
+
+      -- A child's text belongs to its composite's document: the parent is marked.
+      CREATE TRIGGER search_inst_q_ai AFTER INSERT ON inst_questions BEGIN
+        INSERT OR IGNORE INTO search_stale VALUES (2, COALESCE(NEW.parent_id, NEW.id));
+      END;
+      CREATE TRIGGER search_inst_q_au AFTER UPDATE ON inst_questions
+      WHEN OLD.stem IS NOT NEW.stem OR OLD.analysis IS NOT NEW.analysis OR OLD.subject_type IS NOT NEW.subject_type
+        OR OLD.organ_code IS NOT NEW.organ_code OR OLD.parent_id IS NOT NEW.parent_id OR OLD.rank IS NOT NEW.rank OR OLD.id IS NOT NEW.id
+      BEGIN
+        INSERT OR IGNORE INTO search_stale VALUES
+          (2, OLD.id), (2, NEW.id), (2, COALESCE(OLD.parent_id, OLD.id)), (2, COALESCE(NEW.parent_id, NEW.id));
+      END;
+      CREATE TRIGGER search_inst_q_ad AFTER DELETE ON inst_questions BEGIN
+        INSERT OR IGNORE INTO search_stale VALUES (2, OLD.id), (2, COALESCE(OLD.parent_id, OLD.id));
+      END;
+      CREATE TRIGGER search_inst_o_ai AFTER INSERT ON inst_options BEGIN
+        INSERT OR IGNORE INTO search_stale
+          SELECT 2, COALESCE(parent_id, id) FROM inst_questions WHERE id = NEW.question_id;
+      END;
+      CREATE TRIGGER search_inst_o_au AFTER UPDATE ON inst_options BEGIN
+        INSERT OR IGNORE INTO search_stale
+          SELECT 2, COALESCE(parent_id, id) FROM inst_questions WHERE id IN (OLD.question_id, NEW.question_id);
+      END;
+      CREATE TRIGGER search_inst_o_ad AFTER DELETE ON inst_options BEGIN
+        INSERT OR IGNORE INTO search_stale
+          SELECT 2, COALESCE(parent_id, id) FROM inst_questions WHERE id = OLD.question_id;
+      END;
+
+      -- Questions already in the file when the index arrives.
+      INSERT OR IGNORE INTO search_stale SELECT 1, id FROM practice_questions;
+      INSERT OR IGNORE INTO search_stale SELECT 2, id FROM inst_questions WHERE parent_id IS NULL;
+    `,
+  },
+]
