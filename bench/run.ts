@@ -6,6 +6,7 @@ import { runJsonBench } from './json.bench'
 import { runLoadBench } from './load.bench'
 import { runQuestionBankBench } from './questionBank.bench'
 import { runReviewBench } from './review.bench'
+import { runSearchBench } from './search.bench'
 import { runSignInBench } from './signIn.bench'
 import { runStartupBench } from './startup.bench'
 import { printReport, type BenchResult } from './report'
@@ -24,6 +25,7 @@ const benches: Bench[] = [
   { name: 'review', title: "Today's review from 3,000 wrong questions and 12,000 answers", run: runReviewBench },
   { name: 'startup', title: 'Opening the app on a slow phone network, served by npm start', run: runStartupBench },
   { name: 'load', title: 'Service under load: 200 members on loopback for 30 s', run: runLoadBench },
+  { name: 'search', title: 'Question search over 20,000 questions, on the service', run: runSearchBench },
   { name: 'signIn', title: 'Password sign-ins on loopback at the scrypt cost', run: runSignInBench },
 ]
 
