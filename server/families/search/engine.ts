@@ -1,11 +1,11 @@
 import { statement, type DB } from '../../db/db.ts'
-import { idList } from '../../db/sql.ts'
+import { escapeLike, idList } from '../../db/sql.ts'
 import { optionsOf } from '../practice/questions.ts'
 import { characters, fold, readText } from './text.ts'
 
 // The one module that knows how questions are found: SQLite FTS5 with the
-// trigram tokenizer over the folded text, and a scan of the same text for
-// words of one or two characters, which have no trigram. Moving to another
+// trigram tokenizer over the folded text, and a LIKE scan of the same text
+// for words of one or two characters, which have no trigram. Moving to another
 // engine (pg_trgm) means another version of this file and of schema.ts.
 
 /** One piece of a question's text: what it is, its label (option letter, child number), the text. */
@@ -39,7 +39,6 @@ interface Doc {
   sourceType: 1 | 2
   questionId: bigint
   organ: string | null
-  type: number
   parts: Part[]
 }
 
@@ -54,7 +53,7 @@ function practiceDocs(db: DB, ids: bigint[]): Doc[] {
   return rows.map((r) => {
     const type = Number(r.subject_type)
     const own = (options.get(r.id) ?? []).map((o): [string, string] => [o.letter, o.content])
-    return { sourceType: 1, questionId: r.id, organ: null, type, parts: questionParts({ type, stem: r.stem, analysis: r.analysis }, own) }
+    return { sourceType: 1, questionId: r.id, organ: null, parts: questionParts({ type, stem: r.stem, analysis: r.analysis }, own) }
   })
 }
 
@@ -102,7 +101,7 @@ function institutionDocs(db: DB, ids: bigint[]): Doc[] {
           parts.push(...questionParts({ type: childType, stem: c.stem, analysis: c.analysis }, options.get(c.id) ?? [], `${c.rank}.`))
         }
       }
-      return { sourceType: 2, questionId: r.id, organ: r.organ_code, type, parts }
+      return { sourceType: 2, questionId: r.id, organ: r.organ_code, parts }
     })
 }
 
@@ -116,10 +115,11 @@ const BATCH = 500
 export function refreshIndex(db: DB): number {
   if (!statement(db, 'SELECT EXISTS (SELECT 1 FROM search_stale)', { pluck: true }).get()) return 0
   const upsert = db.prepare(
-    `INSERT INTO search_docs (source_type, question_id, organ_code, subject_type, parts, body) VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT (source_type, question_id) DO UPDATE SET organ_code = excluded.organ_code,
-       subject_type = excluded.subject_type, parts = excluded.parts, body = excluded.body`,
-  )
+    `INSERT INTO search_docs (source_type, question_id, organ_code, body) VALUES (?, ?, ?, ?)
+     ON CONFLICT (source_type, question_id) DO UPDATE SET organ_code = excluded.organ_code, body = excluded.body
+     RETURNING id`,
+  ).pluck()
+  const keepParts = db.prepare('INSERT INTO search_parts (doc_id, parts) VALUES (?, ?) ON CONFLICT (doc_id) DO UPDATE SET parts = excluded.parts')
   const drop = db.prepare('DELETE FROM search_docs WHERE source_type = ? AND question_id = ?')
   const done = db.prepare('DELETE FROM search_stale WHERE source_type = ? AND question_id = ?')
   const next = db.prepare('SELECT source_type, question_id FROM search_stale ORDER BY source_type, question_id LIMIT ?')
@@ -134,7 +134,8 @@ export function refreshIndex(db: DB): number {
         const docs = bank === 1n ? practiceDocs(db, ids) : institutionDocs(db, ids)
         const kept = new Set(docs.map((d) => d.questionId))
         for (const d of docs) {
-          upsert.run(d.sourceType, d.questionId, d.organ, d.type, JSON.stringify(d.parts), fold(d.parts.map((p) => p[2]).join('\n')))
+          const id = upsert.get(d.sourceType, d.questionId, d.organ, fold(d.parts.map((p) => p[2]).join('\n'))) as bigint
+          keepParts.run(id, JSON.stringify(d.parts))
         }
         for (const id of ids) if (!kept.has(id)) drop.run(bank, id)
       }
@@ -154,8 +155,8 @@ export function findQuestions(
   terms: readonly string[],
   scope: SearchScope,
   at: { offset: number; size: number },
-): { count: bigint; found: FoundQuestion[] } {
-  if (terms.length === 0) return { count: 0n, found: [] }
+): { count: number; found: FoundQuestion[] } {
+  if (terms.length === 0) return { count: 0, found: [] }
   const long = terms.filter((t) => characters(t) >= 3)
   const short = terms.filter((t) => characters(t) < 3)
   const where = ['(d.source_type = 1 OR d.organ_code = @organ)']
@@ -166,23 +167,28 @@ export function findQuestions(
     params.match = long.map(phrase).join(' AND ')
   }
   short.forEach((term, i) => {
-    where.push(`instr(d.body, @short${i}) > 0`)
-    params[`short${i}`] = term
+    where.push(`d.body LIKE @short${i} ESCAPE '\\'`)
+    params[`short${i}`] = `%${escapeLike(term)}%`
   })
   const from = long.length > 0 ? 'search_fts JOIN search_docs d ON d.id = search_fts.rowid' : 'search_docs d'
-  const filter = `FROM ${from} WHERE ${where.join(' AND ')}`
-  const count = statement(db, `SELECT COUNT(*) ${filter}`, { pluck: true }).get(params) as bigint
-  if (count === 0n) return { count, found: [] }
+  // One pass over the matches gives both the count and the page; only the page's texts are read.
+  // The + keeps the planner off the (bank, id) index: walking it to scan every body costs more than sorting the matches.
+  const ids = statement(db, `SELECT d.id FROM ${from} WHERE ${where.join(' AND ')} ORDER BY +d.source_type, +d.question_id`, {
+    pluck: true,
+  }).all(params) as bigint[]
+  const page = ids.slice(at.offset, at.offset + at.size)
+  if (page.length === 0) return { count: ids.length, found: [] }
   const rows = statement(
     db,
-    `SELECT d.source_type, d.question_id, d.parts ${filter} ORDER BY d.source_type, d.question_id LIMIT @size OFFSET @offset`,
-  ).all({ ...params, size: at.size, offset: at.offset }) as { source_type: bigint; question_id: bigint; parts: string }[]
+    `SELECT d.id, d.source_type, d.question_id, p.parts FROM search_docs d JOIN search_parts p ON p.doc_id = d.id
+     WHERE d.id IN (SELECT value FROM json_each(?))`,
+  ).all(idList(page)) as { id: bigint; source_type: bigint; question_id: bigint; parts: string }[]
+  const byId = new Map(rows.map((r) => [r.id, r]))
   return {
-    count,
-    found: rows.map((r) => ({
-      sourceType: Number(r.source_type) as 1 | 2,
-      questionId: r.question_id,
-      parts: JSON.parse(r.parts) as Part[],
-    })),
+    count: ids.length,
+    found: page.flatMap((id) => {
+      const r = byId.get(id)
+      return r ? [{ sourceType: Number(r.source_type) as 1 | 2, questionId: r.question_id, parts: JSON.parse(r.parts) as Part[] }] : []
+    }),
   }
 }

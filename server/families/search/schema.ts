@@ -1,8 +1,9 @@
 import type { Migration } from '../../db/db.ts'
 
 // One search document per question a member can open on its own (category
-// bank questions, top-level institution questions with their children): its
-// text without markup, part by part, and the folded body the index reads.
+// bank questions, top-level institution questions with their children): the
+// folded body the index and the scan read, and its text without markup, part
+// by part, for the hits.
 // Triggers on the question tables mark a question stale in plain SQL, so that
 // any writer keeps the index honest; engine.ts rebuilds the stale documents
 // at every start and before a search.
@@ -10,20 +11,24 @@ export const searchMigrations: Migration[] = [
   {
     name: '001-question-index',
     up: `
+      -- Narrow, for the scan of short words: only what a search filters on.
       CREATE TABLE search_docs (
         id INTEGER PRIMARY KEY,
         source_type INTEGER NOT NULL CHECK (source_type IN (1, 2)),
         question_id INTEGER NOT NULL,
         -- The institution of an institution question; null in the public bank.
         organ_code TEXT,
-        subject_type INTEGER NOT NULL,
-        -- JSON [[field, label, text], ...]: the plain text of stem, options and analysis.
-        parts TEXT NOT NULL,
         -- The parts' texts folded (search/text.ts), one a line.
         body TEXT NOT NULL,
         UNIQUE (source_type, question_id)
       );
       CREATE INDEX search_docs_bank ON search_docs(source_type, organ_code);
+
+      CREATE TABLE search_parts (
+        doc_id INTEGER PRIMARY KEY REFERENCES search_docs(id) ON DELETE CASCADE,
+        -- JSON [[field, label, text], ...]: the plain text of stem, options and analysis.
+        parts TEXT NOT NULL
+      );
 
       CREATE VIRTUAL TABLE search_fts USING fts5(
         body, content = 'search_docs', content_rowid = 'id', tokenize = 'trigram case_sensitive 1'

@@ -81,7 +81,7 @@ beforeEach(() => {
   tokens.personal = member('personal', PERSONAL_ORGAN_CODE)
   tokens.none = member('sms', null)
   publicQuestion(IDS.publicDrug, '<p>重症疟疾首选<b>青蒿琥酯</b>治疗</p>', ['静脉注射', '肛栓'], '<p>WHO 推荐</p>')
-  publicQuestion(IDS.publicMarkup, '<p>标记 &lt;b&gt; 与 &quot;引号&quot; * NEAR(1) - OR \'x\'</p>')
+  publicQuestion(IDS.publicMarkup, '<p>标记 &lt;b&gt; 与 &quot;引号&quot; * NEAR(1) - OR \'x\' 50% a_b</p>')
   institutionQuestion(IDS.qingshanDrug, QINGSHAN_ORGAN_CODE, QS_CLASS.cardio, '青蒿琥酯的给药途径', ['静脉注射', '肌内注射'])
   institutionQuestion(IDS.qingshanCase, QINGSHAN_ORGAN_CODE, QS_CLASS.cardio, '病例：男，30 岁，自非洲归国后高热', [], null, 6)
   institutionQuestion(IDS.qingshanChild, QINGSHAN_ORGAN_CODE, QS_CLASS.cardio, '首选药物为青蒿琥酯', ['对', '错'], IDS.qingshanCase, 4)
@@ -98,6 +98,8 @@ async function hits(searchkey: string, token: string, extra: Record<string, stri
   const reply = await find(searchkey, token, extra)
   expect(reply, searchkey).toMatchObject({ code: 100 })
   expect(reply.count).toBe(reply.data?.length)
+  // Every hit shows where it matched.
+  for (const h of reply.data ?? []) expect(h.Matches.length, `${searchkey}: ${h.SubjectText}`).toBeGreaterThan(0)
   return reply.data ?? []
 }
 const ids = (list: Hit[]) => list.map((h) => `${h.SourceType}:${h.SubjectId}`)
@@ -150,7 +152,7 @@ describe('Question/SearchQuestions', () => {
     for (const piece of marked(found)) expect(words.some((w) => piece.toLowerCase() === w.normalize('NFKC').toLowerCase())).toBe(true)
   })
 
-  const MARKUP_TEXT = '标记 <b> 与 "引号" * NEAR(1) - OR \'x\''
+  const MARKUP_TEXT = '标记 <b> 与 "引号" * NEAR(1) - OR \'x\' 50% a_b'
   it.each([
     ['<b>', true],
     ['"引号"', true],
@@ -161,6 +163,9 @@ describe('Question/SearchQuestions', () => {
     ['-', true],
     ['OR', true],
     ["'x'", true],
+    ['%', true],
+    ['_', true],
+    ['0%', true],
     ['<p>', false],
     ['<sub>', false],
     ['strong', false],
@@ -174,7 +179,8 @@ describe('Question/SearchQuestions', () => {
       return
     }
     expect(found.find((h) => h.SubjectId === Number(IDS.publicMarkup))?.Matches.map((m) => m.Text)).toEqual([MARKUP_TEXT])
-    expect(new Set(marked(found))).toEqual(new Set([term]))
+    // Runs of the word next to each other are highlighted as one.
+    for (const piece of marked(found)) expect(piece.split(term).join('')).toBe('')
     for (const h of found) for (const m of h.Matches) expect(m.Text).not.toMatch(/<\/?(p|sub|sup|strong|em|img|table|td|tr|br)\b/)
   })
 
