@@ -184,12 +184,17 @@ describe('Question/SearchQuestions', () => {
     for (const h of found) for (const m of h.Matches) expect(m.Text).not.toMatch(/<\/?(p|sub|sup|strong|em|img|table|td|tr|br)\b/)
   })
 
-  it('shows a long part as an excerpt around its match, the ranges moved with it', async () => {
-    publicQuestion(9_100_003n, `<p>${'甲'.repeat(200)}青蒿素${'乙'.repeat(200)}</p>`)
+  it.each([
+    ['characters of the basic plane', '甲'],
+    ['characters beyond it, never cut in half', '𝄞'],
+  ])('shows a long part as an excerpt around its match, the ranges moved with it: %s', async (_, pad) => {
+    publicQuestion(9_100_003n, `<p>${pad.repeat(201)}乙青蒿素${pad.repeat(200)}</p>`)
     const [hit] = await hits('青蒿素', tokens.none as string)
     const [match] = hit?.Matches ?? []
     expect(match?.Text.length).toBeLessThanOrEqual(82)
     expect(match?.Text.startsWith('…') && match.Text.endsWith('…')).toBe(true)
+    expect(match?.Text.isWellFormed()).toBe(true)
+    expect(hit?.SubjectText.isWellFormed()).toBe(true)
     expect(match?.Ranges.map(([s, e]) => match.Text.slice(s, e))).toEqual(['青蒿素'])
   })
 
