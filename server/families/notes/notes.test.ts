@@ -2,6 +2,7 @@
 // Notes through their endpoints, for members of two institutions and one of none.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { parseExact } from '../../../src/platform/service/exactJson.ts'
+import type { ApiResponse } from '../../../src/platform/service/types.ts'
 import type { Service } from '../../app.ts'
 import { call, insertUser, testService } from '../../testing/testSupport.ts'
 import { account } from '../account/family.ts'
@@ -26,12 +27,6 @@ interface NoteRow {
   Content: string
   CreateTime: string
   UpdateTime: string
-}
-interface Envelope<T> {
-  code: number
-  msg: string
-  data: T
-  count: number
 }
 
 const B = 2n ** 53n
@@ -62,10 +57,10 @@ beforeEach(() => {
 })
 afterEach(() => svc.close())
 
-async function api<T>(path: string, args: Record<string, string>, token: string, asJson = false): Promise<Envelope<T>> {
+async function api<T>(path: string, args: Record<string, string>, token: string, asJson = false): Promise<ApiResponse<T>> {
   const reply = await call(svc, path, asJson ? { json: args, token } : { query: args, token })
   expect(reply.status).toBe(200)
-  return parseExact(reply.text) as Envelope<T>
+  return parseExact(reply.text) as ApiResponse<T>
 }
 const save = (token: string, bank: number, id: bigint, content: string) =>
   api<NoteRow>('Note/SaveNote', { sourceType: String(bank), subjectId: String(id), content }, token, true)

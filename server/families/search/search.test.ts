@@ -3,6 +3,7 @@
 // tests' own, added after start the way any writer of the question tables would add them.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { parseExact } from '../../../src/platform/service/exactJson.ts'
+import type { ApiResponse } from '../../../src/platform/service/types.ts'
 import type { Service } from '../../app.ts'
 import { call, insertUser, testService } from '../../testing/testSupport.ts'
 import { account } from '../account/family.ts'
@@ -30,12 +31,7 @@ interface Hit {
   CategoryName: string
   Matches: Match[]
 }
-interface Envelope {
-  code: number
-  msg: string
-  data: Hit[] | null
-  count: number
-}
+type Envelope = ApiResponse<Hit[] | null>
 
 const B = 2n ** 53n
 /** The seeded chapter 慢性阻塞性肺疾病 of the clinical category. */
