@@ -85,7 +85,7 @@ describe('the simulated-test list', () => {
   const papers = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i }))
 
   it('applies pages until count, a search as the whole list; a refused page keeps the rows', async () => {
-    const { list } = listOver({ 1: papers(10), 2: papers(2, 11) }, 12, { emptyPageEmpties: true })
+    const { list } = listOver({ 1: papers(10), 2: papers(2, 11) }, 12, { emptyPageEnds: true })
     await list.load()
     expect([list.rows.value.length, list.finished.value]).toEqual([10, false])
     await list.load()
@@ -93,17 +93,17 @@ describe('the simulated-test list', () => {
     list.replace(papers(1))
     expect([list.rows.value.length, list.finished.value]).toEqual([1, true])
 
-    const refused = listOver({ 1: papers(10), 2: refusal('x') }, 12, { emptyPageEmpties: true })
+    const refused = listOver({ 1: papers(10), 2: refusal('x') }, 12, { emptyPageEnds: true })
     await refused.list.load()
     await refused.list.load()
     expect([refused.list.rows.value.length, refused.list.phase.value]).toEqual([10, 'error'])
   })
 
-  it('an empty later page empties the list and ends it', async () => {
-    const { list } = listOver({ 1: papers(10) }, 25, { emptyPageEmpties: true })
+  it('an empty later page ends the list and keeps the rows already shown', async () => {
+    const { list } = listOver({ 1: papers(10) }, 25, { emptyPageEnds: true })
     await list.load()
     await list.load()
-    expect([list.rows.value.length, list.finished.value]).toEqual([0, true])
+    expect([list.rows.value.length, list.finished.value]).toEqual([10, true])
   })
 })
 

@@ -30,8 +30,12 @@ export interface PagedListOptions<Row> {
   identity?: (row: Row) => string
   /** The toast of a failed page (default: the service's reason, else "服务器繁忙，请稍后再试！"). */
   failureText?: (read: FailedRead) => string
-  /** An empty page empties the list as well as ending it (the simulated-test list's rule). */
-  emptyPageEmpties?: boolean
+  /**
+   * An empty page ends the list, whatever `count` said (the simulated-test
+   * list's rule). The rows already shown stay: an empty page has nothing to
+   * say about them.
+   */
+  emptyPageEnds?: boolean
   /**
    * Whether the list is on screen (default always). A hidden list fetches
    * nothing: a reload only empties it, and it asks for its first page once
@@ -96,8 +100,7 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
       phase.value = quiet ? 'idle' : 'error'
       return
     }
-    if (options.emptyPageEmpties && page.rows.length === 0) {
-      rows.value = []
+    if (options.emptyPageEnds && page.rows.length === 0) {
       phase.value = 'done'
       return
     }
