@@ -2,7 +2,7 @@
 // The service as deployed, probed from outside on its own port. One file: every group starts
 // its services through the same start() and sign-in helpers, on sockets it must close again.
 import { execFile } from 'node:child_process'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Readable } from 'node:stream'
@@ -530,5 +530,35 @@ describe('cancellation', () => {
     const updated = await start({ dbPath })
     expect(updated.service.db.prepare("SELECT count(*) FROM users WHERE tel = '13900000001' OR user_name = 'zhangsan'").pluck().get()).toBe(0n)
     expect(updated.service.db.prepare('SELECT count(*) FROM exam_attempts WHERE user_id = 3').pluck().get()).toBe(0n)
+  })
+})
+
+describe('cancellation leaves nothing in the file', () => {
+  it('after a cancellation and a clean stop the database holds neither the number, nor the name, nor what the member typed', async () => {
+    const dbPath = join(dir, 'erased.sqlite')
+    const { api, port, stop, service } = await start({ dbPath })
+    const tel = '13977712345'
+    const realName = '擦除测试者'
+    const typed = '只属于这位会员的答案'
+    await api('User/SendLoginCode', { query: { tel } })
+    // A wrong code and a wrong password first: failures are kept by the number and by the account name.
+    expect((await api('User/TelLogin', { query: { tel, sendcode: '000000' } })).body?.code).toBe(-1)
+    expect((await api('User/UpinLogin', { query: { upin: tel, passwd: 'Wrong@2026', organid: PERSONAL_ORGAN_CODE } })).body?.code).toBe(-1)
+    const token = (await api('User/TelLogin', { query: { tel, sendcode: await latestCode(port, tel) } })).body?.data as string
+    const short = service.db.prepare('SELECT id, chapter_id FROM practice_questions WHERE subject_type = 5 ORDER BY id LIMIT 1').get() as { id: bigint; chapter_id: bigint }
+    const acts: [string, Record<string, string>][] = [
+      ['User/UpdateRealNameForTel', { realName }],
+      ['Medical/AddQuestionLog', { id: String(short.id), name: typed, sourceType: '1', subjectAnswer: typed, dataType: '1', subjectType: '5', chapterIdList: String(short.chapter_id) }],
+      ['Medical/Collection', { id: String(short.id), name: typed, sourceType: '1', type: '1' }],
+    ]
+    for (const [name, query] of acts) expect((await api(name, { token, query })).body?.code, name).toBe(100)
+    expect((await api('User/UpdateStatusForUserId', { token })).body?.code).toBe(100)
+    await stop()
+
+    const files = [dbPath, `${dbPath}-wal`, `${dbPath}-shm`].filter((f) => existsSync(f))
+    for (const text of [tel, realName, typed]) {
+      const needle = Buffer.from(text, 'utf8')
+      for (const file of files) expect(readFileSync(file).indexOf(needle), `${text} in ${file}`).toBe(-1)
+    }
   })
 })

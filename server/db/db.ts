@@ -32,6 +32,8 @@ export function openDatabase(path: string, options: { busyTimeoutMs?: number } =
     db.pragma('synchronous = NORMAL')
   }
   db.pragma('foreign_keys = ON')
+  // A cancelled member's rows are overwritten, not merely unlinked into free pages.
+  db.pragma('secure_delete = ON')
   db.pragma(`busy_timeout = ${Math.trunc(options.busyTimeoutMs ?? BUSY_TIMEOUT_MS)}`)
   return db
 }

@@ -51,16 +51,31 @@ export function members(db: DB) {
   }
 }
 
+/** The throttle's keys that name a member, a number or an account name. */
+export const throttleSubject = {
+  tel: (tel: string) => `tel:${tel}`,
+  account: (name: string) => `upin:${name}`,
+  /** The member's own guesses while signed in (the old password). */
+  member: (id: bigint) => `oldpass:${id}`,
+}
+
 /**
  * Cancels an account as the privacy policy says: every record of the member
  * goes (each table refers to the member with ON DELETE CASCADE: answers,
  * collections, papers, exams, tokens, codes), and what is left of the row is
  * a tombstone without name, number or password, so that the number and the
  * account name can sign up again while the id is never handed out anew.
+ * The file overwrites what is deleted (`secure_delete`), so none of it stays
+ * behind in free pages either.
  */
 export function eraseMember(db: DB, id: bigint): void {
-  const tel = db.prepare('SELECT tel FROM users WHERE id = ?').pluck().get(id) as string | null | undefined
-  if (tel) db.prepare('DELETE FROM sms_codes WHERE tel = ?').run(tel)
+  const row = db.prepare('SELECT tel, user_name FROM users WHERE id = ?').get(id) as { tel: string | null; user_name: string | null } | undefined
+  if (row?.tel) db.prepare('DELETE FROM sms_codes WHERE tel = ?').run(row.tel)
+  // The throttle's failures name the number and the account name, not the member.
+  const subjects = [throttleSubject.member(id)]
+  if (row?.tel) subjects.push(throttleSubject.tel(row.tel))
+  if (row?.user_name) subjects.push(throttleSubject.account(row.user_name))
+  db.prepare('DELETE FROM sign_in_failures WHERE subject IN (SELECT value FROM json_each(?))').run(JSON.stringify(subjects))
   db.prepare('DELETE FROM users WHERE id = ?').run(id)
   db.prepare('INSERT INTO users (id, status) VALUES (?, 0)').run(id)
 }

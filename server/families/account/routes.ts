@@ -6,7 +6,7 @@ import type { Deps, ServiceApp } from '../../http/deps.ts'
 import { jsonResponse, ok, Refusal, refuse } from '../../http/envelope.ts'
 import { route, type RouteContext } from '../../http/route.ts'
 import { homeStatFor } from './homeStat.ts'
-import { eraseMember, members, userRecord, type MemberRow } from './members.ts'
+import { eraseMember, members, throttleSubject, userRecord, type MemberRow } from './members.ts'
 import { PASSWORD_MAX, readCode, readNewPassword, readRealName, readTel } from './rules.ts'
 import type { CodePurpose } from './sms.ts'
 import { accountState } from './state.ts'
@@ -70,7 +70,7 @@ export function registerAccountRoutes(app: ServiceApp, deps: Deps): void {
     const code = readCode(ctx)
     // A code survives five wrong tries, but an address guessing across many
     // numbers is held back like password guesses.
-    const telKey = `tel:${tel}`
+    const telKey = throttleSubject.tel(tel)
     const attempt = await throttle.begin([{ subject: telKey, rule: ACCOUNT_DELAYS }, addressThrottle(ctx)])
     const result = db.transaction((): { userId: bigint } | { refusal: string } => {
       const refusal = codes.consume(tel, 'login', code, null)
@@ -92,7 +92,7 @@ export function registerAccountRoutes(app: ServiceApp, deps: Deps): void {
     if (!passwd) throw new Refusal('密码不能为空')
     const organid = ctx.text('organid', { max: 64 })
     if (!organid) throw new Refusal('请选择机构')
-    const accountKey = `upin:${upin}`
+    const accountKey = throttleSubject.account(upin)
     const attempt = await throttle.begin([{ subject: accountKey, rule: ACCOUNT_DELAYS }, addressThrottle(ctx)])
     const found = people.byName(upin)
     const stored = found?.password_hash ?? (await unknownAccountHash(passwordCost))
@@ -164,7 +164,7 @@ export function registerAccountRoutes(app: ServiceApp, deps: Deps): void {
     const password = readNewPassword(ctx)
     const member = me(ctx)
     // Only a signed-in member gets here: the delays may grow as for an address.
-    const key = `oldpass:${member.id}`
+    const key = throttleSubject.member(member.id)
     const attempt = await throttle.begin([{ subject: key, rule: ADDRESS_DELAYS }])
     if (!(await verifyPassword(oldpass, member.password_hash))) {
       attempt.failed()
