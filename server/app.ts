@@ -32,6 +32,8 @@ export interface AppOptions {
   families?: readonly Family[]
   /** Run the families' seeds after migrating; default true. */
   seed?: boolean
+  /** Seed the demo members too; default true. */
+  seedDemo?: boolean
   now?: () => number
   /** Waits for the throttle's delays; tests pass one that moves their clock. */
   sleep?: (ms: number) => Promise<void>
@@ -50,6 +52,12 @@ export const BUSY = '服务器繁忙，请稍后重试'
 
 function peerOf(env: unknown): string {
   return (env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined)?.incoming?.socket?.remoteAddress ?? 'local'
+}
+
+/** The error of reading a request whose client closed the connection before the end of its body. */
+function isCutOff(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return code === 'ECONNRESET' || code === 'ERR_STREAM_PREMATURE_CLOSE' || (error instanceof Error && error.message === 'aborted')
 }
 
 export interface Service {
@@ -91,7 +99,11 @@ export function createApp(options: AppOptions = {}): Service {
       flushed: durability.flushed,
       sleep: options.sleep ?? ((ms) => sleep(ms)),
       clientAddress: (c) => trust.clientAddress(peerOf(c.env), c.req.header('X-Forwarded-For')),
-      settings: { passwordCost: options.passwordCost ?? PASSWORD_COST, smsLimits: options.smsLimits ?? DEFAULT_SMS_LIMITS },
+      settings: {
+        passwordCost: options.passwordCost ?? PASSWORD_COST,
+        smsLimits: options.smsLimits ?? DEFAULT_SMS_LIMITS,
+        seedDemo: options.seedDemo ?? true,
+      },
     }
     if (options.seed ?? true) {
       db.transaction(() => {
@@ -128,6 +140,12 @@ export function createApp(options: AppOptions = {}): Service {
         busy.headers.set('Retry-After', '1')
         return busy
       }
+      // Nobody reads the reply to a request cut off mid-body: one line says so.
+      if (isCutOff(error)) {
+        console.error(`[service] ${c.req.method} ${c.req.path}: the client went away mid-request`)
+        return serverError()
+      }
+      // The path alone: passwords and codes travel in the query string.
       console.error(`[service] ${c.req.method} ${c.req.path} failed:`, error)
       return serverError()
     })

@@ -469,6 +469,20 @@ describe('headers and test mode', () => {
   }, 30_000)
 })
 
+describe('demo accounts', () => {
+  it('with SEED_DEMO off none of the published accounts exists, while the content does', async () => {
+    const { api, port, service } = await start({ seedDemo: false })
+    expect(service.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(0n)
+    for (const account of [DEMO, ZHANGSAN]) expect((await api('User/UpinLogin', { query: account })).body?.msg).toBe('账号或密码错误')
+    expect((await api('User/AllOrgan', { query: { searchKey: '青杉' } })).body?.count).toBeGreaterThan(0)
+    // The demo number is only a number now: signing in with it makes a new member, of no institution.
+    await api('User/SendLoginCode', { query: { tel: '13800000000' } })
+    const token = (await api('User/TelLogin', { query: { tel: '13800000000', sendcode: await latestCode(port, '13800000000') } })).body?.data as string
+    expect(service.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(1n)
+    expect((await api('Medical/GeteOnlineExamList', { token, query: { examType: '1', pageno: '1', pagesize: '10', examName: '', qualified: '0', examState: '0' } })).body?.data).toEqual([])
+  })
+})
+
 describe('cancellation', () => {
   function memberRows(db: DB, userId: bigint): Record<string, number> {
     const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[]

@@ -20,7 +20,7 @@ console.log(`Service listening on http://127.0.0.1:${servicePort}/`)
 const vite = await createServer({ root: repoRoot, server: { port: portFrom(process.env.PORT, 5173, 'PORT') } })
 await vite.listen()
 vite.printUrls()
-console.log(DEMO_ACCOUNT_TEXT)
+if (service.deps.settings.seedDemo) console.log(DEMO_ACCOUNT_TEXT)
 
 onShutdown(async () => {
   await vite.close()

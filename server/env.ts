@@ -16,6 +16,14 @@ export function testModeFrom(value: string | undefined): boolean {
   return value === '1' || value === 'true'
 }
 
+/** "1"/"true" or "0"/"false"; the fallback when unset. */
+export function switchFrom(value: string | undefined, fallback: boolean, name: string): boolean {
+  if (value === undefined || value === '') return fallback
+  if (value === '1' || value === 'true') return true
+  if (value === '0' || value === 'false') return false
+  throw new Error(`${name} must be 1 or 0, got "${value}"`)
+}
+
 /** Closes everything once on SIGINT/SIGTERM, then exits; a second signal exits at once. */
 export function onShutdown(close: () => Promise<void> | void): void {
   let closing = false
@@ -80,6 +88,7 @@ export function serviceSettingsFrom(env: Record<string, string | undefined>) {
       corsOrigins,
       dbPath: env.DB_PATH || undefined,
       testMode: testModeFrom(env.TEST_MODE),
+      seedDemo: switchFrom(env.SEED_DEMO, true, 'SEED_DEMO'),
       maxBodyBytes: countFrom(env.MAX_BODY_BYTES, MAX_BODY_BYTES, 'MAX_BODY_BYTES'),
       smsLimits: {
         perAddressHour: countFrom(env.SMS_PER_ADDRESS_HOUR, DEFAULT_SMS_LIMITS.perAddressHour, 'SMS_PER_ADDRESS_HOUR', 0),

@@ -19,7 +19,7 @@ const service = createApp({ ...settings.app, staticDir: hasClient ? distDir : un
 const { server, port: bound } = await listen(service.app, { ...settings.listen, port, hostname: host })
 const shown = ['127.0.0.1', '0.0.0.0', '::', 'localhost'].includes(host) ? 'localhost' : host
 console.log(`青杉题苑 is running at http://${shown}:${bound}/`)
-console.log(DEMO_ACCOUNT_TEXT)
+if (service.deps.settings.seedDemo) console.log(DEMO_ACCOUNT_TEXT)
 if (service.deps.testMode) console.log('Test mode: /__test/ hooks are enabled')
 
 onShutdown(() => shutdown(server).then(() => service.close()))

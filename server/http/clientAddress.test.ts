@@ -15,6 +15,13 @@ describe('the caller’s address', () => {
     ['an IPv4 peer mapped into IPv6', proxies, '::ffff:10.1.1.1', '203.0.113.9', '203.0.113.9'],
     ['an IPv6 proxy', proxies, '2001:db8::1', '2001:db8:5::7', '2001:db8:5::7'],
     ['no header', proxies, '10.1.1.1', undefined, '10.1.1.1'],
+    ['an IPv4 hop with its port', proxies, '10.1.1.1', '203.0.113.9:51234', '203.0.113.9'],
+    ['an IPv6 hop in brackets', proxies, '10.1.1.1', '[2001:db8:5::7]', '2001:db8:5::7'],
+    ['an IPv6 hop in brackets with its port', proxies, '10.1.1.1', '[2001:db8:5::7]:443', '2001:db8:5::7'],
+    ['a quoted hop', proxies, '10.1.1.1', '"203.0.113.9"', '203.0.113.9'],
+    ['a bare IPv6 hop is no address with a port', proxies, '10.1.1.1', '2001:db8:5::7', '2001:db8:5::7'],
+    ['hops with ports behind proxies with ports', proxies, '10.1.1.1', '203.0.113.9:4000, 10.0.0.5:80', '203.0.113.9'],
+    ['a port that is no port stops the walk', proxies, '10.1.1.1', '203.0.113.9:99999', '10.1.1.1'],
   ])('%s', (_label, trust, peer, forwarded, expected) => {
     expect(trust.clientAddress(peer, forwarded)).toBe(expected)
   })

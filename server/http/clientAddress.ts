@@ -17,6 +17,28 @@ export function plainAddress(address: string): string {
 }
 
 /**
+ * The address of one `X-Forwarded-For` hop, as proxies write it: bare, quoted,
+ * with its port ("203.0.113.9:51234"), an IPv6 address in brackets with or
+ * without its port ("[2001:db8::7]:443"). Undefined when it is none of these
+ * ("unknown", an obfuscated name, junk).
+ */
+export function hopAddress(hop: string): string | undefined {
+  let text = hop.trim().replace(/^"(.*)"$/, '$1')
+  const bracketed = /^\[([^\]]+)\](?::(\d{1,5}))?$/.exec(text)
+  const withPort = /^(\d{1,3}(?:\.\d{1,3}){3}):(\d{1,5})$/.exec(text)
+  const port = bracketed?.[2] ?? withPort?.[2]
+  if (port !== undefined && Number(port) > 65535) return undefined
+  if (bracketed) {
+    text = bracketed[1] as string
+    if (isIP(text) !== 6) return undefined
+  } else if (withPort) {
+    text = withPort[1] as string
+  }
+  const plain = plainAddress(text)
+  return isIP(plain) === 0 ? undefined : plain
+}
+
+/**
  * Trusted proxies as addresses or CIDR ranges ("10.0.0.0/8", "::1"). An
  * empty list (the default) trusts nobody, so the header is ignored.
  */
@@ -48,10 +70,10 @@ export function createProxyTrust(entries: readonly string[]): ProxyTrust {
       // Each proxy appends the peer it saw: walk back from the end while the
       // hop is one of ours; anything left of the first stranger is the
       // stranger's to write and proves nothing.
-      const hops = forwardedFor.split(',').map((hop) => plainAddress(hop.trim()))
+      const hops = forwardedFor.split(',').map(hopAddress)
       for (let i = hops.length - 1; i >= 0; i--) {
-        const hop = hops[i] as string
-        if (isIP(hop) === 0) break
+        const hop = hops[i]
+        if (hop === undefined) break
         address = hop
         if (!isTrusted(hop)) break
       }

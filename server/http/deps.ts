@@ -11,6 +11,8 @@ import type { SmsLimits } from '../families/account/sms.ts'
 export interface ServiceSettings {
   passwordCost: PasswordCost
   smsLimits: SmsLimits
+  /** Seed the demo members, whose passwords the README publishes. */
+  seedDemo: boolean
 }
 
 export interface Deps {

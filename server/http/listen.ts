@@ -1,10 +1,11 @@
-import type { Server } from 'node:http'
+import { createServer, type Server } from 'node:http'
 import type { AddressInfo, Socket } from 'node:net'
-import { serve } from '@hono/node-server'
+import { getRequestListener, RequestError } from '@hono/node-server'
 import { addressKey, createProxyTrust, type ProxyTrust } from './clientAddress.ts'
 import type { ServiceApp } from './deps.ts'
 import { refuse } from './envelope.ts'
 import { toJsonText } from './jsonText.ts'
+import { API_CACHE_CONTROL, REPLY_HEADERS } from './securityHeaders.ts'
 
 /**
  * Hand-ins travel as query parameters, so a paper with long short answers
@@ -45,6 +46,26 @@ export const TOO_LONG = '请求过长'
 export const BAD_REQUEST = '请求格式错误'
 export const TIMED_OUT = '请求超时'
 
+/** What a refusal made before the app sees the request carries besides its body. */
+const REFUSAL_HEADERS: Readonly<Record<string, string>> = {
+  'Content-Type': 'application/json; charset=UTF-8',
+  ...REPLY_HEADERS,
+  'Cache-Control': API_CACHE_CONTROL,
+}
+
+/**
+ * A request the adapter cannot turn into one for the app (a backslash or an
+ * encoded dot segment in the path, a host header that names no host) would
+ * get a bare 400; it gets the envelope and the headers of every reply.
+ */
+function answerRequestError(error: unknown): Response {
+  if (!(error instanceof RequestError)) {
+    console.error(`[service] a request failed before the app: ${(error as Error)?.name ?? 'error'}`)
+    return new Response(toJsonText(refuse('服务器错误')), { status: 500, headers: REFUSAL_HEADERS })
+  }
+  return new Response(toJsonText(refuse(BAD_REQUEST)), { status: 400, headers: { ...REFUSAL_HEADERS, Connection: 'close' } })
+}
+
 /**
  * Requests Node refuses before the app sees them (a URL or headers over the
  * limit, a malformed request line) would get a bare status with an empty
@@ -62,10 +83,8 @@ export function answerClientError(error: Error & { code?: string }, socket: Sock
         ? ['408 Request Timeout', TIMED_OUT]
         : ['400 Bad Request', BAD_REQUEST]
   const body = toJsonText(refuse(msg))
-  socket.end(
-    `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=UTF-8\r\n` +
-      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-  )
+  const headers = Object.entries(REFUSAL_HEADERS).map(([name, value]) => `${name}: ${value}\r\n`).join('')
+  socket.end(`HTTP/1.1 ${status}\r\n${headers}Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`)
 }
 
 /** Closes a connection over the per-address limit as soon as it opens. */
@@ -93,24 +112,20 @@ function limitPerAddress(server: Server, perAddress: number, trust: ProxyTrust):
 export function listen(app: ServiceApp, options: ListenOptions): Promise<{ server: Server; port: number }> {
   const connections = options.connections ?? DEFAULT_CONNECTION_LIMITS
   return new Promise((resolve) => {
-    const server = serve(
+    const server = createServer(
       {
-        fetch: app.fetch,
-        port: options.port,
-        hostname: options.hostname,
-        serverOptions: {
-          maxHeaderSize: MAX_HEADER_BYTES,
-          // Node's defaults hold a trickled request for minutes.
-          headersTimeout: options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS,
-          requestTimeout: options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
-          connectionsCheckingInterval: TIMEOUT_CHECK_MS,
-        },
+        maxHeaderSize: MAX_HEADER_BYTES,
+        // Node's defaults hold a trickled request for minutes.
+        headersTimeout: options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS,
+        requestTimeout: options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
+        connectionsCheckingInterval: TIMEOUT_CHECK_MS,
       },
-      () => resolve({ server, port: (server.address() as AddressInfo).port }),
-    ) as Server
+      getRequestListener(app.fetch, { hostname: options.hostname, errorHandler: answerRequestError }),
+    )
     server.maxConnections = connections.total
     limitPerAddress(server, connections.perAddress, options.trust ?? createProxyTrust([]))
     server.on('clientError', answerClientError)
+    server.listen(options.port, options.hostname, () => resolve({ server, port: (server.address() as AddressInfo).port }))
   })
 }
 

@@ -35,9 +35,21 @@ export function framedPagePolicy(frameOrigins: Iterable<string>): string {
   ].join('; ')
 }
 
+/** On every reply, also those sent before the app sees the request. */
+export const REPLY_HEADERS: Readonly<Record<string, string>> = {
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+}
+
+/**
+ * API replies carry the token, the member's record and their answers: no
+ * cache, the browser's or a proxy's, may keep them.
+ */
+export const API_CACHE_CONTROL = 'no-store'
+
 /**
  * Security headers on every reply; the page policy only where a browser
- * renders a page.
+ * renders a page; no caching of API replies.
  */
 export function securityHeaders(options: { framedPaths: readonly string[]; frameOrigins: Iterable<string> }): MiddlewareHandler {
   const framed = new Set(options.framedPaths)
@@ -45,8 +57,8 @@ export function securityHeaders(options: { framedPaths: readonly string[]; frame
   return async (c, next) => {
     await next()
     const headers = c.res.headers
-    headers.set('X-Content-Type-Options', 'nosniff')
-    headers.set('Referrer-Policy', 'no-referrer')
+    for (const [name, value] of Object.entries(REPLY_HEADERS)) headers.set(name, value)
+    if (c.req.path.startsWith('/Api/') && !headers.has('Cache-Control')) headers.set('Cache-Control', API_CACHE_CONTROL)
     if (/^text\/html\b/i.test(headers.get('Content-Type') ?? '')) {
       headers.set('Content-Security-Policy', framed.has(c.req.path) ? framedPolicy : APP_POLICY)
     }

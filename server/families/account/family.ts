@@ -23,7 +23,7 @@ export const account: Family = {
   },
 
   seed(db, deps) {
-    seedAccounts(db, deps.settings.passwordCost)
+    seedAccounts(db, deps.settings.passwordCost, deps.settings.seedDemo)
   },
 
   testHooks(hooks, deps) {

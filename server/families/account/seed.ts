@@ -34,8 +34,8 @@ export const DEMO_ACCOUNT_TEXT = [
   '或“密码登录”：个人账号 demo / Demo@2026，机构账号 zhangsan / Qs@123456（机构搜索“青杉”，选“青杉医学院”）。',
 ].join('\n')
 
-/** The institutions, the demo members and the notices; never overwrites a row. */
-export function seedAccounts(db: DB, cost: PasswordCost): void {
+/** The institutions, the demo members (unless `demoMembers` is off) and the notices; never overwrites a row. */
+export function seedAccounts(db: DB, cost: PasswordCost, demoMembers = true): void {
   const organ = db.prepare('INSERT OR IGNORE INTO organs (code, name, sort) VALUES (?, ?, ?)')
   ORGANS.forEach(([code, name], index) => organ.run(code, name, index))
 
@@ -48,7 +48,7 @@ export function seedAccounts(db: DB, cost: PasswordCost): void {
     [DEMO_MEMBER_IDS.personal, 'demo', 'Demo@2026', null, '演示用户', PERSONAL_ORGAN_CODE],
     [DEMO_MEMBER_IDS.institution, 'zhangsan', 'Qs@123456', '13900000001', '张三', QINGSHAN_ORGAN_CODE],
   ]
-  for (const [id, name, password, tel, realName, organCode] of demo) {
+  for (const [id, name, password, tel, realName, organCode] of demoMembers ? demo : []) {
     // Never overwrite: a member may have changed the password or cancelled.
     if (exists.get(id) !== undefined) continue
     user.run(id, name, password === null ? null : seedHash(password, cost), tel, realName, organCode)
