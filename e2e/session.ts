@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core'
+import { QINGSHAN_ORGAN_CODE } from '../server/families/account/seed.ts'
 import type { CategoryNode } from '../src/platform/service/catalogue'
 import type { ApiResponse } from '../src/platform/service/types'
 
@@ -21,11 +22,25 @@ export async function latestCode(baseUrl: string, tel: string, purpose?: 'login'
   return body.data
 }
 
-/** A token for `tel` by code sign-in, straight from the service; an unknown number becomes a new member. */
-export async function tokenByCode(baseUrl: string, tel: string): Promise<string> {
+/**
+ * A token for `tel` by code sign-in, straight from the service; an unknown
+ * number becomes a new member. A member who signs up by code belongs to no
+ * institution: unless `personal`, the test-mode service makes them one of
+ * 青杉医学院, whose bank, papers and exams the roads open.
+ */
+export async function tokenByCode(baseUrl: string, tel: string, options: { personal?: boolean } = {}): Promise<string> {
   await callService(baseUrl, 'User/SendLoginCode', { tel })
   const code = await latestCode(baseUrl, tel, 'login')
-  return (await callService<string>(baseUrl, 'User/TelLogin', { tel, sendcode: code })).data
+  const token = (await callService<string>(baseUrl, 'User/TelLogin', { tel, sendcode: code })).data
+  if (!options.personal) await enrol(baseUrl, tel)
+  return token
+}
+
+/** Makes the member of `tel` one of 青杉医学院 (test mode only). */
+export async function enrol(baseUrl: string, tel: string): Promise<void> {
+  const response = await fetch(`${baseUrl}/__test/enrol?${new URLSearchParams({ tel, organ: QINGSHAN_ORGAN_CODE })}`)
+  const body = (await response.json()) as ApiResponse<null>
+  if (body.code !== 100) throw new Error(`${tel} could not join the institution: ${body.msg}`)
 }
 
 function firstLeaf(nodes: CategoryNode[]): CategoryNode | undefined {

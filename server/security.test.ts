@@ -289,7 +289,7 @@ describe('authentication on every endpoint', () => {
   let cancelled = ''
   beforeAll(() => {
     vi.spyOn(console, 'log').mockImplementation(() => {})
-    const member = insertUser(svc, 'auth-member')
+    const member = insertUser(svc, 'auth-member', undefined, QINGSHAN_ORGAN_CODE)
     live = svc.deps.auth.issueToken(member)
     revoked = svc.deps.auth.issueToken(member)
     svc.deps.auth.revokeToken(revoked)
@@ -440,7 +440,7 @@ describe('bad input: a clear refusal or the junk ignored, never a 500, the datab
   const db = svc.db
   const routes = apiRoutes(svc)
   const f = fixturesOf(db)
-  const member = insertUser(svc, 'fuzz')
+  const member = insertUser(svc, 'fuzz', undefined, QINGSHAN_ORGAN_CODE)
   db.prepare('UPDATE users SET tel = ?, password_hash = ?, real_name = ? WHERE id = ?').run(FUZZ_TEL, hashPasswordSync(FUZZ_PASSWORD, TEST_PASSWORD_COST), '测试', member)
   const token = svc.deps.auth.issueToken(member)
   const changes = db.prepare('SELECT total_changes()').pluck()
@@ -473,7 +473,7 @@ describe('bad input: a clear refusal or the junk ignored, never a 500, the datab
 
   function tokenFor(c: EndpointCase): string | undefined {
     if (c.as === 'none') return undefined
-    if (c.as === 'fresh') return svc.deps.auth.issueToken(insertUser(svc, `fresh-${++fresh}`))
+    if (c.as === 'fresh') return svc.deps.auth.issueToken(insertUser(svc, `fresh-${++fresh}`, undefined, QINGSHAN_ORGAN_CODE))
     return token
   }
 
@@ -547,8 +547,8 @@ describe('no member reaches another member’s data', () => {
   const db = svc.db
   const f = fixturesOf(db)
   const routes = apiRoutes(svc)
-  const alice = insertUser(svc, 'alice')
-  const bob = insertUser(svc, 'bob')
+  const alice = insertUser(svc, 'alice', undefined, QINGSHAN_ORGAN_CODE)
+  const bob = insertUser(svc, 'bob', undefined, QINGSHAN_ORGAN_CODE)
   const aliceToken = svc.deps.auth.issueToken(alice)
   const bobToken = svc.deps.auth.issueToken(bob)
   const SECRET = 'alice-秘密-answer'

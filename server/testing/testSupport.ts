@@ -60,11 +60,11 @@ export async function call(service: Service, path: string, options: CallOptions 
   return { status: response.status, text, body: parsed }
 }
 
-/** A user row to sign tokens for. */
-export function insertUser(service: Service, userName: string, id?: bigint): bigint {
+/** A user row to sign tokens for; `organ`, the code of the institution it belongs to (none by default). */
+export function insertUser(service: Service, userName: string, id?: bigint, organ?: string): bigint {
   const row = service.db
-    .prepare('INSERT INTO users (id, user_name) VALUES (?, ?) RETURNING id')
+    .prepare('INSERT INTO users (id, user_name, organ_code) VALUES (?, ?, ?) RETURNING id')
     .pluck()
-    .get(id ?? null, userName) as bigint
+    .get(id ?? null, userName, organ ?? null) as bigint
   return row
 }

@@ -232,7 +232,7 @@ describe('SMS codes', () => {
 
     const login = await call(s, 'User/TelLogin', { query: { tel: '13800000000', sendcode: code } })
     expect(login.body).toMatchObject({ code: 100, data: expect.stringMatching(/^[\w-]{43}$/) })
-    expect(await userInfo(s, login.body?.data as string)).toMatchObject({ UserId: 1, RealName: '13800000000', Tel: '13800000000', OrganName: '' })
+    expect(await userInfo(s, login.body?.data as string)).toMatchObject({ UserId: 1, RealName: '13800000000', Tel: '13800000000', OrganName: '青杉医学院' })
   })
 
   it('an unknown number signs in as a new personal member, the same one the next time', async () => {

@@ -34,5 +34,14 @@ export const account: Family = {
       const code = codes.latest(tel, purpose)
       return code === undefined ? refuse('该号码没有收到过验证码') : ok(code)
     })
+    // A member who signed up by code belongs to no institution; end-to-end
+    // roads that sit exams put theirs into one, as an administrator would.
+    hooks.add('enrol', (ctx) => {
+      const tel = ctx.text('tel', { required: true, max: 64 })
+      const organ = ctx.text('organ', { required: true, max: 64 })
+      if (deps.db.prepare('SELECT 1 FROM organs WHERE code = ?').get(organ) === undefined) return refuse('机构不存在')
+      const changed = deps.db.prepare('UPDATE users SET organ_code = ? WHERE tel = ? AND status <> 0').run(organ, tel).changes
+      return changed === 1 ? ok(null) : refuse('该号码没有会员')
+    })
   },
 }

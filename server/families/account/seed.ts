@@ -44,7 +44,8 @@ export function seedAccounts(db: DB, cost: PasswordCost, demoMembers = true): vo
     'INSERT OR IGNORE INTO users (id, user_name, password_hash, tel, real_name, organ_code, status) VALUES (?, ?, ?, ?, ?, ?, 1)',
   )
   const demo: [bigint, string, string | null, string | null, string, string][] = [
-    [DEMO_MEMBER_IDS.byCode, '13800000000', null, '13800000000', '13800000000', PERSONAL_ORGAN_CODE],
+    // A member of 青杉医学院 whose number is bound: a code sign-in sees its bank and exams.
+    [DEMO_MEMBER_IDS.byCode, '13800000000', null, '13800000000', '13800000000', QINGSHAN_ORGAN_CODE],
     [DEMO_MEMBER_IDS.personal, 'demo', 'Demo@2026', null, '演示用户', PERSONAL_ORGAN_CODE],
     [DEMO_MEMBER_IDS.institution, 'zhangsan', 'Qs@123456', '13900000001', '张三', QINGSHAN_ORGAN_CODE],
   ]

@@ -6,7 +6,7 @@ import { ok, Refusal } from '../../http/envelope.ts'
 import type { Args } from '../../http/params.ts'
 import { route } from '../../http/route.ts'
 import { pageArgs } from '../practice/common.ts'
-import { INSTITUTION_BANK, institutionOf } from './common.ts'
+import { INSTITUTION_BANK, institutionOf, type Institution } from './common.ts'
 import { isCollected, loadInstQuestions, paperDetail, paperHead, paperSections, paperTotals, structuredSubject } from './subjects.ts'
 
 // The institution's question bank: its class tree, its questions and its papers.
@@ -17,7 +17,7 @@ interface ClassRow {
   name: string
 }
 
-function classTree(db: DB, organ: string): { roots: ClassNode[]; byId: Map<bigint, ClassNode> } {
+function classTree(db: DB, organ: Institution): { roots: ClassNode[]; byId: Map<bigint, ClassNode> } {
   const rows = db
     .prepare('SELECT id, parent_id, name FROM inst_classes WHERE organ_code = ? ORDER BY sort, id')
     .all(organ) as ClassRow[]
@@ -33,7 +33,7 @@ function classTree(db: DB, organ: string): { roots: ClassNode[]; byId: Map<bigin
 }
 
 /** The class and all its descendants, or a refusal when it is not one of the institution's classes. */
-function classWithDescendants(db: DB, organ: string, classId: bigint): bigint[] {
+function classWithDescendants(db: DB, organ: Institution, classId: bigint): bigint[] {
   const ids = db
     .prepare(
       `WITH RECURSIVE sub(id) AS (
@@ -48,7 +48,7 @@ function classWithDescendants(db: DB, organ: string, classId: bigint): bigint[] 
 }
 
 /** `ecid`: empty for every class, else one class of the institution (with its sub-classes). */
-function classFilter(ctx: Args, db: DB, organ: string): string | null {
+function classFilter(ctx: Args, db: DB, organ: Institution): string | null {
   const ecid = ctx.id('ecid')
   return ecid === undefined ? null : idList(classWithDescendants(db, organ, ecid))
 }

@@ -1,21 +1,21 @@
 import type { DB } from '../../db/db.ts'
 import { PERSONAL_ORGAN_CODE } from '../account/members.ts'
-import { QINGSHAN_ORGAN_CODE } from '../account/seed.ts'
 
 /** `sourceType` of the category's public bank and of the institution's bank. */
 export const PUBLIC_BANK = 1
 export const INSTITUTION_BANK = 2
 
 /**
- * Whose bank, exams and homework personal members see: they belong to no
- * institution, and an empty tab would tell them nothing about the service.
+ * The institution whose bank, papers and exams a member sees, or null for a
+ * member of none (a personal account, a number signed up by code). Every
+ * query over an institution's content compares `organ_code` with it, which
+ * null never equals, so such a member finds none.
  */
-export const DEFAULT_ORGAN_CODE = QINGSHAN_ORGAN_CODE
+export type Institution = string | null
 
-/** The institution whose content a member sees. */
-export function institutionOf(db: DB, userId: bigint): string {
+export function institutionOf(db: DB, userId: bigint): Institution {
   const code = db.prepare('SELECT organ_code FROM users WHERE id = ?').pluck().get(userId) as string | null | undefined
-  return !code || code === PERSONAL_ORGAN_CODE ? DEFAULT_ORGAN_CODE : code
+  return !code || code === PERSONAL_ORGAN_CODE ? null : code
 }
 
 const two = (n: number) => String(n).padStart(2, '0')

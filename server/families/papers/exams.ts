@@ -1,6 +1,6 @@
 import type { DB } from '../../db/db.ts'
 import { Refusal } from '../../http/envelope.ts'
-import { formatLocal, roundScore } from './common.ts'
+import { formatLocal, roundScore, type Institution } from './common.ts'
 import { paperHead, paperSections, paperTotals, type PaperHead, type PaperSection } from './subjects.ts'
 
 // Online exams and homework: their windows and rules, the start mark that
@@ -78,7 +78,7 @@ export function qualifiedCode(e: ExamRow): number {
 }
 
 /** Papers of several exams are read once per request. */
-export function paperCache(db: DB, organ: string) {
+export function paperCache(db: DB, organ: Institution) {
   const cache = new Map<bigint, { head: PaperHead; sections: PaperSection[] }>()
   return (paperId: bigint) => {
     let paper = cache.get(paperId)

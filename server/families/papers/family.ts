@@ -1,15 +1,19 @@
 import { ok } from '../../http/envelope.ts'
 import { addHomeStatSource } from '../account/homeStat.ts'
 import type { Family } from '../family.ts'
+import { setItemCheck } from '../practice/traffic.ts'
 import { registerBankRoutes } from './bankRoutes.ts'
+import { institutionOf, PUBLIC_BANK } from './common.ts'
 import { registerExamRoutes } from './examRoutes.ts'
 import { examHomeStat } from './exams.ts'
 import { paperHomeStat } from './handIn.ts'
 import { registerHandInRoutes } from './handInRoutes.ts'
 import { papersMigrations } from './schema.ts'
 import { anchorExams, seedPapers } from './seed.ts'
+import { simulatedPaper } from './simulated.ts'
 import { registerSimulatedRoutes } from './simulatedRoutes.ts'
 import { registerSprintRoutes } from './sprintRoutes.ts'
+import { isVisibleInstItem } from './subjects.ts'
 
 /**
  * Papers and exams: the institution's class tree, questions and papers,
@@ -28,6 +32,10 @@ export const papers: Family = {
     registerHandInRoutes(app)
     registerExamRoutes(app)
     addHomeStatSource(deps, (db, userId) => ({ ...paperHomeStat(db, userId), ...examHomeStat(db, userId) }))
+    // What may be logged and collected: the simulated papers, and the member's own institution's questions and listed papers.
+    setItemCheck(deps, (db, userId, bank, kind, id) =>
+      bank === PUBLIC_BANK ? kind === 'paper' && simulatedPaper(db, id) !== undefined : isVisibleInstItem(db, institutionOf(db, userId), kind, id),
+    )
   },
   seed(db, deps) {
     seedPapers(db, deps.now(), deps.settings.passwordCost)

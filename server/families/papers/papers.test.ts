@@ -12,6 +12,7 @@ import type { ApiResponse, WireId } from '../../../src/platform/service/types.ts
 import type { Service } from '../../app.ts'
 import { call, insertUser, testService } from '../../testing/testSupport.ts'
 import { account } from '../account/family.ts'
+import { QINGSHAN_ORGAN_CODE } from '../account/seed.ts'
 import { category } from '../category/family.ts'
 import { practice } from '../practice/family.ts'
 import { HD_Q, HUADONG_ORGAN_CODE } from './content/huadong.ts'
@@ -34,8 +35,8 @@ let huadong: string
 beforeEach(() => {
   clock = START
   svc = testService([category, account, practice, papers], { now: () => clock })
-  alice = svc.deps.auth.issueToken(insertUser(svc, 'alice'))
-  bob = svc.deps.auth.issueToken(insertUser(svc, 'bob'))
+  alice = svc.deps.auth.issueToken(insertUser(svc, 'alice', undefined, QINGSHAN_ORGAN_CODE))
+  bob = svc.deps.auth.issueToken(insertUser(svc, 'bob', undefined, QINGSHAN_ORGAN_CODE))
   const hd = insertUser(svc, 'hd')
   svc.db.prepare('UPDATE users SET organ_code = ? WHERE id = ?').run(HUADONG_ORGAN_CODE, hd)
   huadong = svc.deps.auth.issueToken(hd)
@@ -138,13 +139,14 @@ describe('institution class tree', () => {
     expect((await data('Medical/GetMedicalClass', { ecid: String(QS_CLASS.endocrine) })).data).toEqual([])
   })
 
-  it('shows each institution its own tree; personal members see the default one', async () => {
+  it('shows each institution its own tree; personal members see none', async () => {
     const names = async (token: string) =>
       (await data<{ ClassName: string }[]>('Medical/GetMedicalClass', { ecid: '-1' }, token)).data.map((c) => c.ClassName)
     expect(await names(huadong)).toEqual(['急诊医学'])
     const personal = insertUser(svc, 'personal')
     svc.db.prepare("UPDATE users SET organ_code = '7c92a27ca9d70f98de521c87fb6c67d8' WHERE id = ?").run(personal)
-    expect(await names(svc.deps.auth.issueToken(personal))).toEqual(['临床医学', '护理学', '医学基础'])
+    expect(await names(svc.deps.auth.issueToken(personal))).toEqual([])
+    expect(await names(svc.deps.auth.issueToken(insertUser(svc, 'nobody')))).toEqual([])
     expect(await refused('Medical/GetMedicalClass', { ecid: String(QS_CLASS.internal) }, huadong)).toBe('分类不存在')
   })
 })
@@ -593,7 +595,7 @@ describe('online exams and homework', () => {
 
     const later = testService([category, account, practice, papers], { now: () => START + 3 * 24 * 60 * MINUTE })
     try {
-      const token = later.deps.auth.issueToken(insertUser(later, 'carol'))
+      const token = later.deps.auth.issueToken(insertUser(later, 'carol', undefined, QINGSHAN_ORGAN_CODE))
       const reply = await call(later, 'Medical/GeteOnlineExamList', { query: { examType: '1', pageno: '1', pagesize: '99999', examName: '', qualified: '0', examState: '0' }, token })
       const rows = (parseExact(reply.text) as ApiResponse<ExamRecord[]>).data
       expect(rows.find((e) => same(e.ExamId, 5001))?.BeginTime).toBe(local(minute + 3 * 24 * 60 * MINUTE - 60 * MINUTE))

@@ -130,16 +130,16 @@ function seedExams(db: DB, now: number, cost: PasswordCost): void {
   })
   anchorExams(db, now)
 
-  // Earlier results of the demo members, so that the list shows retakes, "已考试" and released scores.
-  // A cancelled demo member's results stay gone.
-  const member = db.prepare('SELECT 1 FROM users WHERE id = ? AND status <> 0').pluck()
+  // Earlier results of the demo members of the exams' institution, so that the list shows
+  // retakes, "已考试" and released scores. A cancelled demo member's results stay gone.
+  const member = db.prepare('SELECT 1 FROM users u JOIN inst_exams e ON e.organ_code = u.organ_code WHERE u.id = ? AND e.id = ? AND u.status <> 0').pluck()
   const beganAt = db.prepare('SELECT begin_at FROM inst_exams WHERE id = ?').pluck()
   const attempt = db.prepare(
     'INSERT OR IGNORE INTO exam_attempts (id, user_id, exam_id, started_at, submitted_at, score, answers) VALUES (?, ?, ?, ?, ?, ?, NULL)',
   )
   for (const userId of Object.values(DEMO_MEMBER_IDS)) {
-    if (member.get(userId) === undefined) continue
     DEMO_ATTEMPTS.forEach(([examId, score], i) => {
+      if (member.get(userId, examId) === undefined) return
       const start = Number(beganAt.get(examId) as bigint) + 20 * MINUTE
       attempt.run(userId * 1000n + BigInt(i + 1), userId, examId, start, start + 30 * MINUTE, score)
     })

@@ -1,7 +1,7 @@
 import type { DB } from '../../db/db.ts'
 import { idList } from '../../db/sql.ts'
 import { plainText } from '../practice/common.ts'
-import { roundScore } from './common.ts'
+import { roundScore, type Institution } from './common.ts'
 import { COMPOSITE, FILL, SHORT, type KeyQuestion } from './scoring.ts'
 
 // Questions of the institution bank as stored, and the two forms they leave
@@ -53,7 +53,7 @@ interface OptionRow {
  * options and (for composites) their children, keyed by id. Children are
  * reachable through their parent only.
  */
-export function loadInstQuestions(db: DB, organ: string, ids: readonly bigint[]): Map<bigint, InstQuestion> {
+export function loadInstQuestions(db: DB, organ: Institution, ids: readonly bigint[]): Map<bigint, InstQuestion> {
   if (ids.length === 0) return new Map()
   const rows = db
     .prepare(
@@ -183,7 +183,7 @@ interface PaperHeadRow {
   listed: bigint
 }
 
-export function paperHead(db: DB, organ: string, paperId: bigint): PaperHead | undefined {
+export function paperHead(db: DB, organ: Institution, paperId: bigint): PaperHead | undefined {
   const row = db
     .prepare(
       `SELECT p.id, p.organ_code, p.class_id, c.name AS class_name, p.name, p.category_name, p.added_at, p.listed
@@ -264,6 +264,17 @@ export function paperDetail(paper: PaperHead, sections: readonly PaperSection[],
       examPaperSubjectData: s.questions.map((q) => structuredSubject(q, ++position, 'paper')),
     })),
   }
+}
+
+/**
+ * Whether a member of `organ` may see the question (a child of a composite
+ * too) or the listed paper: what may be answered, logged and collected.
+ */
+export function isVisibleInstItem(db: DB, organ: Institution, kind: 'question' | 'paper', id: bigint): boolean {
+  const sql = kind === 'question'
+    ? 'SELECT 1 FROM inst_questions WHERE id = ? AND organ_code = ?'
+    : 'SELECT 1 FROM inst_papers WHERE id = ? AND organ_code = ? AND listed = 1'
+  return db.prepare(sql).get(id, organ) !== undefined
 }
 
 export function isCollected(db: DB, userId: bigint, sourceType: number, type: number, itemId: bigint): boolean {

@@ -9,8 +9,10 @@ import type { ApiResponse } from '../../../src/platform/service/types.ts'
 import type { Service } from '../../app.ts'
 import { call, insertUser, testService, type CallOptions } from '../../testing/testSupport.ts'
 import { account } from '../account/family.ts'
+import { QINGSHAN_ORGAN_CODE } from '../account/seed.ts'
 import { category } from '../category/family.ts'
 import { CATEGORY_IDS } from '../category/seed.ts'
+import { papers } from '../papers/family.ts'
 import type { SeedChapter, SeedQuestion } from './content/build.ts'
 import { practice } from './family.ts'
 import { calendarRow, SEED_CONTENT } from './seed.ts'
@@ -30,10 +32,23 @@ let alice: string
 let bob: string
 
 beforeEach(() => {
-  svc = testService([category, account, practice])
-  alice = svc.deps.auth.issueToken(insertUser(svc, 'alice'))
-  bob = svc.deps.auth.issueToken(insertUser(svc, 'bob'))
+  // The papers family says which institution items and simulated papers may be collected.
+  svc = testService([category, account, practice, papers])
+  alice = svc.deps.auth.issueToken(insertUser(svc, 'alice', undefined, QINGSHAN_ORGAN_CODE))
+  bob = svc.deps.auth.issueToken(insertUser(svc, 'bob', undefined, QINGSHAN_ORGAN_CODE))
 })
+
+/** Papers that may be collected under `id`, of the institution's bank or a simulated one: one id names different items in different banks. */
+const paperUnder = {
+  institution: (id: bigint) =>
+    svc.db
+      .prepare("INSERT INTO inst_papers (id, organ_code, class_id, name, added_at) SELECT ?, organ_code, class_id, '同号卷', added_at FROM inst_papers WHERE id = 9001")
+      .run(id),
+  simulated: (id: bigint) =>
+    svc.db
+      .prepare("INSERT INTO sim_papers (id, category_id, group_id, name, test_time, difficulty) SELECT ?, category_id, group_id, '同号模拟卷', test_time, difficulty FROM sim_papers WHERE id = 6001")
+      .run(id),
+}
 afterEach(() => svc.close())
 
 /** Replies read with exact big integers, as the client reads them. */
@@ -192,6 +207,7 @@ describe('collection', () => {
   })
 
   it('keeps papers and institution questions apart from the bank’s own questions', async () => {
+    paperUnder.institution(COPD_FIRST)
     await data('Medical/Collection', { id: String(COPD_FIRST), name: '卷', sourceType: '2', type: '2', score: '100', classId: '4', categoryId: '', columnId: '' })
     expect((await chapterQuestions(COPD)).data[0]?.collect).toBe(0)
     expect(svc.db.prepare('SELECT source_type, type, score, category_id FROM collections').all()).toEqual([
@@ -231,6 +247,7 @@ describe('collection', () => {
     })
 
     it('leaves other members’ collections alone and otherwise toggles as before', async () => {
+      paperUnder.simulated(INST_PAPER)
       await data('Medical/Collection', collectedBy.institutionPaper)
       await data('Medical/Collection', collectedBy.institutionQuestion)
       const alices = held()

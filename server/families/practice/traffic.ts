@@ -1,6 +1,8 @@
 import { statement, type DB } from '../../db/db.ts'
+import type { Deps } from '../../http/deps.ts'
 import { Refusal } from '../../http/envelope.ts'
 import type { HomeStatSource } from '../account/homeStat.ts'
+import { CATEGORY_BANK } from './common.ts'
 import { optionsOf } from './questions.ts'
 
 export const CHOICE_TYPES = new Set([1, 2, 4])
@@ -11,6 +13,31 @@ interface OwnQuestion {
 
 export function ownQuestion(db: DB, id: bigint): OwnQuestion | undefined {
   return statement(db, 'SELECT subject_type FROM practice_questions WHERE id = ?').get(id) as OwnQuestion | undefined
+}
+
+export type ItemKind = 'question' | 'paper'
+
+/**
+ * Whether the member may see item `id` of `bank`, for the items this family
+ * does not hold (the institution's bank, the simulated papers): the family
+ * that holds them answers, from its `register`.
+ */
+export type ItemCheck = (db: DB, userId: bigint, bank: number, kind: ItemKind, id: bigint) => boolean
+
+const itemChecks = new WeakMap<Deps, ItemCheck>()
+
+export function setItemCheck(deps: Deps, check: ItemCheck): void {
+  itemChecks.set(deps, check)
+}
+
+/**
+ * An answer or a collection names an item the member may see: a question of
+ * the category bank, or whatever the other families say is theirs to see.
+ * Without a family to ask, an item outside the category bank is none.
+ */
+export function isVisibleItem(deps: Deps, userId: bigint, bank: number, kind: ItemKind, id: bigint): boolean {
+  if (bank === CATEGORY_BANK && kind === 'question') return ownQuestion(deps.db, id) !== undefined
+  return itemChecks.get(deps)?.(deps.db, userId, bank, kind, id) ?? false
 }
 
 /**

@@ -3,7 +3,7 @@ import type { ServiceApp } from '../../http/deps.ts'
 import { ok, Refusal } from '../../http/envelope.ts'
 import { route } from '../../http/route.ts'
 import { CATEGORY_BANK, INSTITUTION_BANK } from './common.ts'
-import { checkChoiceAnswer, CHOICE_TYPES, ownQuestion } from './traffic.ts'
+import { checkChoiceAnswer, CHOICE_TYPES, isVisibleItem, ownQuestion } from './traffic.ts'
 
 const SCORE = /^\d{1,6}(\.\d{1,2})?$/
 
@@ -21,11 +21,10 @@ export function registerTrafficRoutes(app: ServiceApp): void {
     const categoryId = ctx.id('categoryId')
     const classId = ctx.id('classId')
 
-    // The institution's bank belongs to another family; only our own questions are checked.
+    // Only a question the member may see is logged; the answers of our own bank are checked too.
+    if (!isVisibleItem(ctx.deps, ctx.userId, sourceType, 'question', id)) throw new Refusal('试题不存在')
     if (sourceType === CATEGORY_BANK) {
-      const own = ownQuestion(ctx.db, id)
-      if (!own) throw new Refusal('试题不存在')
-      const type = Number(own.subject_type)
+      const type = Number((ownQuestion(ctx.db, id) as { subject_type: bigint }).subject_type)
       if (CHOICE_TYPES.has(type)) checkChoiceAnswer(ctx.db, id, type, subjectAnswer)
     }
     statement(ctx.db, 
@@ -76,7 +75,9 @@ export function registerTrafficRoutes(app: ServiceApp): void {
       // The collections screen names bank 1 for every row, so its un-collect of
       // an institution item has to find the item in the other bank.
       if (fromCollectionsScreen && removeFrom(INSTITUTION_BANK)) return 0
-      if (sourceType === CATEGORY_BANK && type === 1 && !ownQuestion(ctx.db, id)) throw new Refusal('试题不存在')
+      if (!isVisibleItem(ctx.deps, ctx.userId, sourceType, type === 1 ? 'question' : 'paper', id)) {
+        throw new Refusal(type === 1 ? '试题不存在' : '试卷不存在')
+      }
       statement(ctx.db, 
           `INSERT INTO collections (user_id, source_type, type, item_id, name, score, category_name, subject_type,
              class_id, category_id, column_id, created_at)

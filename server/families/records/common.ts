@@ -1,7 +1,7 @@
 import type { DB } from '../../db/db.ts'
 import { Refusal } from '../../http/envelope.ts'
 import type { Args } from '../../http/params.ts'
-import { formatLocal } from '../papers/common.ts'
+import { formatLocal, type Institution } from '../papers/common.ts'
 import { plainText } from '../practice/common.ts'
 
 /** `sourceType` of the record lists: 0 every bank, 1 the public bank, 2 the institution's. */
@@ -40,8 +40,9 @@ export const CLASS_SCOPE = `
     UNION ALL SELECT c.id FROM inst_classes c JOIN class_scope s ON c.parent_id = s.id
   )`
 
-export function checkClass(db: DB, id: bigint): void {
-  if (db.prepare('SELECT 1 FROM inst_classes WHERE id = ?').get(id) === undefined) throw new Refusal('机构分类不存在')
+/** A class of the member's own institution, or a refusal. */
+export function checkClass(db: DB, organ: Institution, id: bigint): void {
+  if (db.prepare('SELECT 1 FROM inst_classes WHERE id = ? AND organ_code = ?').get(id, organ) === undefined) throw new Refusal('机构分类不存在')
 }
 
 /** The date-time text every reply of the service uses, or '' without a time. */

@@ -1,7 +1,7 @@
 import type { ServiceApp } from '../../http/deps.ts'
 import { ok, Refusal } from '../../http/envelope.ts'
 import { route } from '../../http/route.ts'
-import { roundScore } from '../papers/common.ts'
+import { institutionOf, roundScore } from '../papers/common.ts'
 import { SPRINT_PAPER_ID } from '../papers/sprint.ts'
 import { paperHead, paperSections, paperTotals } from '../papers/subjects.ts'
 import { pageArgs } from '../practice/common.ts'
@@ -11,14 +11,16 @@ import { bankArg, checkClass, CLASS_SCOPE, page, searchArg, searchTerm, timeText
  * A paper of either bank by (`bank`, `item`): institution papers with their
  * class, simulated papers with their category. `own` is the member's row,
  * whose recorded values stand in for a paper the content no longer holds.
+ * An institution paper counts only when it is a listed one of the member's
+ * own institution (`@organ`), and a class only of that institution.
  */
 function paperContent(bank: string, item: string, own: 'p' | 'k') {
   const recordedName = own === 'p' ? 'p.paper_name' : 'k.name'
   const recordedClassName = own === 'p' ? "NULLIF(p.class_name, '')" : 'k.category_name'
   return {
     joins: `
-      LEFT JOIN inst_papers ip ON ${bank} = 2 AND ip.id = ${item}
-      LEFT JOIN inst_classes ic ON ic.id = COALESCE(ip.class_id, ${own}.class_id)
+      LEFT JOIN inst_papers ip ON ${bank} = 2 AND ip.id = ${item} AND ip.organ_code = @organ AND ip.listed = 1
+      LEFT JOIN inst_classes ic ON ic.id = COALESCE(ip.class_id, ${own}.class_id) AND ic.organ_code = @organ
       LEFT JOIN sim_papers sp ON ${bank} = 1 AND sp.id = ${item}
       LEFT JOIN categories cat ON cat.id = COALESCE(sp.category_id, ${own}.category_id)`,
     title: `COALESCE(ip.name, sp.name, ${recordedName})`,
@@ -35,7 +37,8 @@ export function registerPaperRecordRoutes(app: ServiceApp): void {
     const classId = ctx.id('customClassId')
     const key = searchArg(ctx)
     const at = pageArgs(ctx)
-    if (classId !== undefined) checkClass(ctx.db, classId)
+    const organ = institutionOf(ctx.db, ctx.userId)
+    if (classId !== undefined) checkClass(ctx.db, organ, classId)
     const c = paperContent('p.source_type', 'p.paper_id', 'p')
     const where = ['p.user_id = @user']
     // A class belongs to the institution bank: public-bank attempts have none.
@@ -53,7 +56,7 @@ export function registerPaperRecordRoutes(app: ServiceApp): void {
       FROM paper_records p
       ${c.joins}
       WHERE ${where.join(' AND ')}`
-    const { count, rows } = page(ctx.db, base, 'end_at DESC, Id DESC', { user: ctx.userId, classId, key, sprint: SPRINT_PAPER_ID }, at)
+    const { count, rows } = page(ctx.db, base, 'end_at DESC, Id DESC', { user: ctx.userId, classId, key, sprint: SPRINT_PAPER_ID, organ }, at)
     return ok(
       rows.map(({ begin_at, end_at, Score, ...row }) => ({
         ...row,
@@ -90,7 +93,8 @@ export function registerPaperRecordRoutes(app: ServiceApp): void {
       FROM collections k
       ${c.joins}
       WHERE ${where.join(' AND ')}`
-    const { count, rows } = page(ctx.db, base, 'created_at DESC, seq DESC', { user: ctx.userId, bank, key }, at)
+    const organ = institutionOf(ctx.db, ctx.userId)
+    const { count, rows } = page(ctx.db, base, 'created_at DESC, seq DESC', { user: ctx.userId, bank, key, organ }, at)
     return ok(
       rows.map(({ sim_total, inst_paper, inst_organ, collected_score, created_at, seq: _seq, ...row }) => {
         const head = inst_paper === null ? undefined : paperHead(ctx.db, inst_organ as string, inst_paper as bigint)

@@ -1,6 +1,7 @@
 import type { ServiceApp } from '../../http/deps.ts'
 import { ok, Refusal } from '../../http/envelope.ts'
 import { route, type RouteContext } from '../../http/route.ts'
+import { institutionOf, type Institution } from '../papers/common.ts'
 import { pageArgs } from '../practice/common.ts'
 import { bankArg, checkClass, CLASS_SCOPE, page, searchArg, searchTerm, timeText, type Row } from './common.ts'
 
@@ -41,6 +42,8 @@ const CATEGORY_SCOPE = `
  * The content tables give a row its title, type and class or category; what
  * the member's own call recorded stands in for a question the content lacks.
  * `bank` and `item` are the row's bank and question id; `own` its recorded values.
+ * Of the institution's bank only the member's own institution (`@organ`) counts:
+ * another's question or class gives the row nothing of its content.
  */
 function content(bank: string, item: string, own: string) {
   return {
@@ -49,8 +52,8 @@ function content(bank: string, item: string, own: string) {
       LEFT JOIN practice_chapters ch ON ch.id = q.chapter_id
       LEFT JOIN practice_columns col ON col.id = ch.column_id
       LEFT JOIN categories cat ON cat.id = col.category_id
-      LEFT JOIN inst_questions iq ON ${bank} = 2 AND iq.id = ${item}
-      LEFT JOIN inst_classes ic ON ${bank} = 2 AND ic.id = COALESCE(iq.class_id, ${own}.class_id)`,
+      LEFT JOIN inst_questions iq ON ${bank} = 2 AND iq.id = ${item} AND iq.organ_code = @organ
+      LEFT JOIN inst_classes ic ON ${bank} = 2 AND ic.id = COALESCE(iq.class_id, ${own}.class_id) AND ic.organ_code = @organ`,
     title: `COALESCE(q.stem, iq.stem, ${own}.${own === 'l' ? 'question_name' : 'name'})`,
     className: `COALESCE(cat.name, ic.name, ${own}.category_name, '')`,
     type: `CAST(COALESCE(q.subject_type, iq.subject_type, ${own}.subject_type, '') AS TEXT)`,
@@ -64,6 +67,7 @@ interface Filters {
   category: bigint | undefined
   classId: bigint | undefined
   key: string
+  organ: Institution
 }
 
 function filterArgs(ctx: RouteContext): Filters {
@@ -75,8 +79,9 @@ function filterArgs(ctx: RouteContext): Filters {
   if (category !== undefined && ctx.db.prepare('SELECT 1 FROM categories WHERE id = ?').get(category) === undefined) {
     throw new Refusal('分类不存在')
   }
-  if (classId !== undefined) checkClass(ctx.db, classId)
-  return { bank, category, classId, key: searchArg(ctx) }
+  const organ = institutionOf(ctx.db, ctx.userId)
+  if (classId !== undefined) checkClass(ctx.db, organ, classId)
+  return { bank, category, classId, key: searchArg(ctx), organ }
 }
 
 /** Turns the helper columns of a question row into the reply's fields. */
@@ -111,7 +116,7 @@ export function registerQuestionRecordRoutes(app: ServiceApp): void {
       JOIN question_logs l ON l.id = r.id
       ${c.joins}
       ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`
-    const params = { user: ctx.userId, bank: f.bank, category: f.category, classId: f.classId, key: f.key }
+    const params = { user: ctx.userId, bank: f.bank, category: f.category, classId: f.classId, key: f.key, organ: f.organ }
     const { count, rows } = page(ctx.db, base, 'seq DESC', params, at)
     return ok(rows.map(subjectRecord), count)
   })
@@ -159,7 +164,8 @@ export function registerQuestionRecordRoutes(app: ServiceApp): void {
       FROM collections k
       ${c.joins}
       WHERE ${where.join(' AND ')}`
-    const { count, rows } = page(ctx.db, base, 'created_at DESC, seq DESC', { user: ctx.userId, bank, key }, at)
+    const organ = institutionOf(ctx.db, ctx.userId)
+    const { count, rows } = page(ctx.db, base, 'created_at DESC, seq DESC', { user: ctx.userId, bank, key, organ }, at)
     return ok(rows.map(subjectRecord), count)
   })
 }

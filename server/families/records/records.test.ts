@@ -8,6 +8,7 @@ import type { ApiResponse } from '../../../src/platform/service/types.ts'
 import type { Service } from '../../app.ts'
 import { call, insertUser, testService } from '../../testing/testSupport.ts'
 import { account } from '../account/family.ts'
+import { QINGSHAN_ORGAN_CODE } from '../account/seed.ts'
 import { category } from '../category/family.ts'
 import { CATEGORY_IDS } from '../category/seed.ts'
 import { formatLocal } from '../papers/common.ts'
@@ -57,8 +58,8 @@ let bob: string
 beforeEach(() => {
   clock = START
   svc = testService([category, account, practice, papers, records], { now: () => clock })
-  alice = svc.deps.auth.issueToken(insertUser(svc, 'alice'))
-  bob = svc.deps.auth.issueToken(insertUser(svc, 'bob'))
+  alice = svc.deps.auth.issueToken(insertUser(svc, 'alice', undefined, QINGSHAN_ORGAN_CODE))
+  bob = svc.deps.auth.issueToken(insertUser(svc, 'bob', undefined, QINGSHAN_ORGAN_CODE))
 })
 afterEach(() => svc.close())
 
@@ -205,10 +206,15 @@ describe('wrong questions and practice records from the answer log', () => {
   })
 
   it('falls back to what the answer logged for a question the content lacks', async () => {
+    // A question of the institution, answered and then withdrawn.
+    svc.db
+      .prepare("INSERT INTO inst_questions (id, organ_code, class_id, rank, subject_type, stem, stem_text, analysis, score, sort) VALUES (?, ?, ?, 1, 2, '题', '题', '', 1, 0)")
+      .run(B + 77n, QINGSHAN_ORGAN_CODE, QS_CLASS.cardio)
     await data('Medical/AddQuestionLog', {
       id: String(B + 77n), name: '<p>已下架的病例题</p>', sourceType: '2', subjectAnswer: '1', dataType: '3',
       categoryName: '机构试题', subjectType: '2', chapterIdList: '5', isError: '1', categoryId: String(B + 77n), classId: '5',
     })
+    svc.db.prepare('DELETE FROM inst_questions WHERE id = ?').run(B + 77n)
     expect((await errList(1)).data).toMatchObject([
       { SubjectId: B + 77n, SubjectName: '<p>已下架的病例题</p>', SourceType: '2', ClassName: '机构试题', SubjectType: '2' },
     ])
