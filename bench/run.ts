@@ -3,6 +3,7 @@
 // into a failing exit code; only a bench that cannot run at all is.
 import { runBundleBench } from './bundle.bench'
 import { runJsonBench } from './json.bench'
+import { runLargeRepliesBench } from './largeReplies.bench'
 import { runLoadBench } from './load.bench'
 import { runQuestionBankBench } from './questionBank.bench'
 import { runReviewBench } from './review.bench'
@@ -26,6 +27,7 @@ const benches: Bench[] = [
   { name: 'startup', title: 'Opening the app on a slow phone network, served by npm start', run: runStartupBench },
   { name: 'load', title: 'Service under load: 200 members on loopback for 30 s', run: runLoadBench },
   { name: 'search', title: 'Question search over 20,000 questions, on the service', run: runSearchBench },
+  { name: 'largeReplies', title: 'The largest replies one member can ask for, and the event loop meanwhile', run: runLargeRepliesBench },
   { name: 'signIn', title: 'Password sign-ins on loopback at the scrypt cost', run: runSignInBench },
 ]
 

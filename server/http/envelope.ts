@@ -1,5 +1,6 @@
 import type { ApiResponse } from '../../src/platform/service/types.ts'
 import { toJsonText } from './jsonText.ts'
+import { inSlices, SLICE_ROWS } from './slices.ts'
 
 /** The reply body of every endpoint, as the service builds it. */
 export type Envelope = ApiResponse<unknown, number | bigint>
@@ -33,6 +34,17 @@ export function jsonResponse(body: Envelope, status = 200): Response {
     status,
     headers: { 'Content-Type': 'application/json; charset=UTF-8' },
   })
+}
+
+/**
+ * The same reply as `jsonResponse`; a long list in `data` is written a slice
+ * at a time, other requests answered between slices.
+ */
+export async function jsonReply(body: Envelope, status = 200): Promise<Response> {
+  if (!Array.isArray(body.data) || body.data.length <= SLICE_ROWS) return jsonResponse(body, status)
+  const items = await inSlices(body.data as unknown[], (slice) => [slice.map((item) => toJsonText(item)).join(',')])
+  const text = `{"code":${toJsonText(body.code)},"msg":${toJsonText(body.msg)},"data":[${items.join(',')}],"count":${toJsonText(body.count)}}`
+  return new Response(text, { status, headers: { 'Content-Type': 'application/json; charset=UTF-8' } })
 }
 
 /** The client signs out on exactly this reply. */

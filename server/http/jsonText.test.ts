@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
+import { jsonReply, ok } from './envelope.ts'
 import { toJsonText } from './jsonText.ts'
 
 describe('toJsonText', () => {
@@ -20,5 +21,21 @@ describe('toJsonText', () => {
     ['empty containers', { a: [], o: {} }],
   ])('matches JSON.stringify for %s', (_label, value) => {
     expect(toJsonText(value)).toBe(JSON.stringify(value))
+  })
+})
+
+describe('a long list written in slices', () => {
+  it('reads exactly as the reply written at once, and other work runs between its slices', async () => {
+    const data = Array.from({ length: 1_234 }, (_, i) => (i % 100 === 7 ? undefined : { id: 2n ** 60n + BigInt(i), name: `第${i}题 "引号"`, n: i / 3 }))
+    const body = ok(data, 99_999n, '好')
+    let between = false
+    setImmediate(() => (between = true))
+    const reply = jsonReply(body, 201)
+    expect(between).toBe(false)
+    const response = await reply
+    expect(between).toBe(true)
+    expect(response.status).toBe(201)
+    expect(response.headers.get('Content-Type')).toBe('application/json; charset=UTF-8')
+    expect(await response.text()).toBe(toJsonText(body))
   })
 })

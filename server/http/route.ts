@@ -2,7 +2,7 @@ import type { Context } from 'hono'
 import { bearerToken } from '../auth/auth.ts'
 import { statement } from '../db/db.ts'
 import type { Deps, ServiceApp, ServiceEnv } from './deps.ts'
-import { jsonResponse, Refusal, refuse, unauthorized, type Envelope } from './envelope.ts'
+import { jsonReply, jsonResponse, Refusal, refuse, unauthorized, type Envelope } from './envelope.ts'
 import { Args, jsonLookup, parseJsonBody, queryLookup } from './params.ts'
 
 export interface RouteOptions<A extends boolean> {
@@ -109,7 +109,7 @@ export function endpoint(requireAuth: boolean, handler: Handler<boolean>) {
     let response: Response
     try {
       const result = await handler(ctx)
-      response = result instanceof Response ? result : jsonResponse(result)
+      response = result instanceof Response ? result : await jsonReply(result)
     } catch (error) {
       if (!(error instanceof Refusal)) throw error
       response = jsonResponse(refuse(error.message))

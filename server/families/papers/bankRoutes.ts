@@ -5,11 +5,15 @@ import type { ServiceApp } from '../../http/deps.ts'
 import { ok, Refusal } from '../../http/envelope.ts'
 import type { Args } from '../../http/params.ts'
 import { route } from '../../http/route.ts'
+import { inSlices } from '../../http/slices.ts'
 import { pageArgs } from '../practice/common.ts'
 import { INSTITUTION_BANK, institutionOf, type Institution } from './common.ts'
 import { isCollected, loadInstQuestions, paperDetail, paperHead, paperSections, paperTotals, structuredSubject } from './subjects.ts'
 
 // The institution's question bank: its class tree, its questions and its papers.
+
+/** Rows of the paper list built at a time: each reads its paper's questions. */
+const PAPERS_A_SLICE = 50
 
 interface ClassRow {
   id: bigint
@@ -106,7 +110,7 @@ export function registerBankRoutes(app: ServiceApp): void {
     })
   })
 
-  route(app, 'Medical/GetMedicalPaper', (ctx) => {
+  route(app, 'Medical/GetMedicalPaper', async (ctx) => {
     const search = containsPattern(ctx.text('searchkey', { max: 100 }))
     const organ = institutionOf(ctx.db, ctx.userId)
     const classes = classFilter(ctx, ctx.db, organ)
@@ -121,7 +125,8 @@ export function registerBankRoutes(app: ServiceApp): void {
       .prepare(`SELECT p.id FROM inst_papers p WHERE ${where} ORDER BY p.sort, p.id LIMIT @size OFFSET @offset`)
       .pluck()
       .all({ ...params, size, offset }) as bigint[]
-    const rows = ids.map((id) => {
+    // Each row reads its paper's questions for the totals: a few papers at a time.
+    const rows = await inSlices(ids, (slice) => slice.map((id) => {
       const paper = paperHead(ctx.db, organ, id)
       if (!paper) throw new Error(`paper ${id} vanished`)
       const { totalScore, subjectNum } = paperTotals(paperSections(ctx.db, paper))
@@ -135,7 +140,7 @@ export function registerBankRoutes(app: ServiceApp): void {
         SubjectNum: subjectNum,
         AddTime: paper.addedAt,
       }
-    })
+    }), PAPERS_A_SLICE)
     return ok(rows, total)
   })
 

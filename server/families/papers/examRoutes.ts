@@ -4,6 +4,7 @@ import type { ServiceApp } from '../../http/deps.ts'
 import { ok, Refusal } from '../../http/envelope.ts'
 import { toJsonText } from '../../http/jsonText.ts'
 import { route, type RouteContext } from '../../http/route.ts'
+import { inSlices } from '../../http/slices.ts'
 import { pageArgs } from '../practice/common.ts'
 import { formatLocal, institutionOf, roundScore } from './common.ts'
 import {
@@ -33,7 +34,7 @@ function examFor(ctx: RouteContext, examId: bigint): ExamRow {
 }
 
 export function registerExamRoutes(app: ServiceApp): void {
-  route(app, 'Medical/GeteOnlineExamList', (ctx) => {
+  route(app, 'Medical/GeteOnlineExamList', async (ctx) => {
     const examType = ctx.int('examType', { required: true, min: EXAM, max: HOMEWORK })
     const { offset, size } = pageArgs(ctx)
     const search = containsPattern(ctx.text('examName', { max: 100 }))
@@ -49,10 +50,9 @@ export function registerExamRoutes(app: ServiceApp): void {
       .filter((e) => (state === 0 || examState(e, now) === state) && (qualified === 0 || qualifiedCode(e) === qualified))
       .sort(listOrder(now))
     const paper = paperCache(ctx.db, organ)
-    return ok(
-      rows.slice(offset, offset + size).map((e) => examRecord(e, paper(e.paper_id))),
-      rows.length,
-    )
+    // A row reads its paper's questions for the totals: a few exams at a time.
+    const records = await inSlices(rows.slice(offset, offset + size), (slice) => slice.map((e) => examRecord(e, paper(e.paper_id))), 50)
+    return ok(records, rows.length)
   })
 
   // The start mark opens an attempt, and every attempt counts from here. The

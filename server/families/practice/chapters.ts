@@ -42,12 +42,13 @@ export class ColumnTree {
       siblings.push(c.id)
       this.children.set(c.parent_id, siblings)
     }
+    // One look-up in the member's log per question: a join against the list of
+    // answered questions would scan that list once per question.
     const own = statement(db, 
-        `SELECT q.chapter_id AS chapter, COUNT(*) AS total, COUNT(d.question_id) AS done
+        `SELECT q.chapter_id AS chapter, COUNT(*) AS total,
+           SUM(EXISTS (SELECT 1 FROM question_logs l WHERE l.user_id = ? AND l.source_type = ? AND l.question_id = q.id)) AS done
          FROM practice_questions q
          JOIN practice_chapters c ON c.id = q.chapter_id
-         LEFT JOIN (SELECT DISTINCT question_id FROM question_logs WHERE user_id = ? AND source_type = ?) d
-           ON d.question_id = q.id
          WHERE c.column_id = ?
          GROUP BY q.chapter_id`,
       )

@@ -18,9 +18,18 @@ export const TYPE_NAMES: Readonly<Record<number, string>> = {
 /** Clients ask for "everything" with page sizes up to 9 999 999. */
 const MAX_PAGE_SIZE = 10_000_000
 
-export function pageArgs(args: Args): { offset: number; size: number } {
+/**
+ * The most rows one page holds, whatever a client asks: the lists a client
+ * wants whole in one page (a chapter's questions, the exams, the bank's
+ * papers, a search of the simulated papers) stay whole up to this, and
+ * further rows come on the next page, as `count` tells.
+ */
+export const MAX_PAGE_ROWS = 5000
+
+/** `pageno` and `pagesize`, the size cut to `maxRows`. */
+export function pageArgs(args: Args, maxRows = MAX_PAGE_ROWS): { offset: number; size: number } {
   const page = args.int('pageno', { required: true, min: 1, max: 1_000_000 })
-  const size = args.int('pagesize', { required: true, min: 1, max: MAX_PAGE_SIZE })
+  const size = Math.min(maxRows, args.int('pagesize', { required: true, min: 1, max: MAX_PAGE_SIZE }))
   return { offset: (page - 1) * size, size }
 }
 

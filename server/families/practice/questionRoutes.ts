@@ -2,37 +2,42 @@ import { statement } from '../../db/db.ts'
 import type { ServiceApp } from '../../http/deps.ts'
 import { ok, Refusal } from '../../http/envelope.ts'
 import { route } from '../../http/route.ts'
+import { inSlices } from '../../http/slices.ts'
 import { columnOfChapter, ColumnTree } from './chapters.ts'
-import { CATEGORY_BANK, pageArgs, pageSizeOption } from './common.ts'
+import { CATEGORY_BANK, MAX_PAGE_ROWS, pageArgs, pageSizeOption } from './common.ts'
 import { flat, optionsOf, questionFor, SELECT_QUESTIONS, type QuestionRecord } from './questions.ts'
 
 export function registerQuestionRoutes(app: ServiceApp): void {
   // A chapter with sub-chapters gives theirs too, depth first, so its list matches its count.
-  route(app, 'Question/GetMedicalQueationDetailByClassId', (ctx) => {
+  route(app, 'Question/GetMedicalQueationDetailByClassId', async (ctx) => {
     const chapterId = ctx.id('chapterId', { required: true })
     const { offset, size } = pageArgs(ctx)
     const columnId = columnOfChapter(ctx.db, chapterId)
     if (columnId === null) throw new Refusal('章节不存在')
     const order = new ColumnTree(ctx.db, columnId, ctx.userId).subtree(chapterId)
     const position = new Map(order.map((id, i) => [id, i]))
-    const rows = (
-      statement(ctx.db, `${SELECT_QUESTIONS} WHERE q.chapter_id IN (SELECT value FROM json_each(@chapters))`)
-        .all({ user: ctx.userId, bank: CATEGORY_BANK, chapters: `[${order.join(',')}]` }) as QuestionRecord[]
+    // The order from the ids alone; the questions themselves a slice at a time.
+    const all = (
+      statement(ctx.db, 'SELECT id, chapter_id, sort FROM practice_questions WHERE chapter_id IN (SELECT value FROM json_each(?))')
+        .all(`[${order.join(',')}]`) as Pick<QuestionRecord, 'id' | 'chapter_id' | 'sort'>[]
     ).sort(
       (a, b) =>
         (position.get(a.chapter_id) ?? 0) - (position.get(b.chapter_id) ?? 0) ||
         Number(a.sort - b.sort) ||
         (a.id < b.id ? -1 : a.id > b.id ? 1 : 0),
     )
-    const page = rows.slice(offset, offset + size)
-    const options = optionsOf(
-      ctx.db,
-      page.map((q) => q.id),
-    )
-    return ok(
-      page.map((q) => flat(q, options.get(q.id) ?? [], false)),
-      rows.length,
-    )
+    const page = await inSlices(all.slice(offset, offset + size), (slice) => {
+      const ids = `[${slice.map((q) => q.id).join(',')}]`
+      const rows = statement(ctx.db, `${SELECT_QUESTIONS} WHERE q.id IN (SELECT value FROM json_each(@ids))`)
+        .all({ user: ctx.userId, bank: CATEGORY_BANK, ids }) as QuestionRecord[]
+      const byId = new Map(rows.map((q) => [q.id, q]))
+      const options = optionsOf(ctx.db, slice.map((q) => q.id))
+      return slice.flatMap((q) => {
+        const row = byId.get(q.id)
+        return row ? [flat(row, options.get(q.id) ?? [], false)] : []
+      })
+    })
+    return ok(page, all.length)
   })
 
   route(app, 'Question/GetMedicalQueationDetail', (ctx) => {
@@ -61,7 +66,7 @@ export function registerQuestionRoutes(app: ServiceApp): void {
       JOIN categories cat ON cat.id = col.category_id
       WHERE q.high_rank IS NOT NULL AND (@category IS NULL OR col.category_id IN (SELECT id FROM scope))`
     const params = { category: categoryId }
-    const rows = statement(ctx.db, `${listed} ORDER BY q.high_rank LIMIT @size`).all({ ...params, size: size ?? -1 })
+    const rows = statement(ctx.db, `${listed} ORDER BY q.high_rank LIMIT @size`).all({ ...params, size: Math.min(size ?? MAX_PAGE_ROWS, MAX_PAGE_ROWS) })
     const total = statement(ctx.db, `SELECT COUNT(*) FROM (${listed})`, { pluck: true }).get(params) as bigint
     return ok(rows, total)
   })

@@ -4,6 +4,12 @@ import type { Args } from '../../http/params.ts'
 import { formatLocal, type Institution } from '../papers/common.ts'
 import { plainText } from '../practice/common.ts'
 
+/**
+ * The most rows a page of a record list holds: clients ask 10 a page, and
+ * every page costs a pass over the member's whole answer log.
+ */
+export const RECORD_PAGE_ROWS = 100
+
 /** `sourceType` of the record lists: 0 every bank, 1 the public bank, 2 the institution's. */
 export type RecordBank = 0 | 1 | 2
 
@@ -53,11 +59,18 @@ export function timeText(ms: bigint | number | null | undefined): string {
 /** Rows come back as plain records; helper columns are stripped before replying. */
 export type Row = Record<string, unknown>
 
-/** The count of the whole list and one page of it in `order`. */
+/**
+ * The count of the whole list and one page of it in `order`. The list is
+ * worked out once for both (each pass goes over the member's whole answer
+ * log); only a page past the end asks for the count again.
+ */
 export function page(db: DB, base: string, order: string, params: Row, at: { offset: number; size: number }) {
-  const count = db.prepare(`SELECT COUNT(*) FROM (${base})`).pluck().get(params) as bigint
-  const rows = db
-    .prepare(`SELECT * FROM (${base}) ORDER BY ${order} LIMIT @size OFFSET @offset`)
+  const counted = db
+    .prepare(`SELECT *, COUNT(*) OVER () AS list_total FROM (${base}) ORDER BY ${order} LIMIT @size OFFSET @offset`)
     .all({ ...params, size: at.size, offset: at.offset }) as Row[]
+  const count = counted.length > 0
+    ? (counted[0]?.list_total as bigint)
+    : (db.prepare(`SELECT COUNT(*) FROM (${base})`).pluck().get(params) as bigint)
+  const rows = counted.map(({ list_total: _total, ...row }) => row)
   return { count, rows }
 }

@@ -5,7 +5,7 @@ import { institutionOf, roundScore } from '../papers/common.ts'
 import { SPRINT_PAPER_ID } from '../papers/sprint.ts'
 import { paperHead, paperSections, paperTotals } from '../papers/subjects.ts'
 import { pageArgs } from '../practice/common.ts'
-import { bankArg, checkClass, CLASS_SCOPE, page, searchArg, searchTerm, timeText } from './common.ts'
+import { bankArg, checkClass, CLASS_SCOPE, page, RECORD_PAGE_ROWS, searchArg, searchTerm, timeText } from './common.ts'
 
 /**
  * A paper of either bank by (`bank`, `item`): institution papers with their
@@ -36,7 +36,7 @@ export function registerPaperRecordRoutes(app: ServiceApp): void {
   route(app, 'Medical/TestRecord', (ctx) => {
     const classId = ctx.id('customClassId')
     const key = searchArg(ctx)
-    const at = pageArgs(ctx)
+    const at = pageArgs(ctx, RECORD_PAGE_ROWS)
     const organ = institutionOf(ctx.db, ctx.userId)
     if (classId !== undefined) checkClass(ctx.db, organ, classId)
     const c = paperContent('p.source_type', 'p.paper_id', 'p')
@@ -78,7 +78,7 @@ export function registerPaperRecordRoutes(app: ServiceApp): void {
   route(app, 'Medical/CollPaperList', (ctx) => {
     const bank = bankArg(ctx)
     const key = searchArg(ctx)
-    const at = pageArgs(ctx)
+    const at = pageArgs(ctx, RECORD_PAGE_ROWS)
     const c = paperContent('k.source_type', 'k.item_id', 'k')
     const where = ['k.user_id = @user', 'k.type = 2']
     if (bank !== 0) where.push('k.source_type = @bank')

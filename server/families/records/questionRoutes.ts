@@ -3,7 +3,7 @@ import { ok, Refusal } from '../../http/envelope.ts'
 import { route, type RouteContext } from '../../http/route.ts'
 import { institutionOf, type Institution } from '../papers/common.ts'
 import { pageArgs } from '../practice/common.ts'
-import { bankArg, checkClass, CLASS_SCOPE, page, searchArg, searchTerm, timeText, type Row } from './common.ts'
+import { bankArg, checkClass, CLASS_SCOPE, page, RECORD_PAGE_ROWS, searchArg, searchTerm, timeText, type Row } from './common.ts'
 
 /**
  * The member's records as sets of (bank, question, log id):
@@ -93,7 +93,7 @@ export function registerQuestionRecordRoutes(app: ServiceApp): void {
   route(app, 'Medical/ErrSubList', (ctx) => {
     const type = ctx.int('type', { required: true, min: 0, max: 1 })
     const f = filterArgs(ctx)
-    const at = pageArgs(ctx)
+    const at = pageArgs(ctx, RECORD_PAGE_ROWS)
     const c = content('r.source_type', 'r.question_id', 'l')
 
     const where: string[] = []
@@ -152,7 +152,7 @@ export function registerQuestionRecordRoutes(app: ServiceApp): void {
   route(app, 'Medical/CollSubList', (ctx) => {
     const bank = bankArg(ctx)
     const key = searchArg(ctx)
-    const at = pageArgs(ctx)
+    const at = pageArgs(ctx, RECORD_PAGE_ROWS)
     const c = content('k.source_type', 'k.item_id', 'k')
     const where = ['k.user_id = @user', 'k.type = 1']
     if (bank !== 0) where.push('k.source_type = @bank')
