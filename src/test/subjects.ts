@@ -129,3 +129,24 @@ export function choose(options: ReadonlyArray<FlatAnswerItem | StructuredAnswerI
     item.rankStyle = keys.includes(key) ? 1 : 0
   }
 }
+
+/**
+ * The questions as a service that keeps an exam's key sends them: no
+ * `isRight`, no analysis, and blanks without their accepted answers.
+ */
+export function keyless<T extends StructuredSubject>(list: readonly T[]): T[] {
+  const strip = (s: StructuredSubject): StructuredSubject => {
+    const blanks = s.subjectType === 3 || s.subjectType === 5
+    const options = (items: StructuredAnswerItem[] | null | undefined) =>
+      items?.map(({ isRight: _right, ...o }) => ({ ...o, content: blanks ? '' : o.content }))
+    return {
+      ...s,
+      analysis: '',
+      ...(s.subjectAnswerData ? { subjectAnswerData: options(s.subjectAnswerData) } : {}),
+      ...(s.answerList ? { answerList: options(s.answerList) } : {}),
+      ...(s.childExamPaperSubject ? { childExamPaperSubject: s.childExamPaperSubject.map(strip) } : {}),
+      ...(s.childSubject ? { childSubject: s.childSubject.map(strip) } : {}),
+    }
+  }
+  return list.map((s) => strip(s) as T)
+}

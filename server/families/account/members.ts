@@ -55,8 +55,10 @@ export function members(db: DB) {
 export const throttleSubject = {
   tel: (tel: string) => `tel:${tel}`,
   account: (name: string) => `upin:${name}`,
-  /** The member's own guesses while signed in (the old password). */
-  member: (id: bigint) => `oldpass:${id}`,
+  /** The member's own guesses while signed in: the old password, an exam's entry password. */
+  member: (id: bigint) => `member:${id}`,
+  /** Guesses at an exam's entry password, from every member. */
+  exam: (id: bigint) => `exam:${id}`,
 }
 
 /**

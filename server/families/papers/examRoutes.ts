@@ -5,6 +5,9 @@ import { ok, Refusal } from '../../http/envelope.ts'
 import { toJsonText } from '../../http/jsonText.ts'
 import { route, type RouteContext } from '../../http/route.ts'
 import { inSlices } from '../../http/slices.ts'
+import { throttleSubject } from '../account/members.ts'
+import { accountState } from '../account/state.ts'
+import { ACCOUNT_DELAYS, ADDRESS_DELAYS } from '../account/throttle.ts'
 import { pageArgs } from '../practice/common.ts'
 import { formatLocal, institutionOf, roundScore } from './common.ts'
 import {
@@ -19,6 +22,7 @@ import {
   NOT_STARTED,
   paperCache,
   qualifiedCode,
+  reviewRefusal,
   SELECT_EXAMS,
   startRefusal,
   type ExamRow,
@@ -65,7 +69,17 @@ export function registerExamRoutes(app: ServiceApp): void {
     checkPaper(first, paperId)
     if (first.pass_hash !== null) {
       if (typed === '') throw new Refusal('请输入密码')
-      if (!(await verifyPassword(typed, first.pass_hash))) throw new Refusal('请输入正确密码')
+      // Held back like a sign-in: by the member's failures and by the exam's, from every member.
+      const memberKey = throttleSubject.member(ctx.userId)
+      const attempt = await accountState(ctx.deps).throttle.begin([
+        { subject: throttleSubject.exam(first.id), rule: ACCOUNT_DELAYS },
+        { subject: memberKey, rule: ADDRESS_DELAYS },
+      ])
+      if (!(await verifyPassword(typed, first.pass_hash))) {
+        attempt.failed()
+        throw new Refusal('请输入正确密码')
+      }
+      attempt.succeeded([memberKey])
     }
     // Checked again with the insert, so that two marks at once cannot both use the last attempt.
     const attempt = ctx.db.transaction(() => {
@@ -78,7 +92,9 @@ export function registerExamRoutes(app: ServiceApp): void {
     return ok(null, attempt, '考试已开始')
   })
 
-  // Only inside an open attempt: an exam paper carries its answers.
+  // The paper of an open attempt without its key, which the service alone
+  // scores with; once the attempt is in, with its key for the review, as far
+  // as the exam lets its answers be seen.
   route(app, 'Medical/GetExamTestInfo', (ctx) => {
     const examId = ctx.id('examId', { required: true })
     const paperId = ctx.id('examPaperId', { required: true })
@@ -86,14 +102,21 @@ export function registerExamRoutes(app: ServiceApp): void {
     checkPaper(exam, paperId)
     const attempt = latestAttempt(ctx.db, ctx.userId, exam.id)
     if (!attempt) throw new Refusal('请先开始考试')
-    if (attempt.submitted_at !== null) throw new Refusal('本次考试已交卷')
+    if (attempt.submitted_at !== null) {
+      const refusal = reviewRefusal(exam, ctx.now())
+      if (refusal !== null) throw new Refusal(refusal)
+    }
     const { head, sections } = paperCache(ctx.db, institutionOf(ctx.db, ctx.userId))(exam.paper_id)
-    return ok(paperDetail(head, sections, false))
+    return ok(paperDetail(head, sections, false, attempt.submitted_at === null ? 'withoutKey' : 'withKey'))
   })
 
   route(app, 'Medical/SubmitOnlineExam', (ctx) => {
     const entries = readEntries(ctx.text('examAnswer', { required: true, max: 200_000 }), 'answer')
     const examId = ctx.id('examId', { required: true })
+    // Ours: the client tells that its entries are the member's choices, a wrong
+    // judge choice too (it had no key to leave one out by). Scored alike: the
+    // entries are compared with the stored key either way.
+    ctx.text('answerForm', { pattern: /^chosen$/ })
     const exam = examFor(ctx, examId)
     const attempt = latestAttempt(ctx.db, ctx.userId, exam.id)
     if (!attempt) throw new Refusal('尚未开始考试，不能交卷')

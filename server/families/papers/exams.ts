@@ -13,6 +13,10 @@ export const EXAM = 1
 export const HOMEWORK = 2
 const PUBLISHED = 2
 
+/** `ScorePublish`: scores (and answers) never shown, shown from `PublishTime` on; 3 is at once. */
+const SCORES_NEVER = 1n
+const SCORES_LATER = 2n
+
 /** The service's state codes (the list's `examState` filter). */
 export const NOT_STARTED = 1
 export const IN_PROGRESS = 2
@@ -158,6 +162,20 @@ export function startRefusal(e: ExamRow, now: number): string | null {
   const allowed = Number(e.exam_num)
   if (allowed > 0 && Number(e.attempts) >= allowed) return '考试次数已用完'
   if (hasPassed(e) && (allowed > 0 || e.pass_again !== 0n)) return '管理员已设置及格后不能再考'
+  return null
+}
+
+/**
+ * Why the answers of a handed-in attempt may not be seen yet, or null when
+ * they may: the same rules as the client's "查看答案", on the service, so
+ * that the key stays here until then.
+ */
+export function reviewRefusal(e: ExamRow, now: number): string | null {
+  const noun = e.exam_type === BigInt(HOMEWORK) ? '作业' : '考试'
+  if (e.is_check_score === 0n || e.score_publish === SCORES_NEVER) return `当前${noun}已设置不能查看答案`
+  if (e.score_publish === SCORES_LATER && e.is_check_score === 1n && (e.publish_at === null || now < Number(e.publish_at))) {
+    return `请于${e.publish_at === null ? '' : formatLocal(Number(e.publish_at))}后查看答案`
+  }
   return null
 }
 

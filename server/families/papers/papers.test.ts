@@ -10,6 +10,7 @@ import type { ExamRecord, PaperDetail, ScoreEntry, SimulatedPaper } from '../../
 import type { StructuredAnswerItem, StructuredSubject } from '../../../src/platform/service/questions.ts'
 import type { ApiResponse, WireId } from '../../../src/platform/service/types.ts'
 import type { Service } from '../../app.ts'
+import { toJsonText } from '../../http/jsonText.ts'
 import { call, insertUser, testService } from '../../testing/testSupport.ts'
 import { account } from '../account/family.ts'
 import { QINGSHAN_ORGAN_CODE } from '../account/seed.ts'
@@ -18,6 +19,7 @@ import { practice } from '../practice/family.ts'
 import { HD_Q, HUADONG_ORGAN_CODE } from './content/huadong.ts'
 import { QS_CLASS, QS_Q } from './content/qingshan.ts'
 import { papers } from './family.ts'
+import { paperDetail, paperHead, paperSections } from './subjects.ts'
 
 
 const B = 2n ** 53n
@@ -579,6 +581,12 @@ describe('online exams and homework', () => {
   const paperOf = (examId: bigint, paperId: bigint, token = alice) =>
     api<PaperDetail>('Medical/GetExamTestInfo', { examId: String(examId), examPaperId: String(paperId) }, token)
   const submit = (examId: bigint, examAnswer: string, token = alice) => api<number>('Medical/SubmitOnlineExam', { examAnswer, examId: String(examId) }, token)
+  /** An exam paper with its key, as the service keeps it: an open attempt's paper comes without. */
+  const keyed = (paperId: bigint): PaperDetail => {
+    const head = paperHead(svc.db, QINGSHAN_ORGAN_CODE, paperId)
+    if (!head) throw new Error(`paper ${paperId}`)
+    return parseExact(toJsonText(paperDetail(head, paperSections(svc.db, head), false))) as PaperDetail
+  }
   const INTERNAL = 9101n
 
   it('lays the windows out relative to the service clock', async () => {
@@ -645,14 +653,15 @@ describe('online exams and homework', () => {
     expect(await row(5001n)).toMatchObject({ kscount: '1', ksSubmitCount: '0', ksOpen: '1' })
     const { body: paper } = await paperOf(5001n, INTERNAL)
     expect(paper.code).toBe(100)
-    const qs = leaves(paper.data)
+    const qs = leaves(keyed(INTERNAL))
     const choices = qs.filter((q) => q.subjectType === 1 || q.subjectType === 4)
     const { body: scored } = await submit(5001n, entries(choices.map((q) => [q.subjectId, rightAnswer(q)]), 'answer'))
     expect(scored.code, scored.msg).toBe(100)
     expect(scored.data).toBe(choices.reduce((s, q) => s + q.perSubjectScore!, 0))
 
     expect((await submit(5001n, '[]')).body.msg).toBe('本次考试已交卷，不能重复提交')
-    expect((await paperOf(5001n, INTERNAL)).body.msg).toBe('本次考试已交卷')
+    // Handed in: the paper comes with its key, for the review.
+    expect(leaves((await paperOf(5001n, INTERNAL)).body.data).some((q) => optionsOf(q).some((o) => o.isRight))).toBe(true)
     expect(await row(5001n)).toMatchObject({ kscount: '1', ksScore: scored.data, ksSubmitCount: '1', ksOpen: '0' })
 
     // A new attempt can be handed in again; the best score is the one listed.
@@ -664,7 +673,7 @@ describe('online exams and homework', () => {
 
   it('answers a hand-in of a handed-in attempt sent again unchanged with its score, and stores nothing new', async () => {
     await start(5001n, INTERNAL)
-    const qs = leaves((await paperOf(5001n, INTERNAL)).body.data)
+    const qs = leaves(keyed(INTERNAL))
     const answer = entries(qs.filter((q) => q.subjectType === 1).map((q) => [q.subjectId, rightAnswer(q)]), 'answer')
     const first = (await submit(5001n, answer)).body
     clock += MINUTE
@@ -703,7 +712,7 @@ describe('online exams and homework', () => {
 
   it('refuses a retake after a pass when PassAgain forbids it', async () => {
     await start(5010n, INTERNAL)
-    const qs = leaves((await paperOf(5010n, INTERNAL)).body.data)
+    const qs = leaves(keyed(INTERNAL))
     const { body } = await submit(5010n, entries(qs.filter((q) => q.subjectType !== 5).map((q) => [q.subjectId, rightAnswer(q)]), 'answer'))
     expect(body.data).toBeGreaterThanOrEqual(20)
     expect((await start(5010n, INTERNAL)).body.msg).toBe('管理员已设置及格后不能再考')
@@ -712,7 +721,7 @@ describe('online exams and homework', () => {
 
   it('filters by result, per member', async () => {
     await start(5001n, INTERNAL)
-    const qs = leaves((await paperOf(5001n, INTERNAL)).body.data)
+    const qs = leaves(keyed(INTERNAL))
     await submit(5001n, entries(qs.filter((q) => q.subjectType !== 5).map((q) => [q.subjectId, rightAnswer(q)]), 'answer'))
     await start(5009n, B + 9103n)
     await submit(5009n, '[]')
@@ -738,7 +747,7 @@ describe('online exams and homework', () => {
 
   it('scores exam answers by option id and sends the score back as data', async () => {
     await start(B + 5005n, 9102n, alice, 'qs2026')
-    const qs = leaves((await paperOf(B + 5005n, 9102n)).body.data)
+    const qs = leaves(keyed(9102n))
     const big = qs.find((q) => same(q.subjectId, QS_Q.cprRate)) as StructuredSubject
     const { body, text } = await submit(B + 5005n, entries([[QS_Q.cprRate, rightAnswer(big)]], 'answer'))
     expect([body.code, body.data]).toEqual([100, 2])

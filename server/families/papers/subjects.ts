@@ -114,7 +114,18 @@ export interface StructuredOption {
   isRight: boolean
 }
 
-export function structuredOptions(q: Pick<InstQuestion, 'type' | 'options'>): StructuredOption[] {
+/**
+ * Whether a question leaves the service with its key (`isRight`, the accepted
+ * answers of blanks, the analysis) or without it, as an open exam attempt
+ * gets it.
+ */
+export type KeyShown = 'withKey' | 'withoutKey'
+
+export function structuredOptions(q: Pick<InstQuestion, 'type' | 'options'>, key: KeyShown = 'withKey'): Partial<StructuredOption>[] {
+  if (key === 'withoutKey') {
+    // A blank's or a short answer's content is its accepted answer.
+    return q.options.map((o) => ({ answerId: o.id, rankNum: o.rank, content: q.type === FILL || q.type === SHORT ? '' : optionContent(q.type, o.content) }))
+  }
   return q.options.map((o) => ({ answerId: o.id, rankNum: o.rank, content: optionContent(q.type, o.content), isRight: o.isRight }))
 }
 
@@ -122,7 +133,7 @@ export function structuredOptions(q: Pick<InstQuestion, 'type' | 'options'>): St
 export type SubjectForm = 'paper' | 'case'
 
 /** A question in the structured form; `rankNum` is its position (top level) or its rank within its parent (child). */
-export function structuredSubject(q: InstQuestion, rankNum: number, form: SubjectForm): Record<string, unknown> {
+export function structuredSubject(q: InstQuestion, rankNum: number, form: SubjectForm, key: KeyShown = 'withKey'): Record<string, unknown> {
   const subject: Record<string, unknown> = {
     subjectId: q.id,
     subjectType: q.type,
@@ -130,12 +141,12 @@ export function structuredSubject(q: InstQuestion, rankNum: number, form: Subjec
     content: '',
     rankNum,
     perSubjectScore: q.score,
-    analysis: q.analysis,
+    analysis: key === 'withKey' ? q.analysis : '',
     classId: q.classId,
-    [form === 'paper' ? 'subjectAnswerData' : 'answerList']: structuredOptions(q),
+    [form === 'paper' ? 'subjectAnswerData' : 'answerList']: structuredOptions(q, key),
   }
   if (q.type === COMPOSITE) {
-    subject[form === 'paper' ? 'childExamPaperSubject' : 'childSubject'] = q.children.map((c) => structuredSubject(c, c.rank, form))
+    subject[form === 'paper' ? 'childExamPaperSubject' : 'childSubject'] = q.children.map((c) => structuredSubject(c, c.rank, form, key))
   }
   return subject
 }
@@ -249,7 +260,7 @@ export function paperTotals(sections: readonly PaperSection[]): PaperTotals {
 }
 
 /** `PaperDetail`: the paper with its sections of structured questions, numbered through the paper. */
-export function paperDetail(paper: PaperHead, sections: readonly PaperSection[], collected: boolean): Record<string, unknown> {
+export function paperDetail(paper: PaperHead, sections: readonly PaperSection[], collected: boolean, key: KeyShown = 'withKey'): Record<string, unknown> {
   let position = 0
   return {
     examPaperId: paper.id,
@@ -261,7 +272,7 @@ export function paperDetail(paper: PaperHead, sections: readonly PaperSection[],
       sectionId: s.id,
       sectionName: s.name,
       sectionScore: roundScore(s.questions.reduce((sum, q) => sum + q.score, 0)),
-      examPaperSubjectData: s.questions.map((q) => structuredSubject(q, ++position, 'paper')),
+      examPaperSubjectData: s.questions.map((q) => structuredSubject(q, ++position, 'paper', key)),
     })),
   }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { choose, composite, flatSubject, structBlanks, structItem, structSubject } from '../../test/subjects'
 import {
+  EXAM_CHOICES_HAND_IN,
   EXAM_HAND_IN,
   PAPER_HAND_IN,
   SIMULATED_HAND_IN,
@@ -141,6 +142,12 @@ describe('hand-in differences by caller', () => {
       EXAM_HAND_IN,
       'subjectAnswerData',
       '[{"subjectId":1,"answer":"11,13"},{"subjectId":4,"answer":"11"},{"subjectId":5,"answer":"12"},{"subjectId":6,"answer":"11,12"}]',
+    ],
+    [
+      'exam without its key: every choice as made, a wrong judge choice too',
+      EXAM_CHOICES_HAND_IN,
+      'subjectAnswerData',
+      '[{"subjectId":1,"answer":"11,13"},{"subjectId":3,"answer":"12"},{"subjectId":4,"answer":"11"},{"subjectId":5,"answer":"12"},{"subjectId":6,"answer":"11,12"}]',
     ],
     [
       'sprint: only right choices, a multiple choice only exactly right, leading commas and empty entries kept',

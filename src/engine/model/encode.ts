@@ -84,6 +84,12 @@ export interface HandInRules<M extends AnswerMember = AnswerMember> {
   stripLeadingComma: boolean
   /** Leave out entries whose answer is empty before sending. */
   dropEmpty: boolean
+  /**
+   * The entries are the member's choices as made, a wrong one too: the
+   * hand-in tells the service so (`answerForm`), for a paper that came
+   * without its key.
+   */
+  asChosen?: boolean
 }
 
 /** Paper overlay: the plain encodings. */
@@ -105,6 +111,12 @@ export const EXAM_HAND_IN: HandInRules<'answer'> = {
   stripLeadingComma: true,
   dropEmpty: true,
 }
+
+/**
+ * Online exam whose paper came without its key: no choice can be told right,
+ * so every one goes as made, the judge choice too, and the service scores it.
+ */
+export const EXAM_CHOICES_HAND_IN: HandInRules<'answer'> = { ...EXAM_HAND_IN, rightOnly: [], asChosen: true }
 
 /**
  * Simulated test (flat form), as letters: a single or judge choice only when

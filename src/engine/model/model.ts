@@ -85,7 +85,8 @@ export interface StructuredAnswerItem {
   rankNum: number
   /** Plain text of an option, or HTML of one accepted answer. */
   content: string
-  isRight: boolean
+  /** Absent, with the accepted answers and the analysis, while a service keeps an exam's key to itself. */
+  isRight?: boolean
   /** Choice types: 1 chosen, 0 or null not; blanks: the typed text. */
   rankStyle?: number | string | null
   /** Client: shown as right. */

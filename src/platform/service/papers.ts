@@ -365,13 +365,19 @@ export function submitCommonExam(args: CommonHandIn): Promise<ApiBody<ScoreEntry
   return service().post('Medical/SubmitCommonExam', { query: submitCommonExamQuery(args) })
 }
 
-/** Hands an exam attempt in; `data` is the attempt's score. */
+/**
+ * Hands an exam attempt in; `data` is the attempt's score. `asChosen`, for a
+ * paper that came without its key: the entries are the member's choices as
+ * made, a wrong judge choice too, which `answerForm=chosen` (ours) tells the
+ * service; without it the contract's encoding goes alone.
+ */
 export function submitOnlineExam(args: {
   entries: readonly OnlineHandInEntry[]
   exam: Pick<ExamRecord, 'ExamId'>
+  asChosen?: boolean
 }): Promise<ApiBody<number>> {
   return service().post('Medical/SubmitOnlineExam', {
-    query: { examAnswer: onlineExamAnswer(args.entries), examId: args.exam.ExamId },
+    query: { examAnswer: onlineExamAnswer(args.entries), examId: args.exam.ExamId, answerForm: args.asChosen ? 'chosen' : undefined },
   })
 }
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import PaperOverlay from './PaperOverlay.vue'
 import { fakeService, okReply, refuseReply, type FakeReply } from '../../../test/fakeService'
-import { composite, structBlanks, structItem, structSubject } from '../../../test/subjects'
+import { composite, keyless, structBlanks, structItem, structSubject } from '../../../test/subjects'
 import { ERROR_CORRECTION_VARIANT } from './correctionVariant'
 import { DAILY_SPRINT_VARIANT } from './sprintVariant'
 import ScorePopup from '../parts/ScorePopup.vue'
@@ -412,6 +412,49 @@ describe('exam variant', () => {
     await tapJudge(w, 0)
     await handIn(w)
     expect(sentAnswer(svc, ONLINE)).toBe('[{"subjectId":203,"answer":"31[-[-]-][-[-]-]32[-[-]-][-[-]-]"},{"subjectId":204,"answer":"41"}]')
+  })
+
+  describe('a paper that comes without its key', () => {
+    /** The paper without its key while the attempt is open, then with it, as a service that keeps the key answers. */
+    function keyKept(afterHandIn: FakeReply = okReply(detail())): FakeReply {
+      let asked = 0
+      const open = detail({ subjectTypeData: sections().subjectTypeData.map((s) => ({ examPaperSubjectData: keyless(s.examPaperSubjectData) })) })
+      return (request) => (asked++ === 0 ? okReply(open) : typeof afterHandIn === 'function' ? afterHandIn(request) : afterHandIn)
+    }
+
+    it('hands in every choice as made, the wrong judge choice too, and says so; the review takes the key asked for again', async () => {
+      const { w, svc } = await open({ variant: 'exam', paper: examRow({ ExamTime: '0' }) }, examScript({ [EXAM_INFO]: keyKept() }))
+      await answerAll(w)
+      await handIn(w)
+      expect(svc.sent(ONLINE)[0]?.query.map(([k]) => k)).toEqual(['examAnswer', 'examId', 'answerForm'])
+      expect(svc.sent(ONLINE)[0]?.params.answerForm).toBe('chosen')
+      expect(sentAnswer(svc, ONLINE)).toBe(
+        '[{"subjectId":1234567890123456789,"answer":"12"},{"subjectId":202,"answer":"11,13"},' +
+          '{"subjectId":203,"answer":"31[-[-]-]心[-[-]-]32[-[-]-][-[-]-]"},{"subjectId":204,"answer":"42"}]',
+      )
+      expect(svc.sent(EXAM_INFO)).toHaveLength(1)
+      await clickDialog('考试成绩', 'confirm')
+      expect(svc.sent(EXAM_INFO)).toHaveLength(2)
+      expect(position(w)).toBe('1/5')
+      expect(w.find('.qc-answer').text()).toContain('正确答案：B')
+      for (let i = 0; i < 3; i++) await click(w, '下一题')
+      expect(reviewStates(w)).toEqual(['missed', 'chosenWrong'])
+      await click(w, '上一题')
+      // The blank's accepted answers came with the key, the typed text stayed.
+      expect(w.find('.qc-answer').text()).toContain('甲')
+      expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('心')
+    })
+
+    it('keeps the score open, with the service’s reason, while the key does not come', async () => {
+      const { w, svc } = await open({ variant: 'exam', paper: examRow({ ExamTime: '0' }) }, examScript({ [EXAM_INFO]: keyKept(refuseReply('请于2026-05-10 09:00:00后查看答案')) }))
+      await answerAll(w)
+      await handIn(w)
+      await clickDialog('考试成绩', 'confirm')
+      expect(svc.sent(EXAM_INFO)).toHaveLength(2)
+      expect(toastText()).toBe('请于2026-05-10 09:00:00后查看答案')
+      expect(w.findComponent(ScorePopup).props('show')).toBe(true)
+      expect(w.find('.qc-answer').exists()).toBe(false)
+    })
   })
 
   it('refuses an early hand-in by the least time', async () => {

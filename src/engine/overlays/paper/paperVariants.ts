@@ -1,5 +1,5 @@
 import { EXAM, PAPER, type CardFamily } from '../../card/cardFamilies'
-import { EXAM_HAND_IN, PAPER_HAND_IN, type HandInRules } from '../../model/encode'
+import { EXAM_CHOICES_HAND_IN, EXAM_HAND_IN, PAPER_HAND_IN, type HandInRules } from '../../model/encode'
 import { draftTarget } from '../../attempt/attemptDraft'
 import type { DraftKind } from '../../attempt/draftStore'
 import type { TypeCode } from '../../model/model'
@@ -88,6 +88,12 @@ export interface PaperVariant {
   }
   /** The hand-in encodings; null for a caller that hands nothing in. */
   handIn: HandInRules | null
+  /**
+   * The encodings for questions that came without their key (no option
+   * marked right); absent: `handIn` whatever came. The answer review then
+   * asks for the paper again, with its key, once the attempt is in.
+   */
+  handInWithoutKey?: HandInRules
   /**
    * Asking before the hand-in: `confirm` the dialog "是否确认交卷";
    * `roundConfirm` a round-button dialog with `askText`; `none`.
@@ -199,6 +205,7 @@ function onlineVariant(noun: '考试' | '作业', scoreTitle: string): PaperVari
     // An exam is never left before its hand-in.
     nav: { ...PAPER_VARIANT.nav, collect: 'none', saveAndLeave: false },
     handIn: EXAM_HAND_IN,
+    handInWithoutKey: EXAM_CHOICES_HAND_IN,
     handInRefusal: (row, startedAt, now) => (row ? minTimeRefusal(asExam(row)!, startedAt, now) : undefined),
     call: 'online',
     score: { title: scoreTitle, actions: SCORE_CHOICES, text: (row, score, at) => examScoreText(asExam(row) ?? {}, score, at, noun) },

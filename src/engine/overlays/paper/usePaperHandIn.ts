@@ -3,7 +3,7 @@ import { showToast } from 'vant'
 import { draftHandIn } from '../../attempt/attemptDraft'
 import { useHandIn } from '../../attempt/handIn'
 import { MSG_TIME_UP } from '../../messages'
-import { finishEntries, handInEntries, type HandInEntry } from '../../model/encode'
+import { finishEntries, handInEntries, type HandInEntry, type HandInRules } from '../../model/encode'
 import { isStructured, type Subject } from '../../model/model'
 import { handInScore, onlineScore } from '../../model/score'
 import type { QuestionList } from '../parts/questionList'
@@ -23,9 +23,10 @@ import type { PaperClock } from './usePaperClock'
 import type { PaperDraft } from './usePaperDraft'
 import type { PaperInfo, PaperVariant } from './paperVariants'
 
-/** What one hand-in sends: the entries as built, and the class of the question on screen. */
+/** What one hand-in sends: the entries as built, by these rules, and the class of the question on screen. */
 interface HandInDraft {
   entries: HandInEntry[]
+  rules: HandInRules
   classId: WireId | undefined
 }
 
@@ -35,6 +36,8 @@ interface HandInCall {
   openedAt: number
   classId: WireId | undefined
   entries: HandInEntry[]
+  /** The entries are the choices as made (a paper without its key). */
+  asChosen: boolean
 }
 
 /** The call of each variant's `call`, resolving to the score (undefined for a failed call). */
@@ -53,7 +56,8 @@ const HAND_IN_CALLS: Record<PaperVariant['call'], (sent: HandInCall) => Promise<
     handInScore(
       await submitCommonExam({ caller: 'sprint', startTime: startTimeText(new Date(sent.openedAt)), entries: sent.entries as CommonHandInEntry[] }),
     ),
-  online: async (sent) => onlineScore(await submitOnlineExam({ entries: sent.entries as OnlineHandInEntry[], exam: sent.row as ExamRecord })),
+  online: async (sent) =>
+    onlineScore(await submitOnlineExam({ entries: sent.entries as OnlineHandInEntry[], exam: sent.row as ExamRecord, asChosen: sent.asChosen })),
   none: async () => undefined,
 }
 
@@ -64,6 +68,8 @@ export interface PaperHandInOptions {
   clock: () => PaperClock
   /** The paper's questions have arrived (or it has none). */
   questionsBack: () => boolean
+  /** The encodings for the questions as they came (with their key or without); null hands nothing in. */
+  rules: () => HandInRules | null
   isClosed: () => boolean
   /** The hand-in was scored. */
   scored: (score: number) => void
@@ -81,11 +87,11 @@ export function usePaperHandIn(options: PaperHandInOptions) {
   /** Set when the exam's time ran out before the questions (and the answers in them) were back. */
   let whenLoaded = false
 
-  const handIn = useHandIn<HandInDraft, number>({
-    ...draftHandIn(draft.attempt, (built: HandInDraft) => {
-      if (!v.handIn) return Promise.resolve(undefined)
-      const entries = finishEntries(built.entries, v.handIn)
-      return HAND_IN_CALLS[v.call]({ row: draft.row.value, openedAt: draft.openedAt, classId: built.classId, entries })
+  const handIn = useHandIn<HandInDraft | null, number>({
+    ...draftHandIn(draft.attempt, (built: HandInDraft | null) => {
+      if (!built) return Promise.resolve(undefined)
+      const entries = finishEntries(built.entries, built.rules)
+      return HAND_IN_CALLS[v.call]({ row: draft.row.value, openedAt: draft.openedAt, classId: built.classId, entries, asChosen: built.rules.asChosen === true })
     }),
     repeat: v.repeat,
     loadingToast: v.loadingToast,
@@ -98,10 +104,13 @@ export function usePaperHandIn(options: PaperHandInOptions) {
   const refusal = ref('')
   const refusalShown = ref(false)
 
-  function build(): HandInDraft {
+  function build(): HandInDraft | null {
+    const rules = options.rules()
+    if (!rules) return null
     const onScreen = list.current.value
     return {
-      entries: v.handIn ? handInEntries(list.items.value, v.handIn) : [],
+      entries: handInEntries(list.items.value, rules),
+      rules,
       classId: onScreen && isStructured(onScreen) ? onScreen.classId : undefined,
     }
   }

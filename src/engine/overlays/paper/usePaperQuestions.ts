@@ -1,6 +1,7 @@
 import { computed, ref, watch } from 'vue'
 import { showSuccessToast, showToast } from 'vant'
 import { MSG_UNCOLLECTED } from '../../messages'
+import { hasAnswerKey, takeAnswerKey } from '../../model/answerKey'
 import { isStructured, type FlatSubjectWire, type StructuredSubject, type Subject } from '../../model/model'
 import { clearChoices, joinSections, normaliseFlatList } from '../../model/normalise'
 import type { QuestionList } from '../parts/questionList'
@@ -46,6 +47,12 @@ export function usePaperQuestions(options: PaperQuestionsOptions) {
   const collect = useCollectToggle(options.isClosed)
   /** A paper fetched from the service can be asked for again after a failure. */
   const canReload = v.source === 'paperDetail' || v.source === 'examTestInfo'
+  /**
+   * The questions came without their key (a service that keeps an exam's
+   * key until the hand-in): no option is marked right, so the hand-in sends
+   * the choices as made and the review needs the paper again.
+   */
+  const keyWithheld = ref(false)
 
   function show(questions: Subject[]): void {
     if (v.clearChoices) questions.forEach((s) => isStructured(s) && clearChoices(s))
@@ -69,7 +76,26 @@ export function usePaperQuestions(options: PaperQuestionsOptions) {
     )
     if (detail === undefined) return
     paperDetail.value = detail
-    show(joinSections(detail as unknown as Parameters<typeof joinSections>[0]))
+    const questions = joinSections(detail as unknown as Parameters<typeof joinSections>[0])
+    keyWithheld.value = v.handInWithoutKey !== undefined && questions.length > 0 && !hasAnswerKey(questions)
+    show(questions)
+  }
+
+  /**
+   * After the hand-in, the paper again, now with its key, into the member's
+   * own questions; false (after the service's message or the failure toast)
+   * when it did not come.
+   */
+  async function fetchKey(): Promise<boolean> {
+    const paper = options.paper()
+    if (!paper || v.source !== 'examTestInfo') return false
+    const read = await objectOf(getExamTestInfo(paper as ExamRecord))
+    if (read.ok && isPaperDetail(read.value) && takeAnswerKey(list.items.value, joinSections(read.value as unknown as Parameters<typeof joinSections>[0]))) {
+      keyWithheld.value = false
+      return true
+    }
+    showToast((!read.ok && read.refusal) || v.failText)
+    return false
   }
 
   /** The by-id reply in the form the card draws; undefined when its options cannot be read. */
@@ -136,5 +162,5 @@ export function usePaperQuestions(options: PaperQuestionsOptions) {
     })
   }
 
-  return { phase: loader.phase, paperDetail, shownId, canReload, collected, start, loadPaper, loadById, questionsBack, toggleCollect }
+  return { phase: loader.phase, paperDetail, shownId, canReload, collected, keyWithheld, start, loadPaper, loadById, fetchKey, questionsBack, toggleCollect }
 }

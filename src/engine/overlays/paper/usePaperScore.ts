@@ -17,6 +17,11 @@ export interface PaperScoreOptions {
   paperDetail: () => PaperDetail | null
   /** "返回列表": leave, and let the screen reload its list where the variant says so. */
   backToList: (reload: boolean) => void
+  /**
+   * Whatever the review needs first (the key of a paper that came without
+   * it), or undefined when it needs nothing; false keeps the score open.
+   */
+  beforeReview?: () => Promise<boolean> | undefined
 }
 
 /**
@@ -56,12 +61,17 @@ export function usePaperScore(options: PaperScoreOptions) {
   })
 
   /** "查看答案": the review, where the variant allows it. */
-  function openReview(): boolean {
+  function openReview(): boolean | Promise<boolean> {
     const refusal = v.reviewRefusal?.(options.row(), Date.now())
     if (refusal !== undefined) {
       showToast(refusal)
       return false
     }
+    const ready = options.beforeReview?.()
+    return ready ? ready.then((go) => go && review()) : review()
+  }
+
+  function review(): boolean {
     dismissPress()
     shown.value = false
     reviewing.value = true
@@ -72,7 +82,7 @@ export function usePaperScore(options: PaperScoreOptions) {
 
   /** The popup's two ways on; without them it has none to answer. */
   const beforeClose = plan?.actions
-    ? (action: string): boolean => {
+    ? (action: string): boolean | Promise<boolean> => {
         if (action === 'confirm') return openReview()
         shown.value = false
         options.backToList(v.reloadAfterScore)
