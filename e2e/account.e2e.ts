@@ -146,7 +146,7 @@ describe('account roads', () => {
 
   it('changes the password with the old one; the new one signs in, the old one no longer', async () => {
     const page = await freshPage()
-    const session = await signInByCode(page, baseUrl, TEL.oldPassword, { path: '/personCenter/personInfo' })
+    const session = await signInByCode(page, baseUrl, TEL.oldPassword, { path: '/personCenter/personInfo', personal: true })
     const account = String(session.record.UserName)
     // A password to start from, set the way a member without one sets it.
     await openPasswordChange(page, false)
@@ -167,7 +167,7 @@ describe('account roads', () => {
 
   it('changes the password by SMS code; the new one signs in', async () => {
     const page = await freshPage()
-    const session = await signInByCode(page, baseUrl, TEL.byCode, { path: '/personCenter/personInfo' })
+    const session = await signInByCode(page, baseUrl, TEL.byCode, { path: '/personCenter/personInfo', personal: true })
     await openPasswordChange(page, false)
     await changeByCode(page, TEL.byCode, 'Bycode3pass')
     expect((await upinLogin(String(session.record.UserName), 'Bycode3pass')).code).not.toBe(-1)

@@ -87,8 +87,12 @@ describe('exams', () => {
     const score = dialog(page, '考试成绩')
     await expect.poll(() => score.innerText()).toMatch(/本次考试客观题得分为：\s*\d+(\.\d+)?\s*分/)
 
+    // The paper came without its key; the review asks for it again and shows it: the first
+    // question's right option is C, its analysis the service's own, the member's A wrong.
     await score.locator('.van-dialog__confirm').click()
-    await expect.poll(() => overlay(page).locator('.qc-answer').first().innerText()).toContain('正确答案：')
+    await expect.poll(() => overlay(page).locator('.qc-answer').first().innerText()).toMatch(/正确答案：\s*C/)
+    expect(await overlay(page).locator('.qc-answer').first().innerText()).toContain('儿童、老年人及心肺疾病患者应减慢')
+    expect(await overlay(page).locator('.qc-option').first().getAttribute('class')).toContain('is-error')
     await overlay(page).locator('.overlay-bar__action', { hasText: '退出' }).click()
     await dialog(page, '是否确认退出').locator('.van-dialog__confirm').click()
     await expect.poll(() => overlay(page).count()).toBe(0)

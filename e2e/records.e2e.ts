@@ -20,7 +20,7 @@ const WRONG = [
 const browser = fileBrowser()
 const baseUrl = inject('baseUrl')
 
-/** A question of the institution bank (青杉医学院, which personal members see), right answer A. */
+/** A question of the institution bank (青杉医学院, which the members of these roads belong to), right answer A. */
 const INSTITUTION = { id: '800021', stem: '消化性溃疡最常见的并发症是', categoryId: '800021' } as const
 
 async function logWrong(token: string, q: { id: string; stem: string; categoryId: string }, bank: '1' | '2' = '1'): Promise<void> {
@@ -127,10 +127,16 @@ describe('paging after a delete', () => {
   it('deleting a row of a 21-row wrong-question list and scrolling to the end shows all 20', async () => {
     const { page } = await phonePage(browser())
     const { token } = await signInByCode(page, baseUrl, TEL.paging, { category: CATEGORY, path: '/my' })
-    // Institution questions the service records as named; newest first in the list.
-    const names = Array.from({ length: 21 }, (_, i) => `翻页错题${String(i + 1).padStart(2, '0')}`)
-    for (const [i, stem] of names.entries()) await logWrong(token, { id: String(990001 + i), stem, categoryId: '0' }, '2')
-    const listed = [...names].reverse()
+    // 21 questions of the member's institution with plain stems, each answered wrongly; newest first in the list.
+    const bank = await fetch(`${baseUrl}/Api/Medical/GetMedicalQueation?${new URLSearchParams({ sourceType: '2', searchkey: '', ecid: '', pageno: '1', pagesize: '999999' })}`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+    })
+    const rows = ((await bank.json()) as { data: { SubjectId: number; SubjectName: string }[] }).data
+    const plain = rows.filter((r) => r.SubjectId < 2 ** 53 && /^<p>[^<>&]*<\/p>$/.test(r.SubjectName)).slice(0, 21)
+    expect(plain).toHaveLength(21)
+    for (const r of plain) await logWrong(token, { id: String(r.SubjectId), stem: r.SubjectName, categoryId: '0' }, '2')
+    const listed = plain.map((r) => r.SubjectName.slice('<p>'.length, -'</p>'.length)).reverse()
 
     await page.goto(`${baseUrl}/#/personCenter/wrongPractice`)
     const scrollToEnd = async () => {

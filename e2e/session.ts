@@ -63,15 +63,16 @@ export interface Session {
  * sign-in keys (and the first-run consent) written into the page's storage,
  * as the sign-in screen would leave them; the app then starts at `path`.
  * A number can ask for a code once a minute, so give every sign-in of a run
- * a number of its own.
+ * a number of its own. The member belongs to 青杉医学院 unless `personal`
+ * (see tokenByCode).
  */
 export async function signInByCode(
   page: Page,
   baseUrl: string,
   tel: string,
-  options: { path?: string; category?: Pick<CategoryNode, 'id' | 'name'> } = {},
+  options: { path?: string; category?: Pick<CategoryNode, 'id' | 'name'>; personal?: boolean } = {},
 ): Promise<Session> {
-  const token = await tokenByCode(baseUrl, tel)
+  const token = await tokenByCode(baseUrl, tel, { personal: options.personal })
   const record = (await callService<Record<string, unknown>>(baseUrl, 'User/UserInfo', {}, token)).data
   let category = options.category
   if (!category) {
