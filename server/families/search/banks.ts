@@ -1,16 +1,13 @@
 import { statement, type DB } from '../../db/db.ts'
-import { PERSONAL_ORGAN_CODE } from '../account/members.ts'
+import { institutionOf } from '../papers/common.ts'
 import { titleText } from './text.ts'
 
 // Which questions a member may reach by search or note, and what a row needs
 // to show and open one. The public bank is everyone's; an institution's bank
 // is its members' only: personal accounts and SMS sign-ups belong to none.
 
-/** The institution whose bank the member may see beside the public bank, or null. */
-export function memberInstitution(db: DB, userId: bigint): string | null {
-  const code = statement(db, 'SELECT organ_code FROM users WHERE id = ?', { pluck: true }).get(userId) as string | null | undefined
-  return !code || code === PERSONAL_ORGAN_CODE ? null : code
-}
+/** The institution whose bank the member may see beside the public bank, or null: the papers family's rule. */
+export const memberInstitution = institutionOf
 
 export type Bank = 1 | 2
 
