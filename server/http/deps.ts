@@ -3,7 +3,7 @@
 // to import the other.
 import type { Context, Hono } from 'hono'
 import type { Auth } from '../auth/auth.ts'
-import type { PasswordCost } from '../auth/password.ts'
+import type { PasswordCost, Passwords } from '../auth/password.ts'
 import type { DB } from '../db/db.ts'
 import type { SmsLimits } from '../families/account/sms.ts'
 
@@ -11,11 +11,15 @@ import type { SmsLimits } from '../families/account/sms.ts'
 export interface ServiceSettings {
   passwordCost: PasswordCost
   smsLimits: SmsLimits
+  /** How long a request may keep trying again while another connection holds the database. */
+  busyTimeoutMs: number
 }
 
 export interface Deps {
   db: DB
   auth: Auth
+  /** Password hashes at the service's cost, on its own threads. */
+  passwords: Passwords
   testMode: boolean
   /** Milliseconds since the epoch; tests pass a clock of their own. */
   now(): number

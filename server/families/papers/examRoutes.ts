@@ -1,4 +1,3 @@
-import { verifyPassword } from '../../auth/password.ts'
 import { containsPattern } from '../../db/sql.ts'
 import type { ServiceApp } from '../../http/deps.ts'
 import { ok, Refusal } from '../../http/envelope.ts'
@@ -65,7 +64,7 @@ export function registerExamRoutes(app: ServiceApp): void {
     checkPaper(first, paperId)
     if (first.pass_hash !== null) {
       if (typed === '') throw new Refusal('请输入密码')
-      if (!(await verifyPassword(typed, first.pass_hash))) throw new Refusal('请输入正确密码')
+      if (!(await ctx.deps.passwords.verify(typed, first.pass_hash))) throw new Refusal('请输入正确密码')
     }
     // Checked again with the insert, so that two marks at once cannot both use the last attempt.
     const attempt = ctx.db.transaction(() => {
