@@ -1,6 +1,7 @@
 // Entry for `npm run bench [-- name…]`: runs every bench, or those whose name
 // contains one of the given words. Missed targets are printed, never turned
 // into a failing exit code; only a bench that cannot run at all is.
+import { runAbuseBench } from './abuse.bench'
 import { runBundleBench } from './bundle.bench'
 import { runJsonBench } from './json.bench'
 import { runLoadBench } from './load.bench'
@@ -27,6 +28,7 @@ const benches: Bench[] = [
   { name: 'load', title: 'Service under load: 200 members on loopback for 30 s', run: runLoadBench },
   { name: 'search', title: 'Question search over 20,000 questions, on the service', run: runSearchBench },
   { name: 'signIn', title: 'Password sign-ins on loopback at the scrypt cost', run: runSignInBench },
+  { name: 'abuse', title: 'Guessers, a sign-in flood and a foreign lock, on loopback', run: runAbuseBench },
 ]
 
 async function main(): Promise<void> {

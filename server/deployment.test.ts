@@ -21,7 +21,7 @@ import { TOO_MANY_ATTEMPTS } from './families/account/throttle.ts'
 import { BODY_TOO_LARGE, MAX_BODY_BYTES } from './http/bodyLimit.ts'
 import { createProxyTrust } from './http/clientAddress.ts'
 import { CROSS_SITE_REFUSED } from './http/origins.ts'
-import { closedWithin, listenOn, openSocket, send, type Answer, type Listening, type SendOptions } from './testing/realSocket.ts'
+import { closedWithin, flood, listenOn, openSocket, send, type Answer, type Listening, type SendOptions } from './testing/realSocket.ts'
 import { TEST_PASSWORD_COST } from './testing/testSupport.ts'
 
 const dir = mkdtempSync(join(tmpdir(), 'deployment-'))
@@ -62,21 +62,6 @@ async function latestCode(port: number, tel: string, purpose = 'login'): Promise
   const reply = await send(port, '/__test/sms', { query: { tel, purpose } })
   expect(reply.body?.code, reply.text).toBe(100)
   return reply.body?.data as string
-}
-
-/** `loops` callers, each sending `attempt` again after `pauseMs` until `seconds` are over; every reply. */
-async function flood(loops: number, seconds: number, attempt: (loop: number, n: number) => Promise<Answer>, pauseMs = 50): Promise<Answer[]> {
-  const deadline = performance.now() + seconds * 1000
-  const replies: Answer[] = []
-  await Promise.all(
-    Array.from({ length: loops }, async (_, loop) => {
-      for (let n = 0; performance.now() < deadline; n++) {
-        replies.push(await attempt(loop, n))
-        await new Promise((resolve) => setTimeout(resolve, pauseMs))
-      }
-    }),
-  )
-  return replies
 }
 
 describe('sign-in throttles bound the guesses that get through', () => {
@@ -128,11 +113,11 @@ describe('password hashing has threads of its own', () => {
     const replies = await flood(64, 4, (loop, n) => api('User/UpinLogin', { query: { ...DEMO, upin: `flood${loop}-${n}` }, from: `127.0.6.${loop + 1}` }), 10)
     flooding = false
     await member
-    expect(replies.filter((r) => r.status === 429 && r.body?.msg === HASHING_BUSY).length).toBeGreaterThan(0)
-    expect(replies.filter((r) => r.body?.msg === '账号或密码错误').length).toBeGreaterThan(10)
     // Hashing on libuv's threads held each write up for seconds behind the WAL sync.
     expect(writes.length).toBeGreaterThan(20)
     expect(Math.max(...writes)).toBeLessThan(500)
+    expect(replies.filter((r) => r.status === 429 && r.body?.msg === HASHING_BUSY).length).toBeGreaterThan(0)
+    expect(replies.filter((r) => r.body?.msg === '账号或密码错误').length).toBeGreaterThan(10)
   }, 60_000)
 })
 
@@ -535,7 +520,6 @@ describe('a lock held by another process', () => {
     const t0 = performance.now()
     let wroteAt = 0
     const write = api('User/UpdateRealNameForTel', { token, query: { realName: '小青' } }).then((reply) => ((wroteAt = performance.now() - t0), reply))
-    await new Promise((resolve) => setTimeout(resolve, 100))
     const reads = []
     for (let i = 0; i < 5; i++) reads.push(await api('User/UserInfo', { token }))
     expect(reads.map((r) => r.body?.code)).toEqual([100, 100, 100, 100, 100])

@@ -56,7 +56,7 @@ const DEFAULTS: ReturnType<typeof byVariable> = {
   PASSWORD_HASH_THREADS: Math.max(1, Math.min(4, availableParallelism() - 1)),
   PASSWORD_HASH_QUEUE: 32,
   MAX_CONNECTIONS: 4096,
-  MAX_CONNECTIONS_PER_ADDRESS: 64,
+  MAX_CONNECTIONS_PER_ADDRESS: 128,
 }
 
 describe('settings from the environment', () => {

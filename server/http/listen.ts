@@ -31,7 +31,7 @@ export interface ConnectionLimits {
   perAddress: number
 }
 
-export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = { total: 4096, perAddress: 64 }
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = { total: 4096, perAddress: 128 }
 
 export interface ListenOptions {
   port: number

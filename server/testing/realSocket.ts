@@ -97,3 +97,18 @@ export function closedWithin(socket: Socket, withinMs: number): Promise<number |
     socket.resume()
   })
 }
+
+/** `loops` callers, each sending `attempt` again `pauseMs` after its reply until `seconds` are over; every reply. */
+export async function flood(loops: number, seconds: number, attempt: (loop: number, n: number) => Promise<Answer>, pauseMs = 50): Promise<Answer[]> {
+  const deadline = performance.now() + seconds * 1000
+  const replies: Answer[] = []
+  await Promise.all(
+    Array.from({ length: loops }, async (_, loop) => {
+      for (let n = 0; performance.now() < deadline; n++) {
+        replies.push(await attempt(loop, n))
+        await new Promise((resolve) => setTimeout(resolve, pauseMs))
+      }
+    }),
+  )
+  return replies
+}

@@ -198,7 +198,16 @@ describe('tokens', () => {
     clock += 2 * MINUTE
     await call(s, 'User/SendLoginCode', { query: { tel: '13900000001' } })
     const codeBefore = await codeFor(s, '13900000001', 'login')
+    await call(s, 'User/UpinLogin', { query: { ...ZHANGSAN, passwd: 'Wrong@0000' } })
+    await call(s, 'User/TelLogin', { query: { tel: '13900000001', sendcode: 'x00000' } })
+    const throttled = () =>
+      s.db.prepare("SELECT count(*) FROM sign_in_failures WHERE subject LIKE 'upin:zhangsan%' OR subject = 'tel:13900000001'").pluck().get() as bigint
+    expect(throttled()).toBeGreaterThan(0n)
+    expect(s.db.prepare("SELECT count(*) FROM sign_in_places WHERE subject = 'upin:zhangsan'").pluck().get()).toBeGreaterThan(0n)
     expect((await call(s, 'User/UpdateStatusForUserId', { token: byPassword })).body?.code).toBe(100)
+    // Nothing keyed by the name or the number stays behind in the throttle either.
+    expect(throttled()).toBe(0n)
+    expect(s.db.prepare('SELECT subject FROM sign_in_places').pluck().all()).toEqual(['upin:demo'])
     for (const token of [byCode, byPassword]) expect((await call(s, 'User/UserInfo', { token })).status).toBe(401)
     expect((await call(s, 'User/UserInfo', { token: other })).status).toBe(200)
 
