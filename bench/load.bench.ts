@@ -157,6 +157,7 @@ async function trial(durability: Durability, runSeconds = SECONDS): Promise<Tria
   // leaves some sockets idle past the server's keep-alive time, and reusing
   // one just as the server closes it fails the request on the client's side.
   const agents = new Map<string, Agent>()
+  const addresses = new Map<string, string>()
   try {
     const content = contentOf(service.db)
     // Members are made straight in the tables: sign-in speed is not what is measured.
@@ -165,6 +166,8 @@ async function trial(durability: Durability, runSeconds = SECONDS): Promise<Tria
         const id = service.db.prepare('INSERT INTO users (user_name, real_name, status, created_at) VALUES (?, ?, 1, ?) RETURNING id').pluck().get(`load${i}`, `压测${i}`, Date.now()) as bigint
         const token = service.deps.auth.issueToken(id)
         agents.set(token, new Agent({ keepAlive: true, maxSockets: 1 }))
+        // Each from an address of its own, as members are: the service caps connections per address.
+        addresses.set(token, `127.0.${20 + (i >> 8)}.${(i & 255) + 1}`)
         return { id, token }
       }),
     )()
@@ -180,7 +183,7 @@ async function trial(durability: Durability, runSeconds = SECONDS): Promise<Tria
       new Promise<ApiResponse | undefined>((resolve) => {
         const t0 = performance.now()
         const req = request(
-          { host: '127.0.0.1', port, agent: agents.get(token), method: 'POST', path: `/Api/${name}?${new URLSearchParams(query)}`, headers: { Authorization: `Bearer ${token}` } },
+          { host: '127.0.0.1', port, agent: agents.get(token), localAddress: addresses.get(token), method: 'POST', path: `/Api/${name}?${new URLSearchParams(query)}`, headers: { Authorization: `Bearer ${token}` } },
           (res) => {
             const chunks: Buffer[] = []
             res.on('data', (c: Buffer) => chunks.push(c))

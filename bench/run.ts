@@ -1,6 +1,7 @@
 // Entry for `npm run bench [-- name…]`: runs every bench, or those whose name
 // contains one of the given words. Missed targets are printed, never turned
 // into a failing exit code; only a bench that cannot run at all is.
+import { runAbuseBench } from './abuse.bench'
 import { runBundleBench } from './bundle.bench'
 import { runJsonBench } from './json.bench'
 import { runLargeRepliesBench } from './largeReplies.bench'
@@ -29,6 +30,7 @@ const benches: Bench[] = [
   { name: 'search', title: 'Question search over 20,000 questions, on the service', run: runSearchBench },
   { name: 'largeReplies', title: 'The largest replies one member can ask for, and the event loop meanwhile', run: runLargeRepliesBench },
   { name: 'signIn', title: 'Password sign-ins on loopback at the scrypt cost', run: runSignInBench },
+  { name: 'abuse', title: 'Guessers, a sign-in flood and a foreign lock, on loopback', run: runAbuseBench },
 ]
 
 async function main(): Promise<void> {

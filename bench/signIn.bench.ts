@@ -1,23 +1,26 @@
 // Password sign-ins a second over loopback at the password cost, against
 // the cost used before (N=2^14) measured in the same run, with the latency
-// of a cheap open endpoint asked meanwhile: hashing runs on libuv's pool,
-// so the event loop should stay free for other members.
+// of a cheap open endpoint asked meanwhile: hashing runs on threads of its
+// own, so the event loop should stay free for other members. Each signer is
+// a member of its own at an address of its own, as the sign-in throttle lets
+// only a few attempts of one account or address be checked at once.
 import { Agent, request } from 'node:http'
 import { cpus } from 'node:os'
 import { createApp } from '../server/app.ts'
+import { DEFAULT_HASH_LIMITS } from '../server/auth/hashPool.ts'
+import { PASSWORD_COST, seedHash, type PasswordCost } from '../server/auth/password.ts'
 import { PERSONAL_ORGAN_CODE } from '../server/families/account/members.ts'
 import { listen, shutdown } from '../server/http/listen.ts'
-import { PASSWORD_COST, type PasswordCost } from '../server/auth/password.ts'
 import type { BenchResult } from './report.ts'
 
 const SECONDS = Number(process.env.SIGN_IN_BENCH_SECONDS ?? 8)
 const CONCURRENT = 16
 const BASELINE_COST: PasswordCost = { N: 2 ** 14, r: 8, p: 1 }
 
-function post(agent: Agent, port: number, path: string): Promise<{ ms: number; code: number | undefined }> {
+function post(agent: Agent, port: number, path: string, from = '127.0.0.1'): Promise<{ ms: number; code: number | undefined }> {
   const t0 = performance.now()
   return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, path, method: 'POST', agent }, (res) => {
+    const req = request({ host: '127.0.0.1', port, path, method: 'POST', agent, localAddress: from }, (res) => {
       let text = ''
       res.setEncoding('utf8')
       res.on('data', (chunk: string) => (text += chunk))
@@ -34,16 +37,19 @@ async function measure(cost: PasswordCost): Promise<{ perSecond: number; readP99
   console.log = () => {}
   const { server, port } = await listen(service.app, { port: 0, hostname: '127.0.0.1' })
   const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENT + 1 })
-  const signIn = `/Api/User/UpinLogin?${new URLSearchParams({ upin: 'demo', passwd: 'Demo@2026', organid: PERSONAL_ORGAN_CODE })}`
+  const hash = seedHash('Bench@2026', cost)
+  const insert = service.db.prepare('INSERT INTO users (user_name, password_hash, organ_code, status) VALUES (?, ?, ?, 1)')
+  for (let i = 0; i < CONCURRENT; i++) insert.run(`bench${i}`, hash, PERSONAL_ORGAN_CODE)
+  const signIn = (i: number) => `/Api/User/UpinLogin?${new URLSearchParams({ upin: `bench${i}`, passwd: 'Bench@2026', organid: PERSONAL_ORGAN_CODE })}`
   try {
     const deadline = performance.now() + SECONDS * 1000
     let done = 0
     let failed = 0
     const reads: number[] = []
     const t0 = performance.now()
-    const signer = async () => {
+    const signer = async (_: unknown, i: number) => {
       while (performance.now() < deadline) {
-        const { code } = await post(agent, port, signIn)
+        const { code } = await post(agent, port, signIn(i), `127.0.9.${i + 1}`)
         if (code === 100) done++
         else failed++
       }
@@ -69,9 +75,8 @@ export async function runSignInBench(): Promise<BenchResult[]> {
   const baseline = await measure(BASELINE_COST)
   const current = await measure(PASSWORD_COST)
   const round = (n: number) => Math.round(n * 10) / 10
-  const pool = Number(process.env.UV_THREADPOOL_SIZE ?? 4)
   return [
-    { name: 'cores / libuv threads', value: cpus().length, unit: `cores, ${pool} threads` },
+    { name: 'cores / hash threads', value: cpus().length, unit: `cores, ${DEFAULT_HASH_LIMITS.threads} threads` },
     { name: 'sign-ins N=2^14 (before)', value: round(baseline.perSecond), unit: '/s' },
     {
       name: `sign-ins N=2^${Math.log2(PASSWORD_COST.N)}`,

@@ -129,19 +129,23 @@ describe('account roads', () => {
     expect(await page.locator('.settings, .my').count()).toBe(0)
   })
 
-  it('a refused code request shows the service\'s reason and starts no countdown', async () => {
+  it('binding a number another member holds: the code goes out like any other, and only its right code is refused', async () => {
     const page = await freshPage()
-    // A number that already belongs to another member: the service refuses to send a code to bind it.
     await tokenByCode(baseUrl, TEL.otherMember)
     await signInByCode(page, baseUrl, TEL.refusedCode, { path: '/login/bingling' })
     await page.locator('input[name="phone"]').waitFor()
     await page.fill('input[name="phone"]', TEL.otherMember)
-    const reply = page.waitForResponse((r) => r.url().includes('/Api/User/SendUpdatePassCode'))
+    const sent = page.waitForResponse((r) => r.url().includes('/Api/User/SendUpdatePassCode'))
     await page.locator('.phone-code__send').click()
-    expect(await (await reply).json()).toMatchObject({ code: -1, msg: '该手机号已绑定其他账号' })
-    await expect.poll(() => toast(page)).toBe('该手机号已绑定其他账号')
-    await expect.poll(() => page.locator('.phone-code__countdown').count()).toBe(0)
-    await expect.poll(() => page.locator('.phone-code__send').isVisible()).toBe(true)
+    // Told apart from any other number only once the code proves who holds it.
+    expect(await (await sent).json()).toMatchObject({ code: 100, msg: '验证码已发送' })
+    await expect.poll(() => page.locator('.phone-code__countdown').count()).toBe(1)
+    await page.fill('input[name="code"]', await latestCode(baseUrl, TEL.otherMember, 'update'))
+    const bound = page.waitForResponse((r) => r.url().includes('/Api/User/UpdateTelephoneForTel'))
+    await page.locator('.bind__confirm').click()
+    expect(await (await bound).json()).toMatchObject({ code: -1, msg: '该手机号已绑定其他账号' })
+    await expect.poll(() => toast(page)).toBe('手机验证错误！')
+    expect(hash(page)).toBe('#/login/bingling')
   })
 
   it('changes the password with the old one; the new one signs in, the old one no longer', async () => {

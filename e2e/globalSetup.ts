@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs'
 import type { TestProject } from 'vitest/node'
 import { createApp } from '../server/app.ts'
+import { DEFAULT_SMS_LIMITS, type SmsLimits } from '../server/families/account/sms.ts'
 import { listen, shutdown } from '../server/http/listen.ts'
 import { distDir } from '../server/paths.ts'
 import { TEST_PASSWORD_COST } from '../server/testing/testSupport.ts'
@@ -16,7 +17,8 @@ export default async function setup(project: TestProject) {
   if (!existsSync(distDir)) throw new Error('dist/ is missing: the e2e run builds the client first (npm run test:e2e)')
   // Every road signs in by code from loopback: far more codes from one
   // address than a member would ask for.
-  const smsLimits = { perAddressHour: 100_000, perAddressDay: 100_000, perHour: 100_000, perDay: 100_000 }
+  const smsLimits: SmsLimits = { ...DEFAULT_SMS_LIMITS }
+  for (const limit of ['perAddressHour', 'perAddressDay', 'perBlockHour', 'perBlockDay', 'perHour', 'perDay'] as const) smsLimits[limit] = 100_000
   // The roads are about the app; the real scrypt cost is measured by the signIn bench.
   const service = createApp({ dbPath: ':memory:', testMode: true, staticDir: distDir, smsLimits, passwordCost: TEST_PASSWORD_COST })
   const { server, port } = await listen(service.app, { port: 0, hostname: '127.0.0.1' })

@@ -1,9 +1,10 @@
 import { setTimeout as sleep } from 'node:timers/promises'
 import { Hono } from 'hono'
 import { createAuth, TOKEN_TTL_MS } from './auth/auth.ts'
-import { PASSWORD_COST, type PasswordCost } from './auth/password.ts'
+import { createHashPool, DEFAULT_HASH_LIMITS, type HashLimits } from './auth/hashPool.ts'
+import { PASSWORD_COST, passwordsOn, type PasswordCost } from './auth/password.ts'
 import { coreMigrations } from './db/coreMigrations.ts'
-import { isBusy, openDatabase, runMigrations, type DB, type Migration } from './db/db.ts'
+import { BUSY_TIMEOUT_MS, isBusy, openDatabase, runMigrations, type DB, type Migration } from './db/db.ts'
 import { walDurability } from './db/durability.ts'
 import { AGREEMENT_PATH, PRIVACY_PATH } from './families/account/pages.ts'
 import { DEFAULT_SMS_LIMITS, type SmsLimits } from './families/account/sms.ts'
@@ -13,7 +14,7 @@ import { limitBody, MAX_BODY_BYTES } from './http/bodyLimit.ts'
 import { createProxyTrust, type ProxyTrust } from './http/clientAddress.ts'
 import { compressReplies } from './http/compress.ts'
 import type { Deps, ServiceApp, ServiceEnv } from './http/deps.ts'
-import { jsonResponse, notFound, Refusal, refuse, serverError } from './http/envelope.ts'
+import { jsonResponse, notFound, Refusal, refusalResponse, refuse, serverError } from './http/envelope.ts'
 import { allowedOrigins, originGuard } from './http/origins.ts'
 import { securityHeaders } from './http/securityHeaders.ts'
 import { mountStatic } from './http/static.ts'
@@ -43,8 +44,11 @@ export interface AppOptions {
   /** Page origins allowed to call across origins, besides the Capacitor ones. */
   corsOrigins?: readonly string[]
   maxBodyBytes?: number
+  /** How long a request keeps trying while another connection holds the database; 5 s by default. */
   busyTimeoutMs?: number
   passwordCost?: PasswordCost
+  /** Threads and queue of password hashing. */
+  hashLimits?: HashLimits
   smsLimits?: SmsLimits
 }
 
@@ -85,8 +89,16 @@ export function collectMigrations(families: readonly Family[]): Migration[] {
 export function createApp(options: AppOptions = {}): Service {
   const families = options.families ?? allFamilies
   const dbPath = options.dbPath ?? defaultDbPath
-  const db = openDatabase(dbPath, { busyTimeoutMs: options.busyTimeoutMs })
+  const busyTimeoutMs = options.busyTimeoutMs ?? BUSY_TIMEOUT_MS
+  // Start-up may wait on another connection synchronously: nothing else runs yet.
+  const db = openDatabase(dbPath, { busyTimeoutMs })
   const durability = walDurability(dbPath)
+  const hashing = createHashPool(options.hashLimits ?? DEFAULT_HASH_LIMITS)
+  const closeAll = () => {
+    void hashing.close()
+    durability.close()
+    db.close()
+  }
   try {
     runMigrations(db, collectMigrations(families))
     const now = options.now ?? Date.now
@@ -94,6 +106,7 @@ export function createApp(options: AppOptions = {}): Service {
     const deps: Deps = {
       db,
       auth: createAuth(db, { now, ttlMs: options.tokenTtlMs ?? TOKEN_TTL_MS }),
+      passwords: passwordsOn(hashing, options.passwordCost ?? PASSWORD_COST),
       testMode: options.testMode ?? false,
       now,
       flushed: durability.flushed,
@@ -103,6 +116,7 @@ export function createApp(options: AppOptions = {}): Service {
         passwordCost: options.passwordCost ?? PASSWORD_COST,
         smsLimits: options.smsLimits ?? DEFAULT_SMS_LIMITS,
         seedDemo: options.seedDemo ?? true,
+        busyTimeoutMs,
       },
     }
     if (options.seed ?? true) {
@@ -110,6 +124,10 @@ export function createApp(options: AppOptions = {}): Service {
         for (const family of families) family.seed?.(db, deps)
       })()
     }
+    // From now on a statement never waits for another connection's lock on
+    // the event loop: the request pipeline tries again after a pause instead
+    // (http/route.ts), so one held lock does not stop every other request.
+    db.pragma('busy_timeout = 0')
     const app = new Hono<ServiceEnv>()
     const origins = allowedOrigins(options.corsOrigins)
     app.use('*', securityHeaders({ framedPaths: [AGREEMENT_PATH, PRIVACY_PATH], frameOrigins: origins }))
@@ -132,13 +150,11 @@ export function createApp(options: AppOptions = {}): Service {
     if (options.staticDir) mountStatic(app, options.staticDir)
     app.notFound(() => notFound())
     app.onError((error, c) => {
-      if (error instanceof Refusal) return jsonResponse(refuse(error.message))
+      if (error instanceof Refusal) return refusalResponse(error)
       // Another connection held the database past the busy timeout: worth trying again shortly.
       if (isBusy(error)) {
         console.error(`[service] ${c.req.method} ${c.req.path}: database busy`)
-        const busy = jsonResponse(refuse(BUSY), 503)
-        busy.headers.set('Retry-After', '1')
-        return busy
+        return jsonResponse(refuse(BUSY), 503, { 'Retry-After': '1' })
       }
       // Nobody reads the reply to a request cut off mid-body: one line says so.
       if (isCutOff(error)) {
@@ -153,14 +169,10 @@ export function createApp(options: AppOptions = {}): Service {
       app,
       db,
       deps,
-      close: () => {
-        durability.close()
-        db.close()
-      },
+      close: closeAll,
     }
   } catch (error) {
-    durability.close()
-    db.close()
+    closeAll()
     throw error
   }
 }

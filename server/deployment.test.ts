@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The service as deployed, probed from outside on its own port. One file: every group starts
 // its services through the same start() and sign-in helpers, on sockets it must close again.
-import { execFile } from 'node:child_process'
+import { execFile, spawn } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -9,15 +9,19 @@ import { Readable } from 'node:stream'
 import Database from 'better-sqlite3'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { BUSY, createApp, type AppOptions, type Service } from './app.ts'
+import { HASHING_BUSY } from './auth/hashPool.ts'
+import { PASSWORD_COST } from './auth/password.ts'
 import type { DB } from './db/db.ts'
 import { isLoopbackHost } from './env.ts'
+import { repoRoot } from './paths.ts'
 import { PERSONAL_ORGAN_CODE } from './families/account/members.ts'
 import { QINGSHAN_ORGAN_CODE } from './families/account/seed.ts'
-import { ADDRESS_LIMIT_REACHED } from './families/account/sms.ts'
+import { ADDRESS_LIMIT_REACHED, DEFAULT_SMS_LIMITS, NUMBER_LIMIT_REACHED } from './families/account/sms.ts'
+import { TOO_MANY_ATTEMPTS } from './families/account/throttle.ts'
 import { BODY_TOO_LARGE, MAX_BODY_BYTES } from './http/bodyLimit.ts'
 import { createProxyTrust } from './http/clientAddress.ts'
 import { CROSS_SITE_REFUSED } from './http/origins.ts'
-import { closedWithin, listenOn, openSocket, send, type Listening, type SendOptions } from './testing/realSocket.ts'
+import { closedWithin, flood, listenOn, openSocket, send, type Answer, type Listening, type SendOptions } from './testing/realSocket.ts'
 import { TEST_PASSWORD_COST } from './testing/testSupport.ts'
 
 const dir = mkdtempSync(join(tmpdir(), 'deployment-'))
@@ -60,42 +64,61 @@ async function latestCode(port: number, tel: string, purpose = 'login'): Promise
   return reply.body?.data as string
 }
 
-describe('sign-in throttling delays instead of locking out', () => {
-  it('ten wrong tries from one address are held back for seconds; a right password after them gets in within a few more', async () => {
-    const { api } = await start()
-    const guessing = performance.now()
-    for (let i = 0; i < 10; i++) {
-      expect((await api('User/UpinLogin', { query: { ...DEMO, upin: `guess${i}` }, from: '127.0.0.3' })).body?.msg).toBe('账号或密码错误')
+describe('sign-in throttles bound the guesses that get through', () => {
+  const WRONG = '账号或密码错误'
+  /** Every reply is a checked guess or a 429 refusal in the envelope with its Retry-After. */
+  const tally = (replies: Answer[]) => {
+    for (const r of replies.filter((r) => r.body?.msg !== WRONG)) {
+      expect([r.status, r.body, Number(r.headers['retry-after'])]).toEqual([429, { code: -1, msg: TOO_MANY_ATTEMPTS, data: null, count: 0 }, expect.any(Number)])
     }
-    // Unthrottled, ten wrong tries take a few milliseconds each.
-    expect(performance.now() - guessing).toBeGreaterThan(2_500)
-    const t0 = performance.now()
-    const right = await api('User/UpinLogin', { query: ZHANGSAN, from: '127.0.0.3' })
-    expect(right.body?.code).toBe(100)
-    expect(performance.now() - t0).toBeLessThan(8_000)
+    return replies.filter((r) => r.body?.msg === WRONG).length
+  }
+
+  it('64 guessers at once from one address: ten pass, then about one a second; the rest are refused at once', async () => {
+    const { api } = await start({}, { connections: { total: 4096, perAddress: 1000 } })
+    const replies = await flood(64, 5, (loop, n) => api('User/UpinLogin', { query: { ...DEMO, upin: `guess${loop}-${n}` }, from: '127.0.0.3' }))
+    // Ten free, then spaced 1 s, 2 s, 4 s: 13 in the 5 s.
+    expect(tally(replies)).toBeLessThanOrEqual(14)
+    expect(replies.length).toBeGreaterThan(1000)
+    // Members elsewhere are not held up.
+    expect((await api('User/UpinLogin', { query: ZHANGSAN, from: '127.0.0.4' })).body?.code).toBe(100)
   }, 30_000)
 
-  it('an account’s owner gets in within a short delay while another address keeps guessing', async () => {
+  it('64 guessers at once against one account from 64 addresses: five pass, then fewer than one a second; its owner gets in where they signed in before', async () => {
     const { api } = await start()
-    let guessing = true
-    let failures = 0
-    const guessedFrom = performance.now()
-    const guesser = (async () => {
-      while (guessing) {
-        const guess = await api('User/UpinLogin', { query: { ...DEMO, passwd: 'Wrong@0000' }, from: '127.0.0.4' })
-        if (guess.body?.msg === '账号或密码错误') failures++
+    expect((await api('User/UpinLogin', { query: DEMO, from: '127.0.4.200' })).body?.code).toBe(100)
+    const replies = await flood(64, 5, (loop) => api('User/UpinLogin', { query: { ...DEMO, passwd: 'Wrong@0000' }, from: `127.0.4.${loop + 1}` }))
+    // Five free, then spaced 1 s, 2 s: 7 or 8 in the 5 s.
+    expect(tally(replies)).toBeLessThanOrEqual(9)
+    const owner = await api('User/UpinLogin', { query: DEMO, from: '127.0.4.200' })
+    expect(owner.body?.code).toBe(100)
+    expect(owner.ms).toBeLessThan(1_000)
+  }, 30_000)
+})
+
+describe('password hashing has threads of its own', () => {
+  it('a member’s writes keep their pace while 64 sign-ins at the real cost arrive at once; past the queue, sign-in gets 429', async () => {
+    const { api } = await start({ dbPath: join(dir, 'flood.sqlite'), passwordCost: PASSWORD_COST })
+    const token = (await api('User/UpinLogin', { query: DEMO })).body?.data as string
+    const writes: number[] = []
+    let flooding = true
+    const member = (async () => {
+      for (let i = 0; flooding; i++) {
+        const reply = await api('User/UpdateRealNameForTel', { token, query: { realName: `小青${i % 10}` } })
+        expect(reply.body?.code).toBe(100)
+        writes.push(reply.ms)
+        await new Promise((resolve) => setTimeout(resolve, 50))
       }
     })()
-    await vi.waitFor(() => expect(failures).toBeGreaterThanOrEqual(10), { timeout: 20_000, interval: 50 })
-    // The guesser was held back too, not only let through quickly.
-    expect(performance.now() - guessedFrom).toBeGreaterThan(2_500)
-    const t0 = performance.now()
-    const owner = await api('User/UpinLogin', { query: DEMO, from: '127.0.0.5' })
-    expect(owner.body?.code).toBe(100)
-    expect(performance.now() - t0).toBeLessThan(3_500)
-    guessing = false
-    await guesser
-  }, 40_000)
+    const replies = await flood(64, 4, (loop, n) => api('User/UpinLogin', { query: { ...DEMO, upin: `flood${loop}-${n}` }, from: `127.0.6.${loop + 1}` }), 10)
+    flooding = false
+    await member
+    // Hashing on libuv's threads held each write up for seconds behind the WAL sync.
+    expect(writes.length).toBeGreaterThan(20)
+    expect(Math.max(...writes)).toBeLessThan(500)
+    expect(replies.filter((r) => r.status === 429 && r.body?.msg === HASHING_BUSY).length).toBeGreaterThan(0)
+    expect(replies.filter((r) => r.body?.msg === '账号或密码错误').length).toBeGreaterThan(10)
+  }, 60_000)
 })
 
 describe('limits on size, time and connections', () => {
@@ -201,14 +224,33 @@ describe('limits on size, time and connections', () => {
     }
   })
 
-  it('connections over the overall cap are refused', async () => {
-    const { port } = await start({}, { connections: { total: 4, perAddress: 100 } })
-    const held = await Promise.all([1, 2, 3, 4].map((i) => openSocket(port, `127.0.1.${i}`)))
-    try {
-      expect(await closedWithin(await openSocket(port, '127.0.1.9'), 1_000)).not.toBeNull()
-    } finally {
-      for (const socket of held) socket.destroy()
+  it('near the overall cap idle connections are shed, so a few addresses holding many keep nobody out', async () => {
+    const { port, api } = await start({}, { connections: { total: 100, perAddress: 30 } })
+    const idle = []
+    for (const address of ['127.0.1.1', '127.0.1.2', '127.0.1.3', '127.0.1.4']) {
+      for (let i = 0; i < 30; i++) idle.push(await openSocket(port, address))
     }
+    try {
+      // One that has just opened is given a moment to send its request.
+      await new Promise((resolve) => setTimeout(resolve, 1_100))
+      const replies = []
+      for (let i = 0; i < 5; i++) replies.push((await api('User/AllOrgan', { from: '127.0.1.200' })).status)
+      expect(replies).toEqual([200, 200, 200, 200, 200])
+      const open = (await Promise.all(idle.map((socket) => closedWithin(socket, 200)))).filter((closed) => closed === null)
+      expect(open.length).toBeLessThan(100)
+      expect(open.length).toBeGreaterThan(80)
+    } finally {
+      for (const socket of idle) socket.destroy()
+    }
+  })
+
+  it('a connection past the overall cap is refused only when every other one is busy', async () => {
+    const { port, api } = await start({}, { connections: { total: 4, perAddress: 100 } })
+    await send(port, '/__test/faults', { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ scope: 'busy', rules: [{ path: 'User/AllOrgan', mode: 'slow', delayMs: 2500 }] }) })
+    const slow = [1, 2, 3, 4].map((i) => api('User/AllOrgan', { from: `127.0.1.${10 + i}`, headers: { 'x-test-scope': 'busy' } }))
+    await new Promise((resolve) => setTimeout(resolve, 1_100))
+    expect((await api('User/AllOrgan', { from: '127.0.1.19' })).status).toBe(0)
+    expect((await Promise.all(slow)).map((r) => r.status)).toEqual([200, 200, 200, 200])
   })
 })
 
@@ -300,6 +342,44 @@ describe('SMS codes: caps and cross-site requests', () => {
     expect(capped.status).toBe(429)
     expect(capped.body).toEqual({ code: -1, msg: ADDRESS_LIMIT_REACHED, data: null, count: 0 })
     expect((await api('User/SendLoginCode', { query: { tel: '13700000299' }, from: '127.0.2.2' })).status).toBe(200)
+  })
+
+  it('filling the overall ceiling from many addresses keeps no member out: their numbers still get codes, new ones are slowed, the log alerts', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const { api } = await start({ smsLimits: { ...DEFAULT_SMS_LIMITS, perHour: 30 } })
+    const statuses = []
+    for (let i = 0; i < 40; i++) statuses.push((await api('User/SendLoginCode', { query: { tel: `137000006${String(i).padStart(2, '0')}` }, from: `127.0.${20 + (i >> 3)}.${i + 1}` })).status)
+    expect(statuses).toEqual([...Array(31).fill(200), ...Array(9).fill(429)])
+    expect(error.mock.calls.map(([line]) => String(line)).filter((line) => line.includes('SMS ceiling reached'))).toHaveLength(1)
+    // A member's number.
+    const member = await api('User/SendLoginCode', { query: { tel: '13900000001' }, from: '127.0.30.1' })
+    expect([member.status, member.body?.msg]).toEqual([200, '验证码已发送'])
+    error.mockRestore()
+  })
+
+  it('one number gets at most five codes an hour, whichever addresses ask', async () => {
+    let clock = Date.UTC(2026, 2, 1, 8)
+    const { api } = await start({ now: () => clock })
+    const replies = []
+    for (let i = 0; i < 7; i++) {
+      const reply = await api('User/SendLoginCode', { query: { tel: '13700000701' }, from: `127.0.${31 + (i % 3)}.1` })
+      replies.push(`${reply.status} ${reply.body?.msg}`)
+      clock += 61_000
+    }
+    expect(replies).toEqual([...Array(5).fill('200 验证码已发送'), ...Array(2).fill(`429 ${NUMBER_LIMIT_REACHED}`)])
+  })
+
+  it('binding a number tells nothing of whether another member holds it until its code is right', async () => {
+    const { api, port } = await start()
+    const token = (await api('User/UpinLogin', { query: DEMO })).body?.data as string
+    const [bound, free] = ['13900000001', '13700000801']
+    const bind = async (tel: string, sendcode: string) => (await api('User/UpdateTelephoneForTel', { token, query: { tel, sendcode } })).text
+    expect(await bind(bound, '000000')).toBe(await bind(free, '000000'))
+    const sent = async (tel: string) => (await api('User/SendUpdatePassCode', { token, query: { tel } })).text
+    expect(await sent(bound)).toBe(await sent(free))
+    const code = await latestCode(port, bound, 'update')
+    expect(await bind(bound, code === '000000' ? '111111' : '000000')).toBe(await bind(free, '000000'))
+    expect(JSON.parse(await bind(bound, code)).msg).toBe('该手机号已绑定其他账号')
   })
 
   it('a form posted from another site sends no code; the app’s own page and programs do', async () => {
@@ -409,6 +489,7 @@ describe('durability', () => {
       const reply = await api('User/UpdateRealNameForTel', { token, query: { realName: '小青' } })
       expect(reply.status).toBe(503)
       expect(reply.body).toEqual({ code: -1, msg: BUSY, data: null, count: 0 })
+      expect(reply.headers['retry-after']).toBe('1')
       expect(error).toHaveBeenCalledOnce()
     } finally {
       other.exec('ROLLBACK')
@@ -416,6 +497,53 @@ describe('durability', () => {
     }
     expect((await api('User/UpdateRealNameForTel', { token, query: { realName: '小青' } })).body?.code).toBe(100)
   })
+})
+
+describe('a lock held by another process', () => {
+  /** Another process that takes the write lock of `dbPath` and lets it go after `ms`; resolves once it holds it. */
+  async function holdLock(dbPath: string, ms: number): Promise<{ released: Promise<void> }> {
+    const script = `const db = new (require('better-sqlite3'))(${JSON.stringify(dbPath)}); db.exec('BEGIN IMMEDIATE');
+      console.log('locked'); setTimeout(() => { db.exec('ROLLBACK'); db.close() }, ${ms})`
+    const child = spawn(process.execPath, ['-e', script], { cwd: repoRoot, stdio: ['ignore', 'pipe', 'inherit'] })
+    const released = new Promise<void>((resolve) => child.once('exit', () => resolve()))
+    await new Promise<void>((resolve, reject) => {
+      child.stdout.once('data', () => resolve())
+      child.once('exit', (code) => reject(new Error(`the lock holder exited with ${code}`)))
+    })
+    return { released }
+  }
+
+  it('costs a write a wait without stopping the others: reads are answered at once, and the write goes through once the lock is let go', async () => {
+    const { api } = await start({ dbPath: join(dir, 'foreign-lock.sqlite') })
+    const token = (await api('User/UpinLogin', { query: DEMO })).body?.data as string
+    const { released } = await holdLock(join(dir, 'foreign-lock.sqlite'), 2_500)
+    const t0 = performance.now()
+    let wroteAt = 0
+    const write = api('User/UpdateRealNameForTel', { token, query: { realName: '小青' } }).then((reply) => ((wroteAt = performance.now() - t0), reply))
+    const reads = []
+    for (let i = 0; i < 5; i++) reads.push(await api('User/UserInfo', { token }))
+    expect(reads.map((r) => r.body?.code)).toEqual([100, 100, 100, 100, 100])
+    // Waiting on the lock on the event loop held every read up for the whole 2.5 s.
+    expect(Math.max(...reads.map((r) => r.ms))).toBeLessThan(1_000)
+    expect(wroteAt).toBe(0)
+    expect((await write).body?.code).toBe(100)
+    expect(wroteAt).toBeGreaterThan(2_000)
+    await released
+  }, 20_000)
+
+  it('past the busy timeout the write gets 503 with Retry-After, and nothing of it is kept', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const dbPath = join(dir, 'foreign-lock-503.sqlite')
+    const { api, service } = await start({ dbPath, busyTimeoutMs: 500 })
+    const token = (await api('User/UpinLogin', { query: DEMO })).body?.data as string
+    const { released } = await holdLock(dbPath, 1_500)
+    const reply = await api('User/UpdateRealNameForTel', { token, query: { realName: '小青' } })
+    expect([reply.status, reply.headers['retry-after'], reply.body?.msg]).toEqual([503, '1', BUSY])
+    expect(reply.ms).toBeGreaterThan(400)
+    await released
+    expect(service.db.prepare("SELECT real_name FROM users WHERE user_name = 'demo'").pluck().get()).toBe('演示用户')
+    error.mockRestore()
+  }, 20_000)
 })
 
 describe('headers and test mode', () => {

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { availableParallelism } from 'node:os'
 import { describe, expect, it } from 'vitest'
 import { startSettingsFrom } from './env.ts'
 
@@ -18,10 +19,17 @@ function byVariable(env: Record<string, string>) {
     TRUSTED_PROXIES: PROBES.filter((address) => s.app.trust.isTrusted(address) && s.listen.trust.isTrusted(address)),
     CORS_ORIGINS: s.app.corsOrigins,
     MAX_BODY_BYTES: s.app.maxBodyBytes,
+    SMS_PER_NUMBER_HOUR: s.app.smsLimits.perNumberHour,
+    SMS_PER_NUMBER_DAY: s.app.smsLimits.perNumberDay,
     SMS_PER_ADDRESS_HOUR: s.app.smsLimits.perAddressHour,
     SMS_PER_ADDRESS_DAY: s.app.smsLimits.perAddressDay,
+    SMS_PER_BLOCK_HOUR: s.app.smsLimits.perBlockHour,
+    SMS_PER_BLOCK_DAY: s.app.smsLimits.perBlockDay,
     SMS_PER_HOUR: s.app.smsLimits.perHour,
     SMS_PER_DAY: s.app.smsLimits.perDay,
+    SMS_SLOWED_EVERY_SECONDS: s.app.smsLimits.slowedEveryMs / 1000,
+    PASSWORD_HASH_THREADS: s.app.hashLimits.threads,
+    PASSWORD_HASH_QUEUE: s.app.hashLimits.queue,
     MAX_CONNECTIONS: s.listen.connections.total,
     MAX_CONNECTIONS_PER_ADDRESS: s.listen.connections.perAddress,
   }
@@ -37,12 +45,20 @@ const DEFAULTS: ReturnType<typeof byVariable> = {
   TRUSTED_PROXIES: [],
   CORS_ORIGINS: [],
   MAX_BODY_BYTES: 1_048_576,
+  SMS_PER_NUMBER_HOUR: 5,
+  SMS_PER_NUMBER_DAY: 10,
   SMS_PER_ADDRESS_HOUR: 20,
   SMS_PER_ADDRESS_DAY: 50,
+  SMS_PER_BLOCK_HOUR: 100,
+  SMS_PER_BLOCK_DAY: 500,
   SMS_PER_HOUR: 1000,
   SMS_PER_DAY: 10_000,
+  SMS_SLOWED_EVERY_SECONDS: 10,
+  // Up to four, one core left to the event loop.
+  PASSWORD_HASH_THREADS: Math.max(1, Math.min(4, availableParallelism() - 1)),
+  PASSWORD_HASH_QUEUE: 32,
   MAX_CONNECTIONS: 4096,
-  MAX_CONNECTIONS_PER_ADDRESS: 256,
+  MAX_CONNECTIONS_PER_ADDRESS: 128,
 }
 
 describe('settings from the environment', () => {
@@ -67,10 +83,17 @@ describe('settings from the environment', () => {
     ['TRUSTED_PROXIES', '192.0.2.1/32 2001:db8::/48', ['192.0.2.1', '2001:db8::7']],
     ['CORS_ORIGINS', 'https://study.example.com,https://m.example.com', ['https://study.example.com', 'https://m.example.com']],
     ['MAX_BODY_BYTES', '2048', 2048],
+    ['SMS_PER_NUMBER_HOUR', '3', 3],
+    ['SMS_PER_NUMBER_DAY', '0', 0],
     ['SMS_PER_ADDRESS_HOUR', '5', 5],
     ['SMS_PER_ADDRESS_DAY', '9', 9],
+    ['SMS_PER_BLOCK_HOUR', '40', 40],
+    ['SMS_PER_BLOCK_DAY', '400', 400],
     ['SMS_PER_HOUR', '0', 0],
     ['SMS_PER_DAY', '123456', 123_456],
+    ['SMS_SLOWED_EVERY_SECONDS', '60', 60],
+    ['PASSWORD_HASH_THREADS', '2', 2],
+    ['PASSWORD_HASH_QUEUE', '0', 0],
     ['MAX_CONNECTIONS', '100', 100],
     ['MAX_CONNECTIONS_PER_ADDRESS', '1', 1],
   ])('%s=%s is read into its own setting, the others keep their defaults', (name, value, parsed) => {
@@ -89,6 +112,11 @@ describe('settings from the environment', () => {
     ['SMS_PER_ADDRESS_DAY', 'fifty'],
     ['SMS_PER_HOUR', '2.5'],
     ['SMS_PER_DAY', '1e400'],
+    ['SMS_PER_NUMBER_HOUR', 'five'],
+    ['SMS_PER_BLOCK_DAY', '-2'],
+    ['SMS_SLOWED_EVERY_SECONDS', '0'],
+    ['PASSWORD_HASH_THREADS', '0'],
+    ['PASSWORD_HASH_QUEUE', '1.5'],
     ['MAX_CONNECTIONS', '0'],
     ['MAX_CONNECTIONS_PER_ADDRESS', '-3'],
     ['TRUSTED_PROXIES', '10.0.0.0/33'],

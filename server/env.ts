@@ -1,4 +1,5 @@
 // Settings read from the environment by the start-up entries.
+import { DEFAULT_HASH_LIMITS } from './auth/hashPool.ts'
 import { DEFAULT_SMS_LIMITS } from './families/account/sms.ts'
 import { MAX_BODY_BYTES } from './http/bodyLimit.ts'
 import { createProxyTrust } from './http/clientAddress.ts'
@@ -91,10 +92,19 @@ export function serviceSettingsFrom(env: Record<string, string | undefined>) {
       seedDemo: switchFrom(env.SEED_DEMO, true, 'SEED_DEMO'),
       maxBodyBytes: countFrom(env.MAX_BODY_BYTES, MAX_BODY_BYTES, 'MAX_BODY_BYTES'),
       smsLimits: {
+        perNumberHour: countFrom(env.SMS_PER_NUMBER_HOUR, DEFAULT_SMS_LIMITS.perNumberHour, 'SMS_PER_NUMBER_HOUR', 0),
+        perNumberDay: countFrom(env.SMS_PER_NUMBER_DAY, DEFAULT_SMS_LIMITS.perNumberDay, 'SMS_PER_NUMBER_DAY', 0),
         perAddressHour: countFrom(env.SMS_PER_ADDRESS_HOUR, DEFAULT_SMS_LIMITS.perAddressHour, 'SMS_PER_ADDRESS_HOUR', 0),
         perAddressDay: countFrom(env.SMS_PER_ADDRESS_DAY, DEFAULT_SMS_LIMITS.perAddressDay, 'SMS_PER_ADDRESS_DAY', 0),
+        perBlockHour: countFrom(env.SMS_PER_BLOCK_HOUR, DEFAULT_SMS_LIMITS.perBlockHour, 'SMS_PER_BLOCK_HOUR', 0),
+        perBlockDay: countFrom(env.SMS_PER_BLOCK_DAY, DEFAULT_SMS_LIMITS.perBlockDay, 'SMS_PER_BLOCK_DAY', 0),
         perHour: countFrom(env.SMS_PER_HOUR, DEFAULT_SMS_LIMITS.perHour, 'SMS_PER_HOUR', 0),
         perDay: countFrom(env.SMS_PER_DAY, DEFAULT_SMS_LIMITS.perDay, 'SMS_PER_DAY', 0),
+        slowedEveryMs: 1000 * countFrom(env.SMS_SLOWED_EVERY_SECONDS, DEFAULT_SMS_LIMITS.slowedEveryMs / 1000, 'SMS_SLOWED_EVERY_SECONDS'),
+      },
+      hashLimits: {
+        threads: countFrom(env.PASSWORD_HASH_THREADS, DEFAULT_HASH_LIMITS.threads, 'PASSWORD_HASH_THREADS'),
+        queue: countFrom(env.PASSWORD_HASH_QUEUE, DEFAULT_HASH_LIMITS.queue, 'PASSWORD_HASH_QUEUE', 0),
       },
     },
     listen: {

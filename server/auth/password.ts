@@ -1,9 +1,11 @@
-import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
+import type { Derive, HashPool } from './hashPool.ts'
 
 // Stored as scrypt$N$r$p$salt$hash (base64url) so the cost can be raised later
 // without invalidating existing hashes. OWASP's minimum for scrypt: 128 MB
-// and about a tenth of a second of one core per hash, run on libuv's pool
-// so the event loop stays free.
+// and about a tenth of a second of one core per hash, off the event loop:
+// a running service hashes on its own threads (hashPool.ts); the default,
+// libuv's pool, is for tools and tests.
 export interface PasswordCost {
   N: number
   r: number
@@ -21,13 +23,12 @@ function encode(N: number, r: number, p: number, salt: Buffer, hash: Buffer): st
   return ['scrypt', N, r, p, salt.toString('base64url'), hash.toString('base64url')].join('$')
 }
 
-function derive(password: string, salt: Buffer, length: number, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
+const onLibuv: Derive = (password, salt, length, options) =>
+  new Promise((resolve, reject) => {
     scrypt(password, salt, length, options, (error, key) => (error ? reject(error) : resolve(key)))
   })
-}
 
-export async function hashPassword(password: string, cost = PASSWORD_COST): Promise<string> {
+export async function hashPassword(password: string, cost = PASSWORD_COST, derive = onLibuv): Promise<string> {
   const salt = randomBytes(SALT_LENGTH)
   const { N, r, p } = cost
   const hash = await derive(password, salt, KEY_LENGTH, { N, r, p, maxmem: memoryFor(N, r, p) })
@@ -66,7 +67,7 @@ export function needsRehash(stored: string, cost = PASSWORD_COST): boolean {
 }
 
 /** False for a wrong password and for a stored value that is not ours. */
-export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
+export async function verifyPassword(password: string, stored: string | null | undefined, derive = onLibuv): Promise<boolean> {
   const parts = (stored ?? '').split('$')
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false
   const [N, r, p] = parts.slice(1, 4).map(Number) as [number, number, number]
@@ -79,4 +80,20 @@ export async function verifyPassword(password: string, stored: string | null | u
   if (salt.length === 0 || expected.length < 16) return false
   const actual = await derive(password, salt, expected.length, { N, r, p, maxmem: memoryFor(N, r, p) })
   return timingSafeEqual(actual, expected)
+}
+
+/** Hashing and checking at the service's cost, on its hash pool. */
+export interface Passwords {
+  hash(password: string): Promise<string>
+  verify(password: string, stored: string | null | undefined): Promise<boolean>
+  /** True when `stored` is weaker than a new hash, so the next sign-in should hash again. */
+  needsRehash(stored: string): boolean
+}
+
+export function passwordsOn(pool: HashPool, cost = PASSWORD_COST): Passwords {
+  return {
+    hash: (password) => hashPassword(password, cost, pool.derive),
+    verify: (password, stored) => verifyPassword(password, stored, pool.derive),
+    needsRehash: (stored) => needsRehash(stored, cost),
+  }
 }

@@ -107,3 +107,15 @@ export function addressKey(address: string): string {
   if (isIP(plain) !== 6) return plain
   return `${ipv6Groups(plain).slice(0, 4).join(':')}::/64`
 }
+
+/**
+ * The network an address belongs to, for limits that a holder of many
+ * addresses must not step around: an IPv4 /24, an IPv6 /48 (a site's usual
+ * allocation).
+ */
+export function networkBlock(address: string): string {
+  const plain = plainAddress(address)
+  if (isIP(plain) === 4) return `${plain.split('.').slice(0, 3).join('.')}.0/24`
+  if (isIP(plain) === 6) return `${ipv6Groups(plain).slice(0, 3).join(':')}::/48`
+  return plain
+}

@@ -3,7 +3,7 @@
 // to import the other.
 import type { Context, Hono } from 'hono'
 import type { Auth } from '../auth/auth.ts'
-import type { PasswordCost } from '../auth/password.ts'
+import type { PasswordCost, Passwords } from '../auth/password.ts'
 import type { DB } from '../db/db.ts'
 import type { SmsLimits } from '../families/account/sms.ts'
 
@@ -13,11 +13,15 @@ export interface ServiceSettings {
   smsLimits: SmsLimits
   /** Seed the demo members, whose passwords the README publishes. */
   seedDemo: boolean
+  /** How long a request may keep trying again while another connection holds the database. */
+  busyTimeoutMs: number
 }
 
 export interface Deps {
   db: DB
   auth: Auth
+  /** Password hashes at the service's cost, on its own threads. */
+  passwords: Passwords
   testMode: boolean
   /** Milliseconds since the epoch; tests pass a clock of their own. */
   now(): number

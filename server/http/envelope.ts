@@ -20,19 +20,38 @@ export function refuse(msg: string): Envelope {
 
 /**
  * Thrown anywhere inside a handler (parameter readers throw it too) to answer
- * with refuse(message) instead of running on.
+ * with refuse(message) instead of running on: with HTTP 200, or with the
+ * status given (429 for a caller to slow down) and its headers.
  */
 export class Refusal extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    readonly status = 200,
+    readonly headers: Readonly<Record<string, string>> = {},
+  ) {
     super(message)
     this.name = 'Refusal'
   }
 }
 
-export function jsonResponse(body: Envelope, status = 200): Response {
+/** A refusal that asks the caller to come back after `waitMs`, told in `Retry-After`. */
+export function tooMany(message: string, waitMs: number): Refusal {
+  return new Refusal(message, 429, { 'Retry-After': String(Math.max(1, Math.ceil(waitMs / 1000))) })
+}
+
+/** The reply for a thrown refusal. */
+export function refusalResponse(refusal: Refusal): Response {
+  return jsonResponse(refuse(refusal.message), refusal.status, refusal.headers)
+}
+
+/**
+ * Headers go in here rather than onto the reply afterwards: the Node
+ * adapter may write a reply from what it was made with.
+ */
+export function jsonResponse(body: Envelope, status = 200, headers: Readonly<Record<string, string>> = {}): Response {
   return new Response(toJsonText(body), {
     status,
-    headers: { 'Content-Type': 'application/json; charset=UTF-8' },
+    headers: { 'Content-Type': 'application/json; charset=UTF-8', ...headers },
   })
 }
 

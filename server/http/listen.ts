@@ -1,4 +1,4 @@
-import { createServer, type Server } from 'node:http'
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo, Socket } from 'node:net'
 import { getRequestListener, RequestError } from '@hono/node-server'
 import { addressKey, createProxyTrust, type ProxyTrust } from './clientAddress.ts'
@@ -21,17 +21,18 @@ export const REQUEST_TIMEOUT_MS = 30_000
 const TIMEOUT_CHECK_MS = 1_000
 
 export interface ConnectionLimits {
-  /** Open connections in all. */
+  /** Open connections in all; near it, idle ones are closed first. */
   total: number
   /**
    * Open connections from one address (an IPv6 /64). A phone keeps up to six
    * open, and a hospital or campus shares one address; trusted proxies are
-   * not counted.
+   * not capped. Kept well under the total, so that a few addresses cannot
+   * fill it.
    */
   perAddress: number
 }
 
-export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = { total: 4096, perAddress: 256 }
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = { total: 4096, perAddress: 128 }
 
 export interface ListenOptions {
   port: number
@@ -87,23 +88,84 @@ export function answerClientError(error: Error & { code?: string }, socket: Sock
   socket.end(`HTTP/1.1 ${status}\r\n${headers}Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`)
 }
 
-/** Closes a connection over the per-address limit as soon as it opens. */
-function limitPerAddress(server: Server, perAddress: number, trust: ProxyTrust): void {
-  const open = new Map<string, number>()
+/** A connection idle for less than this is not shed: one just opened is about to send its request. */
+const SHED_AFTER_IDLE_MS = 1000
+
+/** Connections shed near the total: from this many below it, each new one first closes an idle one. */
+function headroomOf(total: number): number {
+  return Math.max(1, Math.floor(total / 16))
+}
+
+/**
+ * The caps on open connections. One over an address's cap is closed as soon
+ * as it opens. Near the total, each new connection first closes an idle one
+ * (no request under way for a second: kept alive after a reply, or never
+ * sent one) of the address holding the most, the one idle longest; so
+ * whoever holds many idle connections loses them before anyone else is
+ * turned away, and a new one is refused only when none is idle.
+ */
+function limitConnections(server: Server, limits: ConnectionLimits, trust: ProxyTrust): void {
+  interface Held {
+    key: string
+    /** Requests under way on it. */
+    busy: number
+    idleSince: number
+  }
+  const held = new Map<Socket, Held>()
+  const byKey = new Map<string, Set<Socket>>()
+  const headroom = headroomOf(limits.total)
+
+  const shedIdle = (): boolean => {
+    const holders = [...byKey.values()].sort((a, b) => b.size - a.size)
+    const idleBefore = performance.now() - SHED_AFTER_IDLE_MS
+    for (const sockets of holders) {
+      let oldest: Socket | undefined
+      for (const socket of sockets) {
+        const entry = held.get(socket) as Held
+        if (entry.busy === 0 && entry.idleSince <= idleBefore && (!oldest || entry.idleSince < (held.get(oldest) as Held).idleSince)) oldest = socket
+      }
+      if (oldest) {
+        forget(oldest)
+        oldest.destroy()
+        return true
+      }
+    }
+    return false
+  }
+  const forget = (socket: Socket) => {
+    const entry = held.get(socket)
+    if (!entry) return
+    held.delete(socket)
+    const sockets = byKey.get(entry.key)
+    sockets?.delete(socket)
+    if (sockets?.size === 0) byKey.delete(entry.key)
+  }
+
   server.on('connection', (socket: Socket) => {
     const peer = socket.remoteAddress ?? ''
-    if (trust.isTrusted(peer)) return
-    const key = addressKey(peer)
-    const count = (open.get(key) ?? 0) + 1
-    if (count > perAddress) {
+    // Trusted proxies carry many members each: not capped per address, but counted in the total.
+    const key = trust.isTrusted(peer) ? `proxy ${peer}` : addressKey(peer)
+    const own = byKey.get(key)
+    if (!trust.isTrusted(peer) && (own?.size ?? 0) >= limits.perAddress) {
       socket.destroy()
       return
     }
-    open.set(key, count)
-    socket.once('close', () => {
-      const left = (open.get(key) ?? 1) - 1
-      if (left === 0) open.delete(key)
-      else open.set(key, left)
+    if (held.size >= limits.total - headroom) shedIdle()
+    if (held.size >= limits.total) {
+      socket.destroy()
+      return
+    }
+    held.set(socket, { key, busy: 0, idleSince: performance.now() })
+    byKey.set(key, (own ?? new Set()).add(socket))
+    socket.once('close', () => forget(socket))
+  })
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    const entry = held.get(req.socket)
+    if (!entry) return
+    entry.busy++
+    res.once('close', () => {
+      entry.busy--
+      entry.idleSince = performance.now()
     })
   })
 }
@@ -122,8 +184,7 @@ export function listen(app: ServiceApp, options: ListenOptions): Promise<{ serve
       },
       getRequestListener(app.fetch, { hostname: options.hostname, errorHandler: answerRequestError }),
     )
-    server.maxConnections = connections.total
-    limitPerAddress(server, connections.perAddress, options.trust ?? createProxyTrust([]))
+    limitConnections(server, connections, options.trust ?? createProxyTrust([]))
     server.on('clientError', answerClientError)
     server.listen(options.port, options.hostname, () => resolve({ server, port: (server.address() as AddressInfo).port }))
   })

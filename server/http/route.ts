@@ -1,8 +1,9 @@
+import { setTimeout as pause } from 'node:timers/promises'
 import type { Context } from 'hono'
 import { bearerToken } from '../auth/auth.ts'
-import { statement } from '../db/db.ts'
+import { isBusy, statement } from '../db/db.ts'
 import type { Deps, ServiceApp, ServiceEnv } from './deps.ts'
-import { jsonReply, jsonResponse, Refusal, refuse, unauthorized, type Envelope } from './envelope.ts'
+import { jsonReply, Refusal, refusalResponse, unauthorized, type Envelope } from './envelope.ts'
 import { Args, jsonLookup, parseJsonBody, queryLookup } from './params.ts'
 
 export interface RouteOptions<A extends boolean> {
@@ -93,7 +94,16 @@ export function route(
   app.post(`/Api/${name}`, endpoint(options.auth ?? true, handler))
 }
 
-/** The request pipeline shared by routes and test hooks. */
+/** The first pause before a handler that met another connection's lock runs again; it doubles up to the last. */
+const FIRST_BUSY_PAUSE_MS = 5
+const LAST_BUSY_PAUSE_MS = 200
+
+/**
+ * The request pipeline shared by routes and test hooks. A handler that meets
+ * another connection's write lock before it has written anything runs again
+ * after a pause, while the event loop serves everyone else, until the
+ * service's busy timeout is spent; then the lock error goes on to the 503.
+ */
 export function endpoint(requireAuth: boolean, handler: Handler<boolean>) {
   return async (c: Context<ServiceEnv>): Promise<Response> => {
     const deps = c.get('deps')
@@ -104,19 +114,26 @@ export function endpoint(requireAuth: boolean, handler: Handler<boolean>) {
       if (token === null || userId === null) return unauthorized()
       signedIn = { userId, token }
     }
-    const ctx = new RouteContext<boolean>(c, deps, signedIn, await c.req.text())
-    const before = changes(deps.db)
-    let response: Response
-    try {
-      const result = await handler(ctx)
-      response = result instanceof Response ? result : await jsonReply(result)
-    } catch (error) {
-      if (!(error instanceof Refusal)) throw error
-      response = jsonResponse(refuse(error.message))
+    const bodyText = await c.req.text()
+    const giveUpAt = performance.now() + deps.settings.busyTimeoutMs
+    for (let wait = FIRST_BUSY_PAUSE_MS; ; wait = Math.min(2 * wait, LAST_BUSY_PAUSE_MS)) {
+      const ctx = new RouteContext<boolean>(c, deps, signedIn, bodyText)
+      const before = changes(deps.db)
+      let response: Response
+      try {
+        const result = await handler(ctx)
+        response = result instanceof Response ? result : await jsonReply(result)
+      } catch (error) {
+        if (error instanceof Refusal) response = refusalResponse(error)
+        else if (isBusy(error) && changes(deps.db) === before && performance.now() < giveUpAt) {
+          await pause(Math.min(wait, giveUpAt - performance.now()))
+          continue
+        } else throw error
+      }
+      // What the reply reports as done must be on the disk before it is read.
+      if (ctx.waitsForDisk && changes(deps.db) !== before) await deps.flushed()
+      return response
     }
-    // What the reply reports as done must be on the disk before it is read.
-    if (ctx.waitsForDisk && changes(deps.db) !== before) await deps.flushed()
-    return response
   }
 }
 

@@ -37,7 +37,7 @@ export interface Answer {
   ms: number
 }
 
-/** One request on a connection of its own; resolves with the reply even when the body is cut off. */
+/** One request on a connection of its own; resolves with the reply even when the body is cut off, with status 0 when none came. */
 export function send(port: number, path: string, options: SendOptions = {}): Promise<Answer> {
   const query = options.query ? `?${new URLSearchParams(options.query)}` : ''
   const headers = { ...options.headers, ...(options.token ? { Authorization: `Bearer ${options.token}` } : {}) }
@@ -65,6 +65,8 @@ export function send(port: number, path: string, options: SendOptions = {}): Pro
     req.on('error', (error: NodeJS.ErrnoException) => {
       if (error.code !== 'EPIPE' && error.code !== 'ECONNRESET') reject(error)
     })
+    // Closed without any reply (a connection over a cap): status 0.
+    req.on('close', () => resolve({ status: 0, headers: {}, text: '', body: undefined, ms: performance.now() - t0 }))
     const body = options.body
     if (body === undefined || typeof body === 'string') req.end(body)
     else body.pipe(req)
@@ -94,4 +96,19 @@ export function closedWithin(socket: Socket, withinMs: number): Promise<number |
     socket.on('error', () => {})
     socket.resume()
   })
+}
+
+/** `loops` callers, each sending `attempt` again `pauseMs` after its reply until `seconds` are over; every reply. */
+export async function flood(loops: number, seconds: number, attempt: (loop: number, n: number) => Promise<Answer>, pauseMs = 50): Promise<Answer[]> {
+  const deadline = performance.now() + seconds * 1000
+  const replies: Answer[] = []
+  await Promise.all(
+    Array.from({ length: loops }, async (_, loop) => {
+      for (let n = 0; performance.now() < deadline; n++) {
+        replies.push(await attempt(loop, n))
+        await new Promise((resolve) => setTimeout(resolve, pauseMs))
+      }
+    }),
+  )
+  return replies
 }

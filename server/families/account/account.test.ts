@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import type { Service } from '../../app.ts'
 import { createApp } from '../../app.ts'
+import { seedHash } from '../../auth/password.ts'
 import { createProxyTrust } from '../../http/clientAddress.ts'
 import { call, insertUser, routesFamily, TEST_PASSWORD_COST, testService, type CallOptions, type Reply } from '../../testing/testSupport.ts'
 import { account } from './family.ts'
@@ -14,7 +15,8 @@ import { addHomeStatSource } from './homeStat.ts'
 import { PERSONAL_ORGAN_CODE } from './members.ts'
 import { passwordStrength, WEAK_PASSWORD } from './rules.ts'
 import { QINGSHAN_ORGAN_CODE } from './seed.ts'
-import { ADDRESS_LIMIT_REACHED, TOTAL_LIMIT_REACHED } from './sms.ts'
+import { TOO_MANY_ATTEMPTS } from './throttle.ts'
+import { ADDRESS_LIMIT_REACHED, DEFAULT_SMS_LIMITS, NUMBER_LIMIT_REACHED, TOTAL_LIMIT_REACHED } from './sms.ts'
 
 const HUADONG = '161e39843ca7acab1ae12617200221de'
 const MINUTE = 60_000
@@ -80,13 +82,6 @@ async function signIn(s: Service, who: Record<string, string>): Promise<string> 
   const reply = await call(s, 'User/UpinLogin', { query: who })
   expect(reply.body).toMatchObject({ code: 100 })
   return reply.body?.data as string
-}
-
-/** A sign-in as if sent from `address`, which the throttle counts separately. */
-async function upinLoginFrom(s: Service, address: string, query: Record<string, string>): Promise<Reply['body']> {
-  const url = `http://service.test/Api/User/UpinLogin?${new URLSearchParams(query)}`
-  const response = await s.app.fetch(new Request(url, { method: 'POST' }), { incoming: { socket: { remoteAddress: address } } })
-  return (await response.json()) as Reply['body']
 }
 
 async function userInfo(s: Service, token: string) {
@@ -203,7 +198,16 @@ describe('tokens', () => {
     clock += 2 * MINUTE
     await call(s, 'User/SendLoginCode', { query: { tel: '13900000001' } })
     const codeBefore = await codeFor(s, '13900000001', 'login')
+    await call(s, 'User/UpinLogin', { query: { ...ZHANGSAN, passwd: 'Wrong@0000' } })
+    await call(s, 'User/TelLogin', { query: { tel: '13900000001', sendcode: 'x00000' } })
+    const throttled = () =>
+      s.db.prepare("SELECT count(*) FROM sign_in_failures WHERE subject LIKE 'upin:zhangsan%' OR subject = 'tel:13900000001'").pluck().get() as bigint
+    expect(throttled()).toBeGreaterThan(0n)
+    expect(s.db.prepare("SELECT count(*) FROM sign_in_places WHERE subject = 'upin:zhangsan'").pluck().get()).toBeGreaterThan(0n)
     expect((await call(s, 'User/UpdateStatusForUserId', { token: byPassword })).body?.code).toBe(100)
+    // Nothing keyed by the name or the number stays behind in the throttle either.
+    expect(throttled()).toBe(0n)
+    expect(s.db.prepare('SELECT subject FROM sign_in_places').pluck().all()).toEqual(['upin:demo'])
     for (const token of [byCode, byPassword]) expect((await call(s, 'User/UserInfo', { token })).status).toBe(401)
     expect((await call(s, 'User/UserInfo', { token: other })).status).toBe(200)
 
@@ -354,8 +358,7 @@ describe('SMS codes', () => {
   describe('caps on sending, over hours and days', () => {
     let number = 0
     /** A code for a number never sent one, asked for from `address`. */
-    async function sendFrom(s: Service, address: string): Promise<string> {
-      const tel = `139${String(++number).padStart(8, '0')}`
+    async function sendFrom(s: Service, address: string, tel = `139${String(++number).padStart(8, '0')}`): Promise<string> {
       const response = await s.app.fetch(new Request(`http://service.test/Api/User/SendLoginCode?tel=${tel}`, { method: 'POST' }), {
         incoming: { socket: { remoteAddress: address } },
       })
@@ -388,19 +391,63 @@ describe('SMS codes', () => {
       expect(await sendFrom(s, '10.7.0.1')).toBe('sent')
     })
 
-    it('the overall caps hold by the hour and by the day, however many addresses ask', async () => {
-      const s = start({ smsLimits: { perAddressHour: 20, perAddressDay: 50, perHour: 30, perDay: 70 } })
+    it('one number gets five codes an hour and ten a day, whichever addresses ask', async () => {
+      const s = start()
+      const sendTo = (tel: string, address: string) => sendFrom(s, address, tel)
+      const numberCapped = `429 ${NUMBER_LIMIT_REACHED}`
+      const replies: string[] = []
+      for (let i = 0; i < 6; i++) {
+        replies.push(await sendTo('13800000000', `10.7.${i}.1`))
+        clock += MINUTE
+      }
+      expect(replies).toEqual([...Array(5).fill('sent'), numberCapped])
+      expect(await sendTo('13700000000', '10.7.9.1')).toBe('sent')
+      clock += HOUR
+      for (let i = 0; i < 5; i++) {
+        expect(await sendTo('13800000000', `10.7.${i}.2`)).toBe('sent')
+        clock += MINUTE
+      }
+      clock += HOUR
+      expect(await sendTo('13800000000', '10.7.0.3')).toBe(numberCapped)
+      clock += 22 * HOUR
+      expect(await sendTo('13800000000', '10.7.0.3')).toBe('sent')
+    })
+
+    it('the addresses of one network (an IPv4 /24, an IPv6 /48) share its cap', async () => {
+      const s = start({ smsLimits: { ...DEFAULT_SMS_LIMITS, perBlockHour: 3 } })
+      expect(await sendMany(s, 4, (i) => `10.8.1.${i}`)).toEqual([...Array(3).fill('sent'), addressCapped])
+      expect(await sendFrom(s, '10.8.2.1')).toBe('sent')
+      const v6 = (i: number) => `2001:db8:1:${i}::7`
+      expect(await sendMany(s, 4, v6)).toEqual([...Array(3).fill('sent'), addressCapped])
+      expect(await sendFrom(s, '2001:db8:2::7')).toBe('sent')
+    })
+
+    it('past the overall ceiling the log alerts, known numbers still get codes, and new numbers one every ten seconds', async () => {
+      const s = start({ smsLimits: { ...DEFAULT_SMS_LIMITS, perHour: 30, perDay: 70 } })
+      const error = vi.spyOn(console, 'error').mockImplementation(() => {})
       let n = 0
-      const anywhere = () => `10.8.${Math.floor(++n / 200)}.${n % 200}`
-      expect(await sendMany(s, 31, anywhere)).toEqual([...Array(30).fill('sent'), totalCapped])
+      const anywhere = () => `10.9.${Math.floor(++n / 200)}.${n % 200}`
+      expect(await sendFrom(s, anywhere(), '13700000123')).toBe('sent')
+      expect(await sendMany(s, 29, anywhere)).toEqual(Array(29).fill('sent'))
+      expect(error).not.toHaveBeenCalled()
+      expect(await sendMany(s, 3, anywhere)).toEqual(['sent', totalCapped, totalCapped])
+      expect(error).toHaveBeenCalledOnce()
+      expect(String(error.mock.calls[0]?.[0])).toMatch(/SMS ceiling reached: 30 codes in the last hour \(limit 30\)/)
+      // A member's number, and a number sent a code before, are not held up.
+      clock += MINUTE
+      for (const tel of ['13900000001', '13700000123']) expect(await sendFrom(s, anywhere(), tel), tel).toBe('sent')
+      expect(await sendMany(s, 2, anywhere)).toEqual(['sent', totalCapped])
+      clock += 9_999
+      expect(await sendMany(s, 1, anywhere)).toEqual([totalCapped])
+      clock += 1
+      expect(await sendMany(s, 2, anywhere)).toEqual(['sent', totalCapped])
+      // The hour over, the day's ceiling still slows them; the alert is not repeated within ten minutes.
       clock += HOUR
       expect(await sendMany(s, 30, anywhere)).toEqual(Array(30).fill('sent'))
-      clock += HOUR
-      expect(await sendMany(s, 11, anywhere)).toEqual([...Array(10).fill('sent'), totalCapped])
-      clock += 3 * HOUR
-      expect(await sendFrom(s, anywhere())).toBe(totalCapped)
-      clock += 20 * HOUR
-      expect(await sendFrom(s, anywhere())).toBe('sent')
+      expect(await sendMany(s, 2, anywhere)).toEqual(['sent', totalCapped])
+      expect(error).toHaveBeenCalledTimes(2)
+      clock += 23 * HOUR
+      expect(await sendMany(s, 3, anywhere)).toEqual(['sent', 'sent', 'sent'])
     })
   })
 
@@ -436,37 +483,101 @@ describe('password sign-in', () => {
   describe('throttling', () => {
     const wrong = (who: Record<string, string>) => ({ ...who, passwd: 'Wrong@0000' })
 
-    it('failures from one address delay its next tries more and more, and a right password after ten still gets in', async () => {
+    /** A sign-in from `address`, told as "100", "-1 <msg>" or "429 <Retry-After>". */
+    async function tryFrom(s: Service, address: string, query: Record<string, string>): Promise<string> {
+      const url = `http://service.test/Api/User/UpinLogin?${new URLSearchParams(query)}`
+      const response = await s.app.fetch(new Request(url, { method: 'POST' }), { incoming: { socket: { remoteAddress: address } } })
+      const body = (await response.json()) as NonNullable<Reply['body']>
+      if (response.status === 429) {
+        expect(body).toEqual({ code: -1, msg: TOO_MANY_ATTEMPTS, data: null, count: 0 })
+        return `429 ${response.headers.get('Retry-After')}`
+      }
+      return body.code === 100 ? '100' : `${body.code} ${body.msg}`
+    }
+    const WRONG = '-1 账号或密码错误'
+
+    it('from one address ten failures pass, then each try waits its turn, 1 s after the last and doubling; one whose turn is further off is refused at once', async () => {
       const s = start()
-      for (let i = 0; i < 10; i++) expect((await upinLoginFrom(s, '10.0.0.9', { ...DEMO, upin: `guess${i}` }))?.msg).toBe('账号或密码错误')
-      expect(waits).toEqual([100, 200, 400, 800, 1600])
-      expect((await upinLoginFrom(s, '10.0.0.9', ZHANGSAN))?.code).toBe(100)
-      expect(waits.at(-1)).toBe(3200)
-      // Another address is not held up, and the delays keep growing to their cap for the guessing one.
-      waits = []
-      expect((await upinLoginFrom(s, '10.0.0.10', DEMO))?.code).toBe(100)
-      for (let i = 0; i < 5; i++) await upinLoginFrom(s, '10.0.0.9', { ...DEMO, upin: `more${i}` })
-      expect(waits).toEqual([3200, 6400, 12800, 15000, 15000])
+      for (let i = 0; i < 10; i++) expect(await tryFrom(s, '10.0.0.9', { ...DEMO, upin: `guess${i}` })).toBe(WRONG)
+      expect(waits).toEqual([])
+      expect(await tryFrom(s, '10.0.0.9', { ...DEMO, upin: 'guess10' })).toBe(WRONG)
+      expect(await tryFrom(s, '10.0.0.9', { ...DEMO, upin: 'guess11' })).toBe(WRONG)
+      expect(waits).toEqual([1000, 2000])
+      // The next turn is 4 s off: told so, not kept waiting, and not counted.
+      expect(await tryFrom(s, '10.0.0.9', ZHANGSAN)).toBe('429 4')
+      expect(await tryFrom(s, '10.0.0.9', ZHANGSAN)).toBe('429 4')
+      // Another address is not held up; the right password gets in when its turn comes.
+      expect(await tryFrom(s, '10.0.0.10', DEMO)).toBe('100')
+      clock += 4000
+      expect(await tryFrom(s, '10.0.0.9', ZHANGSAN)).toBe('100')
+      expect(waits).toEqual([1000, 2000])
     })
 
-    it('failures against one account from many addresses hold its owner up for two seconds at most', async () => {
+    it('guessers from many addresses share one budget per account: five pass, then fewer and fewer, twenty in fifteen minutes', async () => {
       const s = start()
-      for (let i = 0; i < 20; i++) await upinLoginFrom(s, `10.0.1.${i}`, wrong(DEMO))
-      expect(Math.max(...waits)).toBe(2000)
+      const replies: string[] = []
+      // A guesser that tries from a new address every second (or after its wait) for fifteen minutes.
+      const end = clock + 15 * MINUTE - 1000
+      for (let i = 0; clock < end; i++) {
+        replies.push(await tryFrom(s, `10.1.${i >> 8}.${i & 255}`, wrong(DEMO)))
+        clock += 1000
+      }
+      expect(replies.filter((r) => r === WRONG)).toHaveLength(20)
+      expect(replies.slice(0, 5)).toEqual(Array(5).fill(WRONG))
+      expect(replies.filter((r) => r !== WRONG).every((r) => r.startsWith('429 '))).toBe(true)
+      // As the first failures are forgotten, the budget frees up again.
+      const later: string[] = []
+      for (let i = 0; i < 60; i++) {
+        later.push(await tryFrom(s, '10.2.0.1', wrong(DEMO)))
+        clock += 1000
+      }
+      expect(later.filter((r) => r === WRONG).length).toBeGreaterThan(0)
+    })
+
+    it('while guessers spend an account’s budget, its owner gets in from where they signed in before, or by code and then by password from there', async () => {
+      const s = start()
+      expect(await tryFrom(s, '10.0.2.1', ZHANGSAN)).toBe('100')
+      for (let i = 0; i < 40; i++) {
+        await tryFrom(s, `10.0.1.${i}`, wrong(ZHANGSAN))
+        clock += 500
+      }
+      expect(await tryFrom(s, '10.0.1.99', wrong(ZHANGSAN))).toMatch(/^429 /)
       waits = []
-      expect((await upinLoginFrom(s, '10.0.2.1', DEMO))?.code).toBe(100)
-      expect(waits).toEqual([2000])
-      // The success cleared the account's failures.
-      waits = []
-      expect((await upinLoginFrom(s, '10.0.2.2', DEMO))?.code).toBe(100)
+      expect(await tryFrom(s, '10.0.2.1', ZHANGSAN)).toBe('100')
       expect(waits).toEqual([])
+      // From a new address the password waits for the guessers' budget; the code does not.
+      expect(await tryFrom(s, '10.0.3.3', ZHANGSAN)).toMatch(/^429 /)
+      const telLogin = async () => {
+        await call(s, 'User/SendLoginCode', { query: { tel: '13900000001' } })
+        const url = `http://service.test/Api/User/TelLogin?${new URLSearchParams({ tel: '13900000001', sendcode: await codeFor(s, '13900000001') })}`
+        const response = await s.app.fetch(new Request(url, { method: 'POST' }), { incoming: { socket: { remoteAddress: '10.0.3.3' } } })
+        return ((await response.json()) as Reply['body'])?.code
+      }
+      expect(await telLogin()).toBe(100)
+      expect(await tryFrom(s, '10.0.3.3', ZHANGSAN)).toBe('100')
+      // A guesser there has its own, unspent, budget, no more.
+      for (let i = 0; i < 5; i++) expect(await tryFrom(s, '10.0.3.3', wrong(ZHANGSAN))).toBe(WRONG)
+      expect(await tryFrom(s, '10.0.3.3', wrong(ZHANGSAN))).toBe(WRONG)
+      expect(waits).toEqual([1000])
+    })
+
+    it('an unknown account name is throttled exactly like a known one', async () => {
+      const run = async (upin: string) => {
+        const s = start()
+        const replies: string[] = []
+        for (let i = 0; i < 12; i++) replies.push(await tryFrom(s, `10.0.4.${i}`, { ...DEMO, upin, passwd: 'Wrong@0000' }))
+        const seen = [replies, [...waits]]
+        waits = []
+        return seen
+      }
+      expect(await run('nobody')).toEqual(await run('demo'))
     })
 
     it('guesses against one account hold up that account only', async () => {
       const s = start()
-      for (let i = 0; i < 10; i++) await upinLoginFrom(s, `10.0.5.${i}`, wrong(DEMO))
+      for (let i = 0; i < 10; i++) await tryFrom(s, `10.0.5.${i}`, wrong(DEMO))
       waits = []
-      expect((await upinLoginFrom(s, '10.0.6.1', ZHANGSAN))?.code).toBe(100)
+      expect(await tryFrom(s, '10.0.6.1', ZHANGSAN)).toBe('100')
       expect(waits).toEqual([])
     })
 
@@ -484,38 +595,43 @@ describe('password sign-in', () => {
       }
       await tryWrong(4, '10.0.7')
       expect(await telLoginFrom('10.0.8.1', '13800000000', code)).toBe(100)
-      // Cleared: four more are free again, further ones wait, whatever the address.
-      await tryWrong(4, '10.0.7')
+      // Cleared: five more are free again, further ones wait, whatever the address.
+      await tryWrong(5, '10.0.7')
       expect(waits).toEqual([])
-      await tryWrong(3, '10.0.9')
-      expect(waits).toEqual([100, 200])
+      await tryWrong(2, '10.0.9')
+      expect(waits).toEqual([1000, 2000])
       // Another number is not held up by them.
       waits = []
       await call(s, 'User/SendLoginCode', { query: { tel: '13700000005' } })
       expect(await telLoginFrom('10.0.8.2', '13700000005', await codeFor(s, '13700000005'))).toBe(100)
       expect(waits).toEqual([])
-      for (let i = 0; i < 7; i++) expect(await telLoginFrom('10.0.10.1', `1370000010${i}`, '123456')).toBe(-1)
-      expect(waits).toEqual([100, 200])
+      for (let i = 0; i < 12; i++) expect(await telLoginFrom('10.0.10.1', `137000001${String(i).padStart(2, '0')}`, '123456')).toBe(-1)
+      expect(waits).toEqual([1000, 2000])
     })
 
-    it('members signing in together behind one address are not held up; once it has failed, parallel guesses queue', async () => {
+    it('members signing in together behind one address go four at a time, the rest are refused at once; after failures, parallel guesses pass one by one', async () => {
       // All arrive at one moment: the clock stands still while they wait.
       const s = start({ sleep: awaitedSleep((ms) => void waits.push(ms)) })
-      const together = await Promise.all(Array.from({ length: 8 }, () => upinLoginFrom(s, '10.0.3.1', DEMO)))
-      expect(together.every((r) => r?.code === 100)).toBe(true)
+      for (let i = 0; i < 8; i++) {
+        s.db.prepare('INSERT INTO users (user_name, password_hash, organ_code, status) VALUES (?, ?, ?, 1)').run(`member${i}`, seedHash('Member@2026', TEST_PASSWORD_COST), PERSONAL_ORGAN_CODE)
+      }
+      const together = await Promise.all(Array.from({ length: 8 }, (_, i) => tryFrom(s, '10.0.3.1', { ...DEMO, upin: `member${i}`, passwd: 'Member@2026' })))
+      expect(together.sort()).toEqual([...Array(4).fill('100'), ...Array(4).fill('429 1')])
       expect(waits).toEqual([])
-      for (let i = 0; i < 5; i++) await upinLoginFrom(s, '10.0.3.1', { ...DEMO, upin: `before${i}` })
-      const replies = await Promise.all(Array.from({ length: 6 }, (_, i) => upinLoginFrom(s, '10.0.3.1', { ...DEMO, upin: `parallel${i}` })))
-      expect(replies.every((r) => r?.msg === '账号或密码错误')).toBe(true)
-      expect(waits.sort((a, b) => a - b)).toEqual([100, 200, 300, 400, 500, 600])
+      for (let i = 0; i < 10; i++) await tryFrom(s, '10.0.3.1', { ...DEMO, upin: `before${i}` })
+      const replies = await Promise.all(Array.from({ length: 6 }, (_, i) => tryFrom(s, '10.0.3.1', { ...DEMO, upin: `parallel${i}` })))
+      expect(replies.filter((r) => r === WRONG)).toHaveLength(1)
+      expect(replies.filter((r) => r.startsWith('429 '))).toHaveLength(5)
+      expect(waits).toEqual([1000])
     })
 
     it('failures are forgotten after fifteen minutes', async () => {
       const s = start()
-      for (let i = 0; i < 8; i++) await upinLoginFrom(s, '10.0.4.1', { ...DEMO, upin: `old${i}` })
+      for (let i = 0; i < 12; i++) await tryFrom(s, '10.0.4.1', { ...DEMO, upin: `old${i}` })
+      expect(waits).not.toEqual([])
       clock += 15 * MINUTE
       waits = []
-      expect((await upinLoginFrom(s, '10.0.4.1', DEMO))?.code).toBe(100)
+      expect(await tryFrom(s, '10.0.4.1', DEMO)).toBe('100')
       expect(waits).toEqual([])
     })
 
@@ -591,35 +707,38 @@ describe('changing the account', () => {
     expect(reply.body?.msg).toBe('当前账号未绑定手机号')
   })
 
-  it('wrong old passwords are delayed more and more, and the right one still works', async () => {
+  it('wrong old passwords: five pass, then each waits its turn or is refused; the right one still works, and clears them', async () => {
     const s = start()
     const token = await signIn(s, ZHANGSAN)
     const other = await signIn(s, DEMO)
-    for (let i = 0; i < 10; i++) await changeByOldPassword(s, token, `Wrong${i}Pass`, 'New1Pass')
-    expect(waits).toEqual([100, 200, 400, 800, 1600])
+    for (let i = 0; i < 7; i++) expect(await changeByOldPassword(s, token, `Wrong${i}Pass`, 'New1Pass')).toMatchObject({ msg: '原密码错误' })
+    expect(waits).toEqual([1000, 2000])
+    const refused = await call(s, 'User/UpdatePassForOldPass', { token, query: { oldpass: 'Qs@123456', newpass: 'New1Pass' } })
+    expect([refused.status, refused.body?.msg]).toEqual([429, TOO_MANY_ATTEMPTS])
     // Another member's change does not wait on them.
     expect(await changeByOldPassword(s, other, 'Demo@2026', 'New3Pass')).toMatchObject({ code: 100 })
-    expect(waits).toHaveLength(5)
+    expect(waits).toHaveLength(2)
+    clock += 4000
     expect(await changeByOldPassword(s, token, 'Qs@123456', 'New1Pass')).toMatchObject({ code: 100 })
-    expect(waits.at(-1)).toBe(3200)
-    // The right one cleared them.
     waits = []
     expect(await changeByOldPassword(s, token, 'New1Pass', 'New2Pass')).toMatchObject({ code: 100 })
     expect(waits).toEqual([])
   })
 
   it.each([
-    ['aB3xyz', true],
-    ['abc123', false],
-    ['ABC1234', false],
-    ['abcdefghijklm', true],
-    ['aB3xy', false],
-    ['abcdefABCDEF', false],
-  ])('the service holds %s to the screen’s strength rule (accepted: %s)', async (password, accepted) => {
-    expect(passwordStrength(password) >= 3).toBe(accepted)
+    ['aB3xyz', true, false],
+    ['aB3xyzw', true, false],
+    ['aB3xyzwv', true, true],
+    ['abc12345', false, false],
+    ['ABCD12345', false, false],
+    ['abcdefghijklm', true, true],
+    ['aB3xy', false, false],
+    ['abcdefABCDEF', false, false],
+  ])('%s: the screen’s strength rule passes it: %s; the service, which also asks for eight characters, takes it: %s', async (password, screen, accepted) => {
+    expect(passwordStrength(password) >= 3).toBe(screen)
     const s = start()
     const reply = await changeByOldPassword(s, await signIn(s, ZHANGSAN), 'Qs@123456', password)
-    expect(reply?.code).toBe(accepted ? 100 : -1)
+    expect(reply).toMatchObject(accepted ? { code: 100 } : { code: -1, msg: WEAK_PASSWORD })
   })
 
   it('binds a number after its code; that number then signs in to the same account', async () => {
@@ -635,13 +754,21 @@ describe('changing the account', () => {
     expect((await userInfo(s, await signInByCode(s, '13700000002'))).UserId).toBe(record.UserId)
   })
 
-  it('refuses a number bound to another member, both for the code and for binding', async () => {
+  it('tells that a number is bound to another member only after its right code, so that the replies list no numbers', async () => {
     const s = start()
     const token = await signIn(s, DEMO)
-    expect((await call(s, 'User/SendUpdatePassCode', { token, query: { tel: '13900000001' } })).body?.msg).toBe('该手机号已绑定其他账号')
-    expect((await call(s, 'User/UpdateTelephoneForTel', { token, query: { tel: '13900000001', sendcode: '123456' } })).body?.msg).toBe(
-      '该手机号已绑定其他账号',
-    )
+    const bind = (tel: string, sendcode: string) => call(s, 'User/UpdateTelephoneForTel', { token, query: { tel, sendcode } })
+    const [bound, free] = ['13900000001', '13700000055']
+    expect((await bind(bound, '123456')).text).toBe((await bind(free, '123456')).text)
+    for (const tel of [bound, free]) {
+      expect((await call(s, 'User/SendUpdatePassCode', { token, query: { tel } })).body).toMatchObject({ code: 100, msg: '验证码已发送' })
+    }
+    const codes = [await codeFor(s, bound, 'update'), await codeFor(s, free, 'update')]
+    const wrong = (code: string) => (code === '111111' ? '222222' : '111111')
+    expect((await bind(bound, wrong(codes[0] as string))).text).toBe((await bind(free, wrong(codes[1] as string))).text)
+    expect((await bind(bound, codes[0] as string)).body?.msg).toBe('该手机号已绑定其他账号')
+    expect((await userInfo(s, token)).Tel).toBe('')
+    expect((await bind(free, codes[1] as string)).body?.code).toBe(100)
   })
 
   it('one member’s code is of no use to another', async () => {

@@ -1,7 +1,6 @@
 import { bearerToken } from '../../auth/auth.ts'
-import { costKey, hashPassword, needsRehash, verifyPassword, type PasswordCost } from '../../auth/password.ts'
+import { costKey } from '../../auth/password.ts'
 import { escapeLike } from '../../db/sql.ts'
-import { addressKey } from '../../http/clientAddress.ts'
 import type { Deps, ServiceApp } from '../../http/deps.ts'
 import { jsonResponse, ok, Refusal, refuse } from '../../http/envelope.ts'
 import { route, type RouteContext } from '../../http/route.ts'
@@ -10,24 +9,24 @@ import { eraseMember, members, throttleSubject, userRecord, type MemberRow } fro
 import { PASSWORD_MAX, readCode, readNewPassword, readRealName, readTel } from './rules.ts'
 import type { CodePurpose } from './sms.ts'
 import { accountState } from './state.ts'
-import { ACCOUNT_DELAYS, ADDRESS_DELAYS, type ThrottleKey } from './throttle.ts'
+import { ACCOUNT_RULE, addressThrottleKey } from './throttle.ts'
 
 // Compared against when the account does not exist, so that an unknown
 // account name costs as long as a wrong password.
 const dummyHashes = new Map<string, Promise<string>>()
-function unknownAccountHash(cost: PasswordCost): Promise<string> {
-  let hash = dummyHashes.get(costKey(cost))
-  if (hash === undefined) dummyHashes.set(costKey(cost), (hash = hashPassword(`no account ${Math.random()}`, cost)))
+function unknownAccountHash(deps: Deps): Promise<string> {
+  const key = costKey(deps.settings.passwordCost)
+  let hash = dummyHashes.get(key)
+  if (hash === undefined) {
+    dummyHashes.set(key, (hash = deps.passwords.hash(`no account ${Math.random()}`)))
+    // Not kept when it could not be made (no thread free): the next try makes it.
+    hash.catch(() => dummyHashes.delete(key))
+  }
   return hash
 }
 
-/** The throttle's key for the caller's address. */
-function addressThrottle(ctx: RouteContext<boolean>): ThrottleKey {
-  return { subject: `addr:${addressKey(ctx.deps.clientAddress(ctx.c))}`, rule: ADDRESS_DELAYS }
-}
-
 export function registerAccountRoutes(app: ServiceApp, deps: Deps): void {
-  const { db } = deps
+  const { db, passwords } = deps
   const { codes, throttle } = accountState(deps)
   const people = members(db)
 
@@ -38,7 +37,7 @@ export function registerAccountRoutes(app: ServiceApp, deps: Deps): void {
     return member
   }
   const sendCode = (ctx: RouteContext<boolean>, tel: string, purpose: CodePurpose, userId: bigint | null) => {
-    const refused = codes.issue(tel, purpose, userId, addressKey(deps.clientAddress(ctx.c)))
+    const refused = codes.issue(tel, purpose, userId, deps.clientAddress(ctx.c))
     return refused === null ? ok(null, 0, '验证码已发送') : jsonResponse(refuse(refused.refusal), 429)
   }
   /** Runs `act` in one transaction with using up the code; a wrong code is refused after it. */
@@ -56,7 +55,6 @@ export function registerAccountRoutes(app: ServiceApp, deps: Deps): void {
   }
   const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?')
   const upgradePassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?')
-  const { passwordCost } = deps.settings
   /** A new password for the member: every other sign-in of theirs ends with the old one. */
   const changePassword = (ctx: RouteContext, hash: string) => {
     setPassword.run(hash, ctx.userId)
@@ -70,18 +68,28 @@ export function registerAccountRoutes(app: ServiceApp, deps: Deps): void {
     const code = readCode(ctx)
     // A code survives five wrong tries, but an address guessing across many
     // numbers is held back like password guesses.
+    const address = deps.clientAddress(ctx.c)
     const telKey = throttleSubject.tel(tel)
-    const attempt = await throttle.begin([{ subject: telKey, rule: ACCOUNT_DELAYS }, addressThrottle(ctx)])
-    const result = db.transaction((): { userId: bigint } | { refusal: string } => {
-      const refusal = codes.consume(tel, 'login', code, null)
-      if (refusal !== null) return { refusal }
-      return { userId: people.byTel(tel)?.id ?? people.createForTel(tel, ctx.now()) }
-    })()
+    const attempt = await throttle.begin([{ subject: telKey, rule: ACCOUNT_RULE }, addressThrottleKey(address)])
+    let result: { userId: bigint } | { refusal: string }
+    try {
+      result = db.transaction((): { userId: bigint } | { refusal: string } => {
+        const refusal = codes.consume(tel, 'login', code, null)
+        if (refusal !== null) return { refusal }
+        return { userId: people.byTel(tel)?.id ?? people.createForTel(tel, ctx.now()) }
+      })()
+    } catch (error) {
+      attempt.abandon()
+      throw error
+    }
     if ('refusal' in result) {
       attempt.failed()
       throw new Refusal(result.refusal)
     }
     attempt.succeeded([telKey])
+    // The owner proved the number: their password works from here too, whoever guesses it elsewhere.
+    const name = people.byId(result.userId)?.user_name
+    if (name) throttle.remember(throttleSubject.account(name), address)
     return ok(ctx.auth.issueToken(result.userId))
   })
 
@@ -92,19 +100,25 @@ export function registerAccountRoutes(app: ServiceApp, deps: Deps): void {
     if (!passwd) throw new Refusal('密码不能为空')
     const organid = ctx.text('organid', { max: 64 })
     if (!organid) throw new Refusal('请选择机构')
-    const accountKey = throttleSubject.account(upin)
-    const attempt = await throttle.begin([{ subject: accountKey, rule: ACCOUNT_DELAYS }, addressThrottle(ctx)])
-    const found = people.byName(upin)
-    const stored = found?.password_hash ?? (await unknownAccountHash(passwordCost))
-    const right = await verifyPassword(passwd, stored)
-    if (!found || !right || found.organ_code !== organid) {
-      attempt.failed()
-      throw new Refusal('账号或密码错误')
-    }
-    attempt.succeeded([accountKey])
-    if (needsRehash(stored, passwordCost)) {
+    const address = deps.clientAddress(ctx.c)
+    const account = throttleSubject.account(upin)
+    const lane = throttle.laneAt(account, address)
+    let found: MemberRow | undefined
+    let stored = ''
+    const right = await throttle.check(
+      [{ subject: lane, rule: ACCOUNT_RULE }, addressThrottleKey(address)],
+      async () => {
+        found = people.byName(upin)
+        stored = found?.password_hash ?? (await unknownAccountHash(deps))
+        return (await passwords.verify(passwd, stored)) && found?.organ_code === organid
+      },
+      [lane],
+    )
+    if (!right || !found) throw new Refusal('账号或密码错误')
+    throttle.remember(account, address)
+    if (passwords.needsRehash(stored)) {
       // Unless the password was changed meanwhile.
-      upgradePassword.run(await hashPassword(passwd, passwordCost), found.id, stored)
+      upgradePassword.run(await passwords.hash(passwd), found.id, stored)
     }
     // Read again: the account may have been cancelled while the hash was checked.
     const member = people.byId(found.id)
@@ -127,20 +141,17 @@ export function registerAccountRoutes(app: ServiceApp, deps: Deps): void {
   })
 
   // Both uses (binding a number, the code form of the password change) are
-  // reached only while signed in, so the code is tied to the member.
-  route(app, 'User/SendUpdatePassCode', (ctx) => {
-    const tel = readTel(ctx)
-    const member = me(ctx)
-    if (boundElsewhere(tel, member.id)) throw new Refusal('该手机号已绑定其他账号')
-    return sendCode(ctx, tel, 'update', member.id)
-  })
+  // reached only while signed in, so the code is tied to the member. Whether
+  // the number is bound to someone else is told only to whoever holds it,
+  // after a right code: otherwise these two would list the members' numbers.
+  route(app, 'User/SendUpdatePassCode', (ctx) => sendCode(ctx, readTel(ctx), 'update', me(ctx).id))
 
   route(app, 'User/UpdateTelephoneForTel', (ctx) => {
     const tel = readTel(ctx)
     const code = readCode(ctx)
     const member = me(ctx)
-    if (boundElsewhere(tel, member.id)) throw new Refusal('该手机号已绑定其他账号')
     withCode(tel, 'update', code, member.id, () => {
+      if (boundElsewhere(tel, member.id)) throw new Refusal('该手机号已绑定其他账号')
       db.prepare('UPDATE users SET tel = ? WHERE id = ?').run(tel, member.id)
     })
     return ok(null, 0, '绑定成功')
@@ -153,7 +164,7 @@ export function registerAccountRoutes(app: ServiceApp, deps: Deps): void {
     const member = me(ctx)
     if (!member.tel) throw new Refusal('当前账号未绑定手机号')
     if (member.tel !== tel) throw new Refusal('手机号与账号绑定的手机号不一致')
-    const hash = await hashPassword(password, passwordCost)
+    const hash = await passwords.hash(password)
     withCode(tel, 'update', code, member.id, () => changePassword(ctx, hash))
     return ok(null, 0, '修改成功')
   })
@@ -163,15 +174,11 @@ export function registerAccountRoutes(app: ServiceApp, deps: Deps): void {
     if (!oldpass) throw new Refusal('原密码不能为空')
     const password = readNewPassword(ctx)
     const member = me(ctx)
-    // Only a signed-in member gets here: the delays may grow as for an address.
     const key = throttleSubject.member(member.id)
-    const attempt = await throttle.begin([{ subject: key, rule: ADDRESS_DELAYS }])
-    if (!(await verifyPassword(oldpass, member.password_hash))) {
-      attempt.failed()
+    if (!(await throttle.check([{ subject: key, rule: ACCOUNT_RULE }], () => passwords.verify(oldpass, member.password_hash), [key]))) {
       throw new Refusal('原密码错误')
     }
-    attempt.succeeded([key])
-    const hash = await hashPassword(password, passwordCost)
+    const hash = await passwords.hash(password)
     db.transaction(() => changePassword(ctx, hash))()
     return ok(null, 0, '修改成功')
   })
@@ -183,7 +190,15 @@ export function registerAccountRoutes(app: ServiceApp, deps: Deps): void {
   })
 
   route(app, 'User/UpdateStatusForUserId', (ctx) => {
-    db.transaction(() => eraseMember(db, me(ctx).id))()
+    const member = me(ctx)
+    db.transaction(() => {
+      throttle.forget([
+        throttleSubject.member(member.id),
+        ...(member.user_name ? [throttleSubject.account(member.user_name)] : []),
+        ...(member.tel ? [throttleSubject.tel(member.tel)] : []),
+      ])
+      eraseMember(db, member.id)
+    })()
     return ok(null, 0, '账号已注销')
   })
 

@@ -21,12 +21,17 @@ export function readCode(args: Args, name = 'sendcode'): string {
 }
 
 export const PASSWORD_MAX = 64
-export const WEAK_PASSWORD = '请输6位以上，包含字母大小写及数字'
+/**
+ * The service asks more than the screen's score, which passes six
+ * characters: six are too few against guessing from many addresses at once.
+ */
+export const PASSWORD_MIN = 8
+export const WEAK_PASSWORD = `请输${PASSWORD_MIN}位以上，包含字母大小写及数字`
 
 /**
- * The password-change screen's strength score, mirrored so that the service
- * holds every client to it: under 6 characters 0, over 12 characters 4,
- * otherwise a point each for a digit, a lowercase and an uppercase letter.
+ * The password-change screen's strength score: under 6 characters 0, over
+ * 12 characters 4, otherwise a point each for a digit, a lowercase and an
+ * uppercase letter.
  */
 export function passwordStrength(password: string): number {
   const length = [...password].length
@@ -35,12 +40,13 @@ export function passwordStrength(password: string): number {
   return [/\d/, /[a-z]/, /[A-Z]/].filter((kind) => kind.test(password)).length
 }
 
-/** A new password: present, not absurdly long, and of strength 3 or more. */
+/** A new password: present, not absurdly long, of at least `PASSWORD_MIN` characters and the screen's strength 3. */
 export function readNewPassword(args: Args, name = 'newpass'): string {
   const password = args.text(name)
   if (password === undefined || password === '') throw new Refusal('新密码不能为空')
-  if ([...password].length > PASSWORD_MAX) throw new Refusal(`密码不能超过 ${PASSWORD_MAX} 位`)
-  if (passwordStrength(password) < 3) throw new Refusal(WEAK_PASSWORD)
+  const length = [...password].length
+  if (length > PASSWORD_MAX) throw new Refusal(`密码不能超过 ${PASSWORD_MAX} 位`)
+  if (length < PASSWORD_MIN || passwordStrength(password) < 3) throw new Refusal(WEAK_PASSWORD)
   return password
 }
 

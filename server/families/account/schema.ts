@@ -68,4 +68,26 @@ export const accountMigrations: Migration[] = [
       for (const id of db.prepare('SELECT id FROM users WHERE status = 0').pluck().all() as bigint[]) eraseMember(db, id)
     },
   },
+  // Where an account signed in before, as keyed hashes of the address: its
+  // owner's lane of the sign-in throttle.
+  {
+    name: '009-sign-in-places',
+    up: `CREATE TABLE sign_in_places (
+      subject TEXT NOT NULL,
+      place TEXT NOT NULL,
+      at INTEGER NOT NULL,
+      PRIMARY KEY (subject, place)
+    );
+    CREATE INDEX sign_in_places_at ON sign_in_places(at);`,
+  },
+  // Codes counted per number (a keyed hash) and per network too; the ones
+  // let through past the overall ceiling are marked.
+  {
+    name: '010-sms-sends-number-block',
+    up: `ALTER TABLE sms_sends ADD COLUMN number TEXT;
+    ALTER TABLE sms_sends ADD COLUMN block TEXT;
+    ALTER TABLE sms_sends ADD COLUMN slowed INTEGER NOT NULL DEFAULT 0;
+    CREATE INDEX sms_sends_number ON sms_sends(number, at);
+    CREATE INDEX sms_sends_block ON sms_sends(block, at);`,
+  },
 ]

@@ -1,5 +1,6 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { DB } from '../../db/db.ts'
+import { addressKey, networkBlock } from '../../http/clientAddress.ts'
 
 export type CodePurpose = 'login' | 'update'
 
@@ -9,18 +10,45 @@ export const RESEND_AFTER_MS = 60 * 1000
 export const MAX_WRONG_TRIES = 5
 
 export const TOO_SOON = '发送太频繁了，请稍后重试'
+export const NUMBER_LIMIT_REACHED = '该手机号获取验证码次数过多，请稍后再试'
 export const ADDRESS_LIMIT_REACHED = '当前网络获取验证码次数过多，请稍后再试'
 export const TOTAL_LIMIT_REACHED = '验证码发送繁忙，请稍后再试'
 
-/** How many codes go out, per requesting address and in total, by the hour and by the day. */
+/**
+ * How many codes go out, by the hour and by the day: to one number, to
+ * requests from one address (an IPv6 /64) and from one network (an IPv4 /24,
+ * an IPv6 /48). `perHour` and `perDay` are a ceiling for all codes together:
+ * past it the log raises an alert, numbers the service knows (a member's,
+ * or one sent a code before) still get theirs, and other numbers get one
+ * code every `slowedEveryMs` between them, so that whoever fills it keeps
+ * no member out.
+ */
 export interface SmsLimits {
+  perNumberHour: number
+  perNumberDay: number
   perAddressHour: number
   perAddressDay: number
+  perBlockHour: number
+  perBlockDay: number
   perHour: number
   perDay: number
+  slowedEveryMs: number
 }
 
-export const DEFAULT_SMS_LIMITS: SmsLimits = { perAddressHour: 20, perAddressDay: 50, perHour: 1000, perDay: 10_000 }
+export const DEFAULT_SMS_LIMITS: SmsLimits = {
+  perNumberHour: 5,
+  perNumberDay: 10,
+  perAddressHour: 20,
+  perAddressDay: 50,
+  perBlockHour: 100,
+  perBlockDay: 500,
+  perHour: 1000,
+  perDay: 10_000,
+  slowedEveryMs: 10_000,
+}
+
+/** The ceiling's alert is repeated at most this often. */
+const ALERT_EVERY_MS = 10 * 60 * 1000
 
 const HOUR_MS = 60 * 60 * 1000
 const DAY_MS = 24 * HOUR_MS
@@ -39,7 +67,8 @@ export const consoleSender: SmsSender = (tel, code) => {
 export interface CodeStore {
   /**
    * Sends a new code, or names why not: the last one to the number went out
-   * less than a minute ago, or a limit on sending is reached.
+   * less than a minute ago, or a limit on sending is reached. `address` is
+   * the caller's.
    */
   issue(tel: string, purpose: CodePurpose, userId: bigint | null, address: string): { refusal: string } | null
   /**
@@ -87,17 +116,40 @@ export function createCodeStore(
   const markUsed = db.prepare('UPDATE sms_codes SET used_at = ? WHERE tel = ? AND purpose = ?')
   const markWrong = db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE tel = ? AND purpose = ?')
   const purgeSends = db.prepare('DELETE FROM sms_sends WHERE at <= ?')
+  const sentTo = db.prepare('SELECT count(*) FROM sms_sends WHERE number = ? AND at > ?').pluck()
   const sentFrom = db.prepare('SELECT count(*) FROM sms_sends WHERE address = ? AND at > ?').pluck()
+  const sentFromBlock = db.prepare('SELECT count(*) FROM sms_sends WHERE block = ? AND at > ?').pluck()
   const sentAll = db.prepare('SELECT count(*) FROM sms_sends WHERE at > ?').pluck()
-  const recordSend = db.prepare('INSERT INTO sms_sends (address, at) VALUES (?, ?)')
+  const lastSlowed = db.prepare('SELECT max(at) FROM sms_sends WHERE slowed = 1').pluck()
+  const known = db.prepare('SELECT EXISTS (SELECT 1 FROM sms_codes WHERE tel = ?) OR EXISTS (SELECT 1 FROM users WHERE tel = ?)').pluck()
+  const recordSend = db.prepare('INSERT INTO sms_sends (address, number, block, slowed, at) VALUES (?, ?, ?, ?, ?)')
+  // Sends are counted by a keyed hash of the number: the table holds none.
+  const numberKey = (tel: string) => createHmac('sha256', key).update(`send\n${tel}`).digest('hex')
+  let alertedAt = -Infinity
 
-  /** Why no code may go out now, or null. */
-  const limitReached = (address: string, at: number): string | null => {
-    if (Number(sentFrom.get(address, at - HOUR_MS)) >= limits.perAddressHour) return ADDRESS_LIMIT_REACHED
-    if (Number(sentFrom.get(address, at - DAY_MS)) >= limits.perAddressDay) return ADDRESS_LIMIT_REACHED
-    if (Number(sentAll.get(at - HOUR_MS)) >= limits.perHour) return TOTAL_LIMIT_REACHED
-    if (Number(sentAll.get(at - DAY_MS)) >= limits.perDay) return TOTAL_LIMIT_REACHED
-    return null
+  /** Why no code may go out now, or null; `slowed` when it goes out past the ceiling. */
+  const limitReached = (tel: string, address: string, at: number): { refusal: string } | { slowed: boolean } => {
+    const number = numberKey(tel)
+    const block = networkBlock(address)
+    const over = (counted: { get(...args: unknown[]): unknown }, value: string, hour: number, day: number) =>
+      Number(counted.get(value, at - HOUR_MS)) >= hour || Number(counted.get(value, at - DAY_MS)) >= day
+    if (over(sentTo, number, limits.perNumberHour, limits.perNumberDay)) return { refusal: NUMBER_LIMIT_REACHED }
+    if (over(sentFrom, addressKey(address), limits.perAddressHour, limits.perAddressDay)) return { refusal: ADDRESS_LIMIT_REACHED }
+    if (over(sentFromBlock, block, limits.perBlockHour, limits.perBlockDay)) return { refusal: ADDRESS_LIMIT_REACHED }
+    const hour = Number(sentAll.get(at - HOUR_MS))
+    const day = Number(sentAll.get(at - DAY_MS))
+    if (hour < limits.perHour && day < limits.perDay) return { slowed: false }
+    if (at - alertedAt >= ALERT_EVERY_MS) {
+      alertedAt = at
+      console.error(
+        `[service] SMS ceiling reached: ${hour} codes in the last hour (limit ${limits.perHour}), ${day} in the last day (limit ${limits.perDay}); ` +
+          `numbers not seen before now get one code every ${limits.slowedEveryMs / 1000} s`,
+      )
+    }
+    if (Number(known.get(tel, tel)) === 1) return { slowed: false }
+    const last = lastSlowed.get() as bigint | null
+    if (last !== null && at - Number(last) < limits.slowedEveryMs) return { refusal: TOTAL_LIMIT_REACHED }
+    return { slowed: true }
   }
 
   const issue = db.transaction((tel: string, purpose: CodePurpose, userId: bigint | null, address: string): { code: string } | { refusal: string } => {
@@ -105,11 +157,11 @@ export function createCodeStore(
     const last = select.get(tel, purpose) as CodeRow | undefined
     if (last && at - Number(last.sent_at) < RESEND_AFTER_MS) return { refusal: TOO_SOON }
     purgeSends.run(at - DAY_MS)
-    const refusal = limitReached(address, at)
-    if (refusal !== null) return { refusal }
+    const verdict = limitReached(tel, address, at)
+    if ('refusal' in verdict) return verdict
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     upsert.run(tel, purpose, userId, digest(tel, purpose, code).toString('hex'), at, at + CODE_TTL_MS)
-    recordSend.run(address, at)
+    recordSend.run(addressKey(address), numberKey(tel), networkBlock(address), verdict.slowed ? 1 : 0, at)
     return { code }
   })
 

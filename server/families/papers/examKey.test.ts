@@ -9,6 +9,7 @@ import { createApp, type Service } from '../../app.ts'
 import { listenOn, send, type Listening } from '../../testing/realSocket.ts'
 import { insertUser, TEST_PASSWORD_COST } from '../../testing/testSupport.ts'
 import { QINGSHAN_ORGAN_CODE } from '../account/seed.ts'
+import { TOO_MANY_ATTEMPTS } from '../account/throttle.ts'
 import { paperHead, paperSections, type InstQuestion } from './subjects.ts'
 
 interface Option {
@@ -170,23 +171,26 @@ describe('the key after the hand-in', () => {
 })
 
 describe('the entry password', () => {
-  it('is throttled like a sign-in: wrong guesses are held back more and more, and the right one still gets in', async () => {
+  it('is throttled like a sign-in: wrong guesses are held back more and more, then refused, and the right one gets in later', async () => {
     for (let i = 0; i < 5; i++) expect((await start(PASSWORD_EXAM, `guess${i}`)).body.msg).toBe('请输入正确密码')
     expect(waits).toEqual([])
-    for (let i = 5; i < 9; i++) expect((await start(PASSWORD_EXAM, `guess${i}`)).body.msg).toBe('请输入正确密码')
-    expect(waits.length).toBeGreaterThanOrEqual(3)
-    expect(waits.at(-1)).toBeGreaterThan(waits[0] as number)
+    for (let i = 5; i < 7; i++) expect((await start(PASSWORD_EXAM, `guess${i}`)).body.msg).toBe('请输入正确密码')
+    expect(waits).toHaveLength(2)
+    expect(waits[1]).toBeGreaterThan(waits[0] as number)
+    expect((await start(PASSWORD_EXAM, 'guess7')).body.msg).toBe(TOO_MANY_ATTEMPTS)
+    clock += 60_000
     expect((await start(PASSWORD_EXAM, 'qs2026')).body.code).toBe(100)
   })
 
   it('failures against one exam from several members and addresses add up', async () => {
     const others = ['lisi', 'wangwu', 'zhaoliu'].map((name) => service.deps.auth.issueToken(insertUser(service, name, undefined, QINGSHAN_ORGAN_CODE)))
-    for (let i = 0; i < 9; i++) {
+    const guess = (i: number) => {
       const query = { exampaperId: String(PASSWORD_EXAM.paper), examId: String(PASSWORD_EXAM.id), examPass: `g${i}` }
-      const reply = await send(listening.port, '/Api/Medical/WriteCacheStartAnswer', { query, token: others[i % 3], from: `127.0.0.${2 + (i % 3)}` })
-      expect(reply.body?.msg).toBe('请输入正确密码')
+      return send(listening.port, '/Api/Medical/WriteCacheStartAnswer', { query, token: others[i % 3], from: `127.0.0.${2 + (i % 3)}` })
     }
-    // Three tries each: none of them is held back as one member or one address would be.
+    for (let i = 0; i < 7; i++) expect((await guess(i)).body?.msg).toBe('请输入正确密码')
+    // At most three tries each: none of them would be held back as one member or one address.
     expect(waits.length).toBeGreaterThan(0)
+    expect((await guess(7)).body?.msg).toBe(TOO_MANY_ATTEMPTS)
   })
 })

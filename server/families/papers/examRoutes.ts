@@ -1,4 +1,3 @@
-import { verifyPassword } from '../../auth/password.ts'
 import { containsPattern } from '../../db/sql.ts'
 import type { ServiceApp } from '../../http/deps.ts'
 import { ok, Refusal } from '../../http/envelope.ts'
@@ -7,7 +6,7 @@ import { route, type RouteContext } from '../../http/route.ts'
 import { inSlices } from '../../http/slices.ts'
 import { throttleSubject } from '../account/members.ts'
 import { accountState } from '../account/state.ts'
-import { ACCOUNT_DELAYS, ADDRESS_DELAYS } from '../account/throttle.ts'
+import { ACCOUNT_RULE, ADDRESS_RULE } from '../account/throttle.ts'
 import { pageArgs } from '../practice/common.ts'
 import { formatLocal, institutionOf, roundScore } from './common.ts'
 import {
@@ -71,15 +70,15 @@ export function registerExamRoutes(app: ServiceApp): void {
       if (typed === '') throw new Refusal('请输入密码')
       // Held back like a sign-in: by the member's failures and by the exam's, from every member.
       const memberKey = throttleSubject.member(ctx.userId)
-      const attempt = await accountState(ctx.deps).throttle.begin([
-        { subject: throttleSubject.exam(first.id), rule: ACCOUNT_DELAYS },
-        { subject: memberKey, rule: ADDRESS_DELAYS },
-      ])
-      if (!(await verifyPassword(typed, first.pass_hash))) {
-        attempt.failed()
-        throw new Refusal('请输入正确密码')
-      }
-      attempt.succeeded([memberKey])
+      const right = await accountState(ctx.deps).throttle.check(
+        [
+          { subject: throttleSubject.exam(first.id), rule: ACCOUNT_RULE },
+          { subject: memberKey, rule: ADDRESS_RULE },
+        ],
+        () => ctx.deps.passwords.verify(typed, first.pass_hash as string),
+        [memberKey],
+      )
+      if (!right) throw new Refusal('请输入正确密码')
     }
     // Checked again with the insert, so that two marks at once cannot both use the last attempt.
     const attempt = ctx.db.transaction(() => {
