@@ -2,6 +2,7 @@
 // Notes through their endpoints, for members of two institutions and one of none.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { parseExact } from '../../../src/platform/service/exactJson.ts'
+import type { NoteRow } from '../../../src/platform/service/notes.ts'
 import type { ApiResponse } from '../../../src/platform/service/types.ts'
 import type { Service } from '../../app.ts'
 import { call, insertUser, testService } from '../../testing/testSupport.ts'
@@ -15,19 +16,6 @@ import { papers } from '../papers/family.ts'
 import { practice } from '../practice/family.ts'
 import { search } from '../search/family.ts'
 import { notes } from './family.ts'
-
-interface NoteRow {
-  NoteId: number
-  SubjectId: number | bigint
-  SourceType: string
-  SubjectType: string
-  SubjectText: string
-  ClassName: string
-  CategoryName: string
-  Content: string
-  CreateTime: string
-  UpdateTime: string
-}
 
 const B = 2n ** 53n
 /** Seeded: a single choice of the clinical category beyond 2^53, and a composite case of 青杉's bank. */

@@ -1,19 +1,11 @@
+import type { NoteRow } from '../../../src/platform/service/notes.ts'
 import { statement, type DB } from '../../db/db.ts'
 import { containsPattern } from '../../db/sql.ts'
 import { formatLocal } from '../papers/common.ts'
-import { openable, questionRow, type Bank, type QuestionRow } from '../search/banks.ts'
+import { openable, questionRow, type Bank } from '../search/banks.ts'
 
 /** Characters a note may hold. */
 export const MAX_NOTE_LENGTH = 2000
-
-/** A note with what its row needs to show and open the question. */
-export interface NoteRow extends QuestionRow {
-  NoteId: bigint
-  /** As the member typed it: plain text, never markup. */
-  Content: string
-  CreateTime: string
-  UpdateTime: string
-}
 
 interface Stored extends Omit<NoteRow, 'SubjectText' | 'CreateTime' | 'UpdateTime'> {
   stem: string

@@ -1,3 +1,4 @@
+import type { QuestionSummary } from '../../../src/platform/service/notes.ts'
 import { statement, type DB } from '../../db/db.ts'
 import { institutionOf } from '../papers/common.ts'
 import { titleText } from './text.ts'
@@ -33,22 +34,11 @@ export function openable(bank: string, id: string) {
   }
 }
 
-/** What a row shows of a question and what the client opens it with. */
-export interface QuestionRow {
-  SubjectId: bigint
-  /** "1" the public bank (Question/GetMedicalQueationDetail), "2" the institution's (Medical/GetMedicalQueationDetail). */
-  SourceType: string
-  SubjectType: string
-  /** The opening of the stem as plain text. */
-  SubjectText: string
-  /** The chapter (public bank) or class (institution bank). */
-  ClassName: string
-  /** The exam category of a public-bank question; empty otherwise. */
-  CategoryName: string
-}
+/** What a row shows of a question and what the client opens it with (a note row, a search hit). */
+export type QuestionRow = QuestionSummary
 
 /** The columns of `openable` made into the row's fields; the other columns pass through. */
-export function questionRow<T extends { stem: string; SubjectId: bigint; SourceType: string }>(row: T): Omit<T, 'stem'> & { SubjectText: string } {
+export function questionRow<T extends { stem: string; SubjectId: QuestionRow['SubjectId']; SourceType: string }>(row: T): Omit<T, 'stem'> & { SubjectText: string } {
   const { stem, ...rest } = row
   return { ...rest, SubjectText: titleText(stem) }
 }
@@ -64,7 +54,7 @@ export function visibleQuestions(db: DB, organ: string | null, refs: readonly { 
     `SELECT r.id AS SubjectId, CAST(r.bank AS TEXT) AS SourceType, ${q.columns}
      FROM (SELECT value ->> 0 AS bank, value ->> 1 AS id FROM json_each(@refs)) r ${q.joins}
      WHERE ${q.visible}`,
-  ).all({ refs: `[${refs.map((r) => `[${r.bank},${r.id}]`).join(',')}]`, organ }) as (Omit<QuestionRow, 'SubjectText'> & { stem: string })[]
+  ).all({ refs: `[${refs.map((r) => `[${r.bank},${r.id}]`).join(',')}]`, organ }) as (Omit<QuestionRow, 'SubjectText' | 'SubjectId'> & { SubjectId: bigint; stem: string })[]
   return new Map(rows.map((r) => [questionKey(r.SourceType, r.SubjectId), questionRow(r) as QuestionRow]))
 }
 

@@ -1,3 +1,4 @@
+import type { SearchHit, SearchMatch } from '../../../src/platform/service/search.ts'
 import type { ServiceApp } from '../../http/deps.ts'
 import { ok, Refusal } from '../../http/envelope.ts'
 import { route } from '../../http/route.ts'
@@ -12,8 +13,8 @@ const MATCH_EXCERPT = 80
 const MAX_MATCHES = 6
 
 /** The parts of a question that hold a word, as text with the words' [start, end) offsets. */
-function matches(parts: readonly Part[], terms: readonly string[]) {
-  const shown = []
+function matches(parts: readonly Part[], terms: readonly string[]): SearchMatch[] {
+  const shown: SearchMatch[] = []
   for (const [field, label, text] of parts) {
     const ranges = rangesOf(text, terms)
     if (ranges.length === 0) continue
@@ -41,7 +42,7 @@ export function registerSearchRoutes(app: ServiceApp): void {
       organ,
       found.map((f) => ({ bank: f.sourceType, id: f.questionId })),
     )
-    const hits = found.flatMap((f) => {
+    const hits = found.flatMap((f): SearchHit[] => {
       const row = rows.get(questionKey(f.sourceType, f.questionId))
       return row ? [{ ...row, Matches: matches(f.parts, terms) }] : []
     })

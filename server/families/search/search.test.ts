@@ -3,6 +3,7 @@
 // tests' own, added after start the way any writer of the question tables would add them.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { parseExact } from '../../../src/platform/service/exactJson.ts'
+import type { SearchHit } from '../../../src/platform/service/search.ts'
 import type { ApiResponse } from '../../../src/platform/service/types.ts'
 import type { Service } from '../../app.ts'
 import { call, insertUser, testService } from '../../testing/testSupport.ts'
@@ -16,22 +17,7 @@ import { papers } from '../papers/family.ts'
 import { practice } from '../practice/family.ts'
 import { search } from './family.ts'
 
-interface Match {
-  Field: string
-  Label: string
-  Text: string
-  Ranges: [number, number][]
-}
-interface Hit {
-  SubjectId: number | bigint
-  SourceType: string
-  SubjectType: string
-  SubjectText: string
-  ClassName: string
-  CategoryName: string
-  Matches: Match[]
-}
-type Envelope = ApiResponse<Hit[] | null>
+type Envelope = ApiResponse<SearchHit[] | null>
 
 const B = 2n ** 53n
 /** The seeded chapter 慢性阻塞性肺疾病 of the clinical category. */
@@ -90,7 +76,7 @@ async function find(searchkey: string, token: string, extra: Record<string, stri
   expect(reply.status).toBe(200)
   return parseExact(reply.text) as Envelope
 }
-async function hits(searchkey: string, token: string, extra: Record<string, string> = {}): Promise<Hit[]> {
+async function hits(searchkey: string, token: string, extra: Record<string, string> = {}): Promise<SearchHit[]> {
   const reply = await find(searchkey, token, extra)
   expect(reply, searchkey).toMatchObject({ code: 100 })
   expect(reply.count).toBe(reply.data?.length)
@@ -98,10 +84,10 @@ async function hits(searchkey: string, token: string, extra: Record<string, stri
   for (const h of reply.data ?? []) expect(h.Matches.length, `${searchkey}: ${h.SubjectText}`).toBeGreaterThan(0)
   return reply.data ?? []
 }
-const ids = (list: Hit[]) => list.map((h) => `${h.SourceType}:${h.SubjectId}`)
+const ids = (list: SearchHit[]) => list.map((h) => `${h.SourceType}:${h.SubjectId}`)
 
 /** Every highlighted piece of every match, as text. */
-const marked = (list: Hit[]) => list.flatMap((h) => h.Matches.flatMap((m) => m.Ranges.map(([s, e]) => m.Text.slice(s, e))))
+const marked = (list: SearchHit[]) => list.flatMap((h) => h.Matches.flatMap((m) => m.Ranges.map(([s, e]) => m.Text.slice(s, e))))
 
 describe('Question/SearchQuestions', () => {
   it.each([

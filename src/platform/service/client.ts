@@ -22,6 +22,14 @@ export type CallArgument =
   | { json: unknown }
   | undefined
 
+/**
+ * `quiet`: a failed status is not toasted (an expired sign-in still signs
+ * out). For the probes of our own endpoints, which a service may lack.
+ */
+export interface CallOptions {
+  quiet?: boolean
+}
+
 /** A finished exchange: the HTTP status and the parsed (or raw) body. */
 export interface ServiceReply<T = unknown> {
   status: number
@@ -85,9 +93,9 @@ export interface ServiceClient {
   /** The configured base URL; the service's own pages live under it too. */
   readonly baseUrl: string
   /** POST to "/Api/" + path; resolves with the reply or rejects with a ServiceError. */
-  call<T = unknown>(path: string, argument?: CallArgument): Promise<ServiceReply<T>>
+  call<T = unknown>(path: string, argument?: CallArgument, options?: CallOptions): Promise<ServiceReply<T>>
   /** As `call`, resolving with the body only. */
-  post<T = unknown>(path: string, argument?: CallArgument): Promise<ApiBody<T>>
+  post<T = unknown>(path: string, argument?: CallArgument, options?: CallOptions): Promise<ApiBody<T>>
 }
 
 function parseBody(text: string): unknown {
@@ -113,7 +121,7 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
     return { status: response.status, text: await response.text() }
   }
 
-  async function call<T>(path: string, argument?: CallArgument): Promise<ServiceReply<T>> {
+  async function call<T>(path: string, argument?: CallArgument, callOptions: CallOptions = {}): Promise<ServiceReply<T>> {
     const request = requestFor(options.baseUrl, options.getToken(), path, argument)
     let status: number
     let text: string
@@ -126,17 +134,18 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
 
     const reply: ServiceReply<T> = { status, body: parseBody(text) as ApiBody<T> }
     if (status === 200) return reply
+    const toast = callOptions.quiet ? () => {} : options.toast
     if (status >= 200 && status < 300) {
-      options.toast(BUSY_MESSAGE)
+      toast(BUSY_MESSAGE)
       throw new ServiceError(`status ${status}`, reply)
     }
     const msg = messageOf(reply.body)
     if (msg === '401') {
       options.onUnauthorized()
     } else if (msg !== undefined && msg !== '') {
-      options.toast(msg)
+      toast(msg)
     } else {
-      options.toast(BUSY_MESSAGE)
+      toast(BUSY_MESSAGE)
     }
     throw new ServiceError(msg ?? `status ${status}`, reply)
   }
@@ -144,8 +153,8 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
   return {
     baseUrl: options.baseUrl,
     call,
-    async post<T>(path: string, argument?: CallArgument) {
-      return (await call<T>(path, argument)).body
+    async post<T>(path: string, argument?: CallArgument, callOptions?: CallOptions) {
+      return (await call<T>(path, argument, callOptions)).body
     },
   }
 }
