@@ -33,6 +33,8 @@ export const Keys = {
   signedInByCode: 'IS_CODE',
   /** Our own: the members' unfinished attempts (see engine/attempt/draftStore.ts). */
   drafts: 'QS_DRAFTS',
+  /** Our own: the members' unsaved notes, per question (see engine/notes/noteDrafts.ts). */
+  noteDrafts: 'QS_NOTE_DRAFTS',
   /** Our own: each member's current category on this device (see features/account/memberCategory.ts). */
   memberCategories: 'QS_MEMBER_CATEGORIES',
   /** Light, dark or following the system ("system", "light", "dark"). */

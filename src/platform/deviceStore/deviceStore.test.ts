@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryStore } from './memoryStore'
 import { openIdbStore } from './idbStore'
 import { forgetMember, memberStore } from './index'
-import { questionKey, type MemberStore, type StoredAnswer } from './records'
+import { questionKey, type MemberStore, type StoredAnswer, type StoredNote } from './records'
 import { MIGRATIONS, databaseName, type Migration } from './schema'
 
 beforeEach(() => {
@@ -14,6 +14,11 @@ beforeEach(() => {
 
 function answer(key: string, at: number, questionId = '7'): StoredAnswer {
   return { key, question: questionKey(1, questionId), questionId, bank: 1, outcome: 'wrong', at, source: 'practice' }
+}
+
+function note(question: string): StoredNote {
+  const [bank, questionId] = question.split(':') as ['1' | '2', string]
+  return { question, questionId, bank: Number(bank) as 1 | 2, content: '<b>原样</b>', createdAt: 1, updatedAt: 2, subjectType: '1', subjectText: '题干', className: '章', categoryName: '' }
 }
 
 const kinds: [string, (member: string) => Promise<MemberStore>][] = [
@@ -37,9 +42,14 @@ describe.each(kinds)('the member store %s', (_kind, open) => {
       answers: { put: [answer('d:a', 1), answer('d:b', 2)] },
       carried: { put: [carry] },
       questions: { put: [{ key: '1:7', questionId: '7', bank: 1, content: { stem: '<p>题</p>', id: 12345678901234567890n }, savedAt: 3 }] },
+      notes: { put: [note('1:7'), note('2:9')] },
       meta: { cursor: 'p2', seededAt: 9 },
     })
-    await store.apply({ answers: { delete: ['d:a'], put: [{ ...answer('d:b', 2), outcome: 'right' }] }, meta: { cursor: undefined } })
+    await store.apply({
+      answers: { delete: ['d:a'], put: [{ ...answer('d:b', 2), outcome: 'right' }] },
+      notes: { delete: ['2:9'], put: [{ ...note('1:7'), content: '改过' }] },
+      meta: { cursor: undefined },
+    })
     expect((await store.answers()).map((a) => [a.key, a.outcome])).toEqual([['d:b', 'right']])
     expect(await store.carriedOf('1:7')).toEqual(carry)
     expect(await store.carried()).toEqual([carry])
@@ -49,6 +59,9 @@ describe.each(kinds)('the member store %s', (_kind, open) => {
     expect(await store.questionKeys()).toEqual(['1:7'])
     expect(await store.meta('cursor')).toBeUndefined()
     expect(await store.meta('seededAt')).toBe(9)
+    expect((await store.notes()).map((n) => [n.question, n.content])).toEqual([['1:7', '改过']])
+    expect(await store.noteOn('1:7')).toEqual({ ...note('1:7'), content: '改过' })
+    expect(await store.noteOn('2:9')).toBeUndefined()
   })
 
   it('writes a change whole or not at all', async () => {
@@ -92,7 +105,7 @@ describe('the member database', () => {
     newer.close()
     const raw = await openDB(databaseName('id:1'))
     expect(raw.version).toBe(MIGRATIONS.length + 1)
-    expect([...raw.objectStoreNames].sort()).toEqual(['answers', 'carried', 'meta', 'outbox', 'questions'])
+    expect([...raw.objectStoreNames].sort()).toEqual(['answers', 'carried', 'meta', 'notes', 'outbox', 'questions'])
     raw.close()
   })
 

@@ -2,9 +2,9 @@ import { deleteDB, openDB } from 'idb'
 import type { MemberStore, StoreChange } from './records'
 import { MIGRATIONS, databaseName, type DeviceDb, type DeviceSchema, type Migration } from './schema'
 
-const RECORD_STORES = ['answers', 'carried', 'questions'] as const
+const RECORD_STORES = ['answers', 'carried', 'questions', 'notes'] as const
 
-function storesOf(change: StoreChange): ('answers' | 'carried' | 'questions' | 'meta')[] {
+function storesOf(change: StoreChange): ((typeof RECORD_STORES)[number] | 'meta')[] {
   return ([...RECORD_STORES, 'meta'] as const).filter((name) => change[name] !== undefined)
 }
 
@@ -72,6 +72,12 @@ export async function openIdbStore(member: string, migrations: readonly Migratio
     },
     async questionKeys() {
       return (await db()).getAllKeys('questions')
+    },
+    async notes() {
+      return (await db()).getAll('notes')
+    },
+    async noteOn(question) {
+      return (await db()).get('notes', question)
     },
     async meta<T>(key: string) {
       return (await (await db()).get('meta', key)) as T | undefined

@@ -1,4 +1,4 @@
-import type { MemberStore, StoredAnswer, StoredCarry, StoredQuestion } from './records'
+import type { MemberStore, StoredAnswer, StoredCarry, StoredNote, StoredQuestion } from './records'
 
 const copy = <T>(value: T): T => structuredClone(value)
 
@@ -24,6 +24,7 @@ export function createMemoryStore(member: string): MemberStore {
   const answers = new Map<string, StoredAnswer>()
   const carried = new Map<string, StoredCarry>()
   const questions = new Map<string, StoredQuestion>()
+  const notes = new Map<string, StoredNote>()
   const meta = new Map<string, unknown>()
 
   return {
@@ -54,6 +55,13 @@ export function createMemoryStore(member: string): MemberStore {
     async questionKeys() {
       return [...questions.keys()].sort()
     },
+    async notes() {
+      return [...notes.values()].map(copy)
+    },
+    async noteOn(question) {
+      const row = notes.get(question)
+      return row && copy(row)
+    },
     async meta<T>(key: string) {
       return copy(meta.get(key)) as T | undefined
     },
@@ -63,6 +71,7 @@ export function createMemoryStore(member: string): MemberStore {
         answers: keyed(change.answers?.put, (row) => row.key),
         carried: keyed(change.carried?.put, (row) => row.question),
         questions: keyed(change.questions?.put, (row) => row.key),
+        notes: keyed(change.notes?.put, (row) => row.question),
         meta: Object.entries(change.meta ?? {}).map(([key, value]) => [key, copy(value)] as const),
       }
       for (const key of change.answers?.delete ?? []) answers.delete(key)
@@ -71,6 +80,8 @@ export function createMemoryStore(member: string): MemberStore {
       for (const row of put.carried) carried.set(row.question, row)
       for (const key of change.questions?.delete ?? []) questions.delete(key)
       for (const row of put.questions) questions.set(row.key, row)
+      for (const key of change.notes?.delete ?? []) notes.delete(key)
+      for (const row of put.notes) notes.set(row.question, row)
       for (const [key, value] of put.meta) {
         if (value === undefined) meta.delete(key)
         else meta.set(key, value)

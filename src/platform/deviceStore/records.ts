@@ -85,11 +85,33 @@ export interface StoredQuestion {
   savedAt: number
 }
 
+/**
+ * A note the member keeps on this device, where the service keeps none: one
+ * per question, with what the list of notes shows of the question.
+ */
+export interface StoredNote {
+  /** `questionKey(bank, questionId)`. */
+  question: string
+  questionId: string
+  bank: Bank
+  /** As typed: plain text. */
+  content: string
+  createdAt: number
+  updatedAt: number
+  /** Type code "1" to "6". */
+  subjectType: string
+  /** The opening of the stem as plain text. */
+  subjectText: string
+  className: string
+  categoryName: string
+}
+
 /** One atomic change: all of it is written, or none of it. */
 export interface StoreChange {
   answers?: { put?: readonly StoredAnswer[]; delete?: readonly string[] }
   carried?: { put?: readonly StoredCarry[]; delete?: readonly string[] }
   questions?: { put?: readonly StoredQuestion[]; delete?: readonly string[] }
+  notes?: { put?: readonly StoredNote[]; delete?: readonly string[] }
   /** Named values; undefined removes one. */
   meta?: Readonly<Record<string, unknown>>
 }
@@ -109,6 +131,9 @@ export interface MemberStore {
   /** The content of each key, in order; undefined where none is kept. */
   questions(keys: readonly string[]): Promise<(StoredQuestion | undefined)[]>
   questionKeys(): Promise<string[]>
+  /** Every note kept on the device, in no particular order. */
+  notes(): Promise<StoredNote[]>
+  noteOn(question: string): Promise<StoredNote | undefined>
   meta<T = unknown>(name: string): Promise<T | undefined>
   apply(change: StoreChange): Promise<void>
   close(): void

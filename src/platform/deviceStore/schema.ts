@@ -1,5 +1,5 @@
 import type { DBSchema, IDBPDatabase, IDBPTransaction, StoreNames } from 'idb'
-import type { StoredAnswer, StoredCarry, StoredQuestion } from './records'
+import type { StoredAnswer, StoredCarry, StoredNote, StoredQuestion } from './records'
 
 /**
  * The member's database. A later version adds its stores by appending a
@@ -11,6 +11,7 @@ export interface DeviceSchema extends DBSchema {
   carried: { key: string; value: StoredCarry }
   questions: { key: string; value: StoredQuestion }
   meta: { key: string; value: unknown }
+  notes: { key: string; value: StoredNote }
 }
 
 export type DeviceDb = IDBPDatabase<DeviceSchema>
@@ -25,6 +26,9 @@ export const MIGRATIONS: readonly Migration[] = [
     db.createObjectStore('carried', { keyPath: 'question' })
     db.createObjectStore('questions', { keyPath: 'key' })
     db.createObjectStore('meta')
+  },
+  (db) => {
+    db.createObjectStore('notes', { keyPath: 'question' })
   },
 ]
 
