@@ -7,6 +7,7 @@ import { setBridge } from '../../platform/bridge'
 import { consentHeld } from './consentGate'
 import { tap, toastText } from '../../test/signInTestKit'
 import { deviceDrafts } from '../../engine/attempt/attemptDraft'
+import { readNoteDraft, writeNoteDraft } from '../../engine/notes/noteDrafts'
 import { useAppStore } from '../../platform/appStore'
 import { resetDisplay } from '../../platform/display/useDisplay'
 import pkg from '../../../package.json'
@@ -172,16 +173,19 @@ describe('sign-out', () => {
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/login'))
   })
 
-  it('takes the member’s unfinished attempts with it, and no other member’s', async () => {
+  it('takes the member’s unfinished attempts and unsaved notes with it, and no other member’s', async () => {
     localStorage.setItem('USER_INFO', JSON.stringify({ ...RECORD, UserId: 7 }))
     const attempt = { kind: 'paper', target: '1', openedAt: Date.now(), deadline: null, expiresAt: null, answers: { '1': { '2': 1 } }, position: 0, extra: {} } as const
     deviceDrafts().save('id:7', attempt)
     deviceDrafts().save('id:8', attempt)
+    writeNoteDraft('id:7', '1:5', '我的草稿')
+    writeNoteDraft('id:8', '1:5', '别人的草稿')
     const { w } = await open()
     await tap(w, '.settings__signout-button')
     await tap(w, '.settings__dialog--signout .van-dialog__confirm')
     expect(deviceDrafts().read('id:7', 'paper', '1')).toBeUndefined()
     expect(deviceDrafts().read('id:8', 'paper', '1')).toBeDefined()
+    expect([readNoteDraft('id:7', '1:5'), readNoteDraft('id:8', '1:5')]).toEqual([undefined, '别人的草稿'])
   })
 })
 

@@ -1,5 +1,6 @@
 import { useRouter } from 'vue-router'
 import { currentMember, deviceDrafts } from '../../engine/attempt/attemptDraft'
+import { dropMemberNoteDrafts } from '../../engine/notes/noteDrafts'
 import { logout } from '../../platform/service/account'
 import { useAppStore } from '../../platform/appStore'
 import { replaceHistoryWith } from '../../platform/history'
@@ -13,7 +14,7 @@ export const QUIT_WAIT_MS = 3_000
  * User/Logout: a member whose call fails (no network, a service error, a
  * token the request cannot carry) must still be able to leave. The call takes
  * the token with it as it starts, before it is cleared here; the member's
- * unfinished attempts go too, so that the next member of this phone never
+ * unfinished attempts and unsaved notes go too, so that the next member of this phone never
  * sees them. "/login" then stands in place of every screen of the history
  * before it. Resolves once it shows, with the call's end to wait for.
  */
@@ -26,7 +27,10 @@ export function useSignOut() {
       () => undefined,
     )
     const member = currentMember()
-    if (member !== undefined) deviceDrafts().removeMember(member)
+    if (member !== undefined) {
+      deviceDrafts().removeMember(member)
+      dropMemberNoteDrafts(member)
+    }
     store.setUser('')
     store.setUserInfo(null)
     // The sign-in screen takes the place of every signed-in screen: the back key finds none of them.

@@ -4,6 +4,7 @@ import { draftTarget } from '../../attempt/attemptDraft'
 import type { DraftKind } from '../../attempt/draftStore'
 import type { TypeCode } from '../../model/model'
 import type { BankPaper, ExamRecord } from '../../../platform/service/papers'
+import type { NoteBank } from '../../../platform/service/notes'
 import { parseLocalTime } from './paperClock'
 import { examScoreText, examTimeMs, minTimeRefusal, reviewRefusal, type ExamScoreText } from './paperExam'
 
@@ -142,6 +143,8 @@ export interface PaperVariant {
   reloadAfterScore: boolean
   /** Null keeps no draft. */
   draft: DraftPlan | null
+  /** The bank the questions are of, for the member's notes once the answers show; absent: no notes. */
+  noteBank?: NoteBank
 }
 
 export type PaperVariantName = 'paper' | 'exam' | 'sprint' | 'correction'
@@ -180,6 +183,7 @@ export const PAPER_VARIANT: PaperVariant = {
   swipes: true,
   reloadAfterScore: true,
   draft: { kind: 'paper', target: (row) => (row ? draftTarget.paper(row as BankPaper) : undefined) },
+  noteBank: 2,
 }
 
 const asExam = (row: PaperInfo | undefined) => row as ExamRecord | undefined

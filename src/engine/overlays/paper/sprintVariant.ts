@@ -46,4 +46,6 @@ export const DAILY_SPRINT_VARIANT: PaperVariant = {
   swipes: false,
   reloadAfterScore: false,
   draft: { kind: 'sprint', target: draftTarget.sprint, keepsQuestions: true },
+  // Drawn from the category bank.
+  noteBank: 1,
 }
