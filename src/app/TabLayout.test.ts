@@ -93,6 +93,8 @@ describe('route table', () => {
       Privacy: '/personCenter/setInfo/Privacy',
       footRecord: '/personCenter/footRecord',
       errorCorrection: '/personCenter/errorCorrection',
+      myNotes: '/personCenter/myNotes',
+      questionSearch: '/questionSearch',
     })
   })
 

@@ -46,4 +46,6 @@ export const routes: RouteRecordRaw[] = [
     name: 'errorCorrection',
     component: () => import('../features/records/ErrorCorrection.vue'),
   },
+  { path: RoutePaths.myNotes, name: 'myNotes', component: () => import('../features/records/MyNotes.vue') },
+  { path: RoutePaths.questionSearch, name: 'questionSearch', component: () => import('../features/records/QuestionSearch.vue') },
 ]

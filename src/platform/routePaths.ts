@@ -27,6 +27,8 @@ export const RoutePaths = {
   privacy: '/personCenter/setInfo/Privacy',
   footprint: '/personCenter/footRecord',
   errorCorrection: '/personCenter/errorCorrection',
+  myNotes: '/personCenter/myNotes',
+  questionSearch: '/questionSearch',
 } as const
 
 export type RoutePath = (typeof RoutePaths)[keyof typeof RoutePaths]

@@ -18,8 +18,8 @@ import {
   type NoteBank,
   type NoteRow,
 } from '../../platform/service/notes'
-import { dataOf, listOf, objectOf, type ListRead } from '../../platform/service/reads'
-import type { UserRecord, WireId } from '../../platform/service/types'
+import { dataOf, objectOf } from '../../platform/service/reads'
+import type { ApiBody, UserRecord, WireId } from '../../platform/service/types'
 import { Keys, readJson } from '../../platform/storage'
 
 /** Said once to a member, the first time a note of theirs is kept or listed on the device. */
@@ -182,15 +182,17 @@ export function devicePage(notes: readonly StoredNote[], searchkey: string, page
 }
 
 /**
- * One page of the member's notes (pages of NOTE_PAGE_SIZE, from 1), with the
- * notice to give when they come from the device for the first time.
+ * One page of the member's notes (pages of NOTE_PAGE_SIZE, from 1) as the
+ * service's reply, also those kept on the device; `tell` hears the device
+ * notice the first time they come from there. Rejects while the service
+ * cannot be asked whether it keeps them.
  */
-export async function notesPage(args: { searchkey: string; pageno: number }): Promise<{ read: ListRead<NoteRow>; notice?: string }> {
+export async function notesPage(args: { searchkey: string; pageno: number }, tell: (notice: string) => void): Promise<ApiBody<NoteRow[]>> {
   const where = await place()
-  if (where.on === 'unknown') return { read: { ok: false, failure: 'call', refusal: undefined } }
-  if (where.on === 'device') {
-    const page = devicePage(await where.store.notes(), args.searchkey, args.pageno)
-    return { read: { ok: true, rows: page.rows, count: page.count }, notice: await deviceNotice(where.store) }
-  }
-  return { read: await listOf(noteList(args)) }
+  if (where.on === 'unknown') throw new Error('notes out of reach')
+  if (where.on === 'service') return noteList(args)
+  const page = devicePage(await where.store.notes(), args.searchkey, args.pageno)
+  const notice = await deviceNotice(where.store)
+  if (notice) tell(notice)
+  return { code: 100, msg: '', data: page.rows, count: page.count }
 }

@@ -28,7 +28,7 @@ export interface SearchHit extends QuestionSummary {
   Matches: SearchMatch[]
 }
 
-const SEARCH = 'Question/SearchQuestions'
+export const SEARCH = 'Question/SearchQuestions'
 
 /** One page of the questions holding every word of `searchkey`, the public bank first. */
 export function searchQuestions(args: { searchkey: string; pageno: number }): Promise<ApiBody<SearchHit[]>> {
