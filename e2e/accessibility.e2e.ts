@@ -304,6 +304,7 @@ async function recordAndAccountRoads(w: Walk): Promise<void> {
   for (const [path, ready, name] of [
     ['/personCenter/topicRecoreds', '.record-row', 'practice records'],
     ['/personCenter/myCollection', '.screen', 'collections'],
+    ['/personCenter/myNotes', '.record-rows', 'my notes'],
     ['/personCenter/paperHistory', '.record-head__title', 'paper history'],
     ['/personCenter/footRecord', '.screen', 'footprint report'],
     ['/personCenter/personInfo', '.screen', 'personal information'],
@@ -315,6 +316,11 @@ async function recordAndAccountRoads(w: Walk): Promise<void> {
     await w.go(path, ready)
     await w.check(name)
   }
+
+  await w.go('/questionSearch', '.record-head__search')
+  await page.locator('.record-head__search input').fill('肺气')
+  await page.locator('.text-row mark').first().waitFor()
+  await w.check('question search')
 
   await w.go('/personCenter/errorCorrection', '.question-list__row')
   await w.check('error correction')
