@@ -30,9 +30,9 @@ export default tseslint.config(
   {
     // Screens talk to the service only through the service modules, and
     // write storage only through the storage layer (which sends the
-    // write notification).
+    // write notification). Tests and their kit set up what a device holds.
     files: ['src/**/*.{ts,vue}'],
-    ignores: ['src/platform/service/**', 'src/**/*.test.ts'],
+    ignores: ['src/platform/service/**', 'src/**/*.test.ts', 'src/test/**'],
     rules: {
       'no-restricted-globals': ['error', { name: 'fetch', message: 'Call the service through src/platform/service.' }],
       'no-restricted-properties': [

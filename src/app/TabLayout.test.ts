@@ -1,40 +1,33 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { mountApp } from '../test/mountApp'
+import { closeScreens, openScreen } from '../test/screen'
+import { signedIn } from '../test/member'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { RoutePaths } from '../platform/routePaths'
 import { routes } from './routes'
-import { fakeService } from '../test/fakeService'
 
-let wrapper: VueWrapper | undefined
-beforeEach(() => {
-  localStorage.clear()
-  fakeService()
-})
-afterEach(() => wrapper?.unmount())
+beforeEach(() => localStorage.clear())
+afterEach(closeScreens)
 
 const labels = (w: VueWrapper) => w.findAll('.van-tabbar-item').map((item) => item.text())
 const activeLabel = (w: VueWrapper) => w.find('.van-tabbar-item--active').text()
 
 describe('tab layout', () => {
   it('shows the four tabs, "未登录" without a token', async () => {
-    const app = await mountApp('/questionBank')
-    wrapper = app.wrapper
+    const { wrapper } = await openScreen('/questionBank')
     expect(labels(wrapper)).toEqual(['首页', '机构题库', '考试作业', '未登录'])
   })
 
   it('marks home active on "/"', async () => {
-    localStorage.setItem('TOKEN_USER', 'restored-token')
-    const app = await mountApp('/')
-    wrapper = app.wrapper
+    signedIn({ token: 'restored-token', categoryId: null })
+    const { wrapper } = await openScreen('/')
     expect(activeLabel(wrapper)).toBe('首页')
   })
 
   it('changes the fourth label at once with the token', async () => {
-    localStorage.setItem('TOKEN_USER', 'restored-token')
-    localStorage.setItem('USER_INFO', '{"RealName":"张三"}')
-    const app = await mountApp('/my')
-    wrapper = app.wrapper
+    signedIn({ token: 'restored-token', categoryId: null, record: { RealName: '张三' } })
+    const app = await openScreen('/my')
+    const { wrapper } = app
     expect(labels(wrapper)[3]).toBe('个人中心')
     app.store.setUser('')
     await flushPromises()
@@ -49,18 +42,15 @@ describe('tab layout', () => {
     ['/theTest', '考试作业'],
     ['/my', '个人中心'],
   ])('marks the tab of %s active, with no way back from a tab', async (path, label) => {
-    localStorage.setItem('TOKEN_USER', 'restored-token')
-    localStorage.setItem('USER_INFO', '{"RealName":"张三"}')
-    const app = await mountApp(path)
-    wrapper = app.wrapper
+    signedIn({ token: 'restored-token', categoryId: null, record: { RealName: '张三' } })
+    const { wrapper } = await openScreen(path)
     expect(activeLabel(wrapper)).toBe(label)
     await flushPromises()
     expect(wrapper.find('.van-nav-bar__left, [aria-label="返回"]').exists()).toBe(false)
   })
 
   it('shows full-screen routes without the tab bar', async () => {
-    const app = await mountApp('/personCenter/setInfo')
-    wrapper = app.wrapper
+    const { wrapper } = await openScreen('/personCenter/setInfo')
     expect(wrapper.find('.van-tabbar').exists()).toBe(false)
   })
 })

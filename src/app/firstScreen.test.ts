@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { startSignedOutAtSignIn } from './firstScreen'
+import { signedIn } from '../test/member'
 
 afterEach(() => {
   localStorage.clear()
@@ -15,7 +16,7 @@ describe('where the app opens', () => {
     ['signed out on another screen', null, '#/questionBank', 0],
     ['signed out, already at sign-in', null, '#/login', 0],
   ])('%s', (_name, token, start, pushed) => {
-    if (token !== null) localStorage.setItem('TOKEN_USER', token)
+    if (token !== null) signedIn({ token, categoryId: null })
     window.history.replaceState(null, '', start || window.location.pathname)
     const before = window.history.length
     startSignedOutAtSignIn(window)

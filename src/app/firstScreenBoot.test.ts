@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bootFirstScreen, type FirstScreenPlan } from './firstScreenBoot'
+import { categoryChosen, signedIn } from '../test/member'
 
 const plan: FirstScreenPlan = {
   files: { home: ['assets/home-1.css', 'assets/home-1.js'], signIn: ['assets/sign-in-1.js'] },
@@ -55,7 +56,7 @@ function preloads(): string[][] {
 }
 
 function boot(hash: string, token: string | null, settings: Partial<FirstScreenPlan> = {}): void {
-  if (token !== null) localStorage.setItem('TOKEN_USER', token)
+  if (token !== null) signedIn({ token, categoryId: null })
   window.history.replaceState(null, '', hash || window.location.pathname)
   bootFirstScreen(window, { ...plan, ...settings })
 }
@@ -81,14 +82,14 @@ describe('the page’s first script', () => {
     ['a token no request could carry counts as none', '#/', 'tok 1', signIn, ['Basic/GetHomeTipsInfo']],
     ['any other screen', '#/my', 'tok-1', [], []],
   ])('%s: the screen’s files and calls', (_name, hash, token, files, calls) => {
-    localStorage.setItem('CURRENT_ID', '111')
+    categoryChosen(111)
     boot(hash, token)
     expect(preloads()).toEqual(files)
     expect(sent.map((r) => r.url.replace('https://svc.example/Api/', ''))).toEqual(calls)
   })
 
   it('sends with the token as the app will hold it', () => {
-    localStorage.setItem('CURRENT_ID', '"c-1"')
+    categoryChosen('c-1')
     boot('#/', '"tok-1"')
     expect(sent.every((r) => r.headers.Authorization === 'Bearer tok-1')).toBe(true)
     expect(sent[1]?.url).toBe('https://svc.example/Api/Column/GetColumnInfo?categoryId=c-1')

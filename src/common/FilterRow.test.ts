@@ -1,20 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { fakeService } from '../test/fakeService'
-import { mountApp } from '../test/mountApp'
+import { flushPromises } from '@vue/test-utils'
+import { signedIn } from '../test/member'
+import { closeScreens, openScreen } from '../test/screen'
 
-let wrapper: VueWrapper | undefined
 beforeEach(() => {
   localStorage.clear()
-  localStorage.setItem('TOKEN_USER', 'tok')
-  localStorage.setItem('USER_INFO', '{"RealName":"张三"}')
-  localStorage.setItem('CURRENT_ID', '111')
-  fakeService()
+  signedIn({ record: { RealName: '张三' } })
 })
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-})
+afterEach(closeScreens)
 
 describe('every list that can be narrowed', () => {
   it.each([
@@ -27,8 +20,7 @@ describe('every list that can be narrowed', () => {
     '/simulation-test',
     '/highExamToic',
   ])('%s: is narrowed from the one filter row, its funnel at the right', async (path) => {
-    const app = await mountApp(path)
-    wrapper = app.wrapper
+    const { wrapper } = await openScreen(path)
     await flushPromises()
     const rows = wrapper.findAll('.filter-row')
     expect(rows).toHaveLength(1)

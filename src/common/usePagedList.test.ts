@@ -7,10 +7,10 @@ import { listOf } from '../platform/service/reads'
 import type { ApiBody } from '../platform/service/types'
 import type { ChapterRow } from '../platform/service/catalogue'
 import type { LevelRow } from '../engine/overlays/practice/practiceChapterLevels'
+import { toastShown } from '../test/popups'
 
 afterEach(() => closeToast(true))
 
-const toastShown = () => [...document.body.querySelectorAll<HTMLElement>('.van-toast')].some((el) => el.style.display !== 'none')
 
 /** A list over scripted replies: page n answers `pages[n]`, a missing page an empty list, with `count`. */
 const refusal = (msg: string) => ({ code: -1, msg, data: null, count: 0 }) as unknown as ApiBody<never[]>

@@ -98,3 +98,5 @@ export function fakeService(script: Record<string, FakeReply> = {}, token: () =>
     },
   }
 }
+
+export type FakeService = ReturnType<typeof fakeService>

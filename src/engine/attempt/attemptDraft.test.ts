@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { SAVE_DELAY_MS, deviceDrafts, draftTarget, useAttemptDraft, type AttemptDraftOptions, type DraftSnapshot } from './attemptDraft'
 import type { DraftAnswers } from './draftStore'
+import { recordStored } from '../../test/member'
 
 const MEMBER = 'id:7'
 const TARGET = '9001'
@@ -19,7 +20,7 @@ function open(options: Partial<AttemptDraftOptions> = {}) {
 
 beforeEach(() => {
   localStorage.clear()
-  localStorage.setItem('USER_INFO', JSON.stringify({ UserId: 7 }))
+  recordStored({ UserId: 7 })
   answers = { '1': { '11': 1 } }
   vi.useFakeTimers()
 })
@@ -74,7 +75,7 @@ describe('the draft of an open attempt', () => {
   it('is kept for nobody who is not known, and for no attempt without an id', () => {
     localStorage.removeItem('USER_INFO')
     open().flush()
-    localStorage.setItem('USER_INFO', JSON.stringify({ UserId: 7 }))
+    recordStored({ UserId: 7 })
     expect(stored()).toBeUndefined()
     open({ target: undefined }).flush()
     expect(deviceDrafts().list(MEMBER, 'paper')).toEqual([])

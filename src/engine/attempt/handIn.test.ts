@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { closeToast } from 'vant'
 import { createHandInGate, useHandIn, type HandInOptions } from './handIn'
 import { MSG_REPEAT } from '../messages'
+import { toastText } from '../../test/popups'
 
 function deferred<T>() {
   let resolve!: (v: T) => void
@@ -67,7 +68,6 @@ describe('hand-in gate', () => {
 })
 
 describe('交卷 in an overlay', () => {
-  const shownToast = () => [...document.body.querySelectorAll<HTMLElement>('.van-toast')].filter((el) => el.style.display !== 'none').at(-1)?.textContent?.trim() ?? ''
   afterEach(async () => {
     closeToast(true)
     await flushPromises()
@@ -95,7 +95,7 @@ describe('交卷 in an overlay', () => {
     expect(handIn.request()).toBe(true)
     const result = handIn.confirm(() => ['a'])
     await flushPromises()
-    expect([handIn.sending.value, handIn.confirmed.value, shownToast()]).toEqual([true, true, '提交中...'])
+    expect([handIn.sending.value, handIn.confirmed.value, toastText()]).toEqual([true, true, '提交中...'])
     expect(handIn.request()).toBe(false)
     expect(answerPress).toHaveBeenCalled()
     expect(await handIn.confirm(() => ['b'])).toBeUndefined()
@@ -111,7 +111,7 @@ describe('交卷 in an overlay', () => {
     await handIn.confirm(() => ['a'])
     expect(handIn.request()).toBe(false)
     await flushPromises()
-    expect(shownToast()).toBe(MSG_REPEAT)
+    expect(toastText()).toBe(MSG_REPEAT)
     expect(await handIn.confirm(() => ['a'])).toBeUndefined()
     expect(send).toHaveBeenCalledTimes(1)
   })
@@ -124,7 +124,7 @@ describe('交卷 in an overlay', () => {
     call.resolve(undefined)
     expect(await handIn.confirm(() => ['a'])).toBeUndefined()
     await flushPromises()
-    expect(shownToast()).toBe('交卷失败')
+    expect(toastText()).toBe('交卷失败')
     expect(handIn.retrying.value).toBe(offeredAtOnce)
     expect(handIn.request()).toBe(false)
     expect(handIn.retrying.value).toBe(true)
@@ -135,7 +135,7 @@ describe('交卷 in an overlay', () => {
     expect(await handIn.confirm(() => ['a'])).toBeUndefined()
     expect(send).not.toHaveBeenCalled()
     await flushPromises()
-    expect(shownToast()).toBe('本次作答正在其他页面交卷')
+    expect(toastText()).toBe('本次作答正在其他页面交卷')
     expect(handIn.confirmed.value).toBe(false)
   })
 

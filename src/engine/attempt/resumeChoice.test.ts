@@ -4,6 +4,8 @@ import { closeDialog, closeToast } from 'vant'
 import { HAND_IN_ELSEWHERE, deviceDrafts } from './attemptDraft'
 import { HAND_IN_CLAIM_MS, type DraftKind } from './draftStore'
 import { useResumeChoice, type StartChoice } from './resumeChoice'
+import { recordStored } from '../../test/member'
+import { toastText } from '../../test/popups'
 
 const MEMBER = 'id:7'
 const TARGET = '9001'
@@ -11,7 +13,7 @@ const NOW = new Date(2026, 4, 6, 9, 30, 0)
 
 beforeEach(() => {
   localStorage.clear()
-  localStorage.setItem('USER_INFO', JSON.stringify({ UserId: 7 }))
+  recordStored({ UserId: 7 })
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(NOW)
 })
@@ -29,7 +31,6 @@ function saveDraft(kind: DraftKind): void {
 const otherPageHandsIn = (kind: DraftKind) => expect(deviceDrafts().claimHandIn(MEMBER, kind, TARGET, 'other-page', true)).toBe(true)
 const answersKept = (kind: DraftKind) => deviceDrafts().read(MEMBER, kind, TARGET)?.answers
 const shown = (selector: string) => [...document.body.querySelectorAll<HTMLElement>(selector)].find((el) => el.style.display !== 'none')
-const toastText = () => shown('.van-toast')?.textContent?.trim() ?? ''
 
 async function choosing(kind: DraftKind): Promise<{ choice: Promise<StartChoice>; ask: HTMLElement | undefined }> {
   const choice = useResumeChoice()(kind, TARGET)

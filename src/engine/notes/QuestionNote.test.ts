@@ -4,6 +4,8 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import PracticeOverlay from '../overlays/practice/PracticeOverlay.vue'
 import PaperOverlay from '../overlays/paper/PaperOverlay.vue'
 import { errorReply, fakeService, okReply, refuseReply, type FakeReply, type PlainReply } from '../../test/fakeService'
+import { recordStored } from '../../test/member'
+import { toastText } from '../../test/popups'
 import { flatWire, structSubject } from '../../test/subjects'
 import { forgetExtensions } from '../../platform/service/extensions'
 import type { NoteRow } from '../../platform/service/notes'
@@ -22,17 +24,12 @@ beforeEach(() => {
   forgetExtensions()
   // A member of their own each case: the device keeps notes, and its notice, per member.
   member += 1
-  localStorage.setItem('USER_INFO', JSON.stringify({ UserId: 9000 + member, RealName: '张三' }))
+  recordStored({ UserId: 9000 + member, RealName: '张三' })
 })
 afterEach(() => {
   wrapper?.unmount()
   wrapper = undefined
 })
-
-function toastText(): string {
-  const shown = [...document.body.querySelectorAll<HTMLElement>('.van-toast')].filter((el) => el.style.display !== 'none')
-  return shown.at(-1)?.textContent?.trim() ?? ''
-}
 
 /** The service's notes of one member, kept as the reference service keeps them. */
 function notesOnService(): Record<string, FakeReply> {

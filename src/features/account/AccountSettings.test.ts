@@ -1,19 +1,18 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { closeToast } from 'vant'
-import { errorReply, fakeService, okReply, type FakeReply } from '../../test/fakeService'
-import { mountApp, ROUTE_WAIT } from '../../test/mountApp'
+import { errorReply, okReply, type FakeReply } from '../../test/fakeService'
+import { tap } from '../../test/interact'
+import { signedIn } from '../../test/member'
+import { toastText } from '../../test/popups'
+import { closeScreens, openScreen, ROUTE_WAIT } from '../../test/screen'
 import { setBridge } from '../../platform/bridge'
 import { consentHeld } from './consentGate'
-import { tap, toastText } from '../../test/signInTestKit'
 import { deviceDrafts } from '../../engine/attempt/attemptDraft'
 import { readNoteDraft, writeNoteDraft } from '../../engine/notes/noteDrafts'
 import { useAppStore } from '../../platform/appStore'
 import { resetDisplay } from '../../platform/display/useDisplay'
 import pkg from '../../../package.json'
-
-// Vant's bars measure themselves up to 300 ms after mounting: let that finish while the test DOM still exists.
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)))
 
 const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36'
 const IOS_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148'
@@ -21,7 +20,6 @@ const DESKTOP_UA = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, l
 
 const RECORD = { RealName: '张三', UserName: 'zhangsan', Upin: 'zhangsan', Tel: '13900000001' }
 
-let wrapper: VueWrapper | undefined
 const quit = vi.fn()
 
 // The service pages are judged by their frame address; the test DOM must not go and fetch them.
@@ -30,30 +28,26 @@ if (dom) dom.settings.navigation.disableChildFrameNavigation = true
 
 beforeEach(() => {
   localStorage.clear()
-  localStorage.setItem('TOKEN_USER', 'tok')
-  localStorage.setItem('USER_INFO', JSON.stringify(RECORD))
-  localStorage.setItem('CURRENT_ID', '111')
-  localStorage.setItem('CURRENT_Name', '"临床执业医师（综合）"')
-  localStorage.setItem('IS_DOWLOAD', 'true')
+  signedIn({ record: RECORD, categoryName: '临床执业医师（综合）', consent: true })
   quit.mockReset().mockResolvedValue(true)
   consentHeld.value = false
   setBridge({ onReady: (callback) => callback(), onBackKey: () => {}, quit })
   vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(ANDROID_UA)
 })
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
+  closeScreens()
   closeToast(true)
   vi.restoreAllMocks()
   resetDisplay()
 })
 
-async function open(script: Record<string, FakeReply> = {}) {
-  // The bearer header follows the app store, as at start-up.
-  const svc = fakeService({ 'Basic/GetHomeTipsInfo': okReply([{ Content: '<p>公告</p>' }]), ...script }, () => useAppStore().user)
-  const app = await mountApp('/personCenter/setInfo')
-  wrapper = app.wrapper
-  return { ...app, svc, w: app.wrapper }
+async function open(replies: Record<string, FakeReply> = {}) {
+  const screen = await openScreen('/personCenter/setInfo', {
+    replies: { 'Basic/GetHomeTipsInfo': okReply([{ Content: '<p>公告</p>' }]), ...replies },
+    // The bearer header follows the app store, as at start-up.
+    token: () => useAppStore().user,
+  })
+  return { ...screen, w: screen.wrapper }
 }
 
 function shown(w: VueWrapper, selector: string): boolean {
@@ -137,9 +131,7 @@ describe('sign-out', () => {
   })
 
   it('leaves no signed-in screen behind the sign-in screen: the back key cannot return to settings', async () => {
-    fakeService({ 'Basic/GetHomeTipsInfo': okReply([{ Content: '<p>公告</p>' }]) })
-    const { wrapper: w, router } = await mountApp('/', { history: 'hash' })
-    wrapper = w
+    const { wrapper: w, router } = await openScreen('/', { replies: { 'Basic/GetHomeTipsInfo': okReply([{ Content: '<p>公告</p>' }]) }, history: 'hash' })
     await router.push('/my')
     await router.push('/personCenter/setInfo')
     await flushPromises()
@@ -174,7 +166,7 @@ describe('sign-out', () => {
   })
 
   it('takes the member’s unfinished attempts and unsaved notes with it, and no other member’s', async () => {
-    localStorage.setItem('USER_INFO', JSON.stringify({ ...RECORD, UserId: 7 }))
+    signedIn({ record: { ...RECORD, UserId: 7 }, categoryName: '临床执业医师（综合）', consent: true })
     const attempt = { kind: 'paper', target: '1', openedAt: Date.now(), deadline: null, expiresAt: null, answers: { '1': { '2': 1 } }, position: 0, extra: {} } as const
     deviceDrafts().save('id:7', attempt)
     deviceDrafts().save('id:8', attempt)
@@ -264,13 +256,11 @@ describe('withdrawing consent', () => {
   })
 
   it('the next start asks for consent again', async () => {
-    const { w } = await open()
+    const { w, svc } = await open()
     await row(w, '撤销授权')
     await tap(w, '.settings__dialog--withdraw .van-dialog__confirm', '确认撤销授权')
     w.unmount()
-    wrapper = undefined
-    const again = await mountApp('/login')
-    wrapper = again.wrapper
+    const again = await openScreen('/login', { service: svc })
     await vi.waitFor(() => expect(shown(again.wrapper, '.consent')).toBe(true))
   })
 })

@@ -1,36 +1,29 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closeToast } from 'vant'
-import { errorReply, fakeService, okReply, refuseReply, type FakeReply } from '../../test/fakeService'
-import { mountApp, ROUTE_WAIT } from '../../test/mountApp'
-import { fieldErrors, tap, toastText, typeInto } from '../../test/signInTestKit'
-
-// Vant's bars measure themselves up to 300 ms after mounting: let that finish while the test DOM still exists.
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)))
+import { errorReply, okReply, refuseReply, type FakeReply } from '../../test/fakeService'
+import { fieldErrors, tap, typeInto } from '../../test/interact'
+import { signedIn } from '../../test/member'
+import { toastText } from '../../test/popups'
+import { closeScreens, openScreen, ROUTE_WAIT } from '../../test/screen'
 
 const RECORD = { RealName: '演示用户', UserName: 'demo', Upin: 'demo', Tel: '' }
 
-let wrapper: VueWrapper | undefined
 beforeEach(() => {
   localStorage.clear()
-  localStorage.setItem('TOKEN_USER', 'tok')
-  localStorage.setItem('USER_INFO', JSON.stringify(RECORD))
+  signedIn({ categoryId: null, record: RECORD })
 })
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
+  closeScreens()
   closeToast(true)
 })
 
 /** Opens binding the way a member does: from personal information's "绑定手机号". */
-async function open(script: Record<string, FakeReply> = {}) {
-  const svc = fakeService({ 'User/UserInfo': okReply(RECORD), ...script })
-  const app = await mountApp('/personCenter/personInfo')
-  wrapper = app.wrapper
-  await tap(app.wrapper, '.info__bind', '绑定手机号')
-  await vi.waitFor(() => expect(app.wrapper.find('.bind').exists()).toBe(true))
-  expect(app.router.currentRoute.value.path).toBe('/login/bingling')
-  return { ...app, svc, w: app.wrapper }
+async function open(replies: Record<string, FakeReply> = {}) {
+  const screen = await openScreen('/personCenter/personInfo', { replies: { 'User/UserInfo': okReply(RECORD), ...replies } })
+  await tap(screen.wrapper, '.info__bind', '绑定手机号')
+  await vi.waitFor(() => expect(screen.wrapper.find('.bind').exists()).toBe(true))
+  expect(screen.router.currentRoute.value.path).toBe('/login/bingling')
+  return { ...screen, w: screen.wrapper }
 }
 
 describe('code request', () => {

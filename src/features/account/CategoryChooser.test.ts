@@ -5,7 +5,8 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 import { closeToast } from 'vant'
 import { errorReply, fakeService, okReply, type FakeReply } from '../../test/fakeService'
 import CategoryChooser, { pickerOptions } from './CategoryChooser.vue'
-import { tap, toastText } from '../../test/signInTestKit'
+import { tap } from '../../test/interact'
+import { toastText } from '../../test/popups'
 
 const BIG_ID = 1234567890123456789n
 

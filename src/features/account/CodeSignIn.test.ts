@@ -5,7 +5,7 @@ import { closeToast } from 'vant'
 import { FAKE_BASE_URL, errorReply, fakeService, okReply, refuseReply, type FakeReply } from '../../test/fakeService'
 import { bootFirstScreen } from '../../app/firstScreenBoot'
 import { installServiceClient } from '../../platform/service/client'
-import { mountApp, ROUTE_WAIT } from '../../test/mountApp'
+import { closeScreens, keepFramesFromLoading, openScreen, ROUTE_WAIT } from '../../test/screen'
 
 // Home is where a sign-in ends; what it shows is not this screen's business.
 vi.mock('../home/HomeDashboard.vue', async () => {
@@ -14,7 +14,9 @@ vi.mock('../home/HomeDashboard.vue', async () => {
 })
 import { setBridge } from '../../platform/bridge'
 import { consentHeld } from './consentGate'
-import { fieldErrors, keepFramesFromLoading, tap, toastBlocksTaps, toastText, typeInto } from '../../test/signInTestKit'
+import { fieldErrors, tap, typeInto } from '../../test/interact'
+import { categoryChosen } from '../../test/member'
+import { toastBlocksTaps, toastText } from '../../test/popups'
 
 const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36'
 const IOS_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148'
@@ -25,7 +27,6 @@ const RECORD = { RealName: '张三', Upin: 'zhangsan', Tel: '13700000001' }
 
 const DIALOG = '.consent'
 
-let wrapper: VueWrapper | undefined
 const quit = vi.fn()
 
 beforeAll(keepFramesFromLoading)
@@ -36,8 +37,7 @@ beforeEach(() => {
   setBridge({ onReady: (callback) => callback(), onBackKey: () => {}, quit })
 })
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
+  closeScreens()
   closeToast(true)
   vi.restoreAllMocks()
 })
@@ -49,22 +49,19 @@ interface Setup {
   category?: boolean
 }
 
-async function openLogin(script: Record<string, FakeReply> = {}, { consented = true, category = true }: Setup = {}) {
+async function openLogin(replies: Record<string, FakeReply> = {}, { consented = true, category = true }: Setup = {}) {
   if (consented) localStorage.setItem('IS_DOWLOAD', 'true')
-  if (category) {
-    localStorage.setItem('CURRENT_ID', '42')
-    localStorage.setItem('CURRENT_Name', '"执业医师"')
-  }
-  const svc = fakeService({
-    'Basic/GetHomeTipsInfo': okReply([{ Content: '<p>更新说明</p>' }]),
-    'Category/GetSystemCategoryInfo': okReply(TREE),
-    'User/TelLogin': okReply('tok-1'),
-    'User/UserInfo': okReply(RECORD),
-    ...script,
+  if (category) categoryChosen(42, '执业医师')
+  const screen = await openScreen('/login', {
+    replies: {
+      'Basic/GetHomeTipsInfo': okReply([{ Content: '<p>更新说明</p>' }]),
+      'Category/GetSystemCategoryInfo': okReply(TREE),
+      'User/TelLogin': okReply('tok-1'),
+      'User/UserInfo': okReply(RECORD),
+      ...replies,
+    },
   })
-  const app = await mountApp('/login')
-  wrapper = app.wrapper
-  return { ...app, svc, w: app.wrapper }
+  return { ...screen, w: screen.wrapper }
 }
 
 function shown(w: VueWrapper, selector: string): boolean {
@@ -240,7 +237,7 @@ describe('first-run consent', () => {
     bootFirstScreen(window, { files: { home: [], signIn: [] }, always: [], entry: 'assets/index.js', baseUrlSetting: FAKE_BASE_URL })
     // In the page the first script has modules of its own; here it shares the app's, client and all.
     installServiceClient(svc.client)
-    wrapper = (await mountApp('/login')).wrapper
+    const { wrapper } = await openScreen('/login', { service: svc })
     await flushPromises()
     expect(wrapper.find('.consent__notice').text()).toBe('更新说明')
     expect(svc.sent('Basic/GetHomeTipsInfo')).toHaveLength(1)

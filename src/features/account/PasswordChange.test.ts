@@ -1,13 +1,12 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { closeToast } from 'vant'
-import { errorReply, fakeService, okReply, refuseReply, type FakeReply } from '../../test/fakeService'
-import { mountApp, ROUTE_WAIT } from '../../test/mountApp'
-import { fieldErrors, tap, toastText, typeInto } from '../../test/signInTestKit'
+import { errorReply, okReply, refuseReply, type FakeReply } from '../../test/fakeService'
+import { fieldErrors, tap, typeInto } from '../../test/interact'
+import { signedIn } from '../../test/member'
+import { toastText } from '../../test/popups'
+import { closeScreens, openScreen, ROUTE_WAIT } from '../../test/screen'
 import { passwordStrength } from './passwordStrength'
-
-// Vant's bars measure themselves up to 300 ms after mounting: let that finish while the test DOM still exists.
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)))
 
 const PATH = '/personCenter/editorPassword/editorPss'
 const RECORD = { RealName: '张三', UserName: 'zhangsan', Upin: 'zhangsan', Tel: '13900000001' }
@@ -33,26 +32,21 @@ describe('password strength', () => {
 })
 
 describe('password change', () => {
-  let wrapper: VueWrapper | undefined
   beforeEach(() => {
     localStorage.clear()
-    localStorage.setItem('TOKEN_USER', 'tok')
-    localStorage.setItem('USER_INFO', JSON.stringify(RECORD))
+    signedIn({ categoryId: null, record: RECORD })
   })
   afterEach(() => {
-    wrapper?.unmount()
-    wrapper = undefined
+    closeScreens()
     closeToast(true)
   })
 
   /** Opens the screen over personal information, so that "back" has somewhere to go. */
-  async function open(isKnow: boolean, script: Record<string, FakeReply> = {}) {
-    const svc = fakeService({ 'User/UserInfo': okReply(RECORD), ...script })
-    const app = await mountApp('/personCenter/personInfo')
-    wrapper = app.wrapper
-    await app.router.push({ path: PATH, query: { isKnow: String(isKnow) } })
-    await vi.waitFor(() => expect(app.wrapper.find('.password').exists()).toBe(true))
-    return { ...app, svc, w: app.wrapper }
+  async function open(isKnow: boolean, replies: Record<string, FakeReply> = {}) {
+    const screen = await openScreen('/personCenter/personInfo', { replies: { 'User/UserInfo': okReply(RECORD), ...replies } })
+    await screen.router.push({ path: PATH, query: { isKnow: String(isKnow) } })
+    await vi.waitFor(() => expect(screen.wrapper.find('.password').exists()).toBe(true))
+    return { ...screen, w: screen.wrapper }
   }
 
   async function fill(w: VueWrapper, fields: Record<string, string>) {

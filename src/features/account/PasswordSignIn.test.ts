@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { closeToast } from 'vant'
-import { errorReply, fakeService, okReply, refuseReply, type FakeReply } from '../../test/fakeService'
-import { mountApp, ROUTE_WAIT } from '../../test/mountApp'
+import { errorReply, okReply, refuseReply, type FakeReply } from '../../test/fakeService'
+import { fieldErrors, tap, typeInto } from '../../test/interact'
+import { categoryChosen } from '../../test/member'
+import { toastBlocksTaps, toastText } from '../../test/popups'
+import { closeScreens, openScreen, ROUTE_WAIT } from '../../test/screen'
 
 // Home is where a sign-in ends; what it shows is not this screen's business.
 vi.mock('../home/HomeDashboard.vue', async () => {
@@ -10,7 +13,6 @@ vi.mock('../home/HomeDashboard.vue', async () => {
   return { default: defineComponent({ name: 'HomeDashboard', render: () => h('div', { class: 'home-stub' }) }) }
 })
 import { PERSONAL_ORGAN_CODE } from '../../platform/service/account'
-import { fieldErrors, tap, toastBlocksTaps, toastText, typeInto } from '../../test/signInTestKit'
 
 const ORGANS = [
   { OrganName: '青杉医学院', OrganCode: 'org-qs' },
@@ -18,30 +20,25 @@ const ORGANS = [
 ]
 const RECORD = { RealName: '演示', Upin: 'demo' }
 
-let wrapper: VueWrapper | undefined
 beforeEach(() => localStorage.clear())
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
+  closeScreens()
   closeToast(true)
   vi.useRealTimers()
 })
 
-async function openPasswordSignIn(script: Record<string, FakeReply> = {}, { category = true } = {}) {
-  if (category) {
-    localStorage.setItem('CURRENT_ID', '7')
-    localStorage.setItem('CURRENT_Name', '"护士执业资格"')
-  }
-  const svc = fakeService({
-    'User/AllOrgan': okReply(ORGANS),
-    'User/UpinLogin': okReply('tok-w'),
-    'User/UserInfo': okReply(RECORD),
-    'Category/GetSystemCategoryInfo': okReply([]),
-    ...script,
+async function openPasswordSignIn(replies: Record<string, FakeReply> = {}, { category = true } = {}) {
+  if (category) categoryChosen(7, '护士执业资格')
+  const screen = await openScreen('/login/wordLogin', {
+    replies: {
+      'User/AllOrgan': okReply(ORGANS),
+      'User/UpinLogin': okReply('tok-w'),
+      'User/UserInfo': okReply(RECORD),
+      'Category/GetSystemCategoryInfo': okReply([]),
+      ...replies,
+    },
   })
-  const app = await mountApp('/login/wordLogin')
-  wrapper = app.wrapper
-  return { ...app, svc, w: app.wrapper }
+  return { ...screen, w: screen.wrapper }
 }
 
 async function chooseTab(w: VueWrapper, title: '个人账户' | '机构账户') {

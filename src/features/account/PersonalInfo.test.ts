@@ -1,33 +1,24 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { closeToast } from 'vant'
-import { errorReply, fakeService, okReply, refuseReply, type FakeReply } from '../../test/fakeService'
-import { mountApp, ROUTE_WAIT } from '../../test/mountApp'
-import { tap, toastText, typeInto } from '../../test/signInTestKit'
-
-// Vant's bars measure themselves up to 300 ms after mounting: let that finish while the test DOM still exists.
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)))
+import { errorReply, okReply, refuseReply, type FakeReply } from '../../test/fakeService'
+import { tap, typeInto } from '../../test/interact'
+import { signedIn } from '../../test/member'
+import { toastText } from '../../test/popups'
+import { closeScreens, openScreen, ROUTE_WAIT } from '../../test/screen'
 
 const RECORD = { RealName: '张三', UserName: 'zhangsan', Upin: 'zhangsan', Tel: '13900000001', OrganName: '青杉医学院' }
 
-let wrapper: VueWrapper | undefined
-beforeEach(() => {
-  localStorage.clear()
-  localStorage.setItem('TOKEN_USER', 'tok')
-  localStorage.setItem('CURRENT_ID', '111')
-})
+beforeEach(() => localStorage.clear())
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
+  closeScreens()
   closeToast(true)
 })
 
-async function open(stored: unknown, script: Record<string, FakeReply> = {}) {
-  if (stored !== undefined) localStorage.setItem('USER_INFO', JSON.stringify(stored))
-  const svc = fakeService({ 'User/UserInfo': okReply(RECORD), ...script })
-  const app = await mountApp('/personCenter/personInfo')
-  wrapper = app.wrapper
-  return { ...app, svc, w: app.wrapper }
+async function open(stored: object | undefined, replies: Record<string, FakeReply> = {}) {
+  signedIn({ record: stored })
+  const screen = await openScreen('/personCenter/personInfo', { replies: { 'User/UserInfo': okReply(RECORD), ...replies } })
+  return { ...screen, w: screen.wrapper }
 }
 
 const nameInput = (w: VueWrapper) => w.find('input[name="realName"]').element as HTMLInputElement

@@ -1,15 +1,16 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { closeToast } from 'vant'
-import { fakeService, okReply } from '../../test/fakeService'
-import { mountApp, ROUTE_WAIT } from '../../test/mountApp'
+import { okReply } from '../../test/fakeService'
+import { tap, typeInto } from '../../test/interact'
+import { categoryChosen } from '../../test/member'
+import { closeScreens, keepFramesFromLoading, openScreen, ROUTE_WAIT } from '../../test/screen'
 
 // Home is where a sign-in ends; what it shows is not this test's business.
 vi.mock('../home/HomeDashboard.vue', async () => {
   const { defineComponent, h } = await import('vue')
   return { default: defineComponent({ name: 'HomeDashboard', render: () => h('div', { class: 'home-stub' }) }) }
 })
-import { keepFramesFromLoading, tap, typeInto } from '../../test/signInTestKit'
 
 const TREE = [
   {
@@ -27,15 +28,13 @@ const RECORDS: Record<string, Record<string, unknown>> = {
   'tok-li': { UserId: 8, RealName: '李四', Upin: 'lisi', Tel: '' },
 }
 
-let wrapper: VueWrapper | undefined
 beforeAll(keepFramesFromLoading)
 beforeEach(() => {
   localStorage.clear()
   localStorage.setItem('IS_DOWLOAD', 'true')
 })
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
+  closeScreens()
   closeToast(true)
 })
 
@@ -43,16 +42,17 @@ type Road = { byCode: string } | { byPassword: string }
 
 /** Signs in on a fresh start of the app, choosing `choose` when the chooser asks; what the chooser did. */
 async function signIn(road: Road, choose = '临床执业医师'): Promise<{ asked: boolean }> {
-  wrapper?.unmount()
-  const svc = fakeService({
-    'User/TelLogin': okReply('tok-zhang'),
-    'User/UpinLogin': (r) => okReply(r.params.upin === 'lisi' ? 'tok-li' : 'tok-zhang'),
-    'User/UserInfo': (r) => okReply(RECORDS[String(r.headers.Authorization).replace('Bearer ', '')]),
-    'Category/GetSystemCategoryInfo': okReply(TREE),
-  }, () => localStorage.getItem('TOKEN_USER') ?? '')
-  const app = await mountApp('byCode' in road ? '/login' : '/login/wordLogin')
-  wrapper = app.wrapper
-  const w = app.wrapper
+  closeScreens()
+  const app = await openScreen('byCode' in road ? '/login' : '/login/wordLogin', {
+    replies: {
+      'User/TelLogin': okReply('tok-zhang'),
+      'User/UpinLogin': (r) => okReply(r.params.upin === 'lisi' ? 'tok-li' : 'tok-zhang'),
+      'User/UserInfo': (r) => okReply(RECORDS[String(r.headers.Authorization).replace('Bearer ', '')]),
+      'Category/GetSystemCategoryInfo': okReply(TREE),
+    },
+    token: () => localStorage.getItem('TOKEN_USER') ?? '',
+  })
+  const { wrapper: w, svc } = app
   if ('byCode' in road) {
     await typeInto(w, 'input[name="phone"]', road.byCode)
     await typeInto(w, 'input[name="code"]', '123456')
@@ -101,8 +101,7 @@ describe('the current category belongs to the member who signed in', () => {
     await signIn({ byPassword: 'lisi' }, '口腔执业医师')
     await signIn({ byPassword: 'zhangsan' }, '口腔执业医师')
     // Zhang switches on home (the store writes both keys), then Li and Zhang come back.
-    localStorage.setItem('CURRENT_ID', '11')
-    localStorage.setItem('CURRENT_Name', '"临床执业医师"')
+    categoryChosen(11, '临床执业医师')
     await signIn({ byPassword: 'lisi' })
     expect(current()).toEqual([12, '口腔执业医师'])
     expect(await signIn({ byPassword: 'zhangsan' })).toEqual({ asked: false })
@@ -110,8 +109,7 @@ describe('the current category belongs to the member who signed in', () => {
   })
 
   it('on a device that knew no member yet, the stored category is the first member’s', async () => {
-    localStorage.setItem('CURRENT_ID', '11')
-    localStorage.setItem('CURRENT_Name', '"临床执业医师"')
+    categoryChosen(11, '临床执业医师')
     expect(await signIn({ byCode: '13700000001' })).toEqual({ asked: false })
     expect(current()).toEqual([11, '临床执业医师'])
   })

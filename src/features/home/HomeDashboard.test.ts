@@ -5,7 +5,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { closeToast } from 'vant'
 import { FAKE_BASE_URL, fakeService, okReply, refuseReply, type FakeReply } from '../../test/fakeService'
-import { mountApp, ROUTE_WAIT } from '../../test/mountApp'
+import { categoryChosen, signedIn } from '../../test/member'
+import { toastText } from '../../test/popups'
+import { closeScreens, openScreen, ROUTE_WAIT } from '../../test/screen'
 import { flatWire } from '../../test/subjects'
 import { EXCLUDED_POPULAR_ID } from './homeRules'
 import { bootFirstScreen } from '../../app/firstScreenBoot'
@@ -48,46 +50,32 @@ const SCRIPT: Record<string, FakeReply> = {
 /** The six calls of creation, in the order they start. */
 const CREATION_CALLS = Object.keys(SCRIPT)
 
-let wrapper: VueWrapper | undefined
-
 beforeEach(() => localStorage.clear())
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
+  closeScreens()
   closeToast(true)
 })
 
-/** The text of the toast on screen ('' when none). */
 /** The category picker is fetched the first time it opens: tap the title and wait for it. */
 async function openPicker(w: VueWrapper): Promise<void> {
   await w.find('.home__title').trigger('click')
   await vi.waitFor(() => expect(w.find('.van-cascader').exists()).toBe(true))
 }
 
-function toastText(): string {
-  const toast = [...document.body.querySelectorAll<HTMLElement>('.van-toast')].find((el) => el.style.display !== 'none')
-  return toast?.textContent?.trim() ?? ''
-}
+const CATEGORY = { categoryId: 111, categoryName: '临床执业医师（综合）' }
 
 interface Setup {
   /** Raw `TOKEN_USER`; undefined leaves the key absent. */
   token?: string
-  category?: { id: string; name: string } | null
 }
 
-async function openHome(script: Record<string, FakeReply> = {}, setup: Setup = {}) {
+async function openHome(replies: Record<string, FakeReply> = {}, setup: Setup = {}) {
   const token = 'token' in setup ? setup.token : 'tok-1'
-  const { category = { id: '111', name: '"临床执业医师（综合）"' } } = setup
-  if (token !== undefined) localStorage.setItem('TOKEN_USER', token)
-  if (category) {
-    localStorage.setItem('CURRENT_ID', category.id)
-    localStorage.setItem('CURRENT_Name', category.name)
-  }
-  const svc = fakeService({ ...SCRIPT, ...script })
-  const app = await mountApp('/')
-  wrapper = app.wrapper
+  if (token === undefined) categoryChosen(CATEGORY.categoryId, CATEGORY.categoryName)
+  else signedIn({ token, ...CATEGORY })
+  const screen = await openScreen('/', { replies: { ...SCRIPT, ...replies } })
   await flushPromises()
-  return { ...app, svc, w: app.wrapper }
+  return { ...screen, w: screen.wrapper }
 }
 
 const lines = (w: VueWrapper, tile: string) => w.findAll(`.home-stats__tile--${tile} .home-stats__line`).map((l) => l.text())
@@ -106,9 +94,7 @@ describe('without a sign-in token', () => {
 
 describe('dashboard at creation', () => {
   it('takes the replies the page’s first script asked for: each call goes out once, and the screen shows them', async () => {
-    localStorage.setItem('TOKEN_USER', 'tok-1')
-    localStorage.setItem('CURRENT_ID', '111')
-    localStorage.setItem('CURRENT_Name', '"临床执业医师（综合）"')
+    signedIn({ token: 'tok-1', ...CATEGORY })
     const svc = fakeService(SCRIPT, () => 'tok-1', { takeEarly: true })
     vi.spyOn(window, 'fetch').mockImplementation(svc.fetch)
     window.history.replaceState(null, '', '#/')
@@ -116,7 +102,7 @@ describe('dashboard at creation', () => {
     // In the page the first script has modules of its own; here it shares the app's, client and all.
     installServiceClient(svc.client)
     expect(svc.requests.map((r) => r.path)).toEqual(CREATION_CALLS)
-    wrapper = (await mountApp('/')).wrapper
+    const { wrapper } = await openScreen('/', { service: svc })
     await flushPromises()
     expect(svc.requests.map((r) => r.path)).toEqual(CREATION_CALLS)
     expect(wrapper.findAll('.column-tiles__name').map((n) => n.text())).toEqual(['章节练习', '历年真题'])

@@ -1,11 +1,7 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
-import { fakeService } from '../../test/fakeService'
-import { mountApp, ROUTE_WAIT } from '../../test/mountApp'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { signedIn, type StoredMember } from '../../test/member'
+import { closeScreens, openScreen, ROUTE_WAIT } from '../../test/screen'
 import { maskRealName, nameLine } from './nameLine'
-
-// Vant's bars measure themselves up to 300 ms after mounting: let that finish while the test DOM still exists.
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)))
 
 describe('mask rule', () => {
   it.each([
@@ -36,20 +32,12 @@ describe('mask rule', () => {
 })
 
 describe('personal centre', () => {
-  let wrapper: VueWrapper | undefined
   beforeEach(() => localStorage.clear())
-  afterEach(() => {
-    wrapper?.unmount()
-    wrapper = undefined
-  })
+  afterEach(closeScreens)
 
-  async function open(record: unknown) {
-    localStorage.setItem('TOKEN_USER', 'tok')
-    if (record !== undefined) localStorage.setItem('USER_INFO', JSON.stringify(record))
-    const svc = fakeService()
-    const app = await mountApp('/my')
-    wrapper = app.wrapper
-    return { ...app, svc }
+  function open(record: StoredMember['record']) {
+    signedIn({ categoryId: null, record })
+    return openScreen('/my')
   }
 
   it.each([
@@ -57,8 +45,7 @@ describe('personal centre', () => {
     ['"null" after sign-out', 'null'],
     ['unparsable', '{oops'],
   ])('goes to the sign-in screen when the stored record is %s', async (_name, stored) => {
-    if (stored !== undefined) localStorage.setItem('USER_INFO', stored)
-    const { router, svc } = await open(undefined)
+    const { router, svc } = await open(stored)
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/login'), ROUTE_WAIT)
     expect(svc.sent('User/UserInfo')).toHaveLength(0)
   })

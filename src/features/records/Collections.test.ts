@@ -2,8 +2,10 @@ import '../../test/happyDomPurify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { closeDialog, closeToast } from 'vant'
-import { fakeService, okReply, type FakeReply } from '../../test/fakeService'
-import { mountApp } from '../../test/mountApp'
+import { okReply, type FakeReply } from '../../test/fakeService'
+import { signedIn } from '../../test/member'
+import { answerDialog, toastText } from '../../test/popups'
+import { closeScreens, openScreen } from '../../test/screen'
 import PaperOverlay from '../../engine/overlays/paper/PaperOverlay.vue'
 import RecordQuestionViewer from './RecordQuestionViewer.vue'
 
@@ -11,15 +13,12 @@ const PAPERS = 'Medical/CollPaperList'
 const QUESTIONS = 'Medical/CollSubList'
 const TOGGLE = 'Medical/Collection'
 
-let wrapper: VueWrapper | undefined
 beforeEach(() => {
   localStorage.clear()
-  localStorage.setItem('TOKEN_USER', 'tok')
-  localStorage.setItem('CURRENT_ID', '111')
+  signedIn()
 })
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
+  closeScreens()
   closeDialog()
   closeToast(true)
 })
@@ -31,25 +30,16 @@ const paperRows = [
 ]
 const questionRows = [{ SubjectId: 5, SubjectName: '<p>题干</p>', SourceType: '2', ClassName: '', SubjectType: '1', CreateTime: '2024-03-05 09:07:03' }]
 
-async function open(script: Record<string, FakeReply>) {
-  const svc = fakeService(script)
-  const app = await mountApp('/personCenter/myCollection')
-  wrapper = app.wrapper
-  await vi.waitFor(() => expect(svc.sent(PAPERS)).toHaveLength(1))
+async function open(replies: Record<string, FakeReply>) {
+  const screen = await openScreen('/personCenter/myCollection', { replies })
+  await vi.waitFor(() => expect(screen.svc.sent(PAPERS)).toHaveLength(1))
   await flushPromises()
-  return { ...app, svc }
+  return screen
 }
 
 const rowTexts = (w: VueWrapper) =>
   w.findAll('.record-row').map((r) => [r.find('.record-row__title').text(), ...r.findAll('.record-row__fact').map((f) => f.text()), r.find('.record-row__time').text()])
 
-const toastText = () => [...document.body.querySelectorAll<HTMLElement>('.van-toast')].filter((t) => t.style.display !== 'none').map((t) => t.textContent?.trim()).join('')
-
-async function confirmDialog() {
-  await vi.waitFor(() => expect(document.body.querySelector('.van-dialog__confirm')).not.toBeNull())
-  ;(document.body.querySelector('.van-dialog__confirm') as HTMLElement).click()
-  await flushPromises()
-}
 
 /** Chooses `text` in the filter's kind (menu 0) or bank (menu 1) choices. */
 async function pick(w: VueWrapper, menu: number, text: string) {
@@ -75,7 +65,7 @@ describe('collections', () => {
     const { wrapper: w, svc } = await open({ [PAPERS]: okReply(paperRows, 3), [TOGGLE]: okReply({ collect: 0 }) })
     await w.findAll('.record-row')[1]!.findAll('.record-row__btn')[1]!.trigger('click')
     expect(document.body.querySelector('.van-dialog__message')?.textContent).toContain('确认取消收藏：模拟卷')
-    await confirmDialog()
+    await answerDialog('confirm')
     expect(svc.sent(TOGGLE)[0]!.params).toEqual({
       id: '9007199254740993',
       name: '模拟卷',
@@ -91,7 +81,7 @@ describe('collections', () => {
   it('keeps the row when the un-collect call fails', async () => {
     const { wrapper: w, svc } = await open({ [PAPERS]: okReply(paperRows, 3), [TOGGLE]: { drop: true } })
     await w.findAll('.record-row')[0]!.findAll('.record-row__btn')[1]!.trigger('click')
-    await confirmDialog()
+    await answerDialog('confirm')
     expect(svc.sent(TOGGLE)).toHaveLength(1)
     expect(rowTexts(w)).toHaveLength(3)
   })
@@ -153,7 +143,7 @@ describe('collections', () => {
     const { wrapper: w, svc } = await open({ [PAPERS]: okReply(paperRows, 3), 'Paper/GetMedicalPaperDetail': okReply([], 0, '1') })
     await w.findAll('.record-row')[1]!.findAll('.record-row__btn')[0]!.trigger('click')
     expect(document.body.querySelector('.van-dialog__header')?.textContent).toContain('是否确认做卷')
-    await confirmDialog()
+    await answerDialog('confirm')
     await vi.waitFor(() => expect(svc.sent('Paper/GetMedicalPaperDetail')).toHaveLength(1))
     expect(svc.sent('Paper/GetMedicalPaperDetail')[0]!.params).toMatchObject({ exampaperId: '9007199254740993', paperName: '模拟卷', classId: '111' })
     expect(localStorage.getItem('IS_COMPOENT')).toBe('true')
@@ -170,7 +160,7 @@ describe('collections', () => {
   it('reopens an institution paper in the paper overlay with its start time, and refreshes the papers when it closes', async () => {
     const { wrapper: w, svc } = await open({ [PAPERS]: okReply(paperRows, 3), 'Medical/GetMedicalPaperDetail': okReply(null) })
     await w.findAll('.record-row')[0]!.findAll('.record-row__btn')[0]!.trigger('click')
-    await confirmDialog()
+    await answerDialog('confirm')
     const overlay = w.findComponent(PaperOverlay)
     expect(overlay.props('paper')).toMatchObject({ EpId: 66, ViewName: '内科学综合测试（一）', paperType: '内科学', EcId: 700101 })
     expect(overlay.props('paper')!.startedAt).toMatch(/^\d{4}-\d{2}-\d{2} \d{1,2}:\d{1,2}:\d{1,2}$/)

@@ -4,22 +4,18 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import PaperOverlay from '../../engine/overlays/paper/PaperOverlay.vue'
 import QuestionCard from '../../engine/card/QuestionCard.vue'
 import { CORRECTION_CARD, ERROR_CORRECTION_VARIANT, correctionLines } from '../../engine/overlays/paper/correctionVariant'
-import { fakeService, okReply, type FakeReply } from '../../test/fakeService'
-import { mountApp, ROUTE_WAIT } from '../../test/mountApp'
+import { okReply, type FakeReply } from '../../test/fakeService'
+import { signedIn } from '../../test/member'
+import { closeScreens, openScreen, ROUTE_WAIT } from '../../test/screen'
 import { composite, structSubject } from '../../test/subjects'
 
 const LIST = 'Medical/HighSubList'
 
-let wrapper: VueWrapper | undefined
 beforeEach(() => {
   localStorage.clear()
-  localStorage.setItem('TOKEN_USER', 'tok')
-  localStorage.setItem('CURRENT_ID', '111')
+  signedIn()
 })
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-})
+afterEach(closeScreens)
 
 const rows = [
   { SubjectId: '9007199254740993', SubjectName: '<p>第一题</p>', SubjectType: '1', ClassName: '内科学' },
@@ -27,13 +23,11 @@ const rows = [
   { SubjectId: 3, SubjectName: '第三题', SubjectType: '2', ClassName: '' },
 ]
 
-async function open(script: Record<string, FakeReply>) {
-  const svc = fakeService(script)
-  const app = await mountApp('/personCenter/errorCorrection')
-  wrapper = app.wrapper
-  await vi.waitFor(() => expect(svc.sent(LIST)).toHaveLength(1))
+async function open(replies: Record<string, FakeReply>) {
+  const screen = await openScreen('/personCenter/errorCorrection', { replies })
+  await vi.waitFor(() => expect(screen.svc.sent(LIST)).toHaveLength(1))
   await flushPromises()
-  return { ...app, svc }
+  return screen
 }
 
 describe('error correction screen', () => {

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { errorReply, fakeService, okReply, type FakeReply } from '../../test/fakeService'
-import { mountApp } from '../../test/mountApp'
+import { errorReply, okReply, type FakeReply } from '../../test/fakeService'
+import { signedIn } from '../../test/member'
+import { closeScreens, openScreen } from '../../test/screen'
 
 // happy-dom draws no canvas: the chart chunk is replaced by a recorder of what each canvas was given.
 const drawn = vi.hoisted(() => ({ charts: [] as Array<{ canvas: HTMLCanvasElement; config: { type: string; data: { labels: string[]; datasets: Array<{ data: number[] }> } }; destroyed: boolean }> }))
@@ -39,22 +40,17 @@ const MEMBER: Record<string, FakeReply> = {
 }
 const NOBODY: Record<string, FakeReply> = { [STAT]: okReply({}), [PRACTISED]: okReply([], 0), [PAPERS]: okReply([], 0) }
 
-let wrapper: VueWrapper | undefined
 beforeEach(() => {
   localStorage.clear()
-  localStorage.setItem('TOKEN_USER', 'tok')
+  signedIn({ categoryId: null })
   drawn.charts = []
 })
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-})
+afterEach(closeScreens)
 
-async function open(script: Record<string, FakeReply>) {
-  const svc = fakeService(script)
-  ;({ wrapper } = await mountApp('/personCenter/footRecord'))
+async function open(replies: Record<string, FakeReply>) {
+  const { wrapper, svc } = await openScreen('/personCenter/footRecord', { replies })
   await flushPromises()
-  return { w: wrapper!, svc }
+  return { w: wrapper, svc }
 }
 
 const texts = (w: VueWrapper, section: string, selector: string) => w.find(`[data-test="${section}"]`).findAll(selector).map((e) => e.text())
@@ -79,8 +75,7 @@ describe('footprint report', () => {
     expect(types!.config.data.datasets[0]!.data).toEqual([2, 1])
     expect(types!.canvas.getAttribute('aria-label')).toBe('题型分布：单选题2道，多选题1道')
 
-    wrapper!.unmount()
-    wrapper = undefined
+    w.unmount()
     expect(drawn.charts.every((c) => c.destroyed)).toBe(true)
   })
 

@@ -2,8 +2,10 @@ import '../../test/happyDomPurify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { closeToast } from 'vant'
-import { errorReply, fakeService, okReply, type FakeReply } from '../../test/fakeService'
-import { mountApp, ROUTE_WAIT } from '../../test/mountApp'
+import { errorReply, okReply, type FakeReply } from '../../test/fakeService'
+import { signedIn } from '../../test/member'
+import { shownToast } from '../../test/popups'
+import { closeScreens, openScreen, ROUTE_WAIT } from '../../test/screen'
 import { forgetExtensions } from '../../platform/service/extensions'
 import { memberStore, type StoredNote } from '../../platform/deviceStore'
 import type { NoteRow } from '../../platform/service/notes'
@@ -18,12 +20,10 @@ beforeEach(() => {
   localStorage.clear()
   forgetExtensions()
   member += 1
-  localStorage.setItem('TOKEN_USER', 'tok')
-  localStorage.setItem('CURRENT_ID', '111')
-  localStorage.setItem('USER_INFO', JSON.stringify({ UserId: 8000 + member }))
+  signedIn({ record: { UserId: 8000 + member } })
 })
 afterEach(() => {
-  wrapper?.unmount()
+  closeScreens()
   wrapper = undefined
   closeToast(true)
 })
@@ -44,12 +44,11 @@ function row(id: number, bank: '1' | '2', content: string, updated: string): Not
 }
 
 async function openNotes(script: Record<string, FakeReply>) {
-  const svc = fakeService(script, () => 'tok')
-  const app = await mountApp('/personCenter/myNotes')
+  const app = await openScreen('/personCenter/myNotes', { replies: script, token: () => 'tok' })
   wrapper = app.wrapper
   await vi.waitFor(() => expect(wrapper!.find('.record-rows').exists()).toBe(true), ROUTE_WAIT)
   await flushPromises()
-  return { ...app, svc }
+  return app
 }
 const rows = () => wrapper!.findAll('.text-row')
 const texts = () => rows().map((r) => [r.find('.text-row__stem').text(), r.find('.note-row__content').text(), r.find('.text-row__foot').text()])
@@ -58,12 +57,11 @@ async function search(words: string) {
   await new Promise((resolve) => setTimeout(resolve, 550))
   await flushPromises()
 }
-const lastToast = () => [...document.body.querySelectorAll<HTMLElement>('.van-toast')].filter((t) => t.style.display !== 'none').at(-1)?.textContent?.trim()
+const lastToast = () => shownToast()?.textContent?.trim()
 
 describe('我的笔记', () => {
   it('is reached from the personal centre', async () => {
-    fakeService({}, () => 'tok')
-    const app = await mountApp('/my')
+    const app = await openScreen('/my', { token: () => 'tok' })
     wrapper = app.wrapper
     await wrapper.findAll('.van-cell').find((c) => c.text().includes('我的笔记'))!.trigger('click')
     await vi.waitFor(() => expect(app.router.currentRoute.value.path).toBe('/personCenter/myNotes'), ROUTE_WAIT)

@@ -2,22 +2,21 @@ import '../../test/happyDomPurify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { closeDialog } from 'vant'
-import { fakeService, okReply, type FakeReply } from '../../test/fakeService'
-import { mountApp, ROUTE_WAIT } from '../../test/mountApp'
+import { okReply, type FakeReply } from '../../test/fakeService'
+import { signedIn } from '../../test/member'
+import { answerDialog } from '../../test/popups'
+import { closeScreens, openScreen, ROUTE_WAIT } from '../../test/screen'
 import PaperOverlay from '../../engine/overlays/paper/PaperOverlay.vue'
 
 const LIST = 'Medical/TestRecord'
 const DELETE = 'Medical/DelTestRecord'
 
-let wrapper: VueWrapper | undefined
 beforeEach(() => {
   localStorage.clear()
-  localStorage.setItem('TOKEN_USER', 'tok')
-  localStorage.setItem('CURRENT_ID', '111')
+  signedIn()
 })
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
+  closeScreens()
   closeDialog()
 })
 
@@ -37,23 +36,15 @@ const record = (id: number, over: Record<string, unknown> = {}) => ({
   ...over,
 })
 
-async function open(script: Record<string, FakeReply>) {
-  const svc = fakeService(script)
-  const app = await mountApp('/personCenter/paperHistory')
-  wrapper = app.wrapper
-  await vi.waitFor(() => expect(svc.sent(LIST)).toHaveLength(1))
+async function open(replies: Record<string, FakeReply>) {
+  const screen = await openScreen('/personCenter/paperHistory', { replies })
+  await vi.waitFor(() => expect(screen.svc.sent(LIST)).toHaveLength(1))
   await flushPromises()
-  return { ...app, svc }
+  return screen
 }
 
 const rowTexts = (w: VueWrapper) =>
   w.findAll('.record-row').map((r) => [r.find('.record-row__title').text(), ...r.findAll('.record-row__fact').map((f) => f.text()), r.find('.record-row__time').text()])
-
-async function answer(button: 'confirm' | 'cancel') {
-  await vi.waitFor(() => expect(document.body.querySelector(`.van-dialog__${button}`)).not.toBeNull())
-  ;(document.body.querySelector(`.van-dialog__${button}`) as HTMLElement).click()
-  await flushPromises()
-}
 
 describe('paper history', () => {
   it('lists attempts with class, score and time taken, dropping nameless rows', async () => {
@@ -84,7 +75,7 @@ describe('paper history', () => {
     const { wrapper: w, svc } = await open({ [LIST]: okReply(five, 5), [DELETE]: okReply(null) })
     await w.findAll('.record-row')[1]!.findAll('.record-row__btn')[1]!.trigger('click')
     expect(document.body.querySelector('.van-dialog__message')?.textContent).toContain('确认删除记录：试卷2')
-    await answer('confirm')
+    await answerDialog('confirm')
     expect(svc.sent(DELETE)[0]!.params).toEqual({ id: '2' })
     await vi.waitFor(() => expect(svc.sent(LIST)).toHaveLength(2))
     expect(svc.sent(LIST)[1]!.params.pageno).toBe('1')
@@ -93,7 +84,7 @@ describe('paper history', () => {
   it('cancelling the delete sends nothing', async () => {
     const { wrapper: w, svc } = await open({ [LIST]: okReply([record(1)], 1) })
     await w.find('.record-row').findAll('.record-row__btn')[1]!.trigger('click')
-    await answer('cancel')
+    await answerDialog('cancel')
     expect(svc.sent(DELETE)).toHaveLength(0)
     expect(rowTexts(w)).toHaveLength(1)
   })
@@ -101,7 +92,7 @@ describe('paper history', () => {
   it('refreshes from page 1 after a hand-in\'s "返回列表", not on a plain close', async () => {
     const { wrapper: w, svc } = await open({ [LIST]: okReply([record(1)], 1), 'Medical/GetMedicalPaperDetail': okReply(null) })
     await w.find('.record-row').findAll('.record-row__btn')[0]!.trigger('click')
-    await answer('confirm')
+    await answerDialog('confirm')
     const overlay = w.findComponent(PaperOverlay)
     expect(overlay.props('paper')).toMatchObject({ EpId: 9001, ViewName: '试卷1', EcId: 700101 })
     overlay.vm.$emit('reload')
@@ -111,7 +102,7 @@ describe('paper history', () => {
 
     await vi.waitFor(() => expect(w.find('.record-row').exists()).toBe(true))
     await w.find('.record-row').findAll('.record-row__btn')[0]!.trigger('click')
-    await answer('confirm')
+    await answerDialog('confirm')
     w.findComponent(PaperOverlay).vm.$emit('close', false)
     await flushPromises()
     expect(w.findComponent(PaperOverlay).exists()).toBe(false)

@@ -2,8 +2,10 @@ import '../../test/happyDomPurify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { closeToast } from 'vant'
-import { errorReply, fakeService, okReply, refuseReply, type FakeReply, type PlainReply } from '../../test/fakeService'
-import { mountApp, ROUTE_WAIT } from '../../test/mountApp'
+import { errorReply, okReply, refuseReply, type FakeReply, type PlainReply } from '../../test/fakeService'
+import { signedIn } from '../../test/member'
+import { toastText } from '../../test/popups'
+import { closeScreens, openScreen, ROUTE_WAIT } from '../../test/screen'
 import { forgetExtensions } from '../../platform/service/extensions'
 import type { SearchHit } from '../../platform/service/search'
 import { highlightPieces, matchLabel } from './searchHighlight'
@@ -16,12 +18,10 @@ let wrapper: VueWrapper | undefined
 beforeEach(() => {
   localStorage.clear()
   forgetExtensions()
-  localStorage.setItem('TOKEN_USER', 'tok')
-  localStorage.setItem('CURRENT_ID', '111')
-  localStorage.setItem('USER_INFO', JSON.stringify({ UserId: 7 }))
+  signedIn({ record: { UserId: 7 } })
 })
 afterEach(() => {
-  wrapper?.unmount()
+  closeScreens()
   wrapper = undefined
   closeToast(true)
 })
@@ -66,11 +66,10 @@ function hit(id: number, bank: '1' | '2', text: string, ranges: [number, number]
 }
 
 async function openSearch(script: Record<string, FakeReply>) {
-  const svc = fakeService(script, () => 'tok')
-  const app = await mountApp('/questionSearch')
+  const app = await openScreen('/questionSearch', { replies: script, token: () => 'tok' })
   wrapper = app.wrapper
   await vi.waitFor(() => expect(wrapper!.find('.record-head__search input').exists()).toBe(true), ROUTE_WAIT)
-  return { ...app, svc }
+  return app
 }
 /** Types the words and waits out the search's pause (a real one: a page's handlers date their events). */
 async function type(words: string) {
@@ -127,8 +126,7 @@ describe('搜题', () => {
   it('says why a refused search failed', async () => {
     await openSearch({ [SEARCH]: refuseReply('参数 searchkey 长度不能超过 100') })
     await type('肺气')
-    const shown = [...document.body.querySelectorAll<HTMLElement>('.van-toast')].filter((t) => t.style.display !== 'none')
-    expect(shown.at(-1)?.textContent?.trim()).toBe('参数 searchkey 长度不能超过 100')
+    expect(toastText()).toBe('参数 searchkey 长度不能超过 100')
   })
 })
 
@@ -140,8 +138,8 @@ describe('the 搜题 entry', () => {
   const entry = () => wrapper!.find('.search-entry')
 
   it.each(['/', '/questionBank'])('shows on %s when the service searches, and leads to the search', async (path) => {
-    const svc = fakeService({ [SEARCH]: okReply([], 0) }, () => 'tok')
-    const app = await mountApp(path)
+    const app = await openScreen(path, { replies: { [SEARCH]: okReply([], 0) }, token: () => 'tok' })
+    const { svc } = app
     wrapper = app.wrapper
     await vi.waitFor(() => expect(entry().exists()).toBe(true), { timeout: 3000 })
     expect(svc.sent(SEARCH)[0]!.params.searchkey).toBe('')
@@ -152,8 +150,8 @@ describe('the 搜题 entry', () => {
   it.each(without.flatMap(([name, reply]) => ['/', '/questionBank'].map((path) => [name, path, reply] as const)))(
     'is not shown against %s on %s, and nothing is said',
     async (_name, path, reply) => {
-      const svc = fakeService({ [SEARCH]: reply }, () => 'tok')
-      wrapper = (await mountApp(path)).wrapper
+      const { svc, wrapper: opened } = await openScreen(path, { replies: { [SEARCH]: reply }, token: () => 'tok' })
+      wrapper = opened
       await vi.waitFor(() => expect(svc.sent(SEARCH)).toHaveLength(1), { timeout: 3000 })
       await flushPromises()
       expect(entry().exists()).toBe(false)

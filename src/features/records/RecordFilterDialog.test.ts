@@ -4,6 +4,7 @@ import { closeToast } from 'vant'
 import RecordFilterDialog from './RecordFilterDialog.vue'
 import { childrenOf, findNode, type TreeNode } from './recordFilterRules'
 import { fakeService, okReply, refuseReply } from '../../test/fakeService'
+import { toastText } from '../../test/popups'
 import type { CrumbEntry } from './useRecordFilter'
 
 const TREE: TreeNode[] = [
@@ -123,7 +124,7 @@ describe('institution tab', () => {
     expect(svc.sent('Medical/GetMedicalClass').map((r) => r.params.ecid)).toEqual(['-1', '5'])
     expect(crumbs()).toEqual(['全部 >', '内科 >'])
     await confirm()
-    await vi.waitFor(() => expect(q('.van-toast__text').pop()?.textContent).toBe('请选择分类'))
+    await vi.waitFor(() => expect(toastText()).toBe('请选择分类'))
     expect(emitted('filterChosen')).toBeUndefined()
   })
 
@@ -166,7 +167,7 @@ describe('institution tab', () => {
     svc.reply('Medical/GetMedicalClass', refuseReply('no'))
     ;(q('.record-filter__enter')[0] as HTMLElement).click()
     await flushPromises()
-    await vi.waitFor(() => expect(q('.van-toast__text').pop()?.textContent).toBe('获取失败'))
+    await vi.waitFor(() => expect(toastText()).toBe('获取失败'))
     expect(names()).toEqual(['内科', '外科'])
   })
 

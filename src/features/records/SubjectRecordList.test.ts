@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { closeDialog, closeToast } from 'vant'
-import { fakeService, okReply } from '../../test/fakeService'
-import { mountApp } from '../../test/mountApp'
+import { okReply } from '../../test/fakeService'
+import { signedIn } from '../../test/member'
+import { toastText } from '../../test/popups'
+import { closeScreens, openScreen } from '../../test/screen'
 import { flatWire } from '../../test/subjects'
 import type { SubjectRecord } from '../../platform/service/records'
 
@@ -20,33 +22,29 @@ const record = (id: number, fields: Partial<SubjectRecord> = {}): SubjectRecord 
   ...fields,
 })
 
-let wrapper: VueWrapper | undefined
 beforeEach(() => {
   localStorage.clear()
-  localStorage.setItem('TOKEN_USER', 'tok')
+  signedIn({ categoryId: null })
 })
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
+  closeScreens()
   closeToast(true)
   closeDialog()
 })
 
 async function open(path: string, rows: SubjectRecord[]) {
-  const svc = fakeService({
-    [LIST]: okReply(rows, rows.length),
-    'Question/GetMedicalQueationDetail': (r) => okReply(flatWire({ id: Number(r.params.queationId) })),
-    'Medical/GetMedicalClass': okReply([]),
-    'Category/GetSystemCategoryInfo': okReply([]),
+  const screen = await openScreen(path, {
+    replies: {
+      [LIST]: okReply(rows, rows.length),
+      'Question/GetMedicalQueationDetail': (r) => okReply(flatWire({ id: Number(r.params.queationId) })),
+      'Medical/GetMedicalClass': okReply([]),
+      'Category/GetSystemCategoryInfo': okReply([]),
+    },
   })
-  const app = await mountApp(path)
-  wrapper = app.wrapper
-  await vi.waitFor(() => expect(svc.sent(LIST).length).toBeGreaterThan(0))
+  await vi.waitFor(() => expect(screen.svc.sent(LIST).length).toBeGreaterThan(0))
   await flushPromises()
-  return { ...app, svc }
+  return screen
 }
-
-const lastToast = () => [...document.body.querySelectorAll('.van-toast__text')].pop()?.textContent ?? ''
 
 describe.each([
   ['/personCenter/wrongPractice', '错题记录', '1', '做题时间：', '暂无错题，去练习'],
@@ -98,12 +96,12 @@ describe.each([
     expect(w.find('.practice-overlay .van-nav-bar__title').text()).toBe(title)
     expect(svc.sent('Question/GetMedicalQueationDetail').map((r) => r.params.queationId)).toEqual(['1'])
     await w.find('.overlay-foot__prev').trigger('click')
-    await vi.waitFor(() => expect(lastToast()).toBe('已到第一题'))
+    await vi.waitFor(() => expect(toastText()).toBe('已到第一题'))
     await w.find('.overlay-foot__next').trigger('click')
     await flushPromises()
     expect(svc.sent('Question/GetMedicalQueationDetail').map((r) => r.params.queationId)).toEqual(['1', '2'])
     await w.find('.overlay-foot__next').trigger('click')
-    await vi.waitFor(() => expect(lastToast()).toBe('已到最后一题'))
+    await vi.waitFor(() => expect(toastText()).toBe('已到最后一题'))
     await w.find('.overlay-bar .van-nav-bar__left').trigger('click')
     await flushPromises()
     expect(w.find('.practice-overlay').exists()).toBe(false)

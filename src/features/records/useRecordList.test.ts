@@ -5,6 +5,7 @@ import { closeToast, closeDialog } from 'vant'
 import { confirmMessage, useRecordList, useRecordViewer, type RecordListOptions } from './useRecordList'
 import { neighbour } from './recordListRules'
 import { afterPage, nextRequest } from '../../common/pagedListRules'
+import { answerDialog, toastText } from '../../test/popups'
 
 interface Row {
   SubjectId: number
@@ -20,17 +21,6 @@ function makeList(fetchPage: RecordListOptions<Row>['fetchPage'], extra: Partial
   const scope = effectScope()
   const list = scope.run(() => useRecordList<Row>({ fetchPage, keep: named, ...extra }))!
   return { list, scope }
-}
-
-function toastText(): string {
-  const all = document.body.querySelectorAll('.van-toast__text')
-  return all[all.length - 1]?.textContent ?? ''
-}
-
-async function answerDialog(button: 'confirm' | 'cancel'): Promise<void> {
-  await vi.waitFor(() => expect(document.body.querySelector(`.van-dialog__${button}`)).not.toBeNull())
-  ;(document.body.querySelector(`.van-dialog__${button}`) as HTMLElement).click()
-  await flushPromises()
 }
 
 afterEach(() => {
@@ -274,9 +264,8 @@ describe('paging stays exact while rows leave the service’s list', () => {
     await list.load()
     await list.load()
     expect(ids(list)).toHaveLength(20)
-    const done = list.confirmRemove(list.rows.value[4]!)
-    await answerDialog('confirm')
-    await done
+    // This list asks no confirmation.
+    await list.confirmRemove(list.rows.value[4]!)
     await scrollToEnd(list)
     expect(ids(list)).toEqual([...rows(1, 4), ...rows(6, 16)].map((r) => r.SubjectId))
     expect(list.finished.value).toBe(true)

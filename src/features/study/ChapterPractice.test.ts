@@ -1,8 +1,10 @@
 import '../../test/happyDomPurify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { fakeService, okReply, type FakeReply } from '../../test/fakeService'
-import { mountApp } from '../../test/mountApp'
+import { okReply, type FakeReply } from '../../test/fakeService'
+import { signedIn } from '../../test/member'
+import { toastText } from '../../test/popups'
+import { closeScreens, openScreen } from '../../test/screen'
 import { flatWire } from '../../test/subjects'
 import type { ChapterRow } from '../../platform/service/catalogue'
 
@@ -11,17 +13,11 @@ const SUB = 'Category/GetSubChapterInfo'
 const QUESTIONS = 'Question/GetMedicalQueationDetailByClassId'
 const LOG = 'Medical/AddQuestionLog'
 
-let wrapper: VueWrapper | undefined
 beforeEach(() => {
   localStorage.clear()
-  localStorage.setItem('TOKEN_USER', 'tok')
-  localStorage.setItem('CURRENT_ID', '111')
-  localStorage.setItem('CURRENT_Name', JSON.stringify('临床执业医师（综合）'))
+  signedIn({ categoryName: '临床执业医师（综合）' })
 })
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-})
+afterEach(closeScreens)
 
 const row = (id: number, name: string, fields: Partial<ChapterRow> = {}): ChapterRow => ({
   id,
@@ -55,13 +51,11 @@ const tree: Record<string, ChapterRow[]> = {
 const subLevels: FakeReply = (r) => okReply(tree[r.params.chapterId!] ?? [])
 const firstLevel = [row(1101, '内科学', { childrenId: '110101,110102', question_count: 28 }), row(1102, '外科学')]
 
-async function open(script: Record<string, FakeReply>) {
-  const svc = fakeService(script)
-  const app = await mountApp('/chapterPratice?id=11&name=' + encodeURIComponent('章节练习'))
-  wrapper = app.wrapper
-  await vi.waitFor(() => expect(svc.sent(FIRST).length).toBeGreaterThan(0))
+async function open(replies: Record<string, FakeReply>) {
+  const screen = await openScreen('/chapterPratice?id=11&name=' + encodeURIComponent('章节练习'), { replies })
+  await vi.waitFor(() => expect(screen.svc.sent(FIRST).length).toBeGreaterThan(0))
   await flushPromises()
-  return { ...app, svc }
+  return screen
 }
 
 const names = (w: VueWrapper) => w.findAll('.cp__name').map((n) => n.text())
@@ -161,7 +155,7 @@ describe('chapter tree', () => {
     await tapRow(w, '内科学')
     expect(names(w)).toEqual([])
     expect(crumbs(w)).toEqual(['临床执业医师（综合） >', '内科学 >'])
-    await vi.waitFor(() => expect(document.body.querySelector('.van-toast__text')?.textContent).toBe('服务器繁忙，请稍后再试！'))
+    await vi.waitFor(() => expect(toastText()).toBe('服务器繁忙，请稍后再试！'))
     const retry = w.find('.van-list__error-text')
     expect(retry.exists()).toBe(true)
 

@@ -5,8 +5,11 @@ import '../../test/happyDomPurify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { closeToast } from 'vant'
-import { errorReply, fakeService, okReply, refuseReply, type FakeReply } from '../../test/fakeService'
-import { mountApp } from '../../test/mountApp'
+import { errorReply, okReply, refuseReply, type FakeReply } from '../../test/fakeService'
+import { tap } from '../../test/interact'
+import { signedIn } from '../../test/member'
+import { answerDialog, toastText } from '../../test/popups'
+import { closeScreens, openScreen } from '../../test/screen'
 import { structSubject } from '../../test/subjects'
 import { startRefusal, sprintQuestions } from './dailySprintRules'
 import { DAILY_SPRINT_VARIANT } from '../../engine/overlays/paper/sprintVariant'
@@ -17,17 +20,14 @@ const TREE = 'Category/GetChapterInfo'
 const RUSH = 'Medical/RushSubList'
 const SUBMIT = 'Medical/SubmitCommonExam'
 
-let wrapper: VueWrapper | undefined
 beforeEach(() => {
   localStorage.clear()
-  localStorage.setItem('TOKEN_USER', 'tok')
-  localStorage.setItem('CURRENT_ID', '111')
+  signedIn()
 })
 afterEach(async () => {
   closeToast(true)
   await new Promise((r) => setTimeout(r, 0))
-  wrapper?.unmount()
-  wrapper = undefined
+  closeScreens()
   vi.useRealTimers()
 })
 
@@ -57,41 +57,29 @@ function judges(n: number) {
   )
 }
 
-function toastText(): string {
-  const shown = [...document.body.querySelectorAll<HTMLElement>('.van-toast')].find((el) => el.style.display !== 'none')
-  return shown?.textContent?.trim() ?? ''
-}
-
-async function open(script: Record<string, FakeReply>) {
-  const svc = fakeService({ [TREE]: okReply(chapterTree), ...script })
-  const app = await mountApp('/dayRusk')
-  wrapper = app.wrapper
+async function open(replies: Record<string, FakeReply>) {
+  const { wrapper, svc, router } = await openScreen('/dayRusk', { replies: { [TREE]: okReply(chapterTree), ...replies } })
   await flushPromises()
-  return { w: app.wrapper, svc, router: app.router }
-}
-
-async function press(w: VueWrapper, selector: string) {
-  await w.find(selector).trigger('click')
-  await flushPromises()
+  return { w: wrapper, svc, router }
 }
 const node = (w: VueWrapper, name: string) => w.findAll('.ctree__node').find((n) => n.text().includes(name))!
 
 async function chooseCategory(w: VueWrapper, path: string[]) {
-  await press(w, '.dr__category')
+  await tap(w, '.dr__category')
   for (const name of path) {
     await node(w, name).trigger('click')
     await flushPromises()
   }
-  await press(w, '.dr-pop--category .dr-pop__confirm button')
+  await tap(w, '.dr-pop--category .dr-pop__confirm button')
 }
 async function chooseType(w: VueWrapper, label: string) {
-  await press(w, '.dr__type')
+  await tap(w, '.dr__type')
   await w.findAll('.dr-type').find((c) => c.text().startsWith(label))!.trigger('click')
-  await press(w, '.dr-pop--type .dr-pop__confirm button')
+  await tap(w, '.dr-pop--type .dr-pop__confirm button')
 }
 async function startWith(w: VueWrapper, count: string) {
   await w.find('.dr__num input').setValue(count)
-  await press(w, '.dr__start button')
+  await tap(w, '.dr__start button')
 }
 
 describe('daily sprint screen', () => {
@@ -107,16 +95,16 @@ describe('daily sprint screen', () => {
 
   it('says what is missing, in order, at the top, and asks nothing before all three are given', async () => {
     const { w, svc } = await open({ [RUSH]: okReply(judges(5), 5) })
-    await press(w, '.dr__start button')
+    await tap(w, '.dr__start button')
     expect(toastText()).toBe('请选择闯关分类')
     expect(document.body.querySelector('.van-toast--top')).not.toBeNull()
     await chooseCategory(w, ['临床执业医师（综合）', '内科学', '呼吸系统'])
     expect((w.find('.dr__category input').element as HTMLInputElement).value).toBe('呼吸系统')
-    await press(w, '.dr__start button')
+    await tap(w, '.dr__start button')
     expect(toastText()).toBe('请选择闯关题型')
     await chooseType(w, '判断题')
     expect((w.find('.dr__type input').element as HTMLInputElement).value).toBe('判断题')
-    await press(w, '.dr__start button')
+    await tap(w, '.dr__start button')
     expect(toastText()).toBe('请填写闯关题量')
     expect(svc.sent(RUSH)).toHaveLength(0)
     await startWith(w, '5')
@@ -132,18 +120,18 @@ describe('daily sprint screen', () => {
 
   it('names the types as the question lists and cards do', async () => {
     const { w } = await open({})
-    await press(w, '.dr__type')
+    await tap(w, '.dr__type')
     expect(w.findAll('.dr-type').map((c) => c.text())).toEqual(['单选题', '多选题', '填空题', '判断题', '简答题', '复合题'])
   })
 
   it('lets a whole subject be chosen, and draws from it', async () => {
     const { w, svc } = await open({ [RUSH]: okReply(judges(5), 5) })
-    await press(w, '.dr__category')
+    await tap(w, '.dr__category')
     await node(w, '临床执业医师（综合）').trigger('click')
     await node(w, '内科学').trigger('click')
     await flushPromises()
     expect(w.find('.dr-pop--category .dr-pop__confirm').exists()).toBe(true)
-    await press(w, '.dr-pop--category .dr-pop__confirm button')
+    await tap(w, '.dr-pop--category .dr-pop__confirm button')
     expect((w.find('.dr__category input').element as HTMLInputElement).value).toBe('内科学')
     await chooseType(w, '判断题')
     await startWith(w, '5')
@@ -168,7 +156,7 @@ describe('daily sprint screen', () => {
 
     it('offers only chapters that hold questions, and of a confirmed type only those with it', async () => {
       const { w } = await open({ [TREE]: okReply(counted) })
-      await press(w, '.dr__category')
+      await tap(w, '.dr__category')
       await node(w, '临床执业医师（综合）').trigger('click')
       await flushPromises()
       expect(shownNodes(w)).toEqual([
@@ -176,16 +164,16 @@ describe('daily sprint screen', () => {
         ['内科学', '5 题'],
         ['外科学', '3 题'],
       ])
-      await press(w, '.dr-pop--category .dr-pop__confirm button')
+      await tap(w, '.dr-pop--category .dr-pop__confirm button')
 
       await chooseType(w, '判断题')
       // The tree stays open as it was left.
-      await press(w, '.dr__category')
+      await tap(w, '.dr__category')
       expect(shownNodes(w)).toEqual([
         ['临床执业医师（综合）', '3 题'],
         ['外科学', '3 题'],
       ])
-      await press(w, '.dr-pop--category .dr-pop__confirm button')
+      await tap(w, '.dr-pop--category .dr-pop__confirm button')
       // The whole subject holds no multiple choice: it cannot be picked.
       await chooseType(w, '多选题')
       expect((w.find('.dr__type input').element as HTMLInputElement).value).toBe('判断题')
@@ -194,7 +182,7 @@ describe('daily sprint screen', () => {
     it('offers for a chosen chapter only the types it holds, with their numbers', async () => {
       const { w } = await open({ [TREE]: okReply(counted) })
       await chooseCategory(w, ['临床执业医师（综合）', '外科学'])
-      await press(w, '.dr__type')
+      await tap(w, '.dr__type')
       expect(typeRows(w)).toEqual([
         ['单选题（0 题）', true],
         ['多选题（0 题）', true],
@@ -204,7 +192,7 @@ describe('daily sprint screen', () => {
         ['复合题（0 题）', true],
       ])
       // Still picked from the start, but not to be had here.
-      await press(w, '.dr-pop--type .dr-pop__confirm button')
+      await tap(w, '.dr-pop--type .dr-pop__confirm button')
       expect(toastText()).toBe('暂无该题型的试题')
       expect((w.find('.dr__type input').element as HTMLInputElement).value).toBe('')
     })
@@ -224,7 +212,7 @@ describe('daily sprint screen', () => {
     ['a failed tree says busy and keeps waiting', { drop: true }, '', '服务器繁忙，请稍后再试！'],
   ])('%s', async (_name, reply, shown, toast) => {
     const { w } = await open({ [TREE]: reply })
-    await press(w, '.dr__category')
+    await tap(w, '.dr__category')
     expect(w.findAll('.dr-pop--category .van-empty__description').map((d) => d.text()).join('')).toBe(shown)
     expect(toastText()).toBe(toast)
   })
@@ -262,9 +250,9 @@ describe('sprint overlay', () => {
     await w.findAll('.paper-overlay .qc-option')[rank - 1]!.trigger('click')
   }
   async function handIn(w: VueWrapper) {
-    await press(w, '.paper-overlay .overlay-bar__action')
+    await tap(w, '.paper-overlay .overlay-bar__action')
     expect(w.find('.hand-in-ask').text()).toContain('是否确认要交卷')
-    await press(w, '.hand-in-ask .van-dialog__confirm')
+    await tap(w, '.hand-in-ask .van-dialog__confirm')
   }
 
   it('is the sprint descriptor of the paper frame', () => {
@@ -275,16 +263,16 @@ describe('sprint overlay', () => {
     const { w } = await round({}, 3)
     expect(position(w)).toBe('1/3')
     await answer(w, 2)
-    await press(w, '.paper-overlay .overlay-foot__prev')
+    await tap(w, '.paper-overlay .overlay-foot__prev')
     expect(position(w)).toBe('1/3')
-    await press(w, '.paper-overlay .overlay-foot__next')
-    await press(w, '.paper-overlay .overlay-foot__next')
-    await press(w, '.paper-overlay .overlay-foot__next')
+    await tap(w, '.paper-overlay .overlay-foot__next')
+    await tap(w, '.paper-overlay .overlay-foot__next')
+    await tap(w, '.paper-overlay .overlay-foot__next')
     expect(position(w)).toBe('3/3')
     expect(toastText()).toBe('')
-    await press(w, '.paper-overlay .overlay-foot__sheet')
-    await press(w, '.paper-overlay .overlay-foot__prev')
-    await press(w, '.paper-overlay .overlay-foot__sheet')
+    await tap(w, '.paper-overlay .overlay-foot__sheet')
+    await tap(w, '.paper-overlay .overlay-foot__prev')
+    await tap(w, '.paper-overlay .overlay-foot__sheet')
     expect(w.findAll('.answer-sheet__cell').map((c) => c.classes('is-done'))).toEqual([true, false, false])
   })
 
@@ -292,7 +280,7 @@ describe('sprint overlay', () => {
     let n = 0
     const { w, svc } = await round({ [SUBMIT]: () => okReply(++n === 1 ? [{ score: 1 }, { score: 0 }] : [{ score: 1 }, { score: 1 }, { score: 1 }]) })
     await answer(w, 1)
-    await press(w, '.paper-overlay .overlay-foot__next')
+    await tap(w, '.paper-overlay .overlay-foot__next')
     await answer(w, 2)
     await handIn(w)
     const first = svc.sent(SUBMIT)[0]!
@@ -355,18 +343,17 @@ describe('sprint overlay', () => {
   })
 
   describe('a round left unfinished', () => {
-    beforeEach(() => localStorage.setItem('USER_INFO', JSON.stringify({ UserId: 7 })))
+    beforeEach(() => signedIn({ record: { UserId: 7 } }))
     const resumeDialog = () =>
       [...document.body.querySelectorAll<HTMLElement>('.resume-choice')].find((el) => el.style.display !== 'none')
 
     async function leaveAnswered() {
       const { w, svc } = await round({ [SUBMIT]: okReply([{ score: 1 }]) })
       await answer(w, 1)
-      await press(w, '.paper-overlay .overlay-foot__next')
-      await press(w, '.paper-overlay .overlay-bar__back')
+      await tap(w, '.paper-overlay .overlay-foot__next')
+      await tap(w, '.paper-overlay .overlay-bar__back')
       expect(toastText()).toBe(DRAFT_KEPT)
       w.unmount()
-      wrapper = undefined
       return svc
     }
 
@@ -378,11 +365,10 @@ describe('sprint overlay', () => {
       const { w, svc } = await open({ [SUBMIT]: okReply([{ score: 1 }]) })
       expect(resumeDialog()?.textContent).toContain(RESUME_TITLE)
       expect(resumeDialog()?.textContent).toContain('已答 1 题')
-      resumeDialog()!.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
-      await flushPromises()
+      await answerDialog('confirm', RESUME_TITLE)
       expect(svc.sent(RUSH)).toHaveLength(0)
       expect(position(w)).toBe('2/5')
-      await press(w, '.paper-overlay .overlay-foot__prev')
+      await tap(w, '.paper-overlay .overlay-foot__prev')
       expect(w.findAll('.paper-overlay .qc-option').map((o) => o.classes('is-selected'))).toEqual([true, false])
       await handIn(w)
       await handIn(w)
@@ -397,11 +383,9 @@ describe('sprint overlay', () => {
     it('is gone once the member starts afresh', async () => {
       await leaveAnswered()
       const first = await open({})
-      resumeDialog()!.querySelector<HTMLElement>('.van-dialog__cancel')!.click()
-      await flushPromises()
+      await answerDialog('cancel', RESUME_TITLE)
       expect(first.w.find('.paper-overlay').exists()).toBe(false)
       first.w.unmount()
-      wrapper = undefined
       await open({})
       expect(resumeDialog()).toBeUndefined()
     })
@@ -410,7 +394,7 @@ describe('sprint overlay', () => {
   it('the back icon leaves to the home route', async () => {
     const { w, router } = await round({})
     const push = vi.spyOn(router, 'push').mockResolvedValue(undefined)
-    await press(w, '.paper-overlay .overlay-bar__back')
+    await tap(w, '.paper-overlay .overlay-bar__back')
     expect(w.find('.paper-overlay').exists()).toBe(false)
     expect(push).toHaveBeenCalledWith('/')
   })

@@ -4,8 +4,10 @@
 import '../../test/happyDomPurify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { mountApp } from '../../test/mountApp'
-import { fakeService, okReply, refuseReply, type FakeReply } from '../../test/fakeService'
+import { okReply, refuseReply, type FakeReply } from '../../test/fakeService'
+import { signedIn } from '../../test/member'
+import { answerDialog, shownDialog, toastText } from '../../test/popups'
+import { closeScreens, openScreen } from '../../test/screen'
 import type { ExamRecord } from '../../platform/service/papers'
 import { deviceDrafts } from '../../engine/attempt/attemptDraft'
 
@@ -15,16 +17,14 @@ const INFO = 'Medical/GetExamTestInfo'
 const ONLINE = 'Medical/SubmitOnlineExam'
 const NOW = new Date(2026, 4, 6, 9, 30, 0)
 
-let wrapper: VueWrapper | undefined
 beforeEach(() => {
   localStorage.clear()
-  localStorage.setItem('TOKEN_USER', 'tok')
+  signedIn({ categoryId: null })
   vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame'] })
   vi.setSystemTime(NOW)
 })
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
+  closeScreens()
   vi.useRealTimers()
 })
 
@@ -67,30 +67,19 @@ const paper = {
 }
 
 async function open(rows: ExamRecord[], extra: Record<string, FakeReply> = {}) {
-  const svc = fakeService({ [LIST]: okReply(rows), [INFO]: okReply(paper), [ONLINE]: okReply(2), ...extra })
-  const app = await mountApp('/theTest')
-  wrapper = app.wrapper
+  const { wrapper, svc } = await openScreen('/theTest', { replies: { [LIST]: okReply(rows), [INFO]: okReply(paper), [ONLINE]: okReply(2), ...extra } })
   await settle()
-  return { w: app.wrapper, svc }
+  return { w: wrapper, svc }
 }
 
 const rowTexts = (w: VueWrapper) =>
   w.findAll('[data-test="exam-row"]').map((r) => r.findAll('.exam-row__state, .exam-row__name, .exam-row__time, .exam-row__tag, button').map((e) => e.text()).join(' '))
-function dialog(text: string): HTMLElement | undefined {
-  return [...document.body.querySelectorAll<HTMLElement>('.van-dialog')].find(
-    (el) => el.style.display !== 'none' && (el.textContent ?? '').includes(text),
-  )
-}
-function toastText(): string {
-  const shown = [...document.body.querySelectorAll<HTMLElement>('.van-toast')].filter((el) => el.style.display !== 'none')
-  return shown.at(-1)?.textContent?.trim() ?? ''
-}
 /** "交卷" in the open attempt, confirmed. */
 async function handInAttempt() {
   const handIn = [...document.querySelectorAll<HTMLElement>('.paper-overlay button, .paper-overlay [role="button"]')].find((b) => b.textContent?.trim() === '交卷')!
   handIn.click()
   await settle()
-  ;(dialog('是否确认交卷')!.querySelector('.van-dialog__confirm') as HTMLElement).click()
+  await answerDialog('confirm', '是否确认交卷')
   await settle()
 }
 async function pressRowButton(w: VueWrapper, index: number) {
@@ -207,11 +196,11 @@ describe('starting an attempt', () => {
       row(3, { kscount: '1', ksScore: 40, PassScore: 30, PassAgain: '1' }),
     ])
     await pressRowButton(w, 0)
-    expect(dialog('超过20分钟后禁止考试')).toBeDefined()
-    ;(dialog('超过20分钟后禁止考试')!.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    expect(shownDialog('超过20分钟后禁止考试')).toBeDefined()
+    await answerDialog('confirm', '超过20分钟后禁止考试')
     await settle(500)
     await pressRowButton(w, 1)
-    expect(dialog('管理员已设置及格后不能再考')).toBeDefined()
+    expect(shownDialog('管理员已设置及格后不能再考')).toBeDefined()
     expect(svc.sent(START)).toHaveLength(0)
   })
 
@@ -221,7 +210,7 @@ describe('starting an attempt', () => {
       [START]: () => (refusals-- > 0 ? refuseReply('请输入正确密码') : okReply(null, 1)),
     })
     await pressRowButton(w, 0)
-    const start = () => dialog('考试信息')!
+    const start = () => shownDialog('考试信息')!
     expect(start().textContent).toContain('试卷名称：内科学试卷')
     expect(start().textContent).toContain('考试时长：45分钟')
     const confirm = () => (start().querySelector('.van-dialog__confirm') as HTMLElement).click()
@@ -249,14 +238,14 @@ describe('starting an attempt', () => {
       ['examPass', 'wrong'],
     ])
     expect(toastText()).toBe('请输入正确密码')
-    expect(dialog('考试信息')).toBeDefined()
+    expect(shownDialog('考试信息')).toBeDefined()
 
     field.value = 'qs2026'
     field.dispatchEvent(new Event('input'))
     confirm()
     await settle()
     expect(svc.sent(START)[1]?.params.examPass).toBe('qs2026')
-    expect(dialog('考试信息')).toBeUndefined()
+    expect(shownDialog('考试信息')).toBeUndefined()
     expect(localStorage.getItem('IS_COMPOENT')).toBe('true')
     expect(svc.sent(INFO)).toHaveLength(1)
     expect(document.querySelector('.paper-overlay [data-test="clock"]')?.textContent?.trim()).toBe('00:45:00')
@@ -266,7 +255,7 @@ describe('starting an attempt', () => {
     // A service that leaves examPass unchecked: every start mark succeeds.
     const { w, svc } = await open([row(7, { ExamPass: 'qs2026' })], { [START]: okReply(null, 1) })
     await pressRowButton(w, 0)
-    const start = () => dialog('考试信息')!
+    const start = () => shownDialog('考试信息')!
     const field = start().querySelector<HTMLInputElement>('input[type="password"]')!
     const enter = async (text: string) => {
       field.value = text
@@ -277,20 +266,20 @@ describe('starting an attempt', () => {
     await enter('wrong')
     expect(toastText()).toBe('请输入正确密码')
     expect(svc.sent(START)).toHaveLength(0)
-    expect(dialog('考试信息')).toBeDefined()
+    expect(shownDialog('考试信息')).toBeDefined()
     await enter('qs2026')
     expect(svc.sent(START)[0]?.params.examPass).toBe('qs2026')
-    expect(dialog('考试信息')).toBeUndefined()
+    expect(shownDialog('考试信息')).toBeUndefined()
   })
 
   it('reloads the list after "返回列表"', async () => {
     const { w, svc } = await open([row(1)], { [START]: okReply(null, 1) })
     await pressRowButton(w, 0)
-    ;(dialog('考试信息')!.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    await answerDialog('confirm', '考试信息')
     await settle()
     await handInAttempt()
     expect(svc.sent(ONLINE)).toHaveLength(1)
-    ;(dialog('考试成绩')!.querySelector('.van-dialog__cancel') as HTMLElement).click()
+    await answerDialog('cancel', '考试成绩')
     await settle()
     expect(document.querySelector('.paper-overlay')).toBeNull()
     expect(svc.sent(LIST)).toHaveLength(2)
@@ -324,39 +313,38 @@ describe('homework', () => {
     expect(filters).not.toContain('考试中')
 
     await pressRowButton(w, 2)
-    expect(dialog('管理员已设置及格后不能再做')).toBeDefined()
-    ;(dialog('管理员已设置及格后不能再做')!.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    expect(shownDialog('管理员已设置及格后不能再做')).toBeDefined()
+    await answerDialog('confirm', '管理员已设置及格后不能再做')
     await pressRowButton(w, 3)
-    expect(dialog('超过20分钟后不能开始作业')).toBeDefined()
-    ;(dialog('超过20分钟后不能开始作业')!.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    expect(shownDialog('超过20分钟后不能开始作业')).toBeDefined()
+    await answerDialog('confirm', '超过20分钟后不能开始作业')
     await settle(500)
 
     await pressRowButton(w, 0)
-    expect(dialog('试卷信息')!.textContent).toContain('作业时长：45分钟')
-    ;(dialog('试卷信息')!.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    expect(shownDialog('试卷信息')!.textContent).toContain('作业时长：45分钟')
+    await answerDialog('confirm', '试卷信息')
     await settle()
     await handInAttempt()
-    const score = dialog('作业成绩')!
+    const score = shownDialog('作业成绩')!
     expect(score.textContent).toContain('本次作业客观题得分为：')
     expect(score.textContent).not.toContain('考试')
   })
 })
 
 describe('attempts saved on this device', () => {
-  beforeEach(() => localStorage.setItem('USER_INFO', JSON.stringify({ UserId: 7 })))
+  beforeEach(() => signedIn({ categoryId: null, record: { UserId: 7 } }))
   const drafts = () => deviceDrafts().list('id:7', 'exam')
 
   /** Starts an attempt of exam 1, chooses its option, and leaves the page as a reload does. */
   async function startAndReload(): Promise<void> {
     const { w, svc } = await open([row(1)], { [START]: okReply(null, 1) })
     await pressRowButton(w, 0)
-    ;(dialog('考试信息')!.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    await answerDialog('confirm', '考试信息')
     await settle()
     document.querySelector<HTMLElement>('.paper-overlay .qc-option')!.click()
     await settle(1_000)
     expect(svc.sent(START)).toHaveLength(1)
     w.unmount()
-    wrapper = undefined
   }
   const optionChosen = () => document.querySelector('.paper-overlay .qc-option')?.classList.contains('is-selected')
 
@@ -366,7 +354,7 @@ describe('attempts saved on this device', () => {
     const { w, svc } = await open([row(1, { kscount: '1' })])
     expect(rowTexts(w)[0]).toMatch(/继续作答$/)
     await pressRowButton(w, 0)
-    expect(dialog('考试信息')).toBeUndefined()
+    expect(shownDialog('考试信息')).toBeUndefined()
     expect(svc.sent(START)).toHaveLength(0)
     expect(optionChosen()).toBe(true)
     expect(document.querySelector('.paper-overlay [data-test="clock"]')?.textContent?.trim()).toBe('00:35:00')
@@ -379,9 +367,9 @@ describe('attempts saved on this device', () => {
     const { w, svc } = await open([row(1, { kscount: '1' })])
     expect(svc.sent(ONLINE)).toHaveLength(1)
     expect(svc.sent(ONLINE)[0]?.params.examAnswer).toBe('[{"subjectId":1,"answer":"11"}]')
-    expect(dialog('考试成绩')).toBeDefined()
+    expect(shownDialog('考试成绩')).toBeDefined()
     expect(drafts()).toEqual([])
-    ;(dialog('考试成绩')!.querySelector('.van-dialog__cancel') as HTMLElement).click()
+    await answerDialog('cancel', '考试成绩')
     await settle()
     expect(svc.sent(ONLINE)).toHaveLength(1)
     expect(rowTexts(w)[0]).not.toContain('继续作答')

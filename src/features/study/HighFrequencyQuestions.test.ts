@@ -2,29 +2,22 @@ import '../../test/happyDomPurify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { fakeService, okReply, type FakeReply } from '../../test/fakeService'
-import { mountApp } from '../../test/mountApp'
+import { okReply, type FakeReply } from '../../test/fakeService'
+import { tap } from '../../test/interact'
+import { signedIn } from '../../test/member'
+import { toastText } from '../../test/popups'
+import { closeScreens, openScreen } from '../../test/screen'
 import { flatWire } from '../../test/subjects'
 
 const LIST = 'Medical/HighSubList'
 const DETAIL = 'Question/GetMedicalQueationDetail'
 const LOG = 'Medical/AddQuestionLog'
 
-let wrapper: VueWrapper | undefined
 beforeEach(() => {
   localStorage.clear()
-  localStorage.setItem('TOKEN_USER', 'tok')
-  localStorage.setItem('CURRENT_ID', '111')
+  signedIn()
 })
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-})
-
-function toastText(): string {
-  const shown = [...document.body.querySelectorAll<HTMLElement>('.van-toast')].find((el) => el.style.display !== 'none')
-  return shown?.textContent?.trim() ?? ''
-}
+afterEach(closeScreens)
 
 const rows = [
   { SubjectId: '9007199254740993', SubjectName: '<p>第一题</p>', SubjectType: '1', ClassName: '临床执业医师（综合）' },
@@ -35,21 +28,15 @@ const rows = [
 ]
 const detail: FakeReply = (r) => okReply(flatWire({ id: 0, stem: `<p>题${r.params.queationId}</p>` }))
 
-async function open(script: Record<string, FakeReply>) {
-  const svc = fakeService(script)
-  const app = await mountApp('/highExamToic')
-  wrapper = app.wrapper
-  await vi.waitFor(() => expect(svc.sent(LIST)).toHaveLength(1))
+async function open(replies: Record<string, FakeReply>) {
+  const screen = await openScreen('/highExamToic', { replies })
+  await vi.waitFor(() => expect(screen.svc.sent(LIST)).toHaveLength(1))
   await flushPromises()
-  return { ...app, svc }
+  return screen
 }
 
 const cells = (w: VueWrapper) => w.findAll('.question-list__row').map((r) => [r.find('.question-list__name-line').text(), ...r.findAll('.question-list__fact').map((f) => f.text())])
 const stem = (w: VueWrapper) => w.find('.practice-overlay .qc-stem-text').text()
-async function press(w: VueWrapper, selector: string) {
-  await w.find(selector).trigger('click')
-  await flushPromises()
-}
 
 describe('high-frequency questions', () => {
   it('asks for the current category’s questions and lists each question with its category and type', async () => {
@@ -70,11 +57,11 @@ describe('high-frequency questions', () => {
     await flushPromises()
     expect(stem(w)).toBe('题3')
     expect(w.find('.practice-overlay .van-nav-bar__title').text()).toBe('高频考题')
-    await press(w, '.overlay-foot__next')
-    await press(w, '.overlay-foot__next')
+    await tap(w, '.overlay-foot__next')
+    await tap(w, '.overlay-foot__next')
     expect(stem(w)).toBe('题5')
     expect(w.find('.overlay-foot__next').classes('is-end')).toBe(true)
-    await press(w, '.overlay-foot__next')
+    await tap(w, '.overlay-foot__next')
     expect(toastText()).toBe('已到最后一题')
     expect(svc.sent(DETAIL).map((r) => r.params)).toEqual(
       ['3', '4', '5'].map((queationId) => ({ queationId, sourceType: '1' })),
@@ -86,13 +73,13 @@ describe('high-frequency questions', () => {
     await w.findAll('.question-list__start')[1]!.trigger('click')
     await flushPromises()
     expect(w.find('.overlay-foot__prev').classes('is-end')).toBe(false)
-    await press(w, '.overlay-foot__prev')
+    await tap(w, '.overlay-foot__prev')
     expect(svc.sent(DETAIL).at(-1)!.params.queationId).toBe('9007199254740993')
     expect(w.find('.overlay-foot__prev').classes('is-end')).toBe(true)
-    await press(w, '.overlay-foot__prev')
+    await tap(w, '.overlay-foot__prev')
     expect(toastText()).toBe('已到第一题')
     await w.find('.practice-overlay .qc-option').trigger('click')
-    await press(w, '.overlay-foot__submit')
+    await tap(w, '.overlay-foot__submit')
     expect('categoryName' in svc.sent(LOG)[0]!.params).toBe(false)
   })
 
@@ -101,7 +88,7 @@ describe('high-frequency questions', () => {
     await w.findAll('.question-list__start')[0]!.trigger('click')
     await flushPromises()
     expect(localStorage.getItem('IS_COMPOENT')).toBe('true')
-    if (way === 'the back icon') await press(w, '.practice-overlay .van-nav-bar__left')
+    if (way === 'the back icon') await tap(w, '.practice-overlay .van-nav-bar__left')
     else localStorage.setItem('IS_BREAK', 'true')
     await vi.waitFor(() => expect(w.find('.practice-overlay').exists()).toBe(false))
     expect(router.currentRoute.value.path).toBe('/highExamToic')
@@ -112,16 +99,16 @@ describe('high-frequency questions', () => {
     const { wrapper: w, svc } = await open({ [LIST]: okReply(rows) })
     const before = cells(w)
     await w.find('.search-filter__search input').setValue('肺')
-    await press(w, '.filter-row__open')
+    await tap(w, '.filter-row__open')
     const entries = w.findAll('.list-filter__entry')
     expect(entries.map((e) => e.text())).toEqual(Array.from({ length: 10 }, (_, i) => `${i + 1}执业医师`))
     expect(w.find('.list-filter__entry.is-marked').text()).toBe('1执业医师')
     await entries[2]!.trigger('click')
     expect(w.find('.list-filter__entry.is-marked').text()).toBe('3执业医师')
-    await press(w, '.list-filter__reset')
+    await tap(w, '.list-filter__reset')
     expect(w.find('.list-filter__reset').classes('van-button--primary')).toBe(true)
     expect(w.find('.list-filter__confirm').classes('van-button--primary')).toBe(false)
-    await press(w, '.list-filter__confirm')
+    await tap(w, '.list-filter__confirm')
     await new Promise((r) => setTimeout(r, 600))
     expect(cells(w)).toEqual(before)
     expect(svc.requests.map((r) => r.path)).toEqual([LIST])
@@ -135,7 +122,7 @@ describe('high-frequency questions', () => {
     expect(w.findAll('.question-list__row')).toHaveLength(0)
     expect(w.find('.question-list__spinner').exists()).toBe(false)
     fail = false
-    await press(w, '.question-list__failed button')
+    await tap(w, '.question-list__failed button')
     await vi.waitFor(() => expect(w.findAll('.question-list__row')).toHaveLength(rows.length))
     expect(svc.sent(LIST)).toHaveLength(2)
     expect(w.find('.question-list__failed').exists()).toBe(false)
@@ -146,7 +133,7 @@ describe('high-frequency questions', () => {
     await nextTick()
     // The home screen is not loaded here: only the way there is checked.
     const push = vi.spyOn(router, 'push').mockResolvedValue(undefined)
-    await press(w, '.question-list__bar .van-nav-bar__left')
+    await tap(w, '.question-list__bar .van-nav-bar__left')
     expect(push).toHaveBeenCalledWith('/')
   })
 })

@@ -4,32 +4,25 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import PaperOverlay from '../../engine/overlays/paper/PaperOverlay.vue'
 import CaseQuestionOverlay from '../../engine/overlays/case/CaseQuestionOverlay.vue'
-import { fakeService, okReply, refuseReply, type FakeReply } from '../../test/fakeService'
-import { mountApp, ROUTE_WAIT } from '../../test/mountApp'
+import { okReply, refuseReply, type FakeReply } from '../../test/fakeService'
+import { signedIn } from '../../test/member'
+import { answerDialog, toastText } from '../../test/popups'
+import { closeScreens, openScreen, ROUTE_WAIT } from '../../test/screen'
 import { deviceDrafts } from '../../engine/attempt/attemptDraft'
 
 const PAPERS = 'Medical/GetMedicalPaper'
 const QUESTIONS = 'Medical/GetMedicalQueation'
 const CLASSES = 'Medical/GetMedicalClass'
 
-let wrapper: VueWrapper | undefined
 beforeEach(() => {
   localStorage.clear()
-  localStorage.setItem('TOKEN_USER', 'tok')
-  localStorage.setItem('CURRENT_ID', '111')
-  localStorage.setItem('CURRENT_Name', '"临床执业医师（综合）"')
+  signedIn({ categoryName: '临床执业医师（综合）' })
 })
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
+  closeScreens()
   vi.useRealTimers()
   vi.restoreAllMocks()
 })
-
-function toastText(): string {
-  const shown = [...document.body.querySelectorAll<HTMLElement>('.van-toast')].find((el) => el.style.display !== 'none')
-  return shown?.textContent?.trim() ?? ''
-}
 
 const paperRows = [
   { EpId: 9007199254740993n, ViewName: '内科学模拟卷', ClassName: '内科学', EcId: 31, paperType: '医学', TotalScore: 100, SubjectNum: 20, AddTime: '2024-05-06 08:30:00' },
@@ -37,12 +30,12 @@ const paperRows = [
 ]
 const questionRow = (id: number, name = `题${id}`, type = '1') => ({ SubjectId: id, SubjectName: name, SubjectType: type, ClassName: '内科学' })
 
-async function open(script: Record<string, FakeReply>) {
-  const svc = fakeService({ [PAPERS]: okReply(paperRows), [QUESTIONS]: okReply([questionRow(1), questionRow(2)]), ...script })
-  const app = await mountApp('/questionBank')
-  wrapper = app.wrapper
+async function open(replies: Record<string, FakeReply>) {
+  const { wrapper, svc, router } = await openScreen('/questionBank', {
+    replies: { [PAPERS]: okReply(paperRows), [QUESTIONS]: okReply([questionRow(1), questionRow(2)]), ...replies },
+  })
   await flushPromises()
-  return { w: app.wrapper, svc, router: app.router }
+  return { w: wrapper, svc, router }
 }
 
 async function click(w: VueWrapper, selector: string, index = 0) {
@@ -74,8 +67,7 @@ describe('paper tab', () => {
     await click(w, '.qb__paper .qb__start', 0)
     const dialog = document.body.querySelector('.qb-start')!
     expect(dialog.querySelector('.van-dialog__header')!.textContent).toBe('是否确认做卷')
-    ;(dialog.querySelector('.van-dialog__confirm') as HTMLElement).click()
-    await flushPromises()
+    await answerDialog('confirm', '是否确认做卷')
     expect(localStorage.getItem('IS_COMPOENT')).toBe('true')
     const paper = w.findComponent(PaperOverlay)
     expect(paper.props('paper')).toMatchObject({ EpId: 9007199254740993n, startedAt: '2021-03-05 9:7:5' })
@@ -86,7 +78,7 @@ describe('paper tab', () => {
     ['继续作答', '.van-dialog__confirm', true],
     ['重新开始', '.van-dialog__cancel', false],
   ])('开始做卷 on a paper left unfinished asks to continue or start afresh: %s', async (_choice, button, resume) => {
-    localStorage.setItem('USER_INFO', JSON.stringify({ UserId: 7 }))
+    signedIn({ categoryName: '临床执业医师（综合）', record: { UserId: 7 } })
     const draft = { kind: 'paper', target: '9007199254740993', openedAt: Date.now(), deadline: null, expiresAt: null, answers: { '1': { '11': 1 } }, position: 0, extra: {} } as const
     deviceDrafts().save('id:7', draft)
     const { w } = await open({})
@@ -104,8 +96,7 @@ describe('paper tab', () => {
   it('cancel closes the dialog and opens nothing', async () => {
     const { w } = await open({})
     await click(w, '.qb__paper .qb__start', 1)
-    ;(document.body.querySelector('.qb-start .van-dialog__cancel') as HTMLElement).click()
-    await flushPromises()
+    await answerDialog('cancel', '是否确认做卷')
     expect(w.findComponent(PaperOverlay).exists()).toBe(false)
     expect(localStorage.getItem('IS_COMPOENT')).toBeNull()
   })

@@ -2,8 +2,10 @@ import '../../test/happyDomPurify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { closeToast } from 'vant'
-import { fakeService, okReply, refuseReply, type FakeReply, type PlainReply, type SeenRequest } from '../../test/fakeService'
-import { mountApp } from '../../test/mountApp'
+import { okReply, refuseReply, type FakeReply, type FakeService, type PlainReply, type SeenRequest } from '../../test/fakeService'
+import { signedIn } from '../../test/member'
+import { toastText } from '../../test/popups'
+import { closeScreens, openScreen } from '../../test/screen'
 import type { SimulatedPaper } from '../../platform/service/papers'
 import { pickerTree, yearText } from './simulatedList'
 
@@ -11,16 +13,13 @@ const LIST = 'Paper/GetMedicalPaper'
 const TREE = 'Category/GetSystemCategoryInfo'
 const DETAIL = 'Paper/GetMedicalPaperDetail'
 
-let wrapper: VueWrapper | undefined
 beforeEach(() => {
   localStorage.clear()
-  localStorage.setItem('TOKEN_USER', 'tok')
-  localStorage.setItem('CURRENT_ID', '111')
+  signedIn()
 })
 afterEach(async () => {
   closeToast(true)
-  wrapper?.unmount()
-  wrapper = undefined
+  closeScreens()
   vi.useRealTimers()
 })
 
@@ -51,19 +50,15 @@ function service(all: SimulatedPaper[]): (r: SeenRequest) => PlainReply {
   }
 }
 
-async function open(script: Record<string, FakeReply>, path = '/simulation-test') {
-  const svc = fakeService(script)
-  const app = await mountApp(path)
-  wrapper = app.wrapper
+async function open(replies: Record<string, FakeReply>, path = '/simulation-test') {
+  const { wrapper, svc, router } = await openScreen(path, { replies })
   await flushPromises()
-  return { w: app.wrapper, svc, router: app.router }
+  return { w: wrapper, svc, router }
 }
 
 const rows = (w: VueWrapper) => w.findAll('.st__row')
-const visibleToast = () =>
-  [...document.body.querySelectorAll<HTMLElement>('.van-toast')].find((el) => el.style.display !== 'none')?.textContent?.trim()
 const finishedText = (w: VueWrapper) => w.find('.van-list__finished-text').text()
-const pagesAsked = (svc: ReturnType<typeof fakeService>) => svc.sent(LIST).filter((r) => !('searchkey' in r.params)).map((r) => r.params.pageno)
+const pagesAsked = (svc: FakeService) => svc.sent(LIST).filter((r) => !('searchkey' in r.params)).map((r) => r.params.pageno)
 
 describe('simulation-test list', () => {
   it('pages by 10 to 25 rows, then says 没有更多了 and asks no more', async () => {
@@ -130,7 +125,7 @@ describe('simulation-test list', () => {
     const { w } = await open({ [LIST]: (r) => ('searchkey' in r.params ? refuseReply('参数 searchkey 长度不能超过 100') : service(papers(5))(r)) })
     await vi.waitFor(() => expect(rows(w)).toHaveLength(5))
     await w.find('.search-filter__search input').setValue(longText)
-    await vi.waitFor(() => expect(visibleToast()).toBe('参数 searchkey 长度不能超过 100'), { timeout: 2000 })
+    await vi.waitFor(() => expect(toastText()).toBe('参数 searchkey 长度不能超过 100'), { timeout: 2000 })
     expect(rows(w)).toHaveLength(5)
   })
 
@@ -145,7 +140,7 @@ describe('simulation-test list', () => {
     const { w } = await open({ [LIST]: (r) => (++calls === 2 ? { drop: true } : service(papers(25))(r)) })
     await vi.waitFor(() => expect(w.find('.van-list__error-text').exists()).toBe(true))
     expect(rows(w)).toHaveLength(10)
-    expect(visibleToast()).toBe('服务器繁忙，请稍后再试！')
+    expect(toastText()).toBe('服务器繁忙，请稍后再试！')
   })
 
   it('the picker offers 确定 only on a leaf; confirming fetches page 1 again, and scrolling on page 2', async () => {

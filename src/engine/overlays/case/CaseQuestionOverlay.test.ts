@@ -4,6 +4,8 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import CaseQuestionOverlay from './CaseQuestionOverlay.vue'
 import { fakeService, okReply, refuseReply, type FakeReply, type PlainReply } from '../../../test/fakeService'
+import { tap } from '../../../test/interact'
+import { shownToast, toastText } from '../../../test/popups'
 import { composite, structBlanks, structSubject } from '../../../test/subjects'
 import type { StructuredSubject } from '../../model/model'
 
@@ -20,11 +22,6 @@ afterEach(() => {
   wrapper = undefined
 })
 
-function visibleToast(): HTMLElement | undefined {
-  return [...document.body.querySelectorAll<HTMLElement>('.van-toast')].find((el) => el.style.display !== 'none')
-}
-const toastText = () => visibleToast()?.textContent?.trim() ?? ''
-
 /** A case question as the service sends it: options under `answerList`, children under `childSubject`. */
 function caseQuestion(id: number | bigint, type: number, rights: number[] = [1], overrides: Partial<StructuredSubject> = {}) {
   return structSubject(type, rights, { subjectId: id, subjectName: `<p>题${id}</p>`, classId: 31, collect: 0, ...overrides }, { list: 'answerList' })
@@ -40,12 +37,8 @@ async function open(props: Record<string, unknown>, script: Record<string, FakeR
 }
 
 const stem = (w: VueWrapper) => w.find('.question-card > .qc-stem .qc-stem-text').text()
-async function press(w: VueWrapper, selector: string) {
-  await w.find(selector).trigger('click')
-  await flushPromises()
-}
 /** Taps option `rankNum` of the top-level card, or of child `child`. */
-async function tap(w: VueWrapper, rankNum: number, child?: number) {
+async function choose(w: VueWrapper, rankNum: number, child?: number) {
   const scope = child === undefined ? w.find('.question-card') : w.findAll('.qc-child')[child]!
   await scope.findAll('.qc-option')[rankNum - 1]!.trigger('click')
 }
@@ -62,8 +55,8 @@ describe('submitting', () => {
       ['queationId', '7'],
       ['sourceType', '2'],
     ])
-    for (const n of [1, 2, 3]) await tap(w, n)
-    await press(w, '.overlay-foot__submit')
+    for (const n of [1, 2, 3]) await choose(w, n)
+    await tap(w, '.overlay-foot__submit')
     expect(svc.sent(LOG)[0]!.query).toEqual(
       Object.entries({
         id: '7',
@@ -91,20 +84,20 @@ describe('submitting', () => {
     ['multiple, one right option missing', 2, [1, 3], [1], '[1]', '1'],
   ])('%s logs its rankNums and its verdict', async (_name, type, rights, taps, answer, isError) => {
     const { w, svc } = await open({}, { [DETAIL]: okReply(caseQuestion(7, type, rights)) })
-    for (const n of taps) await tap(w, n)
-    await press(w, '.overlay-foot__submit')
+    for (const n of taps) await choose(w, n)
+    await tap(w, '.overlay-foot__submit')
     expect(svc.sent(LOG)[0]!.params).toMatchObject({ subjectAnswer: answer, isError })
   })
 
   it('an untouched choice says 请作答; after a logged answer taps are ignored and a second 提交 says 不能重复提交', async () => {
     const { w, svc } = await open({}, { [DETAIL]: okReply(caseQuestion(7, 1, [1])) })
-    await press(w, '.overlay-foot__submit')
+    await tap(w, '.overlay-foot__submit')
     expect(toastText()).toBe('请作答')
-    await tap(w, 2)
-    await press(w, '.overlay-foot__submit')
-    await tap(w, 1)
+    await choose(w, 2)
+    await tap(w, '.overlay-foot__submit')
+    await choose(w, 1)
     expect(w.findAll('.qc-option')[1]!.classes('is-error')).toBe(true)
-    await press(w, '.overlay-foot__submit')
+    await tap(w, '.overlay-foot__submit')
     expect(toastText()).toBe('不能重复提交')
     expect(svc.sent(LOG)).toHaveLength(1)
   })
@@ -113,12 +106,12 @@ describe('submitting', () => {
     const q = caseQuestion(7, 3, [], { answerList: structBlanks(['3', '30']) })
     const { w, svc } = await open({}, { [DETAIL]: okReply(q) })
     expect(w.findAll('.qc-field .van-field__label').map((l) => l.text())).toEqual(['填空1', '填空2'])
-    await press(w, '.overlay-foot__submit')
+    await tap(w, '.overlay-foot__submit')
     expect(toastText()).toBe('请作答')
     await w.findAll('textarea')[0]!.setValue('3')
     await w.findAll('textarea')[1]!.setValue('30')
     expect(w.findAll('textarea').map((t) => t.element.value)).toEqual(['3', '30'])
-    await press(w, '.overlay-foot__submit')
+    await tap(w, '.overlay-foot__submit')
     expect(svc.sent(LOG)[0]!.params).toMatchObject({ subjectAnswer: '["3","30"]', isError: '0', subjectType: '3' })
     expect(w.find('.qc-verdict').text()).toContain('回答正确')
     expect(w.findAll('textarea').every((t) => t.element.readOnly)).toBe(true)
@@ -129,7 +122,7 @@ describe('submitting', () => {
     const { w, svc } = await open({}, { [DETAIL]: okReply(q) })
     await w.findAll('textarea')[0]!.setValue('3')
     await w.findAll('textarea')[1]!.setValue('33')
-    await press(w, '.overlay-foot__submit')
+    await tap(w, '.overlay-foot__submit')
     expect(svc.sent(LOG)[0]!.params).toMatchObject({ subjectAnswer: '["3","33"]', isError: '1' })
     expect(w.find('.qc-verdict').text()).toContain('回答错误')
     expect(w.findAll('.qc-field').map((f) => f.classes('qc-field--wrong'))).toEqual([false, true])
@@ -140,14 +133,14 @@ describe('submitting', () => {
       { questionIds: [7, 8] },
       { [DETAIL]: byId([caseQuestion(7, 1, [1]), caseQuestion(8, 1)]), [LOG]: refuseReply('记录失败') },
     )
-    await tap(w, 2)
-    await press(w, '.overlay-foot__submit')
+    await choose(w, 2)
+    await tap(w, '.overlay-foot__submit')
     expect(toastText()).toBe('服务器繁忙，请稍后再试！')
     expect(w.find('.qc-answer').exists()).toBe(true)
-    await press(w, '.overlay-foot__submit')
+    await tap(w, '.overlay-foot__submit')
     expect(toastText()).toBe('不能重复提交')
     expect(svc.sent(LOG)).toHaveLength(1)
-    await press(w, '.overlay-foot__next')
+    await tap(w, '.overlay-foot__next')
     expect(stem(w)).toBe('题8')
   })
 })
@@ -180,27 +173,27 @@ describe('composite questions', () => {
 
   it('submitted with nothing answered: accepted, every child shows its answer, nothing is logged, and then it is refused', async () => {
     const { w, svc } = await open({}, { [DETAIL]: okReply(caseComposite()) })
-    await press(w, '.overlay-foot__submit')
+    await tap(w, '.overlay-foot__submit')
     expect(w.findAll('.qc-child .qc-answer')).toHaveLength(4)
     expect(svc.sent(LOG)).toHaveLength(0)
-    await press(w, '.overlay-foot__submit')
+    await tap(w, '.overlay-foot__submit')
     expect(toastText()).toBe('不能重复提交')
   })
 
   it('marks each child by its own rule: the multiple child by all-right-chosen, single and judge by exact match', async () => {
     const { w, svc } = await open({}, { [DETAIL]: okReply(caseComposite()) })
-    await tap(w, 1, 0) // wrong single
-    for (const n of [1, 2, 3]) await tap(w, n, 1) // every right one plus a wrong one
-    await tap(w, 1, 2) // right judge
+    await choose(w, 1, 0) // wrong single
+    for (const n of [1, 2, 3]) await choose(w, n, 1) // every right one plus a wrong one
+    await choose(w, 1, 2) // right judge
     await w.findAll('.qc-child')[3]!.find('textarea').setValue('1500ml')
-    await press(w, '.overlay-foot__submit')
+    await tap(w, '.overlay-foot__submit')
     const errors = (i: number) => w.findAll('.qc-child')[i]!.findAll('.qc-option').map((o) => o.classes('is-error'))
     expect(errors(0)).toEqual([true, false, false, false])
     expect(errors(1)).toEqual([false, true, false, false])
     expect(errors(2)).toEqual([false, false])
     expect(svc.sent(LOG)).toHaveLength(0)
     // Taps after the submission change nothing.
-    await tap(w, 2, 0)
+    await choose(w, 2, 0)
     expect(w.findAll('.qc-child')[0]!.findAll('.qc-option')[0]!.classes('is-error')).toBe(true)
   })
 })
@@ -210,19 +203,19 @@ describe('moving through the listed ids', () => {
 
   it('"上一题" on the first id says 已到第一题, "下一题" on the last 已到最后一题; an earlier question comes back unanswered', async () => {
     const { w, svc } = await open({ questionIds: [6, 7, 8] }, { [DETAIL]: byId(questions) })
-    await press(w, '.overlay-foot__prev')
+    await tap(w, '.overlay-foot__prev')
     expect(stem(w)).toBe('题6')
     await w.find('textarea').setValue('甲')
-    await press(w, '.overlay-foot__submit')
-    await press(w, '.overlay-foot__prev')
+    await tap(w, '.overlay-foot__submit')
+    await tap(w, '.overlay-foot__prev')
     expect(toastText()).toBe('已到第一题')
-    await press(w, '.overlay-foot__next')
-    await press(w, '.overlay-foot__next')
-    await press(w, '.overlay-foot__next')
+    await tap(w, '.overlay-foot__next')
+    await tap(w, '.overlay-foot__next')
+    await tap(w, '.overlay-foot__next')
     expect(stem(w)).toBe('题8')
     expect(toastText()).toBe('已到最后一题')
-    await press(w, '.overlay-foot__prev')
-    await press(w, '.overlay-foot__prev')
+    await tap(w, '.overlay-foot__prev')
+    await tap(w, '.overlay-foot__prev')
     expect(stem(w)).toBe('题6')
     const field = w.find('textarea').element
     expect([field.value, field.readOnly]).toEqual(['', false])
@@ -231,7 +224,7 @@ describe('moving through the listed ids', () => {
 
   it('an id not among the listed ones moves nowhere, and showMoves false hides both moves', async () => {
     const { w, svc } = await open({ questionIds: [1, 2] }, { [DETAIL]: byId(questions) })
-    await press(w, '.overlay-foot__next')
+    await tap(w, '.overlay-foot__next')
     expect(svc.sent(DETAIL)).toHaveLength(1)
     wrapper!.unmount()
     const again = await open({ showMoves: false }, { [DETAIL]: byId(questions) })
@@ -254,7 +247,7 @@ describe('moving through the listed ids', () => {
 
   it('a failed load says busy and keeps the question shown', async () => {
     const { w } = await open({ questionIds: [7, 9] }, { [DETAIL]: byId(questions) })
-    await press(w, '.overlay-foot__next')
+    await tap(w, '.overlay-foot__next')
     expect(toastText()).toBe('服务器繁忙，请稍后再试！')
     expect(stem(w)).toBe('题7')
   })
@@ -275,7 +268,7 @@ describe('swipes', () => {
     const { w, svc } = await open({ questionIds: [7, 8] }, { [DETAIL]: byId([caseQuestion(7, 1), caseQuestion(8, 1)]) })
     await swipe(w, -130)
     expect(toastText()).toBe('请作答')
-    await tap(w, 1)
+    await choose(w, 1)
     await swipe(w, -130)
     expect(svc.sent(LOG)).toHaveLength(1)
     expect(stem(w)).toBe('题7')
@@ -291,7 +284,7 @@ describe('collection', () => {
     const { w, svc } = await open({}, { [DETAIL]: okReply(caseQuestion(7, 1)) })
     await w.find('.collect-button').trigger('click')
     await nextTick()
-    expect([toastText(), Boolean(visibleToast()?.querySelector('.van-icon-success'))]).toEqual(['已收藏', true])
+    expect([toastText(), Boolean(shownToast()?.querySelector('.van-icon-success'))]).toEqual(['已收藏', true])
     expect(w.find('.collect-button').classes('is-collected')).toBe(true)
     await w.find('.collect-button').trigger('click')
     await flushPromises()
@@ -316,11 +309,11 @@ describe('collection', () => {
 
   it('an absent collect does not react; a failed call says busy and undoes the flip', async () => {
     const { w, svc } = await open({}, { [DETAIL]: okReply(caseQuestion(7, 1, [1], { collect: undefined })) })
-    await press(w, '.collect-button')
+    await tap(w, '.collect-button')
     expect(svc.sent(COLLECT)).toHaveLength(0)
     wrapper!.unmount()
     const again = await open({}, { [DETAIL]: okReply(caseQuestion(7, 1)), [COLLECT]: { drop: true } })
-    await press(again.w, '.collect-button')
+    await tap(again.w, '.collect-button')
     expect(toastText()).toBe('服务器繁忙，请稍后再试！')
     expect(again.w.find('.collect-button').classes('is-collected')).toBe(false)
   })
@@ -328,7 +321,7 @@ describe('collection', () => {
 
 describe('closing', () => {
   it.each([
-    ['the back icon', async (w: VueWrapper) => press(w, '.van-nav-bar__left')],
+    ['the back icon', async (w: VueWrapper) => tap(w, '.van-nav-bar__left')],
     [
       'a back-key press',
       async () => {
@@ -353,24 +346,24 @@ describe('record-viewer variant', () => {
     const questions = [caseQuestion(7, 1, [1]), caseQuestion(8, 3, [], { answerList: structBlanks(['甲', '乙']) })]
     const record = { SubjectId: 7, ClassName: '不发送', SourceType: '2' }
     const { w, svc } = await open({ variant: 'record', row: record }, { [DETAIL]: byId(questions) })
-    await press(w, '.overlay-foot__prev')
-    await press(w, '.overlay-foot__next')
+    await tap(w, '.overlay-foot__prev')
+    await tap(w, '.overlay-foot__next')
     expect(w.emitted('previousQuestion')).toEqual([[record]])
     expect(w.emitted('nextQuestion')).toEqual([[record]])
     expect(toastText()).not.toBe('已到第一题')
-    await tap(w, 1)
-    await press(w, '.overlay-foot__submit')
+    await choose(w, 1)
+    await tap(w, '.overlay-foot__submit')
     expect(svc.sent(LOG)[0]!.params.categoryName).toBe('机构试题')
     await w.find('.collect-button').trigger('click')
     await nextTick()
-    expect([toastText(), Boolean(visibleToast()?.querySelector('.van-icon-success'))]).toEqual(['已收藏', false])
+    expect([toastText(), Boolean(shownToast()?.querySelector('.van-icon-success'))]).toEqual(['已收藏', false])
     expect(svc.sent(COLLECT)[0]!.params.categoryName).toBe('机构试题')
 
     await w.setProps({ row: { SubjectId: 8 } })
     await flushPromises()
     expect(stem(w)).toBe('题8')
     await w.find('textarea').setValue('甲')
-    await press(w, '.overlay-foot__submit')
+    await tap(w, '.overlay-foot__submit')
     expect(w.find('.qc-answer').text()).toContain('正确答案：甲；乙')
   })
 })

@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import PaperOverlay from './PaperOverlay.vue'
 import { fakeService, okReply, refuseReply, type FakeReply } from '../../../test/fakeService'
+import { recordStored } from '../../../test/member'
+import { answerDialog, shownDialog, toastText } from '../../../test/popups'
 import { composite, keyless, structBlanks, structItem, structSubject } from '../../../test/subjects'
 import { ERROR_CORRECTION_VARIANT } from './correctionVariant'
 import { DAILY_SPRINT_VARIANT } from './sprintVariant'
@@ -34,25 +36,6 @@ afterEach(() => {
 /** The review state of every option row on screen (`qc-option--<state>`). */
 function reviewStates(w: VueWrapper): string[] {
   return w.findAll('.qc-option').map((o) => o.classes().find((c) => c.startsWith('qc-option--'))?.slice('qc-option--'.length) ?? '')
-}
-
-function toastText(): string {
-  const shown = [...document.body.querySelectorAll<HTMLElement>('.van-toast')].filter((el) => el.style.display !== 'none')
-  return shown.at(-1)?.textContent?.trim() ?? ''
-}
-
-/** A dialog on screen with this title (or message). */
-function dialog(text: string): HTMLElement | undefined {
-  return [...document.body.querySelectorAll<HTMLElement>('.van-dialog')].find(
-    (el) => el.style.display !== 'none' && (el.textContent ?? '').includes(text),
-  )
-}
-
-async function clickDialog(text: string, button: 'confirm' | 'cancel') {
-  const el = dialog(text)
-  expect(el, text).toBeDefined()
-  el!.querySelector<HTMLElement>(`.van-dialog__${button}`)!.click()
-  await flushPromises()
 }
 
 /** Two sections: single, multiple, fill-in | judge, composite. */
@@ -136,7 +119,7 @@ async function answerAll(w: VueWrapper) {
 
 async function handIn(w: VueWrapper) {
   await click(w, '交卷')
-  await clickDialog('是否确认交卷', 'confirm')
+  await answerDialog('confirm', '是否确认交卷')
 }
 
 describe('the score of a hand-in', () => {
@@ -149,7 +132,7 @@ describe('the score of a hand-in', () => {
   ])('of %s shows in the one score popup, under its own title', async (_name, props, script, ask, title) => {
     const { w } = await open(props, script)
     await click(w, '交卷')
-    await clickDialog(ask, 'confirm')
+    await answerDialog('confirm', ask)
     const popup = w.findComponent(ScorePopup)
     expect(popup.props('show')).toBe(true)
     expect(popup.find('.van-dialog__header').text()).toBe(title)
@@ -194,10 +177,10 @@ describe('paper variant', () => {
     const q = svc.sent(COMMON)[0]!.query
     expect(q.map(([k]) => k)).toEqual(['columnId', 'classId', 'paperName', 'categoryName', 'examPaperId', 'examAnswer', 'startTime', 'sourceType'])
     expect(svc.sent(COMMON)[0]!.params).toMatchObject({ columnId: '0', classId: '66', categoryName: '临床执业医师（综合）', startTime: '2026-05-06 9:0:0' })
-    const score = dialog('试卷成绩')
+    const score = shownDialog('试卷成绩')
     expect(score?.textContent).toContain('本次考试得分为：5分')
 
-    await clickDialog('试卷成绩', 'confirm')
+    await answerDialog('confirm', '试卷成绩')
     expect(position(w)).toBe('1/5')
     expect(w.find('.qc-answer').text()).toContain('正确答案：')
     expect(w.findAll('.qc-option.is-error')).toHaveLength(0)
@@ -209,7 +192,7 @@ describe('paper variant', () => {
     expect(reviewStates(w)).toEqual(['missed', 'chosenWrong'])
     expect(w.findAll('.qc-review').map((b) => b.text())).toEqual(['✓正确答案', '✗你的选择 · 错误'])
     await click(w, '退出')
-    await clickDialog('是否确认退出', 'confirm')
+    await answerDialog('confirm', '是否确认退出')
     expect(w.emitted('close')).toEqual([[false]])
     expect(w.emitted('reload')).toBeUndefined()
     expect(localStorage.getItem('IS_COMPOENT')).toBe('false')
@@ -227,7 +210,7 @@ describe('paper variant', () => {
     await flushPromises()
 
     await handIn(w)
-    await clickDialog('试卷成绩', 'confirm')
+    await answerDialog('confirm', '试卷成绩')
     expect(w.find('.qc-verdict').text()).toBe('✓回答正确')
     await click(w, '答题卡')
     // 1 B right; 2 A and C right; 3 one blank wrong, one empty; 4 the wrong judge option; 5 the case untouched.
@@ -254,8 +237,8 @@ describe('paper variant', () => {
     const { w, svc } = await open({ variant: 'paper', paper: bankRow }, { [DETAIL]: okReply(choicesOnly), [COMMON]: okReply([]) })
     await handIn(w)
     expect(sentAnswer(svc, COMMON)).toBe('[]')
-    expect(dialog('试卷成绩')?.textContent).toContain('0分')
-    await clickDialog('试卷成绩', 'cancel')
+    expect(shownDialog('试卷成绩')?.textContent).toContain('0分')
+    await answerDialog('cancel', '试卷成绩')
     expect(w.emitted('close')).toEqual([[false]])
     expect(w.emitted('reload')).toHaveLength(1)
   })
@@ -267,7 +250,7 @@ describe('paper variant', () => {
   ])('shows a sum of decimal scores without noise, beside %s', async (_name, extra, text) => {
     const { w } = await open({ variant: 'paper', paper: bankRow }, { [DETAIL]: okReply(detail(extra)), [COMMON]: okReply([{ score: 2.4 }, { score: 1.2 }]) })
     await handIn(w)
-    expect(dialog('试卷成绩')?.querySelector('.score-popup__body')?.textContent?.trim()).toBe(text)
+    expect(shownDialog('试卷成绩')?.querySelector('.score-popup__body')?.textContent?.trim()).toBe(text)
   })
 
   it('uses the class of the question on screen when it has one', async () => {
@@ -312,22 +295,22 @@ describe('paper variant', () => {
     await tap(w, 'B')
     await handIn(w)
     expect(toastText()).toBe('服务器繁忙，请稍后再试！')
-    expect(dialog('交卷失败')).toBeDefined()
-    await clickDialog('交卷失败', 'cancel')
+    expect(shownDialog('交卷失败')).toBeDefined()
+    await answerDialog('cancel', '交卷失败')
     // "交卷" offers the retry instead of refusing it.
     await click(w, '交卷')
-    await clickDialog('交卷失败', 'confirm')
-    expect(dialog('交卷失败')).toBeDefined()
-    await clickDialog('交卷失败', 'confirm')
-    expect(dialog('试卷成绩')?.textContent).toContain('4分')
+    await answerDialog('confirm', '交卷失败')
+    expect(shownDialog('交卷失败')).toBeDefined()
+    await answerDialog('confirm', '交卷失败')
+    expect(shownDialog('试卷成绩')?.textContent).toContain('4分')
     const sent = svc.sent(COMMON).map((r) => r.params.examAnswer)
     expect(sent).toHaveLength(3)
     expect(new Set(sent)).toEqual(
       new Set(['[{"subjectId":1234567890123456789,"AnswerContent":"12"},{"subjectId":203,"AnswerContent":"31[-[-]-][-[-]-]32[-[-]-][-[-]-]"}]']),
     )
-    await clickDialog('试卷成绩', 'confirm')
+    await answerDialog('confirm', '试卷成绩')
     await click(w, '退出')
-    await clickDialog('是否确认退出', 'cancel')
+    await answerDialog('cancel', '是否确认退出')
     expect(svc.sent(COMMON)).toHaveLength(3)
   })
 
@@ -358,7 +341,7 @@ describe('clock and back key', () => {
     expect(wrapper.find('[data-test="clock"]').text()).toBe('00:01:00')
     await wrapper.findAll('button, [role="button"]').find((b) => b.text() === '交卷')!.trigger('click')
     await vi.advanceTimersByTimeAsync(100)
-    ;(dialog('是否确认交卷')!.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    ;(shownDialog('是否确认交卷')!.querySelector('.van-dialog__confirm') as HTMLElement).click()
     await vi.advanceTimersByTimeAsync(5_000)
     expect(wrapper.find('[data-test="clock"]').text()).toBe('00:01:00')
   })
@@ -370,18 +353,18 @@ describe('clock and back key', () => {
     await vi.advanceTimersByTimeAsync(0)
     localStorage.setItem('IS_BREAK', 'true')
     await vi.advanceTimersByTimeAsync(60)
-    expect(dialog('是否确认交卷')).toBeDefined()
+    expect(shownDialog('是否确认交卷')).toBeDefined()
     // Pressed again while the question is open: nothing more happens.
     localStorage.setItem('IS_BREAK', 'true')
     await vi.advanceTimersByTimeAsync(200)
-    ;(dialog('是否确认交卷')!.querySelector('.van-dialog__cancel') as HTMLElement).click()
+    ;(shownDialog('是否确认交卷')!.querySelector('.van-dialog__cancel') as HTMLElement).click()
     await vi.advanceTimersByTimeAsync(0)
     expect(localStorage.getItem('IS_BREAK')).toBe('false')
     await vi.advanceTimersByTimeAsync(500)
     expect(wrapper.emitted('close')).toBeUndefined()
     localStorage.setItem('IS_BREAK', 'true')
     await vi.advanceTimersByTimeAsync(60)
-    expect(dialog('是否确认交卷')).toBeDefined()
+    expect(shownDialog('是否确认交卷')).toBeDefined()
   })
 })
 
@@ -403,7 +386,7 @@ describe('exam variant', () => {
       '[{"subjectId":1234567890123456789,"answer":"12"},{"subjectId":202,"answer":"11,13"},' +
         '{"subjectId":203,"answer":"31[-[-]-]心[-[-]-]32[-[-]-][-[-]-]"}]',
     )
-    expect(dialog('考试成绩')?.textContent).toContain('本次考试客观题得分为：8分/ 总分50分')
+    expect(shownDialog('考试成绩')?.textContent).toContain('本次考试客观题得分为：8分/ 总分50分')
   })
 
   it('sends a right judge choice', async () => {
@@ -433,7 +416,7 @@ describe('exam variant', () => {
           '{"subjectId":203,"answer":"31[-[-]-]心[-[-]-]32[-[-]-][-[-]-]"},{"subjectId":204,"answer":"42"}]',
       )
       expect(svc.sent(EXAM_INFO)).toHaveLength(1)
-      await clickDialog('考试成绩', 'confirm')
+      await answerDialog('confirm', '考试成绩')
       expect(svc.sent(EXAM_INFO)).toHaveLength(2)
       expect(position(w)).toBe('1/5')
       expect(w.find('.qc-answer').text()).toContain('正确答案：B')
@@ -449,7 +432,7 @@ describe('exam variant', () => {
       const { w, svc } = await open({ variant: 'exam', paper: examRow({ ExamTime: '0' }) }, examScript({ [EXAM_INFO]: keyKept(refuseReply('请于2026-05-10 09:00:00后查看答案')) }))
       await answerAll(w)
       await handIn(w)
-      await clickDialog('考试成绩', 'confirm')
+      await answerDialog('confirm', '考试成绩')
       expect(svc.sent(EXAM_INFO)).toHaveLength(2)
       expect(toastText()).toBe('请于2026-05-10 09:00:00后查看答案')
       expect(w.findComponent(ScorePopup).props('show')).toBe(true)
@@ -465,13 +448,13 @@ describe('exam variant', () => {
     await vi.advanceTimersByTimeAsync(0)
     await wrapper.findAll('button, [role="button"]').find((b) => b.text() === '交卷')!.trigger('click')
     await vi.advanceTimersByTimeAsync(0)
-    expect(dialog('10分钟内不能交卷')).toBeDefined()
-    expect(dialog('是否确认交卷')).toBeUndefined()
-    ;(dialog('10分钟内不能交卷')!.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    expect(shownDialog('10分钟内不能交卷')).toBeDefined()
+    expect(shownDialog('是否确认交卷')).toBeUndefined()
+    ;(shownDialog('10分钟内不能交卷')!.querySelector('.van-dialog__confirm') as HTMLElement).click()
     vi.setSystemTime(new Date(2026, 4, 6, 10, 11, 0))
     await wrapper.findAll('button, [role="button"]').find((b) => b.text() === '交卷')!.trigger('click')
     await vi.advanceTimersByTimeAsync(0)
-    expect(dialog('是否确认交卷')).toBeDefined()
+    expect(shownDialog('是否确认交卷')).toBeDefined()
   })
 
   it('hands in by itself when the time runs out, once, with the answers so far', async () => {
@@ -491,7 +474,7 @@ describe('exam variant', () => {
     expect(toastText()).toBe('时间到，已自动交卷')
     await vi.advanceTimersByTimeAsync(120_000)
     expect(sent(ONLINE)).toHaveLength(1)
-    expect(dialog('考试成绩')).toBeDefined()
+    expect(shownDialog('考试成绩')).toBeDefined()
   })
 
   it('a manual hand-in first means nothing is sent when the minute ends; racing confirm does not send twice', async () => {
@@ -501,11 +484,11 @@ describe('exam variant', () => {
     await vi.advanceTimersByTimeAsync(30_000)
     await wrapper.findAll('button, [role="button"]').find((b) => b.text() === '交卷')!.trigger('click')
     await vi.advanceTimersByTimeAsync(0)
-    ;(dialog('是否确认交卷')!.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    ;(shownDialog('是否确认交卷')!.querySelector('.van-dialog__confirm') as HTMLElement).click()
     // The reply takes 40 s: the minute ends while the call is out.
     await vi.advanceTimersByTimeAsync(60_000)
     expect(sent(ONLINE)).toHaveLength(1)
-    expect(dialog('考试成绩')).toBeDefined()
+    expect(shownDialog('考试成绩')).toBeDefined()
     expect(toastText()).not.toBe('时间到，已自动交卷')
   })
 
@@ -544,13 +527,13 @@ describe('exam variant', () => {
       examScript(),
     )
     await handIn(w)
-    expect(dialog('考试成绩')?.textContent).toContain(text)
-    await clickDialog('考试成绩', 'confirm')
+    expect(shownDialog('考试成绩')?.textContent).toContain(text)
+    await answerDialog('confirm', '考试成绩')
     if (reviews) {
-      expect(dialog('考试成绩')).toBeUndefined()
+      expect(shownDialog('考试成绩')).toBeUndefined()
       expect(w.find('.qc-answer').exists()).toBe(true)
     } else {
-      expect(dialog('考试成绩')).toBeDefined()
+      expect(shownDialog('考试成绩')).toBeDefined()
       expect(toastText()).toMatch(/当前考试已设置不能查看答案|请于2099-01-01 00:00:00后查看答案/)
     }
   })
@@ -563,7 +546,7 @@ describe('drafts of unfinished attempts', () => {
   const selected = (w: VueWrapper) => w.findAll('.qc-option.is-selected').map((r) => r.find('.qc-letter').text())
 
   beforeEach(() => {
-    localStorage.setItem('USER_INFO', JSON.stringify({ UserId: 7, UserName: 'demo' }))
+    recordStored({ UserId: 7, UserName: 'demo' })
     vi.useFakeTimers()
     vi.setSystemTime(new Date(2026, 4, 6, 10, 0, 0))
   })
@@ -621,7 +604,7 @@ describe('drafts of unfinished attempts', () => {
     await vi.advanceTimersByTimeAsync(1_000)
     expect(svc.sent(ONLINE)).toHaveLength(1)
     expect(sentAnswer(svc, ONLINE)).toContain('{"subjectId":202,"answer":"11"}')
-    expect(dialog('考试成绩')).toBeDefined()
+    expect(shownDialog('考试成绩')).toBeDefined()
     await vi.advanceTimersByTimeAsync(60_000)
     expect(svc.sent(ONLINE)).toHaveLength(1)
     expect(stored('exam', '5001')).toBeUndefined()
@@ -698,7 +681,7 @@ describe('leaving unanswered questions behind', () => {
     await tap(w, 'A')
     await click(w, '交卷')
     expect(asked()).toBe('是否确认交卷 还有 1 题未作答')
-    await clickDialog('是否确认交卷', 'cancel')
+    await answerDialog('cancel', '是否确认交卷')
     for (let i = 0; i < 2; i++) await click(w, '上一题')
     await w.findAll('textarea')[1]!.setValue('肺')
     await click(w, '交卷')
@@ -706,7 +689,7 @@ describe('leaving unanswered questions behind', () => {
   })
 
   it('"退出（进度已保存）" leaves a bank paper with its answers kept, and is gone once handed in', async () => {
-    localStorage.setItem('USER_INFO', JSON.stringify({ UserId: 7, UserName: 'demo' }))
+    recordStored({ UserId: 7, UserName: 'demo' })
     const { w } = await open({ variant: 'paper', paper: bankRow }, { [DETAIL]: okReply(detail()), [COMMON]: okReply([]) })
     await tap(w, 'B')
     await click(w, '退出（进度已保存）')
@@ -718,7 +701,7 @@ describe('leaving unanswered questions behind', () => {
 
     const again = await open({ variant: 'paper', paper: bankRow, resume: true }, { [DETAIL]: okReply(detail()), [COMMON]: okReply([]) })
     await handIn(again.w)
-    await clickDialog('试卷成绩', 'confirm')
+    await answerDialog('confirm', '试卷成绩')
     expect(bar(again.w)).not.toContain('退出（进度已保存）')
   })
 })

@@ -4,6 +4,9 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import PracticeOverlay from './PracticeOverlay.vue'
 import { fakeService, okReply, refuseReply, type FakeReply } from '../../../test/fakeService'
+import { tap } from '../../../test/interact'
+import { categoryChosen } from '../../../test/member'
+import { toastText } from '../../../test/popups'
 import { flatWire } from '../../../test/subjects'
 import type { FlatSubjectWire } from '../../model/model'
 
@@ -15,17 +18,12 @@ const COLLECT = 'Medical/Collection'
 let wrapper: VueWrapper | undefined
 beforeEach(() => {
   localStorage.clear()
-  localStorage.setItem('CURRENT_ID', '111')
+  categoryChosen(111)
 })
 afterEach(() => {
   wrapper?.unmount()
   wrapper = undefined
 })
-
-function toastText(): string {
-  const shown = [...document.body.querySelectorAll<HTMLElement>('.van-toast')].find((el) => el.style.display !== 'none')
-  return shown?.textContent?.trim() ?? ''
-}
 
 async function open(props: Record<string, unknown>, script: Record<string, FakeReply>) {
   const svc = fakeService(script)
@@ -36,10 +34,6 @@ async function open(props: Record<string, unknown>, script: Record<string, FakeR
 
 const position = (w: VueWrapper) => w.find('.qc-position').text()
 const stem = (w: VueWrapper) => w.find('.qc-stem-text').text()
-async function press(w: VueWrapper, selector: string) {
-  await w.find(selector).trigger('click')
-  await flushPromises()
-}
 async function tapOption(w: VueWrapper, letter: string) {
   const row = w.findAll('.qc-option').find((r) => r.find('.qc-letter').text() === letter)
   expect(row, letter).toBeDefined()
@@ -99,34 +93,34 @@ describe('chapter practice overlay', () => {
 
   it('an earlier answer comes back marked and locked', async () => {
     const { w, svc } = await open(chapterProps, { [BY_CHAPTER]: okReply(chapter('11', '10')) })
-    await press(w, '.overlay-foot__prev')
+    await tap(w, '.overlay-foot__prev')
     expect(w.find('.qc-answer').text()).toContain('正确答案：B')
     await tapOption(w, 'A')
     expect(w.findAll('.qc-option.is-selected').map((r) => r.find('.qc-letter').text())).toEqual(['B'])
-    await press(w, '.overlay-foot__submit')
+    await tap(w, '.overlay-foot__submit')
     expect(toastText()).toBe('不能重复提交')
     expect(svc.sent(LOG)).toHaveLength(0)
   })
 
   it('says 请作答, marks and logs, then 不能重复提交; ends say 已到第一题 / 已到最后一题', async () => {
     const { w, svc } = await open(chapterProps, { [BY_CHAPTER]: okReply(chapter('11')) })
-    await press(w, '.overlay-foot__submit')
+    await tap(w, '.overlay-foot__submit')
     expect(toastText()).toBe('请作答')
-    await press(w, '.overlay-foot__prev')
+    await tap(w, '.overlay-foot__prev')
     expect(toastText()).toBe('已到第一题')
 
     await tapOption(w, 'A')
-    await press(w, '.overlay-foot__submit')
+    await tap(w, '.overlay-foot__submit')
     expect(w.find('.qc-option.is-error .qc-letter').text()).toBe('A')
     expect(w.find('.qc-answer').text()).toContain('解析：')
     expect(svc.sent(LOG)).toHaveLength(1)
-    await press(w, '.overlay-foot__submit')
+    await tap(w, '.overlay-foot__submit')
     expect(toastText()).toBe('不能重复提交')
     expect(svc.sent(LOG)).toHaveLength(1)
 
-    await press(w, '.overlay-foot__next')
+    await tap(w, '.overlay-foot__next')
     expect(position(w)).toBe('2/2')
-    await press(w, '.overlay-foot__next')
+    await tap(w, '.overlay-foot__next')
     expect(toastText()).toBe('已到最后一题')
     expect(position(w)).toBe('2/2')
   })
@@ -153,7 +147,7 @@ describe('chapter practice overlay', () => {
     await type(w, texts[0], 0)
     await type(w, texts[1], 1)
     expect(w.findAll('textarea').map((t) => (t.element as HTMLTextAreaElement).value)).toEqual([...texts])
-    await press(w, '.overlay-foot__submit')
+    await tap(w, '.overlay-foot__submit')
     expect(svc.sent(LOG)[0]!.params).toMatchObject({ subjectAnswer: JSON.stringify(texts), isError })
     expect(w.find('.qc-answer').text()).toContain('正确答案：')
     expect(w.find('.qc-verdict').text()).toContain(verdict)
@@ -167,13 +161,13 @@ describe('chapter practice overlay', () => {
     const { w } = await open(chapterProps, { [BY_CHAPTER]: okReply([record, flatWire()]) })
     await tapOption(w, 'A')
     await tapOption(w, 'B')
-    await press(w, '.overlay-foot__submit')
+    await tap(w, '.overlay-foot__submit')
     const states = () => w.findAll('.qc-option').map((o) => o.find('.qc-review').text())
     const expected = ['✓你的选择 · 正确', '✓你的选择 · 正确', '✓正确答案', '✓正确答案']
     expect(states()).toEqual(expected)
     expect(w.find('.qc-verdict').text()).toBe('✗回答错误')
-    await press(w, '.overlay-foot__next')
-    await press(w, '.overlay-foot__prev')
+    await tap(w, '.overlay-foot__next')
+    await tap(w, '.overlay-foot__prev')
     expect(states()).toEqual(expected)
     expect(w.find('.qc-verdict').text()).toBe('✗回答错误')
   })
@@ -189,12 +183,12 @@ describe('chapter practice overlay', () => {
   it('after a short answer, the next choice question starts with empty fields and logs letters', async () => {
     const { w, svc } = await open(chapterProps, { [BY_CHAPTER]: okReply(chapter('51')) })
     await type(w, '我的答案')
-    await press(w, '.overlay-foot__submit')
-    await press(w, '.overlay-foot__next')
+    await tap(w, '.overlay-foot__submit')
+    await tap(w, '.overlay-foot__next')
     await tapOption(w, 'C')
-    await press(w, '.overlay-foot__submit')
+    await tap(w, '.overlay-foot__submit')
     expect(svc.sent(LOG).map((r) => r.params.subjectAnswer)).toEqual(['我的答案', '["C"]'])
-    await press(w, '.overlay-foot__prev')
+    await tap(w, '.overlay-foot__prev')
     expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('我的答案')
   })
 
@@ -208,15 +202,15 @@ describe('chapter practice overlay', () => {
     const { w } = await open(chapterProps, { [BY_CHAPTER]: okReply(chapter('1151', '1010')) })
     const cells = () => w.findAll('.answer-sheet__cell')
     const judged = () => cells().map((c) => [c.classes().find((k) => /^is-(right|wrong|unanswered|unmarked)$/.test(k)), c.attributes('data-glyph')])
-    await press(w, '.overlay-bar__action')
+    await tap(w, '.overlay-bar__action')
     expect(cells().map((c) => c.classes('is-done'))).toEqual([true, false, true, false])
     await cells()[1]!.trigger('click')
     await flushPromises()
     expect(position(w)).toBe('2/4')
     expect(w.find('.answer-sheet').isVisible()).toBe(false)
     await tapOption(w, 'A')
-    await press(w, '.overlay-foot__submit')
-    await press(w, '.overlay-bar__action')
+    await tap(w, '.overlay-foot__submit')
+    await tap(w, '.overlay-bar__action')
     expect(judged()).toEqual([
       ['is-right', '✓'],
       ['is-wrong', '✗'],
@@ -247,14 +241,14 @@ describe('finishing a chapter', () => {
     const { w } = await open(chapterProps, { [BY_CHAPTER]: okReply(finished()) })
     expect(position(w)).toBe('3/4')
     // Not finished yet: the end of the list says so as before.
-    await press(w, '.overlay-foot__next')
-    await press(w, '.overlay-foot__next')
+    await tap(w, '.overlay-foot__next')
+    await tap(w, '.overlay-foot__next')
     expect(toastText()).toBe('已到最后一题')
     expect(summaryOpen()).toBe(false)
-    await press(w, '.overlay-foot__prev')
+    await tap(w, '.overlay-foot__prev')
     await tapOption(w, 'B')
-    await press(w, '.overlay-foot__submit')
-    await press(w, '.overlay-foot__next')
+    await tap(w, '.overlay-foot__submit')
+    await tap(w, '.overlay-foot__next')
     expect(summaryOpen()).toBe(true)
     expect(summary()?.textContent).toContain('本章练习完成')
     // Four done; two of the three marked right (the short answer is not marked).
@@ -264,7 +258,7 @@ describe('finishing a chapter', () => {
 
   it('只练错题 goes through the wrong ones again, unanswered; 重新练习 through all of them', async () => {
     const { w, svc } = await open(chapterProps, { [BY_CHAPTER]: okReply(chapter('1115', '1111').map((q, i) => (i === 1 ? { ...q, SubjectAnswer: '["A"]' } : q))) })
-    for (let i = 0; i < 4; i++) await press(w, '.overlay-foot__next')
+    for (let i = 0; i < 4; i++) await tap(w, '.overlay-foot__next')
     expect(position(w)).toBe('4/4')
     expect(figures()).toEqual(['已做4题', '答对2题', '正确率67%'])
     await summaryButton('只练错题')
@@ -273,9 +267,9 @@ describe('finishing a chapter', () => {
     expect(stem(w)).toBe('第2题')
     expect(w.find('.qc-answer').exists()).toBe(false)
     await tapOption(w, 'B')
-    await press(w, '.overlay-foot__submit')
+    await tap(w, '.overlay-foot__submit')
     expect(svc.sent(LOG)).toHaveLength(1)
-    await press(w, '.overlay-foot__next')
+    await tap(w, '.overlay-foot__next')
     expect(figures()).toEqual(['已做1题', '答对1题', '正确率100%'])
     expect(summary()!.querySelector<HTMLButtonElement>('.chapter-summary__wrong')!.disabled).toBe(true)
     await summaryButton('重新练习')
@@ -334,7 +328,7 @@ describe('answer log', () => {
       form === 'list' ? { [BY_CHAPTER]: okReply([record]) } : { [BY_ID]: okReply(record) },
     )
     await tapOption(w, 'B')
-    await press(w, '.overlay-foot__submit')
+    await tap(w, '.overlay-foot__submit')
     expect(svc.sent(LOG)[0]!.query).toEqual(
       Object.entries({
         id: '9007199254740993',
@@ -363,7 +357,7 @@ describe('answer log', () => {
       form === 'list' ? { [BY_CHAPTER]: okReply([record]) } : { [BY_ID]: okReply(record) },
     )
     await type(w, typed)
-    await press(w, '.overlay-foot__submit')
+    await tap(w, '.overlay-foot__submit')
     expect(svc.sent(LOG)[0]!.params).toMatchObject({ subjectAnswer: typed, isError })
   })
 
@@ -376,7 +370,7 @@ describe('answer log', () => {
     const { w, svc } = await open(chapterProps, { [BY_CHAPTER]: okReply([record]) })
     await tapOption(w, 'C')
     await tapOption(w, 'A')
-    await press(w, '.overlay-foot__submit')
+    await tap(w, '.overlay-foot__submit')
     expect(svc.sent(LOG)[0]!.params).toMatchObject({ subjectAnswer: '["A","C"]', isError: '0' })
   })
 
@@ -386,27 +380,27 @@ describe('answer log', () => {
   ])('a %s log says busy; the choice stays open and can be sent again', async (_name, reply) => {
     const { w, svc } = await open(chapterProps, { [BY_CHAPTER]: okReply(chapter('1')), [LOG]: reply })
     await tapOption(w, 'A')
-    await press(w, '.overlay-foot__submit')
+    await tap(w, '.overlay-foot__submit')
     expect(toastText()).toBe('服务器繁忙，请稍后再试！')
     svc.reply(LOG, okReply(null))
     await tapOption(w, 'B')
-    await press(w, '.overlay-foot__submit')
+    await tap(w, '.overlay-foot__submit')
     expect(svc.sent(LOG).map((r) => r.params.subjectAnswer)).toEqual(['["A"]', '["B"]'])
     // Marked afresh: the earlier wrong choice no longer shows as an error.
     expect(w.findAll('.qc-option.is-error')).toHaveLength(0)
-    await press(w, '.overlay-foot__submit')
+    await tap(w, '.overlay-foot__submit')
     expect(toastText()).toBe('不能重复提交')
   })
 
   it('a failed fill-in log keeps the typed answer open for another submission', async () => {
     const { w, svc } = await open(chapterProps, { [BY_CHAPTER]: okReply(chapter('3')), [LOG]: { drop: true } })
     await type(w, '呼气')
-    await press(w, '.overlay-foot__submit')
+    await tap(w, '.overlay-foot__submit')
     expect(toastText()).toBe('服务器繁忙，请稍后再试！')
     expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('呼气')
     expect(w.find('textarea').attributes('readonly')).toBeUndefined()
     svc.reply(LOG, okReply(null))
-    await press(w, '.overlay-foot__submit')
+    await tap(w, '.overlay-foot__submit')
     expect(svc.sent(LOG)).toHaveLength(2)
   })
 })
@@ -472,7 +466,7 @@ describe('closing', () => {
     localStorage.setItem('IS_COMPOENT', 'true')
     const path = [{ id: 1101, name: '内科学' }]
     const { w } = await open({ ...chapterProps, insideLevel, chapterPath: path }, { [BY_CHAPTER]: okReply(chapter('1')) })
-    await press(w, '.van-nav-bar__left')
+    await tap(w, '.van-nav-bar__left')
     expect(localStorage.getItem('IS_COMPOENT')).toBe(guard)
     expect(localStorage.getItem('IS_BREAK')).toBe('false')
     expect(Object.keys(w.emitted())).toEqual(expect.arrayContaining(['close', 'returnToPath']))
@@ -505,15 +499,15 @@ describe('by-id forms', () => {
     expect(w.find('.overlay-bar__action').exists()).toBe(false)
     expect(w.find('.van-nav-bar__title').text()).toBe('错题记录')
     await tapOption(w, 'B')
-    await press(w, '.overlay-foot__submit')
+    await tap(w, '.overlay-foot__submit')
     expect(svc.sent(LOG)).toHaveLength(1)
   })
 
   it('record: moves ask the list, and a new row reloads', async () => {
     const row = { SubjectId: 5, CategoryName: 'c', index: 0 }
     const { w, svc } = await open({ variant: 'record', entry: row }, { [BY_ID]: (r) => okReply(answeredBefore(Number(r.params.queationId))) })
-    await press(w, '.overlay-foot__prev')
-    await press(w, '.overlay-foot__next')
+    await tap(w, '.overlay-foot__prev')
+    await tap(w, '.overlay-foot__next')
     expect(w.emitted('previousQuestion')).toEqual([[row]])
     expect(w.emitted('nextQuestion')).toEqual([[row]])
     expect(['已到第一题', '已到最后一题']).not.toContain(toastText())
@@ -529,7 +523,7 @@ describe('by-id forms', () => {
   ])('high: with the marker %o, %s says %s and asks nothing', async (marker, button, message, event) => {
     const { w } = await open({ variant: 'high', entry: 5, endMarker: marker }, { [BY_ID]: okReply(answeredBefore(5)) })
     expect(w.find(button).classes('is-end')).toBe(true)
-    await press(w, button)
+    await tap(w, button)
     expect(toastText()).toBe(message)
     expect(w.emitted(event)).toBeUndefined()
   })
@@ -543,17 +537,17 @@ describe('by-id forms', () => {
     const { w } = await open({ variant: 'home', entry: 1, questionRows, title: '热门试题' }, { [BY_ID]: reply })
     expect(w.find('.van-nav-bar__title').text()).toBe('热门试题')
     expect(w.find('textarea').attributes('placeholder')).toBe('请输入您的答案')
-    await press(w, '.overlay-foot__prev')
+    await tap(w, '.overlay-foot__prev')
     expect(toastText()).toBe('已到第一题')
     await type(w, '写了一半')
-    await press(w, '.overlay-foot__next')
+    await tap(w, '.overlay-foot__next')
     expect(stem(w)).toBe('题2')
-    await press(w, '.overlay-foot__next')
-    await press(w, '.overlay-foot__next')
+    await tap(w, '.overlay-foot__next')
+    await tap(w, '.overlay-foot__next')
     expect(stem(w)).toBe('题3')
     expect(toastText()).toBe('已到最后一题')
-    await press(w, '.overlay-foot__prev')
-    await press(w, '.overlay-foot__prev')
+    await tap(w, '.overlay-foot__prev')
+    await tap(w, '.overlay-foot__prev')
     expect(stem(w)).toBe('题1')
     expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('')
   })
@@ -561,14 +555,14 @@ describe('by-id forms', () => {
   it('home: a second submission is refused, and a failed load keeps the question shown', async () => {
     const questionRows = [{ SubjectId: 1 }, { SubjectId: 2 }]
     const { w, svc } = await open({ variant: 'home', entry: 1, questionRows }, { [BY_ID]: okReply(flatWire({ id: 1, stem: '<p>题1</p>' })) })
-    await press(w, '.overlay-foot__submit')
+    await tap(w, '.overlay-foot__submit')
     expect(toastText()).toBe('请作答')
     await tapOption(w, 'B')
-    await press(w, '.overlay-foot__submit')
-    await press(w, '.overlay-foot__submit')
+    await tap(w, '.overlay-foot__submit')
+    await tap(w, '.overlay-foot__submit')
     expect(toastText()).toBe('不能重复提交')
     svc.reply(BY_ID, { drop: true })
-    await press(w, '.overlay-foot__next')
+    await tap(w, '.overlay-foot__next')
     expect(toastText()).toBe('服务器繁忙，请稍后再试！')
     expect(stem(w)).toBe('题1')
   })

@@ -6,6 +6,9 @@ import { closeToast } from 'vant'
 import SimulatedTestOverlay from './SimulatedTestOverlay.vue'
 import ScorePopup from '../parts/ScorePopup.vue'
 import { errorReply, fakeService, okReply, refuseReply, type FakeReply } from '../../../test/fakeService'
+import { tap } from '../../../test/interact'
+import { recordStored, signedIn } from '../../../test/member'
+import { toastText } from '../../../test/popups'
 import { flatWire } from '../../../test/subjects'
 import type { SimulatedPaper } from '../../../platform/service/papers'
 import { DRAFT_KEPT, deviceDrafts } from '../../attempt/attemptDraft'
@@ -17,9 +20,7 @@ const COLLECT = 'Medical/Collection'
 let wrapper: VueWrapper | undefined
 beforeEach(() => {
   localStorage.clear()
-  localStorage.setItem('TOKEN_USER', 'tok')
-  localStorage.setItem('CURRENT_ID', '111')
-  localStorage.setItem('CURRENT_Name', JSON.stringify('临床执业医师（综合）'))
+  signedIn({ categoryName: '临床执业医师（综合）' })
 })
 afterEach(async () => {
   closeToast(true)
@@ -45,12 +46,6 @@ function paper() {
   ]
 }
 
-function toastText(): string {
-  // The newest: one shown at the end of a test may still be fading out.
-  const shown = [...document.body.querySelectorAll<HTMLElement>('.van-toast')].filter((el) => el.style.display !== 'none').at(-1)
-  return shown?.textContent?.trim() ?? ''
-}
-
 async function open(script: Record<string, FakeReply>, row: SimulatedPaper = PAPER) {
   const svc = fakeService({ [DETAIL]: okReply(paper(), 5, '0'), ...script })
   wrapper = mount(SimulatedTestOverlay, { props: { paper: row }, global: { plugins: [createPinia()] }, attachTo: document.body })
@@ -61,11 +56,7 @@ async function open(script: Record<string, FakeReply>, row: SimulatedPaper = PAP
 const heading = (w: VueWrapper) => w.find('.qc-type').text()
 const position = (w: VueWrapper) => w.find('.qc-position').text()
 const stem = (w: VueWrapper) => w.find('.qc-stem').text()
-async function press(w: VueWrapper, selector: string) {
-  await w.find(selector).trigger('click')
-  await flushPromises()
-}
-async function tap(w: VueWrapper, ...letters: string[]) {
+async function pick(w: VueWrapper, ...letters: string[]) {
   for (const letter of letters) {
     const row = w.findAll('.qc-option').find((r) => r.find('.qc-letter').text() === letter)
     expect(row, letter).toBeDefined()
@@ -78,9 +69,9 @@ const optionStates = (w: VueWrapper) =>
     w.findAll('.qc-option').map((r) => [r.find('.qc-letter').text(), r.classes().find((c) => c.startsWith('qc-option--'))?.slice('qc-option--'.length)]),
   )
 async function handIn(w: VueWrapper) {
-  await press(w, '.overlay-bar__action')
+  await tap(w, '.overlay-bar__action')
   expect(w.find('.hand-in-ask').text()).toContain('是否确认要交卷')
-  await press(w, '.hand-in-ask .van-dialog__confirm')
+  await tap(w, '.hand-in-ask .van-dialog__confirm')
 }
 
 describe('simulated-test overlay', () => {
@@ -94,7 +85,7 @@ describe('simulated-test overlay', () => {
     const seen: string[][] = []
     for (let i = 0; i < 5; i++) {
       seen.push([heading(w), position(w), stem(w)])
-      await press(w, '.overlay-foot__next')
+      await tap(w, '.overlay-foot__next')
     }
     expect(seen).toEqual([
       ['单选题---(2分)', '1/5', '1、单选'],
@@ -107,22 +98,22 @@ describe('simulated-test overlay', () => {
 
   it('moves without a word at either end', async () => {
     const { w } = await open({})
-    await press(w, '.overlay-foot__prev')
+    await tap(w, '.overlay-foot__prev')
     expect(position(w)).toBe('1/5')
-    for (let i = 0; i < 6; i++) await press(w, '.overlay-foot__next')
+    for (let i = 0; i < 6; i++) await tap(w, '.overlay-foot__next')
     expect(position(w)).toBe('5/5')
     expect(toastText()).toBe('')
   })
 
   it('fills the sheet cells of the answered questions, rings the one on screen and jumps by a cell', async () => {
     const { w } = await open({})
-    await tap(w, 'B')
-    await press(w, '.overlay-foot__next')
-    await press(w, '.overlay-foot__next')
-    await press(w, '.overlay-foot__next')
+    await pick(w, 'B')
+    await tap(w, '.overlay-foot__next')
+    await tap(w, '.overlay-foot__next')
+    await tap(w, '.overlay-foot__next')
     await w.find('textarea').setValue('甲')
-    await press(w, '.overlay-foot__prev')
-    await press(w, '.overlay-foot__sheet')
+    await tap(w, '.overlay-foot__prev')
+    await tap(w, '.overlay-foot__sheet')
     expect(w.findAll('.answer-sheet__cell').map((c) => c.classes('is-done'))).toEqual([true, false, false, true, false])
     expect(w.findAll('.answer-sheet__cell').map((c) => c.classes('is-current'))).toEqual([false, false, true, false, false])
     await w.findAll('.answer-sheet__cell')[4]!.trigger('click')
@@ -133,15 +124,15 @@ describe('simulated-test overlay', () => {
   it('hands in only right choices with the paper, group and bank, then shows the score and the marks', async () => {
     // A right single choice, a multiple choice with a wrong option among the right ones, a right judge choice.
     const { w, svc } = await open({ [SUBMIT]: okReply([{ score: 2 }, { score: 0 }, { score: 3 }]) })
-    await tap(w, 'B')
-    await press(w, '.overlay-foot__next')
-    await tap(w, 'A', 'B', 'C')
-    await press(w, '.overlay-foot__next')
-    await tap(w, 'A')
-    await press(w, '.overlay-foot__next')
+    await pick(w, 'B')
+    await tap(w, '.overlay-foot__next')
+    await pick(w, 'A', 'B', 'C')
+    await tap(w, '.overlay-foot__next')
+    await pick(w, 'A')
+    await tap(w, '.overlay-foot__next')
     await w.find('textarea').setValue('甲')
-    await press(w, '.overlay-foot__prev')
-    await press(w, '.overlay-foot__prev')
+    await tap(w, '.overlay-foot__prev')
+    await tap(w, '.overlay-foot__prev')
     await handIn(w)
     expect(svc.sent(SUBMIT)[0]!.query).toEqual([
       ['examPaperId', '6001'],
@@ -159,20 +150,20 @@ describe('simulated-test overlay', () => {
     expect(optionStates(w)).toEqual({ A: 'chosenRight', B: 'chosenWrong', C: 'chosenRight', D: 'plain' })
     expect(w.find('.qc-answer').text()).toContain('正确答案：AC')
     // Choices are locked after the hand-in.
-    await tap(w, 'D')
+    await pick(w, 'D')
     expect(optionStates(w).D).toEqual('plain')
     // The sheet says how each went: right, wrong (the extra B), right, the blank right, the short answer left empty.
-    await press(w, '.overlay-foot__sheet')
+    await tap(w, '.overlay-foot__sheet')
     expect(w.findAll('.answer-sheet__cell').map((c) => c.attributes('data-glyph'))).toEqual(['✓', '✗', '✓', '✓', '–'])
   })
 
   it('a cancelled confirmation changes nothing; the changed answer goes at the next hand-in', async () => {
     const { w, svc } = await open({ [SUBMIT]: okReply([{ score: 2 }]) })
-    await tap(w, 'A')
-    await press(w, '.overlay-bar__action')
-    await press(w, '.hand-in-ask .van-dialog__cancel')
+    await pick(w, 'A')
+    await tap(w, '.overlay-bar__action')
+    await tap(w, '.hand-in-ask .van-dialog__cancel')
     expect(svc.sent(SUBMIT)).toHaveLength(0)
-    await tap(w, 'B')
+    await pick(w, 'B')
     await handIn(w)
     expect(svc.sent(SUBMIT)[0]!.params.examAnswer).toBe('[{"subjectId":1,"AnswerContent":"B"}]')
   })
@@ -185,7 +176,7 @@ describe('simulated-test overlay', () => {
     overlays[overlays.length - 1]!.click()
     await flushPromises()
     expect(w.find('.score-popup__number').text()).toBe('0')
-    await press(w, '.overlay-bar__action')
+    await tap(w, '.overlay-bar__action')
     expect(toastText()).toBe('不能重复提交')
     expect(w.find('.hand-in-retry').exists()).toBe(false)
     expect(svc.sent(SUBMIT)).toHaveLength(1)
@@ -199,7 +190,7 @@ describe('simulated-test overlay', () => {
     async function failOnce() {
       let calls = 0
       const opened = await open({ [SUBMIT]: () => (++calls === 1 ? failure : okReply([{ score: 2 }])) })
-      await tap(opened.w, 'B')
+      await pick(opened.w, 'B')
       await handIn(opened.w)
       return opened
     }
@@ -211,12 +202,12 @@ describe('simulated-test overlay', () => {
       expect(w.find('.qc-answer').exists()).toBe(false)
       expect(optionStates(w).B).toBe('chosen')
       // What is on screen is what a resend sends.
-      await tap(w, 'C')
+      await pick(w, 'C')
       expect(optionStates(w)).toEqual({ A: 'plain', B: 'chosen', C: 'plain', D: 'plain' })
-      await press(w, '.overlay-bar__action')
+      await tap(w, '.overlay-bar__action')
       expect(toastText()).not.toBe('不能重复提交')
       expect(retry()?.textContent).toContain('交卷失败')
-      await press(w, '.hand-in-retry .van-dialog__confirm')
+      await tap(w, '.hand-in-retry .van-dialog__confirm')
       const sent = svc.sent(SUBMIT)
       expect(sent).toHaveLength(2)
       expect(sent[1]!.query).toEqual(sent[0]!.query)
@@ -227,13 +218,13 @@ describe('simulated-test overlay', () => {
 
     it('a put-off resend sends nothing; once a resend succeeded nothing more is sent', async () => {
       const { w, svc } = await failOnce()
-      await press(w, '.overlay-bar__action')
-      await press(w, '.hand-in-retry .van-dialog__cancel')
+      await tap(w, '.overlay-bar__action')
+      await tap(w, '.hand-in-retry .van-dialog__cancel')
       expect(svc.sent(SUBMIT)).toHaveLength(1)
-      await press(w, '.overlay-bar__action')
-      await press(w, '.hand-in-retry .van-dialog__confirm')
+      await tap(w, '.overlay-bar__action')
+      await tap(w, '.hand-in-retry .van-dialog__confirm')
       expect(svc.sent(SUBMIT)).toHaveLength(2)
-      await press(w, '.overlay-bar__action')
+      await tap(w, '.overlay-bar__action')
       expect(toastText()).toBe('不能重复提交')
       expect(svc.sent(SUBMIT)).toHaveLength(2)
     })
@@ -242,7 +233,7 @@ describe('simulated-test overlay', () => {
   it('shows the collected state of the envelope and collects the paper as itself', async () => {
     const { w, svc } = await open({ [DETAIL]: okReply(paper(), 5, '1') })
     expect(w.find('.collect-button').classes('is-collected')).toBe(true)
-    await press(w, '.collect-button')
+    await tap(w, '.collect-button')
     expect(w.find('.collect-button').classes('is-collected')).toBe(false)
     expect(svc.sent(COLLECT).map((r) => r.query)).toEqual([
       [
@@ -267,7 +258,7 @@ describe('simulated-test overlay', () => {
     vi.advanceTimersByTime(120_000)
     await flushPromises()
     expect(w.find('.overlay-bar__clock').text()).toBe('00:00:00')
-    await tap(w, 'B')
+    await pick(w, 'B')
     await handIn(w)
     expect(svc.sent(SUBMIT)[0]!.params.examAnswer).toBe('[{"subjectId":1,"AnswerContent":"B"}]')
   })
@@ -298,19 +289,19 @@ describe('simulated-test overlay', () => {
 
   it.each(['.overlay-bar__back', '.overlay-bar__leave'])('%s closes at once without a call', async (way) => {
     const { w, svc } = await open({})
-    await tap(w, 'B')
+    await pick(w, 'B')
     expect(w.find('.overlay-bar__leave').text()).toBe('退出（进度已保存）')
-    await press(w, way)
+    await tap(w, way)
     expect(w.emitted('close')).toEqual([[false]])
     expect(svc.requests.map((r) => r.path)).toEqual([DETAIL])
   })
 
   it('says how many questions are left unanswered when asked to hand in, and offers no way to keep a handed-in paper', async () => {
     const { w } = await open({ [SUBMIT]: okReply([{ score: 2 }]) })
-    await tap(w, 'B')
-    await press(w, '.overlay-bar__action')
+    await pick(w, 'B')
+    await tap(w, '.overlay-bar__action')
     expect(w.find('.hand-in-ask .van-dialog__message').text().replace(/\s+/g, ' ')).toBe('是否确认要交卷 还有 4 题未作答')
-    await press(w, '.hand-in-ask .van-dialog__confirm')
+    await tap(w, '.hand-in-ask .van-dialog__confirm')
     expect(w.find('.overlay-bar__leave').exists()).toBe(false)
   })
 
@@ -326,8 +317,8 @@ describe('simulated-test overlay', () => {
     }
     localStorage.setItem('IS_COMPOENT', 'true')
     const { w } = await open({ [SUBMIT]: okReply([{ score: 2 }]) })
-    await tap(w, 'B')
-    await press(w, '.overlay-foot__sheet')
+    await pick(w, 'B')
+    await tap(w, '.overlay-foot__sheet')
     expect(shown('.answer-sheet')).toBe(true)
     await pressBack()
     expect(shown('.answer-sheet')).toBe(false)
@@ -349,7 +340,7 @@ describe('a simulated test left unfinished', () => {
   const stored = () => deviceDrafts().read('id:7', 'simulated', '6001')
 
   beforeEach(() => {
-    localStorage.setItem('USER_INFO', JSON.stringify({ UserId: 7 }))
+    recordStored({ UserId: 7 })
     vi.useFakeTimers()
     vi.setSystemTime(new Date(2026, 4, 6, 10, 0, 0))
   })
@@ -365,10 +356,10 @@ describe('a simulated test left unfinished', () => {
 
   it('keeps its answers when left by the back icon, says so, and reopens with them and the same countdown', async () => {
     const { w } = await mountPaper(false)
-    await tap(w, 'B')
-    await press(w, '.overlay-foot__next')
-    await tap(w, 'A', 'C')
-    await press(w, '.overlay-bar__back')
+    await pick(w, 'B')
+    await tap(w, '.overlay-foot__next')
+    await pick(w, 'A', 'C')
+    await tap(w, '.overlay-bar__back')
     expect(toastText()).toBe(DRAFT_KEPT)
     expect(stored()).toMatchObject({ answers: { '1': { B: 1 }, '2': { A: 1, C: 1 } }, position: 1, deadline: Date.now() + 90 * 60_000 })
     w.unmount()
@@ -387,7 +378,7 @@ describe('a simulated test left unfinished', () => {
 
   it('keeps nothing, and says nothing, for a paper left without an answer', async () => {
     const { w } = await mountPaper(false)
-    await press(w, '.overlay-bar__back')
+    await tap(w, '.overlay-bar__back')
     expect(toastText()).not.toBe(DRAFT_KEPT)
     expect(stored()).toBeUndefined()
   })
