@@ -22,7 +22,7 @@ export function signedIn(member: StoredMember = {}): void {
   localStorage.setItem(Keys.token, token)
   if (record !== undefined) recordStored(record)
   if (categoryId !== null) categoryChosen(categoryId, categoryName)
-  if (consent) localStorage.setItem(Keys.consentGiven, 'true')
+  if (consent) consentGiven()
 }
 
 /** The member's record alone (what drafts are keyed by), or its stored text as it is. */
@@ -34,4 +34,9 @@ export function recordStored(record: object | string): void {
 export function categoryChosen(id: number | string, name?: string): void {
   localStorage.setItem(Keys.categoryId, JSON.stringify(id))
   if (name !== undefined) localStorage.setItem(Keys.categoryName, JSON.stringify(name))
+}
+
+/** The user agreement accepted on this device, as the consent dialog stores it; signed in or not. */
+export function consentGiven(): void {
+  localStorage.setItem(Keys.consentGiven, 'true')
 }

@@ -15,7 +15,7 @@ vi.mock('../home/HomeDashboard.vue', async () => {
 import { setBridge } from '../../platform/bridge'
 import { consentHeld } from './consentGate'
 import { fieldErrors, tap, typeInto } from '../../test/interact'
-import { categoryChosen } from '../../test/member'
+import { categoryChosen, consentGiven } from '../../test/member'
 import { toastBlocksTaps, toastText } from '../../test/popups'
 
 const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36'
@@ -50,7 +50,7 @@ interface Setup {
 }
 
 async function openLogin(replies: Record<string, FakeReply> = {}, { consented = true, category = true }: Setup = {}) {
-  if (consented) localStorage.setItem('IS_DOWLOAD', 'true')
+  if (consented) consentGiven()
   if (category) categoryChosen(42, '执业医师')
   const screen = await openScreen('/login', {
     replies: {

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { closeToast } from 'vant'
 import { okReply } from '../../test/fakeService'
 import { tap, typeInto } from '../../test/interact'
-import { categoryChosen } from '../../test/member'
+import { categoryChosen, consentGiven } from '../../test/member'
 import { closeScreens, keepFramesFromLoading, openScreen, ROUTE_WAIT } from '../../test/screen'
 
 // Home is where a sign-in ends; what it shows is not this test's business.
@@ -31,7 +31,7 @@ const RECORDS: Record<string, Record<string, unknown>> = {
 beforeAll(keepFramesFromLoading)
 beforeEach(() => {
   localStorage.clear()
-  localStorage.setItem('IS_DOWLOAD', 'true')
+  consentGiven()
 })
 afterEach(() => {
   closeScreens()
