@@ -108,7 +108,7 @@ export default defineConfig({
     // The first test of a file that mounts the whole app pays for transforming
     // every screen; on a busy machine that alone can pass the 5 s default.
     testTimeout: 20_000,
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'bench/**/*.test.ts', 'build/**/*.test.ts', 'lint/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'e2e/**/*.test.ts', 'bench/**/*.test.ts', 'build/**/*.test.ts', 'lint/**/*.test.ts'],
     // Vant's modules import their own CSS, which Node cannot load.
     server: { deps: { inline: ['vant'] } },
   },

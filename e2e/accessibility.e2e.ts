@@ -4,7 +4,8 @@ import { phonePage, watchServiceCalls } from './browser'
 import { fileBrowser } from './fileBrowser'
 import { axeFindings, type Finding } from './axe'
 import { latestCode, signInByCode } from './session'
-import type { ApiResponse } from '../src/platform/service/types'
+import { phoneNumbers } from './phones'
+import { logAnswer } from './service'
 
 // Every screen and overlay, in the light and the dark theme (the app follows
 // the system by default), checked by axe-core: nothing serious or critical,
@@ -70,21 +71,8 @@ async function openWalk(expect: ExpectStatic, theme: Theme, failures: string[]):
   return walk
 }
 
-async function logWrong(token: string): Promise<void> {
-  const query = new URLSearchParams({
-    id: WRONG.id,
-    name: `<p>${WRONG.stem}</p>`,
-    sourceType: '1',
-    subjectAnswer: '["A"]',
-    dataType: '3',
-    categoryName: '',
-    subjectType: '1',
-    isError: '1',
-    categoryId: String(CATEGORY.id),
-    classId: '0',
-  })
-  const r = await fetch(`${baseUrl}/Api/Medical/AddQuestionLog?${query}`, { method: 'POST', headers: { Authorization: `Bearer ${token}` } })
-  if (((await r.json()) as ApiResponse).code !== 100) throw new Error('AddQuestionLog refused')
+function logWrong(token: string): Promise<void> {
+  return logAnswer(baseUrl, token, { id: WRONG.id, name: `<p>${WRONG.stem}</p>`, categoryId: CATEGORY.id })
 }
 
 const confirmIn = (page: Page, dialog: string) => page.locator(`${dialog} .van-dialog__confirm`)
@@ -345,10 +333,11 @@ async function recordAndAccountRoads(w: Walk): Promise<void> {
   await w.check('sign-out dialog', 'overlay')
 }
 
+const tel = phoneNumbers(import.meta.url)
 const ROADS = [
-  { road: 'sign-in', tels: { light: '13500001501', dark: '13500001502' } },
-  { road: 'study', tels: { light: '13500001503', dark: '13500001504' } },
-  { road: 'records and account', tels: { light: '13500001505', dark: '13500001506' } },
+  { road: 'sign-in', tels: { light: tel(), dark: tel() } },
+  { road: 'study', tels: { light: tel(), dark: tel() } },
+  { road: 'records and account', tels: { light: tel(), dark: tel() } },
 ] as const
 
 const CASES = ROADS.flatMap((r) => (['light', 'dark'] as const).map((theme) => ({ road: r.road, theme, tel: r.tels[theme] })))

@@ -3,24 +3,26 @@ import type { Browser, BrowserContext, Page, Route } from 'playwright-core'
 import { launchBrowser, phonePage } from './browser'
 import { latestCode, signInByCode, tokenByCode } from './session'
 import type { ApiResponse } from '../src/platform/service/types'
+import { phoneNumbers } from './phones'
+import { callService } from './service'
 
 const baseUrl = inject('baseUrl')
 const PERSONAL_ORGAN_CODE = '7c92a27ca9d70f98de521c87fb6c67d8'
 
-// Numbers of this file only: other files share the service and its SMS limits.
+const tel = phoneNumbers(import.meta.url)
 const TEL = {
-  signOut: '13500000101',
-  oldPassword: '13500000102',
-  byCode: '13500000103',
-  bindFrom: '13500000104',
-  bindTo: '13500000105',
-  rename: '13500000106',
-  withdraw: '13500000107',
-  logoutError: '15000001501',
-  logoutDropped: '15000001502',
-  signOutHistory: '13500000108',
-  refusedCode: '13500000109',
-  otherMember: '13500000110',
+  signOut: tel(),
+  oldPassword: tel(),
+  byCode: tel(),
+  bindFrom: tel(),
+  bindTo: tel(),
+  rename: tel(),
+  withdraw: tel(),
+  logoutError: tel(),
+  logoutDropped: tel(),
+  signOutHistory: tel(),
+  refusedCode: tel(),
+  otherMember: tel(),
 } as const
 
 let browser: Browser
@@ -47,10 +49,8 @@ const hash = (page: Page) => new URL(page.url()).hash
 const toast = (page: Page) => page.locator('.van-toast:visible').innerText().catch(() => '')
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key)
 
-async function upinLogin(upin: string, passwd: string): Promise<ApiResponse> {
-  const query = new URLSearchParams({ upin, passwd, organid: PERSONAL_ORGAN_CODE })
-  const response = await fetch(`${baseUrl}/Api/User/UpinLogin?${query}`, { method: 'POST' })
-  return (await response.json()) as ApiResponse
+function upinLogin(upin: string, passwd: string): Promise<ApiResponse> {
+  return callService(baseUrl, 'User/UpinLogin', { upin, passwd, organid: PERSONAL_ORGAN_CODE }, { refusalExpected: true })
 }
 
 /** From personal information: "修改密码", then the answer to the question. */
@@ -205,7 +205,7 @@ describe('account roads', () => {
   it('changes the display name, stored and shown in the personal centre', async () => {
     const page = await freshPage()
     await signInByCode(page, baseUrl, TEL.rename, { path: '/my' })
-    await expect.poll(() => page.locator('.my__name').innerText()).toBe('135****0106')
+    await expect.poll(() => page.locator('.my__name').innerText()).toBe(`${TEL.rename.slice(0, 3)}****${TEL.rename.slice(7)}`)
     await page.getByText('个人信息', { exact: true }).click()
     await page.fill('input[name="realName"]', '青杉学员')
     await page.locator('.info__save-button').click()

@@ -4,9 +4,10 @@ import { phonePage } from './browser'
 import { fileBrowser } from './fileBrowser'
 import { signInByCode } from './session'
 import { openChapterQuestion } from './chapters'
+import { phoneNumbers } from './phones'
 
-// Numbers of this file only (one code a minute per number).
-const TEL = { dark: '13500001601', size: '13500001602', options: '13500001603' } as const
+const tel = phoneNumbers(import.meta.url)
+const TEL = { dark: tel(), size: tel(), options: tel() } as const
 const CATEGORY = { id: 111, name: '临床执业医师（综合）' }
 const CHAPTERS = `/chapterPratice?id=11&name=${encodeURIComponent('章节练习')}`
 

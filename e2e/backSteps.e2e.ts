@@ -3,11 +3,12 @@ import type { Page } from 'playwright-core'
 import { phonePage, recordToasts, takeToast } from './browser'
 import { fileBrowser } from './fileBrowser'
 import { signInByCode } from './session'
+import { phoneNumbers } from './phones'
 
 // Escape is the hardware back key: one press, one step back, wherever it is pressed.
 
-// Numbers of this file only (one code a minute per number).
-const TEL = { simulated: '18600003101', high: '18600003102', sprint: '18600003103', home: '18600003104' } as const
+const tel = phoneNumbers(import.meta.url)
+const TEL = { simulated: tel(), high: tel(), sprint: tel(), home: tel() } as const
 const CATEGORY = { id: 111, name: '临床执业医师（综合）' }
 
 const browser = fileBrowser()

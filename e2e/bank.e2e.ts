@@ -3,9 +3,10 @@ import type { Page, Request } from 'playwright-core'
 import { phonePage } from './browser'
 import { fileBrowser } from './fileBrowser'
 import { signInByCode, type Session } from './session'
+import { phoneNumbers } from './phones'
 
-// Numbers of this file only: each sign-in gets its own (one code a minute per number).
-const TEL = { paper: '13100000201', handInEmpty: '13100000202', cases: '13100000203', search: '13100000204' } as const
+const tel = phoneNumbers(import.meta.url)
+const TEL = { paper: tel(), handInEmpty: tel(), cases: tel(), search: tel() } as const
 const ROW_PX = 104
 
 const browser = fileBrowser()

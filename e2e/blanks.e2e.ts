@@ -4,9 +4,10 @@ import { phonePage } from './browser'
 import { fileBrowser } from './fileBrowser'
 import { signInByCode } from './session'
 import { CHAPTERS_PATH, chapterRow, openChapterQuestion } from './chapters'
+import { phoneNumbers } from './phones'
 
-// Numbers of this file only: each sign-in gets its own (one code a minute per number).
-const TEL = { chapter: '18600001001', bank: '18600001002' } as const
+const tel = phoneNumbers(import.meta.url)
+const TEL = { chapter: tel(), bank: tel() } as const
 const CATEGORY = { id: 111, name: '临床执业医师（综合）' }
 
 const browser = fileBrowser()

@@ -3,10 +3,11 @@ import { phonePage } from './browser'
 import { fileBrowser } from './fileBrowser'
 import { signInByCode } from './session'
 import type { QuestionRow } from '../src/platform/service/questions'
-import type { ApiResponse } from '../src/platform/service/types'
+import { phoneNumbers } from './phones'
+import { callService } from './service'
 
-// Numbers of this file only: each sign-in gets its own (one code a minute per number).
-const TEL = { home: '18600002021', high: '18600002022' } as const
+const tel = phoneNumbers(import.meta.url)
+const TEL = { home: tel(), high: tel() } as const
 const CLINICAL = { id: 111, name: '临床执业医师（综合）' }
 
 const browser = fileBrowser()
@@ -14,8 +15,7 @@ const baseUrl = inject('baseUrl')
 
 /** Every high-frequency question of every category, straight from the service. */
 async function everyHighFrequency(token: string): Promise<QuestionRow[]> {
-  const reply = await fetch(`${baseUrl}/Api/Medical/HighSubList`, { method: 'POST', headers: { Authorization: `Bearer ${token}` } })
-  return ((await reply.json()) as ApiResponse<QuestionRow[]>).data
+  return (await callService<QuestionRow[]>(baseUrl, 'Medical/HighSubList', {}, { token })).data
 }
 const plain = (html: string) => html.replace(/<[^>]*>/g, '').trim()
 

@@ -3,10 +3,11 @@ import type { Page } from 'playwright-core'
 import { phonePage } from './browser'
 import { fileBrowser } from './fileBrowser'
 import { signInByCode } from './session'
-import type { ApiResponse } from '../src/platform/service/types'
+import { phoneNumbers } from './phones'
+import { callService, type ServiceQuery } from './service'
 
-// Numbers of this file only: each sign-in gets its own (one code a minute per number).
-const TEL = { collections: '13800007401', history: '13800007402', footprint: '13800007403', correction: '13800007404' } as const
+const tel = phoneNumbers(import.meta.url)
+const TEL = { collections: tel(), history: tel(), footprint: tel(), correction: tel() } as const
 const CATEGORY = { id: 111, name: '临床执业医师（综合）' }
 // An institution paper of 青杉医学院's bank, which personal members see.
 const PAPER = { id: '9001', name: '内科学综合测试（一）', classId: '700101' }
@@ -14,15 +15,8 @@ const PAPER = { id: '9001', name: '内科学综合测试（一）', classId: '70
 const browser = fileBrowser()
 const baseUrl = inject('baseUrl')
 
-async function call<T>(token: string, path: string, query: Record<string, string>): Promise<T> {
-  const response = await fetch(`${baseUrl}/Api/${path}?${new URLSearchParams(query)}`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}` },
-  })
-  // Ids may lie beyond 2^53: keep them as their digits.
-  const body = JSON.parse((await response.text()).replace(/"(SubjectId|ExamPaperId|Id)":(\d+)/g, '"$1":"$2"')) as ApiResponse<T>
-  if (body.code === -1) throw new Error(`${path} refused: ${body.msg}`)
-  return body.data
+async function call<T>(token: string, path: string, query: ServiceQuery): Promise<T> {
+  return (await callService<T>(baseUrl, path, query, { token })).data
 }
 
 /** A local time as the paper overlay writes its start time (2024-03-05 9:7:3). */

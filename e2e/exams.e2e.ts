@@ -2,9 +2,11 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phonePage } from './browser'
 import { signInByCode } from './session'
+import { phoneNumbers } from './phones'
+import { callTestHook } from './service'
 
-// Numbers of this file only (one code a minute per number).
-const TEL = { password: '13200000501', escape: '13200000502', unpublished: '13200000503', historyBack: '15000001401' } as const
+const tel = phoneNumbers(import.meta.url)
+const TEL = { password: tel(), escape: tel(), unpublished: tel(), historyBack: tel() } as const
 const EXAM = {
   password: '心肺复苏准入考试（需密码）',
   plain: '内科学出科理论考试',
@@ -17,8 +19,7 @@ const baseUrl = inject('baseUrl')
 beforeAll(async () => {
   browser = await launchBrowser()
   // The demo exams' windows again relative to now, so that "in progress" holds whatever ran before.
-  const reply = await fetch(`${baseUrl}/__test/exam-clock`)
-  expect(reply.status).toBe(200)
+  await callTestHook(baseUrl, 'exam-clock')
 })
 afterAll(async () => {
   await browser?.close()

@@ -4,7 +4,8 @@ import { phonePage, recordToasts, takeToast, watchServiceCalls } from './browser
 import { fileBrowser } from './fileBrowser'
 import { clearFaults, faultLog, scopeContext, setFaults, type FaultRule, type SeenRequest } from './faults'
 import { openApp, signInByCode, type Session } from './session'
-import type { ApiResponse } from '../src/platform/service/types'
+import { phoneNumbers } from './phones'
+import { logAnswer } from './service'
 
 // Every case drills one screen or overlay under one fault. Faults are scoped
 // to the case's browser context, so cases run side by side with each other
@@ -18,6 +19,7 @@ const PAPER = '内科学综合测试（一）'
 /** Questions of category 111 and nearby, for wrong-question rows. */
 const QUESTION_IDS = ['311102', '311401', '311501', '312001', '313102', '311304', '311305', '311006', '410002', '420001', '320101']
 
+const phone = phoneNumbers(import.meta.url)
 const browser = fileBrowser()
 const baseUrl = inject('baseUrl')
 
@@ -141,23 +143,7 @@ async function handInPaper(d: Drill, paper: Locator): Promise<void> {
 
 /** Answers of `tel`'s member logged wrong straight at the service, for the wrong-question list. */
 async function logWrong(token: string, ids: readonly string[]): Promise<void> {
-  for (const id of ids) {
-    const query = new URLSearchParams({
-      id,
-      name: `<p>题 ${id}</p>`,
-      sourceType: '1',
-      subjectAnswer: '["A"]',
-      dataType: '3',
-      categoryName: '',
-      subjectType: '1',
-      isError: '1',
-      categoryId: '111',
-      classId: '0',
-    })
-    const reply = await fetch(`${baseUrl}/Api/Medical/AddQuestionLog?${query}`, { method: 'POST', headers: { Authorization: `Bearer ${token}` } })
-    const body = (await reply.json()) as ApiResponse
-    if (body.code !== 100) throw new Error(`AddQuestionLog ${id}: ${body.msg}`)
-  }
+  for (const id of ids) await logAnswer(baseUrl, token, { id, name: `<p>题 ${id}</p>` })
 }
 
 /** The sprint form filled: the first leaf of the chapter tree, judge questions, five of them. */
@@ -206,12 +192,12 @@ const CASES: Case[] = [
       ['Medical/HighSubList', BUSY],
     ] as const
   ).map(
-    ([endpoint, message], i): Case => ({
+    ([endpoint, message]): Case => ({
       screen: 'home',
       endpoint,
       fault: '500',
       expected: `toast ${message}; the other parts fill`,
-      tel: `1340000${String(1001 + i)}`,
+      tel: phone(),
       path: '/',
       arm: [status(endpoint, 500)],
       async run(d) {
@@ -232,7 +218,7 @@ const CASES: Case[] = [
     endpoint: '*',
     fault: '401',
     expected: 'signed out to #/login',
-    tel: '13400001007',
+    tel: phone(),
     path: '/',
     arm: [status('*', 401)],
     run: expectSignedOut,
@@ -247,10 +233,11 @@ const CASES: Case[] = [
     path: '/login',
     arm: [status('User/SendLoginCode', 429)],
     async run(d) {
-      await d.page.locator('input[name="phone"]').fill('13400001101')
+      const typed = phone()
+      await d.page.locator('input[name="phone"]').fill(typed)
       await d.page.getByRole('button', { name: '发送验证码' }).click()
       await d.poll(() => d.toast()).toBe('发送太频繁了，请稍后重试')
-      d.expect(await d.page.locator('input[name="phone"]').inputValue()).toBe('13400001101')
+      d.expect(await d.page.locator('input[name="phone"]').inputValue()).toBe(typed)
       await d.poll(() => d.page.getByRole('button', { name: '发送验证码' }).isVisible()).toBe(true)
     },
   },
@@ -262,7 +249,8 @@ const CASES: Case[] = [
     path: '/login',
     arm: [status('User/SendLoginCode', 500, { times: 1 })],
     async run(d) {
-      await d.page.locator('input[name="phone"]').fill('13400001102')
+      const typed = phone()
+      await d.page.locator('input[name="phone"]').fill(typed)
       await d.page.getByRole('button', { name: '发送验证码' }).click()
       await d.poll(() => d.toast()).toBe('发送失败，请稍后重试')
       await d.page.getByRole('button', { name: '发送验证码' }).click()
@@ -279,9 +267,10 @@ const CASES: Case[] = [
     path: '/login',
     arm: [{ path: 'User/TelLogin', mode: 'refuse', msg: '验证码错误' }],
     async run(d) {
-      await fillSignIn(d, '13400001103')
+      const typed = phone()
+      await fillSignIn(d, typed)
       await d.poll(() => d.toast()).toBe('手机验证错误！')
-      d.expect(await d.page.locator('input[name="phone"]').inputValue()).toBe('13400001103')
+      d.expect(await d.page.locator('input[name="phone"]').inputValue()).toBe(typed)
       d.expect(await d.page.locator('input[name="code"]').inputValue()).toBe('123456')
       d.expect([null, 'null', '']).toContain(await d.stored('TOKEN_USER'))
       d.expect(d.hash()).toBe('#/login')
@@ -295,7 +284,8 @@ const CASES: Case[] = [
     path: '/login',
     arm: [status('User/TelLogin', 500)],
     async run(d) {
-      await fillSignIn(d, '13400001104')
+      const typed = phone()
+      await fillSignIn(d, typed)
       await d.poll(() => d.toast()).toBe('手机号或验证码错误')
       d.expect(await d.page.locator('input[name="code"]').inputValue()).toBe('123456')
       d.expect(d.hash()).toBe('#/login')
@@ -308,7 +298,7 @@ const CASES: Case[] = [
     endpoint: 'User/UpdatePassForOldPass',
     fault: '401',
     expected: 'signed out to #/login',
-    tel: '13400001201',
+    tel: phone(),
     path: '/personCenter/personInfo',
     async run(d) {
       await openPasswordChange(d)
@@ -322,7 +312,7 @@ const CASES: Case[] = [
     endpoint: 'User/UpdatePassForOldPass',
     fault: 'refuse',
     expected: "the service's msg; the form keeps every field",
-    tel: '13400001202',
+    tel: phone(),
     path: '/personCenter/personInfo',
     async run(d) {
       await openPasswordChange(d)
@@ -339,14 +329,15 @@ const CASES: Case[] = [
     endpoint: 'User/SendUpdatePassCode',
     fault: '429',
     expected: 'toast 发送太频繁了，请稍后重试; number kept; send offered again',
-    tel: '13400001203',
+    tel: phone(),
     path: '/login/bingling',
     arm: [status('User/SendUpdatePassCode', 429)],
     async run(d) {
-      await d.page.fill('input[name="phone"]', '13400001293')
+      const typed = phone()
+      await d.page.fill('input[name="phone"]', typed)
       await d.page.locator('.phone-code__send').click()
       await d.poll(() => d.toast()).toBe('发送太频繁了，请稍后重试')
-      d.expect(await d.page.locator('input[name="phone"]').inputValue()).toBe('13400001293')
+      d.expect(await d.page.locator('input[name="phone"]').inputValue()).toBe(typed)
       await d.poll(() => d.page.locator('.phone-code__send').isVisible()).toBe(true)
     },
   },
@@ -355,15 +346,16 @@ const CASES: Case[] = [
     endpoint: 'User/UpdateTelephoneForTel',
     fault: 'refuse / 401',
     expected: 'toast 手机验证错误！ with entries kept; then a 401 signs out',
-    tel: '13400001204',
+    tel: phone(),
     path: '/login/bingling',
     arm: [{ path: 'User/UpdateTelephoneForTel', mode: 'refuse', msg: '验证码错误', times: 1 }, status('User/UpdateTelephoneForTel', 401)],
     async run(d) {
-      await d.page.fill('input[name="phone"]', '13400001294')
+      const typed = phone()
+      await d.page.fill('input[name="phone"]', typed)
       await d.page.fill('input[name="code"]', '654321')
       await d.page.locator('.bind__confirm').click()
       await d.poll(() => d.toast()).toBe('手机验证错误！')
-      d.expect(await d.page.locator('input[name="phone"]').inputValue()).toBe('13400001294')
+      d.expect(await d.page.locator('input[name="phone"]').inputValue()).toBe(typed)
       d.expect(await d.page.locator('input[name="code"]').inputValue()).toBe('654321')
       await d.page.locator('.bind__confirm').click()
       await expectSignedOut(d)
@@ -374,7 +366,7 @@ const CASES: Case[] = [
     endpoint: 'User/UpdateRealNameForTel',
     fault: '500',
     expected: 'the typed name stays, nothing stored',
-    tel: '13400001205',
+    tel: phone(),
     path: '/personCenter/personInfo',
     async run(d) {
       const before = await d.stored('USER_INFO')
@@ -393,7 +385,7 @@ const CASES: Case[] = [
     endpoint: 'Category/GetFirstSubChapterInfo',
     fault: 'drop',
     expected: 'toast busy; the error line asks again',
-    tel: '13400001301',
+    tel: phone(),
     path: CHAPTERS,
     arm: [{ path: 'Category/GetFirstSubChapterInfo', mode: 'drop', times: 1 }],
     async run(d) {
@@ -407,7 +399,7 @@ const CASES: Case[] = [
     endpoint: 'Category/GetSubChapterInfo',
     fault: '401',
     expected: 'signed out to #/login',
-    tel: '13400001302',
+    tel: phone(),
     path: CHAPTERS,
     async run(d) {
       await chapterRow(d.page, '内科学').click()
@@ -422,7 +414,7 @@ const CASES: Case[] = [
     endpoint: 'Category/GetSubChapterInfo',
     fault: 'nonJson',
     expected: 'toast busy; the level can be asked again',
-    tel: '13400001303',
+    tel: phone(),
     path: CHAPTERS,
     async run(d) {
       await chapterRow(d.page, '内科学').click()
@@ -439,7 +431,7 @@ const CASES: Case[] = [
     endpoint: 'Medical/AddQuestionLog',
     fault: '500',
     expected: 'toast busy; the chosen answer stays; a new 提交 logs it',
-    tel: '13400001304',
+    tel: phone(),
     path: CHAPTERS,
     async run(d) {
       await chapterRow(d.page, '内科学').click()
@@ -464,7 +456,7 @@ const CASES: Case[] = [
     endpoint: 'Medical/HighSubList',
     fault: 'noData',
     expected: 'toast busy; 重新加载 asks again',
-    tel: '13400001305',
+    tel: phone(),
     path: '/highExamToic',
     arm: [{ path: 'Medical/HighSubList', mode: 'noData', times: 1 }],
     async run(d) {
@@ -480,7 +472,7 @@ const CASES: Case[] = [
     endpoint: 'Medical/GetMedicalPaper',
     fault: 'noData',
     expected: 'toast busy; the error line asks again',
-    tel: '13400001401',
+    tel: phone(),
     path: '/questionBank',
     arm: [{ path: 'Medical/GetMedicalPaper', mode: 'noData', times: 1 }],
     async run(d) {
@@ -494,7 +486,7 @@ const CASES: Case[] = [
     endpoint: 'Medical/GetMedicalPaperDetail',
     fault: '500',
     expected: 'toast busy; 重新加载 fetches the paper',
-    tel: '13400001402',
+    tel: phone(),
     path: '/questionBank',
     async run(d) {
       await d.page.locator('.qb__paper').first().waitFor()
@@ -510,7 +502,7 @@ const CASES: Case[] = [
     endpoint: 'Medical/SubmitCommonExam',
     fault: '500',
     expected: 'toast busy; answers kept; 重新提交 sends the same hand-in once more and scores',
-    tel: '13400001403',
+    tel: phone(),
     path: '/questionBank',
     async run(d) {
       await d.page.locator('.qb__paper').first().waitFor()
@@ -536,7 +528,7 @@ const CASES: Case[] = [
     endpoint: 'Medical/GeteOnlineExamList',
     fault: '500',
     expected: 'toast busy; 重新加载 asks again',
-    tel: '13400001501',
+    tel: phone(),
     path: '/theTest',
     arm: [status('Medical/GeteOnlineExamList', 500, { times: 1 })],
     async run(d) {
@@ -551,7 +543,7 @@ const CASES: Case[] = [
     endpoint: 'Medical/WriteCacheStartAnswer',
     fault: '500',
     expected: 'toast busy; the attempt opens all the same',
-    tel: '13400001502',
+    tel: phone(),
     path: '/theTest',
     async run(d) {
       await d.page.locator('[data-test="exam-row"]').first().waitFor()
@@ -566,7 +558,7 @@ const CASES: Case[] = [
     endpoint: 'Medical/WriteCacheStartAnswer',
     fault: 'refuse',
     expected: "the service's msg; the dialog stays; no attempt opens",
-    tel: '13400001505',
+    tel: phone(),
     path: '/theTest',
     async run(d) {
       await d.page.locator('[data-test="exam-row"]').first().waitFor()
@@ -587,7 +579,7 @@ const CASES: Case[] = [
     endpoint: 'Medical/SubmitOnlineExam',
     fault: '500',
     expected: 'toast busy; 重新提交 hands the same answers in once',
-    tel: '13400001503',
+    tel: phone(),
     path: '/theTest',
     async run(d) {
       await d.page.locator('[data-test="exam-row"]').first().waitFor()
@@ -610,7 +602,7 @@ const CASES: Case[] = [
     endpoint: 'Medical/SubmitOnlineExam',
     fault: '401',
     expected: 'signed out to #/login from inside the attempt',
-    tel: '13400001504',
+    tel: phone(),
     path: '/theTest',
     async run(d) {
       await d.page.locator('[data-test="exam-row"]').first().waitFor()
@@ -628,7 +620,7 @@ const CASES: Case[] = [
     endpoint: 'Paper/GetMedicalPaper',
     fault: 'drop',
     expected: 'toast busy; the error line asks again',
-    tel: '13400001601',
+    tel: phone(),
     path: '/simulation-test',
     arm: [{ path: 'Paper/GetMedicalPaper', mode: 'drop', times: 1 }],
     async run(d) {
@@ -642,7 +634,7 @@ const CASES: Case[] = [
     endpoint: 'Paper/GetMedicalPaperDetail',
     fault: 'nonJson',
     expected: 'toast busy; the back icon leaves',
-    tel: '13400001602',
+    tel: phone(),
     path: '/simulation-test',
     async run(d) {
       await d.page.locator('.st__row').first().waitFor()
@@ -659,7 +651,7 @@ const CASES: Case[] = [
     endpoint: 'Medical/SubmitCommonExam',
     fault: '500',
     expected: 'toast busy; the chosen answer stays; 交卷 again: 重新提交 sends the same hand-in once more and scores; the back icon leaves',
-    tel: '13400001603',
+    tel: phone(),
     path: '/simulation-test',
     async run(d) {
       await d.page.locator('.st__row').first().getByText('开始做卷').click()
@@ -697,7 +689,7 @@ const CASES: Case[] = [
     endpoint: 'Category/GetChapterInfo',
     fault: 'noData',
     expected: 'toast busy; the picker closes and asks again when reopened',
-    tel: '13400001701',
+    tel: phone(),
     path: '/dayRusk',
     arm: [{ path: 'Category/GetChapterInfo', mode: 'noData', times: 1 }],
     async run(d) {
@@ -715,7 +707,7 @@ const CASES: Case[] = [
     endpoint: 'Medical/RushSubList',
     fault: '500',
     expected: 'toast busy; no overlay; the form keeps its choices and starts again',
-    tel: '13400001702',
+    tel: phone(),
     path: '/dayRusk',
     async run(d) {
       await fillSprint(d)
@@ -734,7 +726,7 @@ const CASES: Case[] = [
     endpoint: 'Medical/SubmitCommonExam',
     fault: 'drop',
     expected: 'toast 服务器开小差了！; no score; handing in again scores the same answers',
-    tel: '13400001703',
+    tel: phone(),
     path: '/dayRusk',
     async run(d) {
       await fillSprint(d)
@@ -764,7 +756,7 @@ const CASES: Case[] = [
     endpoint: 'Medical/ErrSubList (page 2)',
     fault: '500',
     expected: 'toast busy; the ten rows stay; the error line fetches page 2',
-    tel: '13400001801',
+    tel: phone(),
     path: '/my',
     // Page 1 passes the first rule, which is then spent; page 2 meets the second.
     arm: [{ path: 'Medical/ErrSubList', mode: 'slow', delayMs: 1, times: 1 }, status('Medical/ErrSubList', 500, { times: 1 })],
@@ -787,7 +779,7 @@ const CASES: Case[] = [
     endpoint: 'Medical/DelErr',
     fault: 'drop',
     expected: 'toast busy; the row stays',
-    tel: '13400001802',
+    tel: phone(),
     path: '/my',
     async run(d) {
       await logWrong(String(d.session?.token), QUESTION_IDS.slice(0, 2))
@@ -805,7 +797,7 @@ const CASES: Case[] = [
     endpoint: 'Question/GetMedicalQueationDetail',
     fault: 'nonJson',
     expected: 'toast busy; the viewer stays open; the back key closes it onto the same rows',
-    tel: '13400001806',
+    tel: phone(),
     path: '/my',
     async run(d) {
       await logWrong(String(d.session?.token), QUESTION_IDS.slice(0, 2))
@@ -826,7 +818,7 @@ const CASES: Case[] = [
     endpoint: 'Medical/CollPaperList',
     fault: 'nonJson',
     expected: 'toast busy; the error line asks again',
-    tel: '13400001803',
+    tel: phone(),
     path: '/personCenter/myCollection',
     arm: [{ path: 'Medical/CollPaperList', mode: 'nonJson', times: 1 }],
     async run(d) {
@@ -841,7 +833,7 @@ const CASES: Case[] = [
     endpoint: 'Medical/TestRecord',
     fault: '204',
     expected: 'toast busy; the error line asks again',
-    tel: '13400001804',
+    tel: phone(),
     path: '/personCenter/paperHistory',
     arm: [{ path: 'Medical/TestRecord', mode: 'status', status: 204, times: 1 }],
     async run(d) {
@@ -855,7 +847,7 @@ const CASES: Case[] = [
     endpoint: 'Medical/CollSubList',
     fault: '401',
     expected: 'signed out to #/login',
-    tel: '13400001805',
+    tel: phone(),
     path: '/personCenter/myCollection',
     async run(d) {
       await d.page.locator('.record-rows__empty').waitFor()
@@ -912,11 +904,11 @@ const SCREENS: Screen[] = [
 ]
 
 const WALKS: Array<{ fault: string; rule: FaultRule; tel: string }> = [
-  { fault: 'nonJson', rule: { path: '*', mode: 'nonJson' }, tel: '13400002001' },
-  { fault: 'noData', rule: { path: '*', mode: 'noData' }, tel: '13400002002' },
-  { fault: 'drop', rule: { path: '*', mode: 'drop' }, tel: '13400002003' },
-  { fault: '204', rule: { path: '*', mode: 'status', status: 204 }, tel: '13400002004' },
-  { fault: 'refuse', rule: { path: '*', mode: 'refuse', msg: '拒绝' }, tel: '13400002005' },
+  { fault: 'nonJson', rule: { path: '*', mode: 'nonJson' }, tel: phone() },
+  { fault: 'noData', rule: { path: '*', mode: 'noData' }, tel: phone() },
+  { fault: 'drop', rule: { path: '*', mode: 'drop' }, tel: phone() },
+  { fault: '204', rule: { path: '*', mode: 'status', status: 204 }, tel: phone() },
+  { fault: 'refuse', rule: { path: '*', mode: 'refuse', msg: '拒绝' }, tel: phone() },
 ]
 
 describe.concurrent('every screen under a fault on every endpoint', () => {
@@ -950,7 +942,7 @@ describe.concurrent('every screen under a fault on every endpoint', () => {
   })
 
   it('slow replies: every screen fills once its replies arrive', async ({ expect }) => {
-    const d = await openDrill(expect, '13400002006', '/my', [])
+    const d = await openDrill(expect, phone(), '/my', [])
     try {
       await d.page.locator('.screen').first().waitFor()
       await d.faults([{ path: '*', mode: 'slow', delayMs: 600 }])

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto'
 import type { BrowserContext } from 'playwright-core'
+import { callTestHook } from './service'
 
 /** One fault rule of the test-mode service; `path` is the endpoint after /Api/ or "*". */
 export type FaultRule = { path: string; times?: number } & (
@@ -15,25 +16,18 @@ export interface SeenRequest {
   at: number
 }
 
-async function postJson(url: string, body: unknown): Promise<void> {
-  const reply = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
-  if (reply.status !== 200) throw new Error(`${url}: status ${reply.status} ${await reply.text()}`)
-}
-
 /** Replaces the rules of `scope`. */
 export async function setFaults(baseUrl: string, scope: string, rules: FaultRule[]): Promise<void> {
-  await postJson(`${baseUrl}/__test/faults`, { scope, rules })
+  await callTestHook(baseUrl, 'faults', {}, { body: { scope, rules } })
 }
 
 export async function clearFaults(baseUrl: string, scope: string): Promise<void> {
-  await postJson(`${baseUrl}/__test/faults-clear`, { scope })
+  await callTestHook(baseUrl, 'faults-clear', {}, { body: { scope } })
 }
 
 /** The /Api requests the service saw with `scope`, optionally of one endpoint. */
 export async function faultLog(baseUrl: string, scope: string, path?: string): Promise<SeenRequest[]> {
-  const reply = await fetch(`${baseUrl}/__test/faults-log?${new URLSearchParams({ scope })}`)
-  const body = (await reply.json()) as { data?: SeenRequest[] }
-  const seen = body.data ?? []
+  const seen = (await callTestHook<SeenRequest[]>(baseUrl, 'faults-log', { scope })).data
   return path === undefined ? seen : seen.filter((r) => r.path === path)
 }
 

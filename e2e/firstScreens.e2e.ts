@@ -6,9 +6,11 @@ import { MODULES_FILE } from '../build/firstScreens'
 import { distDir } from '../server/paths'
 import { launchBrowser, phonePage } from './browser'
 import { signInByCode } from './session'
+import { phoneNumbers } from './phones'
 
 let browser: Browser
 const baseUrl = inject('baseUrl')
+const phone = phoneNumbers(import.meta.url)
 const hash = (page: Page) => new URL(page.url()).hash
 
 beforeAll(async () => {
@@ -61,7 +63,7 @@ describe('the first screens load only their own code', () => {
   it('signed-in home loads no account, study, records or question code', async () => {
     const { page, context } = await phonePage(browser)
     const sources = recordSources(page)
-    await signInByCode(page, baseUrl, '13700016001')
+    await signInByCode(page, baseUrl, phone())
     await page.locator('.home').waitFor()
     await page.waitForLoadState('networkidle')
     expect(sources).toContain('src/features/home/HomeDashboard.vue')
@@ -72,7 +74,7 @@ describe('the first screens load only their own code', () => {
   it('another tab opened directly fetches neither first screen', async () => {
     const { page, context } = await phonePage(browser)
     const sources = recordSources(page)
-    await signInByCode(page, baseUrl, '13700016002', { path: '/questionBank' })
+    await signInByCode(page, baseUrl, phone(), { path: '/questionBank' })
     await page.locator('.qb__tabs').waitFor()
     await page.waitForLoadState('networkidle')
     expect(sources).toContain('src/app/TabLayout.vue')

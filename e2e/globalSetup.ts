@@ -9,6 +9,8 @@ import { TEST_PASSWORD_COST } from '../server/testing/testSupport.ts'
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string
+    /** Which run of the service's life this is (see phones.ts). */
+    phoneRun: number
   }
 }
 
@@ -23,6 +25,10 @@ export default async function setup(project: TestProject) {
   const service = createApp({ dbPath: ':memory:', testMode: true, staticDir: distDir, smsLimits, passwordCost: TEST_PASSWORD_COST })
   const { server, port } = await listen(service.app, { port: 0, hostname: '127.0.0.1' })
   project.provide('baseUrl', `http://127.0.0.1:${port}`)
+  // In watch mode the service lives on between runs: a rerun draws numbers it has not seen.
+  let run = 0
+  project.provide('phoneRun', run)
+  project.onTestsRerun(() => project.provide('phoneRun', ++run))
   return async () => {
     await shutdown(server)
     service.close()

@@ -3,13 +3,14 @@ import type { Page } from 'playwright-core'
 import { phonePage } from './browser'
 import { fileBrowser } from './fileBrowser'
 import { signInByCode } from './session'
+import { phoneNumbers } from './phones'
 
-// Numbers of this file only: each sign-in gets its own (one code a minute per number).
+const tel = phoneNumbers(import.meta.url)
 const TEL = {
-  dashboard: '13300000101',
-  column: '13300000102',
-  category: '13300000103',
-  overlay: '13300000104',
+  dashboard: tel(),
+  column: tel(),
+  category: tel(),
+  overlay: tel(),
 } as const
 
 const browser = fileBrowser()

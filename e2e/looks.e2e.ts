@@ -4,17 +4,20 @@ import { phonePage } from './browser'
 import { fileBrowser } from './fileBrowser'
 import { requireChineseFont } from './fonts'
 import { signInByCode, type Session } from './session'
+import { phoneNumbers } from './phones'
+import { callService, logAnswer, type ServiceQuery } from './service'
+import type { Id } from '../src/platform/service/exactJson'
 
-// Numbers of this file only: each sign-in gets its own (one code a minute per number).
+const tel = phoneNumbers(import.meta.url)
 const TEL = {
-  home: '18600004001',
-  footprint: '18600004002',
-  records: '18600004003',
-  password: '18600004004',
-  examLight: '18600004005',
-  examDark: '18600004006',
-  sprintLight: '18600004007',
-  sprintDark: '18600004008',
+  home: tel(),
+  footprint: tel(),
+  records: tel(),
+  password: tel(),
+  examLight: tel(),
+  examDark: tel(),
+  sprintLight: tel(),
+  sprintDark: tel(),
 } as const
 const CATEGORY = { id: 111, name: '临床执业医师（综合）' }
 const NARROW = { width: 320, height: 640 }
@@ -30,8 +33,8 @@ async function signedIn(tel: string, path: string, colorScheme: Scheme = 'light'
   return { page, session }
 }
 
-function post(token: string, path: string, query: Record<string, string>): Promise<Response> {
-  return fetch(`${baseUrl}/Api/${path}?${new URLSearchParams(query)}`, { method: 'POST', headers: { Authorization: `Bearer ${token}` } })
+async function post(token: string, path: string, query: ServiceQuery): Promise<void> {
+  await callService(baseUrl, path, query, { token })
 }
 
 interface Box {
@@ -75,20 +78,10 @@ describe('a narrow phone, 320 px wide', () => {
     requireChineseFont('the narrow-phone layout test')
     const { page, session } = await signedIn(TEL.home, '/my')
     // Ten right answers: "正确率：100%", the widest rate there is.
-    const questions = (await (await post(session.token, 'Medical/HighSubList', {})).json()) as { data: Array<{ SubjectId: string; SubjectName: string; SubjectType: string }> }
+    const questions = await callService<Array<{ SubjectId: Id; SubjectName: string; SubjectType: string }>>(baseUrl, 'Medical/HighSubList', {}, { token: session.token })
     for (const q of questions.data.slice(0, 10)) {
-      await post(session.token, 'Medical/AddQuestionLog', {
-        id: String(q.SubjectId),
-        name: q.SubjectName,
-        sourceType: '1',
-        subjectAnswer: '["A"]',
-        dataType: '3',
-        categoryName: CATEGORY.name,
-        subjectType: q.SubjectType,
-        isError: '0',
-        categoryId: String(CATEGORY.id),
-        classId: '0',
-      })
+      const question = { id: q.SubjectId, name: q.SubjectName, subjectType: q.SubjectType, categoryId: CATEGORY.id, categoryName: CATEGORY.name }
+      await logAnswer(baseUrl, session.token, question, { right: true })
     }
     await page.goto(`${baseUrl}/#/`)
     await expect.poll(() => page.locator('.home-stats__value').nth(1).innerText()).toBe('100%')

@@ -3,9 +3,10 @@ import type { Page } from 'playwright-core'
 import { phonePage } from './browser'
 import { fileBrowser } from './fileBrowser'
 import { signInByCode } from './session'
+import { phoneNumbers } from './phones'
 
-// Numbers of this file only (one code a minute per number).
-const TEL = { cut: '13500001701', flaky: '13500001702', reload: '13500001703' } as const
+const tel = phoneNumbers(import.meta.url)
+const TEL = { cut: tel(), flaky: tel(), reload: tel() } as const
 const CATEGORY = { id: 111, name: '临床执业医师（综合）' }
 /** The question bank's own chunk: not loaded until its tab is first opened. */
 const BANK_CHUNK = /\/assets\/QuestionBank-[\w-]+\.js$/

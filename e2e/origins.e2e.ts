@@ -3,10 +3,12 @@ import type { Page } from 'playwright-core'
 import { phonePage } from './browser'
 import { fileBrowser } from './fileBrowser'
 import { latestCode, signInByCode, tokenByCode } from './session'
+import { phoneNumbers } from './phones'
 import type { ApiResponse, UserRecord } from '../src/platform/service/types'
 
 const browser = fileBrowser()
 const baseUrl = inject('baseUrl')
+const phone = phoneNumbers(import.meta.url)
 
 /**
  * Opens a page that chromium believes is at `origin` (the route answers in
@@ -23,7 +25,8 @@ async function pageAt(origin: string, html = '<!DOCTYPE html><title>shell</title
 
 describe('calls from other origins', () => {
   it('a phone build’s page (https://localhost) calls the service with its bearer token', async () => {
-    const token = await tokenByCode(baseUrl, '13700009401')
+    const tel = phone()
+    const token = await tokenByCode(baseUrl, tel)
     const { page, close } = await pageAt('https://localhost')
     const reply = await page.evaluate(
       async ({ url, token }) => {
@@ -32,12 +35,12 @@ describe('calls from other origins', () => {
       },
       { url: `${baseUrl}/Api/User/UserInfo`, token },
     )
-    expect(reply).toMatchObject({ status: 200, body: { code: 100, data: { Tel: '13700009401' } } })
+    expect(reply).toMatchObject({ status: 200, body: { code: 100, data: { Tel: tel } } })
     await close()
   })
 
   it('a page of another site can neither read a reply nor get a code sent by posting a form', async () => {
-    const tel = '13700009402'
+    const tel = phone()
     const { page, close } = await pageAt(
       'https://elsewhere.test',
       `<!DOCTYPE html><form method="post" action="${baseUrl}/Api/User/SendLoginCode?tel=${tel}"><button>go</button></form>`,
@@ -68,7 +71,7 @@ describe('content security policy', () => {
       document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.violatedDirective} ${e.blockedURI}`))
     })
     const violations = () => page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations)
-    await signInByCode(page, baseUrl, '13700009403', { path: '/personCenter/setInfo' })
+    await signInByCode(page, baseUrl, phone(), { path: '/personCenter/setInfo' })
     await page.getByText('隐私政策').click()
     const frame = page.frameLocator('iframe')
     await expect.poll(() => frame.locator('h1').innerText()).toBe('青杉题苑隐私政策')

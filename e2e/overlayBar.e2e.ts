@@ -4,9 +4,10 @@ import { phonePage } from './browser'
 import { fileBrowser } from './fileBrowser'
 import { requireChineseFont } from './fonts'
 import { signInByCode } from './session'
+import { phoneNumbers } from './phones'
 
-// Numbers of this file only (one code a minute per number).
-const TEL = { narrow: '18600003201' } as const
+const tel = phoneNumbers(import.meta.url)
+const TEL = { narrow: tel() } as const
 const CATEGORY = { id: 111, name: '临床执业医师（综合）' }
 
 const browser = fileBrowser()

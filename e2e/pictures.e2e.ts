@@ -3,9 +3,10 @@ import type { Locator, Page } from 'playwright-core'
 import { phonePage } from './browser'
 import { fileBrowser } from './fileBrowser'
 import { signInByCode } from './session'
+import { phoneNumbers } from './phones'
 
-// Numbers of this file only: each sign-in gets its own (one code a minute per number).
-const TEL = { drill: '18600002011', high: '18600002012' } as const
+const tel = phoneNumbers(import.meta.url)
+const TEL = { drill: tel(), high: tel() } as const
 const CATEGORY = { id: 111, name: '临床执业医师（综合）' }
 const PICTURE_DRILL_COLUMN = '13'
 

@@ -3,9 +3,10 @@ import type { Page } from 'playwright-core'
 import { phonePage } from './browser'
 import { fileBrowser } from './fileBrowser'
 import { signInByCode } from './session'
+import { phoneNumbers } from './phones'
 
-// Numbers of this file only: each sign-in gets its own (one code a minute per number).
-const TEL = { chapter: '13600000101', climb: '13600000102', payload: '13600000103' } as const
+const tel = phoneNumbers(import.meta.url)
+const TEL = { chapter: tel(), climb: tel(), payload: tel() } as const
 const CATEGORY = { id: 111, name: '临床执业医师（综合）' }
 // Column ids as seeded; the past-papers column lies beyond 2^53.
 const CHAPTER_COLUMN = '11'

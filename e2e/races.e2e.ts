@@ -4,11 +4,14 @@ import { phonePage } from './browser'
 import { fileBrowser } from './fileBrowser'
 import { faultLog, scopeContext, setFaults, type FaultRule } from './faults'
 import { signInByCode, type Session } from './session'
+import { phoneNumbers } from './phones'
+import { callService, type ServiceQuery } from './service'
 
 // Double taps and replies out of order: the call under way is slowed (scoped
 // to the case's own browser context), the tap is repeated, and the service's
-// own log says how often it was asked. Numbers of this file only.
-const TEL = { submit: '13700050001', handIn: '13700050002', collect: '13700050003', cases: '13700050004', exam: '13700050005', examLate: '13700050006' } as const
+// own log says how often it was asked.
+const tel = phoneNumbers(import.meta.url)
+const TEL = { submit: tel(), handIn: tel(), collect: tel(), cases: tel(), exam: tel(), examLate: tel() } as const
 const CATEGORY = { id: 111, name: '临床执业医师（综合）' }
 const CHAPTERS = `/chapterPratice?id=11&name=${encodeURIComponent('章节练习')}`
 const SLOW = 1500
@@ -47,12 +50,8 @@ async function openRace(tel: string, path: string, before?: (page: Page) => Prom
   }
 }
 
-async function callService<T>(session: Session, path: string, query: Record<string, string>): Promise<T> {
-  const reply = await fetch(`${baseUrl}/Api/${path}?${new URLSearchParams(query)}`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${session.token}` },
-  })
-  return ((await reply.json()) as { data: T }).data
+async function serviceData<T>(session: Session, path: string, query: ServiceQuery): Promise<T> {
+  return (await callService<T>(baseUrl, path, query, { token: session.token })).data
 }
 
 const rowNamed = (page: Page, name: string) => page.locator('.cp__row', { has: page.locator('.cp__name', { hasText: name }) })
@@ -115,7 +114,7 @@ describe('double taps', () => {
     await star.click()
     await r.settled('Medical/Collection', 2)
     await expect.poll(() => star.getAttribute('class')).not.toContain('is-collected')
-    const listed = await callService<unknown[] | null>(r.session, 'Medical/CollSubList', { pageno: '1', pagesize: '20', sourceType: '1', searchkey: '' })
+    const listed = await serviceData<unknown[] | null>(r.session, 'Medical/CollSubList', { pageno: '1', pagesize: '20', sourceType: '1', searchkey: '' })
     expect(listed ?? []).toEqual([])
 
     // Reopened, the overlay reads the service's state again.
@@ -146,7 +145,7 @@ describe('replies out of order', () => {
     const [, slowId, lastId] = loads.map((l) => l.query.queationId)
     expect(slowId).not.toBe(lastId)
     const stemOf = async (id: string | undefined) =>
-      stemText(await callService<{ subjectName?: string; content?: string }>(r.session, 'Medical/GetMedicalQueationDetail', { queationId: String(id) }))
+      stemText(await serviceData<{ subjectName?: string; content?: string }>(r.session, 'Medical/GetMedicalQueationDetail', { queationId: String(id) }))
     const [slowStem, lastStem] = [await stemOf(slowId), await stemOf(lastId)]
     const shown = () => overlay.locator('.question-card .qc-stem-text').first().innerText()
     await expect.poll(shown).toContain(plain(lastStem).slice(0, 12))

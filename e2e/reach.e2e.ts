@@ -4,9 +4,11 @@ import { phonePage } from './browser'
 import { fileBrowser } from './fileBrowser'
 import { requireChineseFont } from './fonts'
 import { signInByCode } from './session'
+import { phoneNumbers } from './phones'
+import { callService, type ServiceQuery } from './service'
 
-// Numbers of this file only: each sign-in gets its own (one code a minute per number).
-const TEL = { tools: '13800000901', footprint: '13800000902', narrow: '13800000903' } as const
+const tel = phoneNumbers(import.meta.url)
+const TEL = { tools: tel(), footprint: tel(), narrow: tel() } as const
 const CATEGORY = { id: 111, name: '临床执业医师（综合）' }
 
 const browser = fileBrowser()
@@ -110,8 +112,7 @@ describe('a narrow phone, 320 px wide', () => {
 
     // A simulated attempt: its class name is long for this width.
     const token = await page.evaluate(() => localStorage.getItem('TOKEN_USER') ?? '')
-    const post = (path: string, query: Record<string, string>) =>
-      fetch(`${baseUrl}/Api/${path}?${new URLSearchParams(query)}`, { method: 'POST', headers: { Authorization: `Bearer ${token}` } })
+    const post = (path: string, query: ServiceQuery) => callService(baseUrl, path, query, { token })
     await post('Paper/GetMedicalPaperDetail', { exampaperId: '6001', paperName: '', classId: '' })
     await post('Medical/SubmitCommonExam', { examPaperId: '6001', examAnswer: '[]', groupId: '1', sourceType: '1' })
     await page.goto(`${baseUrl}/#/personCenter/paperHistory`)

@@ -3,10 +3,12 @@ import type { Page, Request } from 'playwright-core'
 import { phonePage } from './browser'
 import { fileBrowser } from './fileBrowser'
 import { signInByCode } from './session'
-import type { ApiResponse } from '../src/platform/service/types'
+import { phoneNumbers } from './phones'
+import { callService, logAnswer } from './service'
+import type { Id } from '../src/platform/service/exactJson'
 
-// Numbers of this file only (one code a minute per number).
-const TEL = { wrong: '13900001101', practice: '13900001102', paging: '15000001601' } as const
+const tel = phoneNumbers(import.meta.url)
+const TEL = { wrong: tel(), practice: tel(), paging: tel() } as const
 const CATEGORY = { id: 111, name: '临床执业医师（综合）' }
 
 /** Wrong answers, logged in this order (the lists show the newest first). */
@@ -23,22 +25,9 @@ const baseUrl = inject('baseUrl')
 /** A question of the institution bank (青杉医学院, which the members of these roads belong to), right answer A. */
 const INSTITUTION = { id: '800021', stem: '消化性溃疡最常见的并发症是', categoryId: '800021' } as const
 
-async function logWrong(token: string, q: { id: string; stem: string; categoryId: string }, bank: '1' | '2' = '1'): Promise<void> {
-  const query = new URLSearchParams({
-    id: q.id,
-    name: `<p>${q.stem}</p>`,
-    sourceType: bank,
-    subjectAnswer: bank === '1' ? '["A"]' : '[2]',
-    dataType: '3',
-    categoryName: '',
-    subjectType: '1',
-    isError: '1',
-    categoryId: q.categoryId,
-    classId: '0',
-  })
-  const r = await fetch(`${baseUrl}/Api/Medical/AddQuestionLog?${query}`, { method: 'POST', headers: { Authorization: `Bearer ${token}` } })
-  const body = (await r.json()) as ApiResponse
-  if (body.code !== 100) throw new Error(`AddQuestionLog ${q.id}: ${body.msg}`)
+function logWrong(token: string, q: { id: string; stem: string; categoryId: string }, bank: '1' | '2' = '1'): Promise<void> {
+  const question = { id: q.id, name: `<p>${q.stem}</p>`, categoryId: q.categoryId }
+  return logAnswer(baseUrl, token, question, { sourceType: bank, answer: bank === '1' ? '["A"]' : '[2]' })
 }
 
 const rowTitles = (page: Page) => page.locator('.record-row__name').allInnerTexts()
@@ -128,11 +117,8 @@ describe('paging after a delete', () => {
     const { page } = await phonePage(browser())
     const { token } = await signInByCode(page, baseUrl, TEL.paging, { category: CATEGORY, path: '/my' })
     // 21 questions of the member's institution with plain stems, each answered wrongly; newest first in the list.
-    const bank = await fetch(`${baseUrl}/Api/Medical/GetMedicalQueation?${new URLSearchParams({ sourceType: '2', searchkey: '', ecid: '', pageno: '1', pagesize: '999999' })}`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${token}` },
-    })
-    const rows = ((await bank.json()) as { data: { SubjectId: number; SubjectName: string }[] }).data
+    const query = { sourceType: '2', searchkey: '', ecid: '', pageno: '1', pagesize: '999999' }
+    const rows = (await callService<{ SubjectId: Id; SubjectName: string }[]>(baseUrl, 'Medical/GetMedicalQueation', query, { token })).data
     const plain = rows.filter((r) => r.SubjectId < 2 ** 53 && /^<p>[^<>&]*<\/p>$/.test(r.SubjectName)).slice(0, 21)
     expect(plain).toHaveLength(21)
     for (const r of plain) await logWrong(token, { id: String(r.SubjectId), stem: r.SubjectName, categoryId: '0' }, '2')

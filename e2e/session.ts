@@ -1,24 +1,12 @@
 import type { Page } from 'playwright-core'
 import { QINGSHAN_ORGAN_CODE } from '../server/families/account/seed.ts'
 import type { CategoryNode } from '../src/platform/service/catalogue'
-import type { ApiResponse } from '../src/platform/service/types'
-
-async function callService<T>(baseUrl: string, path: string, query: Record<string, string>, token?: string): Promise<ApiResponse<T>> {
-  const url = `${baseUrl}/Api/${path}?${new URLSearchParams(query)}`
-  const response = await fetch(url, { method: 'POST', headers: token ? { Authorization: `Bearer ${token}` } : {} })
-  const text = await response.text()
-  if (response.status !== 200) throw new Error(`${path}: status ${response.status} ${text}`)
-  const body = JSON.parse(text) as ApiResponse<T>
-  if (body.code === -1) throw new Error(`${path} refused: ${body.msg}`)
-  return body
-}
+import { callService, callTestHook } from './service'
 
 /** The latest SMS code the test-mode service sent to `tel` (optionally for one purpose: login or update). */
 export async function latestCode(baseUrl: string, tel: string, purpose?: 'login' | 'update'): Promise<string> {
-  const query = new URLSearchParams({ tel, ...(purpose ? { purpose } : {}) })
-  const response = await fetch(`${baseUrl}/__test/sms?${query}`)
-  const body = (await response.json()) as ApiResponse<string>
-  if (body.code === -1 || typeof body.data !== 'string') throw new Error(`no SMS code for ${tel}: ${body.msg}`)
+  const body = await callTestHook<string>(baseUrl, 'sms', { tel, ...(purpose ? { purpose } : {}) }, { refusalExpected: true })
+  if (body.code !== 100 || typeof body.data !== 'string') throw new Error(`no SMS code for ${tel}: ${body.msg}`)
   return body.data
 }
 
@@ -38,9 +26,7 @@ export async function tokenByCode(baseUrl: string, tel: string, options: { perso
 
 /** Makes the member of `tel` one of 青杉医学院 (test mode only). */
 export async function enrol(baseUrl: string, tel: string): Promise<void> {
-  const response = await fetch(`${baseUrl}/__test/enrol?${new URLSearchParams({ tel, organ: QINGSHAN_ORGAN_CODE })}`)
-  const body = (await response.json()) as ApiResponse<null>
-  if (body.code !== 100) throw new Error(`${tel} could not join the institution: ${body.msg}`)
+  await callTestHook(baseUrl, 'enrol', { tel, organ: QINGSHAN_ORGAN_CODE })
 }
 
 function firstLeaf(nodes: CategoryNode[]): CategoryNode | undefined {
@@ -73,10 +59,10 @@ export async function signInByCode(
   options: { path?: string; category?: Pick<CategoryNode, 'id' | 'name'>; personal?: boolean } = {},
 ): Promise<Session> {
   const token = await tokenByCode(baseUrl, tel, { personal: options.personal })
-  const record = (await callService<Record<string, unknown>>(baseUrl, 'User/UserInfo', {}, token)).data
+  const record = (await callService<Record<string, unknown>>(baseUrl, 'User/UserInfo', {}, { token })).data
   let category = options.category
   if (!category) {
-    const tree = (await callService<CategoryNode[]>(baseUrl, 'Category/GetSystemCategoryInfo', {}, token)).data
+    const tree = (await callService<CategoryNode[]>(baseUrl, 'Category/GetSystemCategoryInfo', {}, { token })).data
     const leaf = firstLeaf(tree)
     if (!leaf) throw new Error('the service has no exam category')
     category = { id: leaf.id, name: leaf.name }

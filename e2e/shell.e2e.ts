@@ -2,9 +2,11 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phonePage } from './browser'
 import { signInByCode } from './session'
+import { phoneNumbers } from './phones'
 
 let browser: Browser
 const baseUrl = inject('baseUrl')
+const phone = phoneNumbers(import.meta.url)
 const hashOf = (url: string) => new URL(url).hash
 const tab = (page: Page, label: string) => page.locator('.van-tabbar-item', { hasText: label })
 
@@ -35,7 +37,7 @@ describe('app shell', () => {
     const { page, context } = await phonePage(browser)
     const lines: string[] = []
     page.on('console', (message) => lines.push(message.text()))
-    await signInByCode(page, baseUrl, '13700009001')
+    await signInByCode(page, baseUrl, phone())
     await expect.poll(() => hashOf(page.url())).toBe('#/')
     const tabs = page.locator('.van-tabbar-item')
     await expect.poll(() => tabs.allInnerTexts()).toEqual(['首页', '机构题库', '考试作业', '个人中心'])
@@ -57,7 +59,7 @@ describe('app shell', () => {
 
   it('Escape on home quits after an overlay was left by a route change; the next overlay stays open', async () => {
     const { page, context } = await phonePage(browser)
-    await signInByCode(page, baseUrl, '15000001301', { path: '/questionBank' })
+    await signInByCode(page, baseUrl, phone(), { path: '/questionBank' })
     const openCase = async () => {
       await page.locator('.qb__tab--question').click()
       await page.locator('.qb__question').first().getByRole('button', { name: '开始做题' }).click()
@@ -85,7 +87,7 @@ describe('app shell', () => {
 
   it('a stale guard key from an earlier run does not swallow the first press at home', async () => {
     const { page, context } = await phonePage(browser)
-    await signInByCode(page, baseUrl, '13700009002')
+    await signInByCode(page, baseUrl, phone())
     await page.evaluate(() => localStorage.setItem('IS_COMPOENT', 'true'))
     await page.reload()
     await page.locator('.van-tabbar').waitFor()

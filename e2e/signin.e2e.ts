@@ -2,12 +2,13 @@ import { describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { phonePage } from './browser'
 import { fileBrowser } from './fileBrowser'
-import type { ApiResponse } from '../src/platform/service/types'
+import { latestCode } from './session'
+import { phoneNumbers } from './phones'
 
-// Numbers of this file only: a code sign-in creates a member for an unknown number.
-const TEL_REFUSED = '13700001001'
-const TEL_CODE_ROAD = '13700001002'
-const TEL_UNTICKED = '13700001003'
+const tel = phoneNumbers(import.meta.url)
+const TEL_REFUSED = tel()
+const TEL_CODE_ROAD = tel()
+const TEL_UNTICKED = tel()
 
 const browser = fileBrowser()
 const baseUrl = inject('baseUrl')
@@ -31,14 +32,9 @@ const toast = (page: Page) => page.locator('.van-toast:visible')
 
 /** The code sent to `tel`, once the send the screen started has reached the service. */
 async function smsCode(tel: string): Promise<string> {
-  let body: Pick<ApiResponse, 'code' | 'data'> = { code: -1, data: null }
-  await expect
-    .poll(async () => {
-      body = (await (await fetch(`${baseUrl}/__test/sms?tel=${tel}`)).json()) as typeof body
-      return body.code
-    })
-    .toBe(100)
-  return String(body.data)
+  let code = ''
+  await expect.poll(async () => (code = await latestCode(baseUrl, tel).catch(() => ''))).not.toBe('')
+  return code
 }
 
 /** Picks a category in the chooser and confirms it. */

@@ -5,10 +5,11 @@ import { phonePage } from './browser'
 import { fileBrowser } from './fileBrowser'
 import { signInByCode } from './session'
 import type { FlatSubject } from '../src/platform/service/questions'
-import type { ApiResponse } from '../src/platform/service/types'
+import { phoneNumbers } from './phones'
+import { callService } from './service'
 
-// Numbers of this file only: each sign-in gets its own (one code a minute per number).
-const TEL = { simulated: '13000000101', sprint: '13000000102', scoring: '13000000103' } as const
+const tel = phoneNumbers(import.meta.url)
+const TEL = { simulated: tel(), sprint: tel(), scoring: tel() } as const
 const CATEGORY = { id: 111, name: '临床执业医师（综合）' }
 const SPRINT_PAPER_ID = '061b31a68ca994cff12f6a1eb66514bb'
 
@@ -25,9 +26,7 @@ async function shot(page: Page, name: string): Promise<void> {
 
 /** The paper's questions straight from the service, to know which options are right. */
 async function paperQuestions(token: string, paperId: string): Promise<FlatSubject[]> {
-  const url = `${baseUrl}/Api/Paper/GetMedicalPaperDetail?exampaperId=${paperId}`
-  const response = await fetch(url, { method: 'POST', headers: { Authorization: `Bearer ${token}` } })
-  return ((await response.json()) as ApiResponse<FlatSubject[]>).data
+  return (await callService<FlatSubject[]>(baseUrl, 'Paper/GetMedicalPaperDetail', { exampaperId: paperId }, { token })).data
 }
 
 const hash = (page: Page) => new URL(page.url()).hash

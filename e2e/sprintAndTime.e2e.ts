@@ -3,9 +3,10 @@ import type { Locator, Page } from 'playwright-core'
 import { phonePage, recordToasts } from './browser'
 import { fileBrowser } from './fileBrowser'
 import { signInByCode } from './session'
+import { phoneNumbers } from './phones'
 
-// Numbers of this file only: each sign-in gets its own (one code a minute per number).
-const TEL = { sprint: '18600002031', simulated: '18600002032' } as const
+const tel = phoneNumbers(import.meta.url)
+const TEL = { sprint: tel(), simulated: tel() } as const
 const CATEGORY = { id: 111, name: '临床执业医师（综合）' }
 
 const browser = fileBrowser()

@@ -2,9 +2,11 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Locator, Page, Request } from 'playwright-core'
 import { launchBrowser, phonePage } from './browser'
 import { signInByCode } from './session'
+import { phoneNumbers } from './phones'
+import { callTestHook } from './service'
 
-// Numbers of this file only (one code a minute per number).
-const TEL = { examReload: '15000001201', examLate: '15000001202', simulated: '15000001203', paper: '15000001204' } as const
+const tel = phoneNumbers(import.meta.url)
+const TEL = { examReload: tel(), examLate: tel(), simulated: tel(), paper: tel() } as const
 const EXAM = '内科学出科理论考试'
 const BANK_PAPER = '内科学综合测试（一）'
 const CATEGORY = { id: 111, name: '临床执业医师（综合）' }
@@ -15,7 +17,7 @@ const baseUrl = inject('baseUrl')
 beforeAll(async () => {
   browser = await launchBrowser()
   // The demo exam windows again relative to now, whatever ran before.
-  expect((await fetch(`${baseUrl}/__test/exam-clock`)).status).toBe(200)
+  await callTestHook(baseUrl, 'exam-clock')
 })
 afterAll(async () => {
   await browser?.close()

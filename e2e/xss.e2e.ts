@@ -5,10 +5,11 @@ import { phonePage } from './browser'
 import { fileBrowser } from './fileBrowser'
 import { signInByCode } from './session'
 import { MARKER_HOST, PAYLOADS, TITLE_MARK } from './xssPayloads'
-import type { ApiResponse } from '../src/platform/service/types'
+import { phoneNumbers } from './phones'
+import { callService, type ServiceQuery } from './service'
 
-// Numbers of this file only: each sign-in gets its own (one code a minute per number).
-const TEL = { home: '13500090001', chapter: '13500090002', high: '13500090003', bank: '13500090004', records: '13500090005', cases: '13500090006' } as const
+const tel = phoneNumbers(import.meta.url)
+const TEL = { home: tel(), chapter: tel(), high: tel(), bank: tel(), records: tel(), cases: tel() } as const
 const CATEGORY = { id: 111, name: '临床执业医师（综合）' }
 // An institution paper of 青杉医学院's bank, which personal members see.
 const PAPER = { id: '9001', name: '内科学综合测试（一）', classId: '700101' }
@@ -233,14 +234,8 @@ function checks(expect: ExpectStatic) {
 
 const overlayOf = (page: Page) => page.locator('.practice-overlay')
 
-async function call<T>(token: string, path: string, query: Record<string, string>): Promise<T> {
-  const response = await fetch(`${baseUrl}/Api/${path}?${new URLSearchParams(query)}`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}` },
-  })
-  const body = parse(await response.text()) as ApiResponse<T>
-  if (body.code === -1) throw new Error(`${path} refused: ${body.msg}`)
-  return body.data
+async function call<T>(token: string, path: string, query: ServiceQuery): Promise<T> {
+  return (await callService<T>(baseUrl, path, query, { token })).data
 }
 
 describe.concurrent(`${PAYLOADS.length} XSS payloads in service text`, () => {
