@@ -2,10 +2,11 @@ import { describe, expect, inject, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { phonePage } from './browser'
 import { fileBrowser } from './fileBrowser'
+import { phoneNumbers } from './phones'
 import { signInByCode } from './session'
 
-// Numbers of this file only (one code a minute per number).
-const TEL = { road: '18600016001' } as const
+const tel = phoneNumbers(import.meta.url)
+const TEL = { road: tel() } as const
 const CATEGORY = { id: 111, name: '临床执业医师（综合）' }
 /** A fill-in of the demo content whose stem holds 肺气, and its two blanks. */
 const QUESTION = { id: '311005', stem: '慢阻肺气流受限严重程度', blanks: ['FEV1', '80'] } as const
