@@ -19,6 +19,7 @@ import { allowedOrigins, originGuard } from './http/origins.ts'
 import { securityHeaders } from './http/securityHeaders.ts'
 import { mountStatic } from './http/static.ts'
 import { defaultDbPath } from './paths.ts'
+import { createScopedClock } from './testing/clock.ts'
 import { createFaults } from './testing/faults.ts'
 import { createTestHooks } from './testing/testHooks.ts'
 
@@ -101,7 +102,9 @@ export function createApp(options: AppOptions = {}): Service {
   }
   try {
     runMigrations(db, collectMigrations(families))
-    const now = options.now ?? Date.now
+    // In test mode a drill may shift the clock for the requests of its own scope.
+    const clock = (options.testMode ?? false) ? createScopedClock(options.now ?? Date.now) : null
+    const now = clock?.now ?? options.now ?? Date.now
     const trust = options.trust ?? createProxyTrust([])
     const deps: Deps = {
       db,
@@ -141,10 +144,12 @@ export function createApp(options: AppOptions = {}): Service {
     // Faults run ahead of every endpoint, and exist only in test mode.
     const faults = deps.testMode ? createFaults(now) : null
     faults?.mount(app)
+    clock?.mount(app)
     for (const family of families) family.register(app, deps)
     if (deps.testMode) {
       const hooks = createTestHooks(app)
       faults?.addHooks(hooks)
+      clock?.addHooks(hooks)
       for (const family of families) family.testHooks?.(hooks, deps)
     }
     if (options.staticDir) mountStatic(app, options.staticDir)

@@ -246,6 +246,8 @@ const ENDPOINTS: Record<string, EndpointCase> = {
   'Note/GetNote': { args: (f) => ({ sourceType: '1', subjectId: f.question }) },
   'Note/DeleteNote': { args: () => ({ id: '999999' }), refused: '笔记不存在', writes: ['notes'] },
   'Note/NoteList': { args: () => ({ searchkey: '', ...shortPage }) },
+  'Review/AnswerHistory': { args: () => ({ cursor: 'q0.p0', pagesize: '100' }) },
+  'Review/ChapterCounts': { args: () => ({}) },
 }
 
 const caseOf = (route: string): EndpointCase => {
@@ -503,7 +505,7 @@ describe('bad input: a clear refusal or the junk ignored, never a 500, the datab
 
   it('the readers were seen for every endpoint that takes arguments, and none takes a member id', () => {
     const silent = routes.filter((r) => read.get(r)?.size === 0)
-    expect(silent.sort()).toEqual(['Category/GetSystemCategoryInfo', 'Medical/GetMessageExamTip', 'User/HomeStat', 'User/Logout', 'User/UpdateStatusForUserId'])
+    expect(silent.sort()).toEqual(['Category/GetSystemCategoryInfo', 'Medical/GetMessageExamTip', 'Review/ChapterCounts', 'User/HomeStat', 'User/Logout', 'User/UpdateStatusForUserId'])
     const all = [...read.values()].flatMap((m) => [...m.keys()])
     expect(all.filter((name) => /^user_?id$|^uid$|^member/i.test(name))).toEqual([])
   })
