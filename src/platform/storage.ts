@@ -41,6 +41,10 @@ export const Keys = {
   appearance: DISPLAY_KEYS.appearance,
   /** Text size of questions and lists ("standard", "large", "xlarge"). */
   textSize: DISPLAY_KEYS.textSize,
+  /** Our own: the recall the review aims for when a question comes back ("0.8" to "0.95"). */
+  reviewRetention: 'QS_REVIEW_RETENTION',
+  /** Our own: questions the review offers a day at most ("20", "50", "100"). */
+  reviewDailyLimit: 'QS_REVIEW_DAILY_LIMIT',
 } as const
 
 export type StorageKey = (typeof Keys)[keyof typeof Keys]

@@ -33,6 +33,7 @@ describe("taking in the service's history", () => {
     ['else by the same question and outcome within ten minutes', [device('op1', T)], [history('41', T + 9 * MIN)], ['d:op1=41']],
     ['but not with another outcome', [device('op1', T)], [history('41', T, 'right')], ['d:op1=', 's:41=41']],
     ['nor further apart', [device('op1', T)], [history('41', T + 11 * MIN)], ['d:op1=', 's:41=41']],
+    ['an answer sent later is known by when it was sent', [{ ...device('op1', T), sentAt: T + 300 * MIN }], [history('41', T + 302 * MIN)], ['d:op1=41']],
     ['nor another question', [device('op1', T, 'wrong', 8)], [history('41', T)], ['d:op1=', 's:41=41']],
     ['each entry stands for one answer, the nearest first', [device('a', T), device('b', T + 4 * MIN)], [history('41', T + 3 * MIN), history('42', T + 5 * MIN), history('43', T + 6 * MIN)], ['d:a=42', 'd:b=41', 's:43=43']],
     ['an answer known from the wrong-question list is matched too', seedEntries([row({ CreateTime: '2025-03-10 09:00:00' })], T + 60 * MIN), [history('41', T)], ['w:1:7=41']],

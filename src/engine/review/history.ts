@@ -53,7 +53,7 @@ function historyEntry(row: HistoryAnswer): StoredAnswer {
  * ones and those now known to the service. An answer already in the log is
  * recognised by the service's id (a page fetched twice), by the operation id
  * it was sent with, or else as the nearest unclaimed entry of the same
- * question and outcome within the window; each entry stands for one answer
+ * question and outcome within the window of when it was given or sent; each entry stands for one answer
  * of the history at most. Answers older than `foldedThrough` are left out:
  * the log no longer keeps answers that old one by one.
  */
@@ -92,10 +92,12 @@ export function mergeHistory(
       claim(sent, row)
       continue
     }
+    // An answer sent later than it was given reached the service when it was sent.
+    const gapOf = (entry: StoredAnswer) => Math.min(Math.abs(entry.at - row.at), entry.sentAt === undefined ? Infinity : Math.abs(entry.sentAt - row.at))
     let nearest: StoredAnswer | undefined
     for (const entry of unclaimed.get(slot(fresh)) ?? []) {
-      const gap = Math.abs(entry.at - row.at)
-      if (gap <= windowMs && (!nearest || gap < Math.abs(nearest.at - row.at))) nearest = entry
+      const gap = gapOf(entry)
+      if (gap <= windowMs && (!nearest || gap < gapOf(nearest))) nearest = entry
     }
     if (nearest) claim(nearest, row)
     else if (options.foldedThrough === undefined || row.at > options.foldedThrough) written.set(fresh.key, fresh)

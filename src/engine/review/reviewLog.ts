@@ -27,6 +27,8 @@ export interface ReviewLog {
   readonly store: MemberStore
   /** Logs an answer the member has given, with the question's content when given. */
   record(input: AnswerInput, content?: unknown): Promise<StoredAnswer>
+  /** Logs several answers at once (a hand-in), all or none. */
+  recordAll(answers: readonly { input: AnswerInput; content?: unknown }[]): Promise<StoredAnswer[]>
   /** Keeps a question's content, for a question the log knows. */
   keepContent(bank: Bank, questionId: WireId, content: unknown): Promise<boolean>
   /** The kept content of questions by key (`questionKey`); absent where none is kept. */
@@ -90,13 +92,18 @@ export function createReviewLog(
     keepBounded,
 
     async record(input, content) {
-      const entry = answerEntry(input, now())
-      await store.apply({
-        answers: { put: [entry] },
-        ...(content === undefined ? {} : { questions: { put: [contentRow(input.bank, input.questionId, content)] } }),
-      })
+      const [entry] = await this.recordAll([{ input, content }])
+      return entry!
+    },
+
+    async recordAll(answers) {
+      const at = now()
+      const entries = answers.map(({ input }) => answerEntry(input, at))
+      const contents = answers.filter((a) => a.content !== undefined).map(({ input, content }) => contentRow(input.bank, input.questionId, content))
+      if (entries.length === 0) return []
+      await store.apply({ answers: { put: entries }, ...(contents.length === 0 ? {} : { questions: { put: contents } }) })
       await keepBounded()
-      return entry
+      return entries
     },
 
     async keepContent(bank, questionId, content) {

@@ -43,6 +43,8 @@ export interface StoredAnswer {
   categoryName?: string
   /** The service's id of the same answer, once its history has shown it. */
   serviceId?: string
+  /** When the service was told of it, for an answer kept while the service could not be reached. */
+  sentAt?: number
 }
 
 /** A memory state of the scheduler: how long the member keeps a question, how hard it is. */

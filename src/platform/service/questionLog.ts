@@ -1,5 +1,5 @@
 /** Medical/AddQuestionLog: one practised answer, by the form of its question. */
-import { service } from './client'
+import { service, type CallOptions } from './client'
 import { stringifyExact } from './exactJson'
 import { CATEGORY_BANK, INSTITUTION_BANK, type FlatSubject, type StructuredSubject } from './questions'
 import type { ApiBody, QueryArgs, WireId } from './types'
@@ -77,6 +77,6 @@ export function questionLogQuery(args: QuestionLogArgs): QueryArgs {
 }
 
 /** Logs one practised answer; never for a composite question. Only completion matters. */
-export function addQuestionLog(args: QuestionLogArgs): Promise<ApiBody<unknown>> {
-  return service().post('Medical/AddQuestionLog', { query: questionLogQuery(args) })
+export function addQuestionLog(args: QuestionLogArgs, options?: CallOptions): Promise<ApiBody<unknown>> {
+  return service().post('Medical/AddQuestionLog', { query: questionLogQuery(args) }, options)
 }

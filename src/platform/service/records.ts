@@ -1,5 +1,5 @@
 import type { ApiBody, WireId } from './types'
-import { service } from './client'
+import { service, type CallOptions } from './client'
 
 /** Every record list pages by this many rows. */
 export const RECORD_PAGE_SIZE = 10
@@ -72,7 +72,7 @@ export function errSubList(args: {
   filter?: RecordFilter
   pageno: number
   searchkey: string
-}): Promise<ApiBody<SubjectRecord[]>> {
+}, options?: CallOptions): Promise<ApiBody<SubjectRecord[]>> {
   const f = args.filter
   return service().post('Medical/ErrSubList', {
     query: {
@@ -84,7 +84,7 @@ export function errSubList(args: {
       pagesize: RECORD_PAGE_SIZE,
       searchkey: args.searchkey,
     },
-  })
+  }, options)
 }
 
 /**

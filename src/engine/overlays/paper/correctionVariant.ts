@@ -74,4 +74,5 @@ export const ERROR_CORRECTION_VARIANT: PaperVariant = {
   swipes: false,
   reloadAfterScore: false,
   draft: null,
+  answerLog: null,
 }

@@ -145,6 +145,8 @@ export interface PaperVariant {
   draft: DraftPlan | null
   /** The bank the questions are of, for the member's notes once the answers show; absent: no notes. */
   noteBank?: NoteBank
+  /** The bank of the questions and where the device's answer log files a scored hand-in's answers; null logs none. */
+  answerLog: { bank: 1 | 2; source: 'paper' | 'sprint' } | null
 }
 
 export type PaperVariantName = 'paper' | 'exam' | 'sprint' | 'correction'
@@ -184,6 +186,7 @@ export const PAPER_VARIANT: PaperVariant = {
   reloadAfterScore: true,
   draft: { kind: 'paper', target: (row) => (row ? draftTarget.paper(row as BankPaper) : undefined) },
   noteBank: 2,
+  answerLog: { bank: 2, source: 'paper' },
 }
 
 const asExam = (row: PaperInfo | undefined) => row as ExamRecord | undefined

@@ -48,4 +48,5 @@ export const DAILY_SPRINT_VARIANT: PaperVariant = {
   draft: { kind: 'sprint', target: draftTarget.sprint, keepsQuestions: true },
   // Drawn from the category bank.
   noteBank: 1,
+  answerLog: { bank: 1, source: 'sprint' },
 }

@@ -17,7 +17,9 @@ import {
   type OnlineHandInEntry,
 } from '../../../platform/service/papers'
 import { dismissPress } from '../../../platform/backKey'
-import { storedCategoryName } from '../../../platform/storage'
+import { Keys, readJson, storedCategoryName } from '../../../platform/storage'
+import { categoryIdOf } from '../../../platform/service/catalogue'
+import { recordHandIn } from '../../memberReview/recordAnswers'
 import { parseLocalTime, startTimeText } from './paperClock'
 import type { PaperClock } from './usePaperClock'
 import type { PaperDraft } from './usePaperDraft'
@@ -146,6 +148,10 @@ export function usePaperHandIn(options: PaperHandInOptions) {
   async function confirm(): Promise<boolean> {
     const score = await handIn.confirm(build, () => options.clock().handedIn())
     if (score === undefined) return false
+    if (v.answerLog) {
+      const category = v.answerLog.bank === 1 ? { categoryId: categoryIdOf(readJson(Keys.categoryId)), categoryName: storedCategoryName() || undefined } : {}
+      void recordHandIn(list.items.value, { ...v.answerLog, ...category })
+    }
     options.scored(score)
     return true
   }

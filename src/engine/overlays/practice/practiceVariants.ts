@@ -2,6 +2,7 @@ import { HOME_PRACTICE, PRACTICE, RECORD_PRACTICE, type CardFamily } from '../..
 import type { FlatSubject } from '../../model/model'
 import type { WireId } from '../../../platform/service/types'
 import { collection } from '../../../platform/service/collection'
+import { INSTITUTION_CATEGORY_NAME } from '../../../platform/service/questions'
 
 /** What the opening screen hands over: a chapter row, a record row, or a question id. */
 export type PracticeEntry = WireId | { id: WireId } | { SubjectId: WireId; CategoryName?: string }
@@ -29,6 +30,13 @@ function collectById(q: FlatSubject, c: PracticeContext): Promise<unknown> {
   return collection({ caller: 'byId', question, categoryId: c.categoryId })
 }
 
+/** Medical/Collection of a given list: by the bank of the question, as its own overlay would. */
+function collectGiven(q: FlatSubject, c: PracticeContext): Promise<unknown> {
+  if ((q as { bank?: number }).bank !== 2) return collectPractised(q, c)
+  const question = { subjectId: q.id, subjectName: q.stem, subjectType: Number(q.SubjectType), classId: (q.chapter_id as WireId | undefined) ?? '' }
+  return collection({ caller: 'case', question, categoryName: INSTITUTION_CATEGORY_NAME })
+}
+
 /**
  * Everything in which one caller's single-question practice overlay differs
  * from another's. `PracticeOverlay` reads only this data; the four presets below
@@ -39,8 +47,11 @@ export interface PracticeVariant {
   /**
    * `chapter`: the whole list of the chapter row in `entry`, earlier
    * answers restored. `byId`: one question at a time by id, opened unanswered.
+   * `given`: the list the screen's `given` loader hands over, opened unanswered.
    */
-  load: 'chapter' | 'byId'
+  load: 'chapter' | 'byId' | 'given'
+  /** What the card area says when there is no question. */
+  emptyText: string
   family: CardFamily
   /** Text-field placeholders by type where they differ from the family's one. */
   placeholders?: { fill: string; short: string }
@@ -73,6 +84,14 @@ export interface PracticeVariant {
     categoryName: (context: PracticeContext) => string | undefined
     /** `chapterIdList`: the screen's collected `chapterIds`, or the question's `chapter_id`. */
     chapterIds: 'collected' | 'question'
+    /**
+     * `service`: an answer counts once the service has it (a failure leaves
+     * the question open); `device`: once the device has it, and the service
+     * hears of it as soon as it can; the card then says when it comes back.
+     */
+    firstTo: 'service' | 'device'
+    /** What the device's answer log calls the answer. */
+    source: 'practice' | 'review'
   }
   collect: {
     /** Medical/Collection with this caller's parameters. */
@@ -88,7 +107,7 @@ export interface PracticeVariant {
   }
 }
 
-export type PracticeVariantName = 'chapter' | 'home' | 'record' | 'high'
+export type PracticeVariantName = 'chapter' | 'home' | 'record' | 'high' | 'review' | 'weakChapter'
 
 /** Title when none is given, and always on the high-frequency screen. */
 export const FIXED_TITLE = '高频考题'
@@ -97,6 +116,7 @@ export const FIXED_TITLE = '高频考题'
 export const CHAPTER_VARIANT: PracticeVariant = {
   name: 'chapter',
   load: 'chapter',
+  emptyText: '本章暂无试题',
   family: PRACTICE,
   title: 'given',
   answerSheet: true,
@@ -104,7 +124,7 @@ export const CHAPTER_VARIANT: PracticeVariant = {
   ends: 'bounds',
   submitChecks: 'repeatFirst',
   textSubmit: 'lock',
-  log: { categoryName: givenName, chapterIds: 'collected' },
+  log: { categoryName: givenName, chapterIds: 'collected', firstTo: 'service', source: 'practice' },
   collect: { send: collectPractised, collectedText: '收藏成功' },
   close: { keepGuardInChapter: true, returnToPath: true },
 }
@@ -113,6 +133,7 @@ export const CHAPTER_VARIANT: PracticeVariant = {
 export const HOME_VARIANT: PracticeVariant = {
   name: 'home',
   load: 'byId',
+  emptyText: '本章暂无试题',
   family: HOME_PRACTICE,
   placeholders: { fill: '答案', short: '请输入您的答案' },
   title: 'given',
@@ -121,7 +142,7 @@ export const HOME_VARIANT: PracticeVariant = {
   ends: 'bounds',
   submitChecks: 'emptyFirst',
   textSubmit: 'show',
-  log: { categoryName: givenName, chapterIds: 'question' },
+  log: { categoryName: givenName, chapterIds: 'question', firstTo: 'service', source: 'practice' },
   collect: { send: collectPractised, collectedText: '收藏成功' },
   close: { keepGuardInChapter: false, returnToPath: false },
 }
@@ -133,6 +154,7 @@ export const HOME_VARIANT: PracticeVariant = {
 export const RECORD_VARIANT: PracticeVariant = {
   name: 'record',
   load: 'byId',
+  emptyText: '本章暂无试题',
   family: RECORD_PRACTICE,
   title: 'given',
   answerSheet: false,
@@ -140,7 +162,7 @@ export const RECORD_VARIANT: PracticeVariant = {
   ends: 'none',
   submitChecks: 'repeatFirst',
   textSubmit: 'show',
-  log: { categoryName: rowName, chapterIds: 'question' },
+  log: { categoryName: rowName, chapterIds: 'question', firstTo: 'service', source: 'practice' },
   collect: { send: collectById, collectedText: '已收藏' },
   close: { keepGuardInChapter: false, returnToPath: false },
 }
@@ -151,7 +173,31 @@ export const HIGH_VARIANT: PracticeVariant = {
   name: 'high',
   title: 'fixed',
   ends: 'marker',
-  log: { categoryName: () => undefined, chapterIds: 'question' },
+  log: { categoryName: () => undefined, chapterIds: 'question', firstTo: 'service', source: 'practice' },
+}
+
+/**
+ * Today's review: the due questions the screen hands over, lowest predicted
+ * recall first, with the card's marking and answer sheet. An answer counts
+ * as the device takes it, so the review goes on without the network; the
+ * service hears of it as a practised answer.
+ */
+export const REVIEW_VARIANT: PracticeVariant = {
+  ...CHAPTER_VARIANT,
+  name: 'review',
+  load: 'given',
+  emptyText: '今日暂无需要复习的题',
+  log: { categoryName: givenName, chapterIds: 'question', firstTo: 'device', source: 'review' },
+  collect: { send: collectGiven, collectedText: '收藏成功' },
+  close: { keepGuardInChapter: false, returnToPath: false },
+}
+
+/** A weak chapter's round: its questions got wrong, then those never answered, as the screen hands them over. */
+export const WEAK_CHAPTER_VARIANT: PracticeVariant = {
+  ...REVIEW_VARIANT,
+  name: 'weakChapter',
+  emptyText: '本章暂无试题',
+  log: { ...REVIEW_VARIANT.log, source: 'practice' },
 }
 
 export const PRACTICE_VARIANTS: Readonly<Record<PracticeVariantName, PracticeVariant>> = {
@@ -159,6 +205,8 @@ export const PRACTICE_VARIANTS: Readonly<Record<PracticeVariantName, PracticeVar
   home: HOME_VARIANT,
   record: RECORD_VARIANT,
   high: HIGH_VARIANT,
+  review: REVIEW_VARIANT,
+  weakChapter: WEAK_CHAPTER_VARIANT,
 }
 
 export function variantOf(variant: PracticeVariantName | PracticeVariant): PracticeVariant {

@@ -3,23 +3,20 @@ import { showSuccessToast, showToast } from 'vant'
 import { blankTexts } from '../../model/blanks'
 import { logAnswer, logIsError } from '../../model/encode'
 import { EXACT_MARKING, markQuestion } from '../../model/mark'
-import { FILL, isStatusSet, typeOf, type AnswerItem, type FlatAnswerItem, type FlatSubject, type Subject } from '../../model/model'
+import { FILL, isStatusSet, typeOf, type AnswerItem, type FlatAnswerItem, type Subject } from '../../model/model'
 import { writeSlot } from '../../model/normalise'
 import { tapOption } from '../../model/select'
 import { MSG_UNCOLLECTED } from '../../messages'
 import { replyCollect, useCollectToggle } from '../parts/collectToggle'
-import { isRefusal, type WireId } from '../../../platform/service/types'
+import type { WireId } from '../../../platform/service/types'
 import { categoryIdOf } from '../../../platform/service/catalogue'
-import { addQuestionLog } from '../../../platform/service/questionLog'
 import { BUSY_MESSAGE } from '../../../platform/service/client'
 import { Keys, readJson } from '../../../platform/storage'
+import { answerPlace, keepOnDevice, logArgsOf, recordLogged, sendLog, type PracticeSubject } from './practiceLog'
 import { clearMarks, isCollected, isTextQuestion, submitRefusal, submitStateOf } from './practiceRules'
 import type { PracticeContext, PracticeVariant } from './practiceVariants'
 
-/** The overlay's own mark on a question while its log is out. */
-export interface PracticeSubject extends FlatSubject {
-  logging?: boolean
-}
+export type { PracticeSubject } from './practiceLog'
 
 export interface PracticeAnswerOptions {
   variant: () => PracticeVariant
@@ -79,23 +76,22 @@ export function usePracticeAnswer(options: PracticeAnswerOptions) {
     return blankTexts(q).some((text) => text.trim() !== '') ? logAnswer(q) : ''
   }
 
+  /** When each question answered here comes back, by question id, for the card. */
+  const comesBack = ref(new Map<string, string>())
+
+  /** Logs the answer: whether it counts (the service took it, or the device did where the variant says so). */
   async function log(q: PracticeSubject, typed: string): Promise<boolean> {
-    try {
-      const c = context()
-      const body = await addQuestionLog({
-        form: 'flat',
-        question: { id: q.id, stem: q.stem, SubjectType: q.SubjectType, chapter_id: q.chapter_id as WireId },
-        subjectAnswer: logAnswer(q, typed),
-        isErr: logIsError(q),
-        categoryName: v().log.categoryName(c),
-        chapterIds: v().log.chapterIds === 'collected' ? options.chapterIds() : undefined,
-        categoryId: c.categoryId,
-      })
-      // A refusal in a 200 reply did not record the answer either.
-      return !isRefusal(body)
-    } catch {
-      return false
+    const c = context()
+    const args = logArgsOf(q, typed, v(), c, options.chapterIds())
+    const place = answerPlace(q, v(), c)
+    if (v().log.firstTo === 'device') {
+      const text = await keepOnDevice(q, args, place)
+      if (text !== undefined) comesBack.value = new Map(comesBack.value).set(String(q.id), text)
+      return true
     }
+    const logged = await sendLog(args)
+    if (logged) recordLogged(q, place)
+    return logged
   }
 
   async function submit(): Promise<void> {
@@ -155,5 +151,5 @@ export function usePracticeAnswer(options: PracticeAnswerOptions) {
     })
   }
 
-  return { typedAnswer, fieldsReadonly, clearTyping, choose, typeBlank, submit, toggleCollect }
+  return { typedAnswer, fieldsReadonly, comesBack, clearTyping, choose, typeBlank, submit, toggleCollect }
 }

@@ -9,6 +9,7 @@ import { listOf, objectOf } from '../../../platform/service/reads'
 import { openUnanswered, practiseAgain, startIndex } from './practiceRules'
 import type { PracticeSubject } from './usePracticeAnswer'
 import type { PracticeEntry, PracticeVariant } from './practiceVariants'
+import type { GivenList } from '../../memberReview/lists'
 
 export function entryId(entry: PracticeEntry): WireId {
   if (typeof entry === 'object' && entry !== null) return 'SubjectId' in entry ? entry.SubjectId : entry.id
@@ -30,6 +31,8 @@ export interface PracticeLoadOptions {
   entry: () => PracticeEntry
   /** chapter: every question again, earlier answers left out. */
   afresh: () => boolean
+  /** given: the screen's list. */
+  given: () => GivenList | undefined
   isClosed: () => boolean
   /** New questions are on screen. */
   shown: () => void
@@ -69,6 +72,22 @@ export function usePracticeLoad(options: PracticeLoadOptions) {
     loader.phase.value = questions.length === 0 ? 'empty' : 'shown'
   }
 
+  async function loadGiven(): Promise<void> {
+    const given = options.given()
+    const questions = await loader.run(
+      async () => (given ? given() : undefined),
+      (list) => {
+        if (list === undefined) return undefined
+        const records = normalised(list.map((q) => q.record), false)
+        return records?.map((q, i) => Object.assign(openUnanswered(q), list[i]!.bank === 2 ? { bank: 2 as const } : {}))
+      },
+    )
+    if (questions === undefined) return
+    list.show(questions, 0)
+    options.shown()
+    loader.phase.value = questions.length === 0 ? 'empty' : 'shown'
+  }
+
   async function loadById(id: WireId): Promise<void> {
     const question = await loader.run(
       () => fetchCategoryQuestion({ questionId: id }),
@@ -85,7 +104,9 @@ export function usePracticeLoad(options: PracticeLoadOptions) {
     options.loaded(id)
   }
 
-  if (options.variant().load === 'chapter') void loadChapter()
+  const load = options.variant().load
+  if (load === 'chapter') void loadChapter()
+  else if (load === 'given') void loadGiven()
   else void loadById(entryId(options.entry()))
   watch(options.entry, (entry) => {
     if (options.variant().load === 'byId' && !options.isClosed()) void loadById(entryId(entry))
