@@ -1,9 +1,9 @@
-import { ref } from 'vue'
+import { ref, shallowRef } from 'vue'
 import { showToast } from 'vant'
 import { BUSY_MESSAGE } from '../../platform/service/client'
 import { homeStat } from '../../platform/service/account'
 import type { WireId } from '../../platform/service/types'
-import { getColumnInfo, type Column } from '../../platform/service/catalogue'
+import { getColumnInfo, type CalendarEntry, type Column } from '../../platform/service/catalogue'
 import type { QuestionRow } from '../../platform/service/questions'
 import { dataOf, listOf, objectOf } from '../../platform/service/reads'
 import { latestOnly } from '../../platform/latestOnly'
@@ -40,10 +40,14 @@ export function useDashboard() {
   /** The tiles hold the reply of the current category (an empty one says so). */
   const columnsLoaded = ref(false)
   const figures = ref<HomeFigures | null>(null)
+  /** Whether the figures have been read, or could not be. */
+  const statsRead = ref<'waiting' | 'read' | 'failed'>('waiting')
   const tree = ref<PickerNode[]>([])
   const popular = ref<QuestionRow[]>([])
   const popularLoaded = ref(false)
   const calendar = ref<CalendarCard[] | null>(null)
+  /** The calendar's entries as delivered (the review finds the exam day in them). */
+  const calendarEntries = shallowRef<CalendarEntry[] | null>(null)
 
   async function loadExamTip(reply: Calls['examTip']): Promise<void> {
     const tip = await dataOf(reply, 'onlyOk')
@@ -85,8 +89,12 @@ export function useDashboard() {
     const ticket = latestStats.begin()
     const stat = await objectOf(reply)
     if (!latestStats.isCurrent(ticket)) return
-    if (!stat.ok) return void showToast(FETCH_FAILED)
+    if (!stat.ok) {
+      if (statsRead.value === 'waiting') statsRead.value = 'failed'
+      return void showToast(FETCH_FAILED)
+    }
     figures.value = homeFigures(stat.value)
+    statsRead.value = 'read'
   }
 
   async function loadTree(reply: Calls['tree']): Promise<void> {
@@ -105,6 +113,7 @@ export function useDashboard() {
   async function loadCalendar(reply: Calls['calendar']): Promise<void> {
     const read = await listOf(reply)
     if (!read.ok) return void showToast(FETCH_FAILED)
+    calendarEntries.value = read.rows
     calendar.value = calendarCards(read.rows, new Date())
   }
 
@@ -125,10 +134,12 @@ export function useDashboard() {
     columns,
     columnsLoaded,
     figures,
+    statsRead,
     tree,
     popular,
     popularLoaded,
     calendar,
+    calendarEntries,
     start,
     loadColumns,
     loadStats,

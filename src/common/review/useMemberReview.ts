@@ -1,0 +1,50 @@
+import { onBeforeUnmount, ref, shallowRef } from 'vue'
+import { memberLog } from '../../engine/memberReview/memberLog'
+import type { ReviewLog } from '../../engine/review/reviewLog'
+
+/**
+ * The signed-in member's log for a screen that shows what it holds: opened
+ * once mounted, read by `read` at once and again after each sync with the
+ * service (in the background, its code fetched only then) and on `refresh`.
+ * `phase` is `none` where the device keeps nothing for lack of a member.
+ */
+export function useMemberReview<T>(read: (log: ReviewLog) => Promise<T>) {
+  const phase = ref<'loading' | 'ready' | 'none'>('loading')
+  const value = shallowRef<T | undefined>()
+  let log: ReviewLog | undefined
+  let gone = false
+  let reads = 0
+  onBeforeUnmount(() => (gone = true))
+
+  async function refresh(): Promise<void> {
+    if (!log || gone) return
+    const ticket = ++reads
+    try {
+      const next = await read(log)
+      if (ticket === reads && !gone) {
+        value.value = next
+        phase.value = 'ready'
+      }
+    } catch {
+      // A store that cannot be read leaves what was shown.
+      if (phase.value === 'loading' && !gone) phase.value = 'none'
+    }
+  }
+
+  /** `opened` runs once the log is open, before it is first read. */
+  async function start(opened?: (log: ReviewLog) => Promise<void>): Promise<void> {
+    log = await memberLog().catch(() => undefined)
+    if (!log || gone) {
+      phase.value = 'none'
+      return
+    }
+    await opened?.(log).catch(() => undefined)
+    await refresh()
+    const { syncReview } = await import('../../engine/memberReview/sync')
+    if (gone) return
+    await syncReview(log)
+    await refresh()
+  }
+
+  return { phase, value, refresh, start, log: () => log }
+}
