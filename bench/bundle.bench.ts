@@ -1,7 +1,8 @@
 // What the browser loads before the home screen shows, gzipped: the entry,
 // its preloads and the lazily loaded layout and home chunks, as chromium
-// actually requests them at a phone viewport; then what the footprint report
-// loads beyond that, its charts drawn.
+// actually requests them at a phone viewport; then what home's 今日复习 adds
+// once home's figures are in (held back until the first files have settled);
+// then what the footprint report loads beyond that, its charts drawn.
 import { execFileSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -15,6 +16,7 @@ import type { BenchResult } from './report'
 const JS_TARGET_KB = 100
 const CSS_TARGET_KB = 25
 const FOOTPRINT_JS_TARGET_KB = 120
+const REVIEW_JS_TARGET_KB = 10
 
 const two = (n: number) => String(n).padStart(2, '0')
 /** A record time of this moment, as the service writes it. */
@@ -44,6 +46,15 @@ function gzipped(paths: Iterable<string>): { js: number; css: number } {
   return { js: js / 1024, css: css / 1024 }
 }
 
+/** Resolves once no new file has been asked for in `quietMs`. */
+async function settled(assets: Set<string>, quietMs = 800): Promise<void> {
+  let size = -1
+  while (size !== assets.size) {
+    size = assets.size
+    await new Promise((resolve) => setTimeout(resolve, quietMs))
+  }
+}
+
 export async function runBundleBench(): Promise<BenchResult[]> {
   if (!existsSync(distDir) || process.env.BENCH_BUILD !== '0') {
     execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: repoRoot, stdio: 'inherit' })
@@ -63,27 +74,50 @@ export async function runBundleBench(): Promise<BenchResult[]> {
     await page.addInitScript(() => {
       localStorage.setItem('TOKEN_USER', 'bench-token')
       localStorage.setItem('IS_DOWLOAD', 'true')
+      localStorage.setItem('USER_INFO', JSON.stringify({ UserId: 1, Tel: '13800000000' }))
     })
-    await page.route('**/Api/**', (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(replyFor(new URL(route.request().url()).pathname)) }),
-    )
+    // 今日复习 comes once home's figures have: they wait until home's own files are in.
+    let releaseStats: () => void = () => undefined
+    const statsHeld = new Promise<void>((resolve) => (releaseStats = resolve))
+    await page.route('**/Api/**', async (route) => {
+      const path = new URL(route.request().url()).pathname
+      if (path.endsWith('/User/HomeStat')) await statsHeld
+      await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(replyFor(path)) })
+    })
     await page.goto(`${base}/#/`)
     await page.locator('.van-tabbar').waitFor()
-    await page.waitForLoadState('networkidle')
+    await settled(assets)
     const home = gzipped(assets)
     const atHome = new Set(assets)
+
+    releaseStats()
+    await page.locator('[data-test="today-review-count"]').waitFor()
+    await page.waitForLoadState('networkidle')
+    await settled(assets)
+    const reviewFiles = [...assets].filter((path) => !atHome.has(path))
+    const review = gzipped(reviewFiles)
+    const beforeFootprint = new Set(assets)
 
     await page.goto(`${base}/#/personCenter/footRecord`)
     await page.locator('canvas[role="img"]').nth(1).waitFor()
     await page.waitForLoadState('networkidle')
-    const footprint = gzipped([...assets].filter((path) => !atHome.has(path)))
+    const footprint = gzipped([...assets].filter((path) => !beforeFootprint.has(path)))
 
     return [
       { name: 'files loaded before home shows', value: atHome.size, unit: 'files' },
       { name: 'initial JavaScript (gzip)', value: home.js, unit: 'KB', target: `≤ ${JS_TARGET_KB} KB`, pass: home.js <= JS_TARGET_KB },
       { name: 'initial CSS (gzip)', value: home.css, unit: 'KB', target: `≤ ${CSS_TARGET_KB} KB`, pass: home.css <= CSS_TARGET_KB },
       {
-        name: 'footprint report JavaScript beyond home (gzip)',
+        name: `今日复习 JavaScript home loads after its figures (gzip, ${reviewFiles.filter((p) => p.endsWith('.js')).length} files)`,
+        value: review.js,
+        unit: 'KB',
+        baseline: 'initial JavaScript',
+        ratio: review.js / home.js,
+        target: `≤ ${REVIEW_JS_TARGET_KB} KB`,
+        pass: review.js <= REVIEW_JS_TARGET_KB,
+      },
+      {
+        name: 'footprint report JavaScript beyond home and 今日复习 (gzip)',
         value: footprint.js,
         unit: 'KB',
         baseline: 'initial JavaScript',

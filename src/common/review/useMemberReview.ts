@@ -3,12 +3,12 @@ import { memberLog } from '../../engine/memberReview/memberLog'
 import type { ReviewLog } from '../../engine/review/reviewLog'
 
 /**
- * The signed-in member's log for a screen that shows what it holds: opened
+ * The member's log for a screen that shows what it holds: opened
  * once mounted, read by `read` at once and again after each sync with the
  * service (in the background, its code fetched only then) and on `refresh`.
  * `phase` is `none` where the device keeps nothing for lack of a member.
  */
-export function useMemberReview<T>(read: (log: ReviewLog) => Promise<T>) {
+export function useMemberReview<T>(member: string | undefined, read: (log: ReviewLog) => Promise<T>) {
   const phase = ref<'loading' | 'ready' | 'none'>('loading')
   const value = shallowRef<T | undefined>()
   let log: ReviewLog | undefined
@@ -33,7 +33,7 @@ export function useMemberReview<T>(read: (log: ReviewLog) => Promise<T>) {
 
   /** `opened` runs once the log is open, before it is first read. */
   async function start(opened?: (log: ReviewLog) => Promise<void>): Promise<void> {
-    log = await memberLog().catch(() => undefined)
+    log = await memberLog(member).catch(() => undefined)
     if (!log || gone) {
       phase.value = 'none'
       return

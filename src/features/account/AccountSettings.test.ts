@@ -100,6 +100,25 @@ describe('rows', () => {
     expect([checked('appearance'), checked('text-size')]).toEqual(['深色', '特大'])
   })
 
+  it('offers the review’s retention and daily limit under them: the defaults, or what is stored if it is valid, kept on choosing', async () => {
+    localStorage.setItem('QS_REVIEW_RETENTION', '0.99')
+    localStorage.setItem('QS_REVIEW_DAILY_LIMIT', '100')
+    const { w } = await open()
+    const checked = (group: string) => w.find(`.setting-choices--${group} input:checked`).element.parentElement?.textContent?.trim()
+    const labels = (group: string) => w.findAll(`.setting-choices--${group} label`).map((l) => l.text())
+    expect(labels('review-retention')).toEqual(['80%', '85%', '90%', '95%'])
+    expect(labels('review-daily-limit')).toEqual(['20 题', '50 题', '100 题'])
+    // 0.99 is beyond the range: it reads as the default.
+    expect([checked('review-retention'), checked('review-daily-limit')]).toEqual(['90%', '100 题'])
+    const groups = w.findAll('.setting-choices').map((g) => g.classes().find((c) => c.startsWith('setting-choices--')))
+    expect(groups).toEqual(['setting-choices--appearance', 'setting-choices--text-size', 'setting-choices--review-retention', 'setting-choices--review-daily-limit'])
+
+    await w.findAll('.setting-choices--review-retention label').find((l) => l.text() === '85%')!.find('input').setValue(true)
+    await w.findAll('.setting-choices--review-daily-limit label').find((l) => l.text() === '20 题')!.find('input').setValue(true)
+    expect([localStorage.getItem('QS_REVIEW_RETENTION'), localStorage.getItem('QS_REVIEW_DAILY_LIMIT')]).toEqual(['0.85', '20'])
+    expect([checked('review-retention'), checked('review-daily-limit')]).toEqual(['85%', '20 题'])
+  })
+
   it.each([
     ['用户协议', '用户协议', /^https:\/\/svc\.test\/App\/ragrent\/img\.html\?time=\d+$/],
     ['隐私政策', '隐私政策', /^https:\/\/svc\.test\/App\/ragrent\/reaget\.html\?time=\d+$/],

@@ -123,3 +123,41 @@ describe('footprint report', () => {
     expect(texts(w, 'footprint-totals', '.foot__figure')[0]).toBe('累计做题2道')
   })
 })
+
+describe('weak chapters on the footprint report', () => {
+  const weak = (w: VueWrapper) => w.find('[data-test="footprint-weak"]')
+  const rows = (w: VueWrapper) => weak(w).findAll('.weak-chapters__row').map((r) => r.findAll('span').map((s) => s.text()).join(' '))
+
+  it('the five weakest by the service’s per-chapter counts, each with its accuracy and count', async () => {
+    localStorage.setItem('USER_INFO', JSON.stringify({ UserId: 'foot-1' }))
+    const chapter = (chapterId: number, chapterName: string, answered: number, right: number) => ({ sourceType: 1, chapterId, chapterName, answered, right })
+    await open({
+      ...MEMBER,
+      'Review/AnswerHistory': okReply({ answers: [], cursor: '', more: false }),
+      'Review/ChapterCounts': okReply({
+        asOf: Date.now(),
+        chapters: [
+          chapter(1, '心血管', 10, 9),
+          chapter(2, '呼吸', 5, 1),
+          chapter(3, '消化', 4, 0),
+          chapter(4, '泌尿', 6, 3),
+          chapter(5, '血液', 8, 2),
+          chapter(6, '内分泌', 7, 0),
+          chapter(7, '神经', 9, 6),
+        ],
+      }),
+    })
+    await vi.waitFor(() => expect(rows(wrapper!)).toHaveLength(5))
+    expect(rows(wrapper!)).toEqual(['内分泌 正确率 0% 7 题', '呼吸 正确率 20% 5 题', '血液 正确率 25% 8 题', '泌尿 正确率 50% 6 题', '神经 正确率 67% 9 题'])
+  })
+
+  it.each([
+    ['a member with no answers', { UserId: 'foot-2' }],
+    ['no member record on the device', undefined],
+  ])('says "暂无数据" for %s', async (_name, record) => {
+    if (record) localStorage.setItem('USER_INFO', JSON.stringify(record))
+    await open({ ...NOBODY, 'Review/AnswerHistory': okReply({ answers: [], cursor: '', more: false }), 'Review/ChapterCounts': okReply({ asOf: Date.now(), chapters: [] }) })
+    await vi.waitFor(() => expect(weak(wrapper!).text()).toContain('暂无数据'))
+    expect(weak(wrapper!).findAll('.weak-chapters__row')).toHaveLength(0)
+  })
+})

@@ -1,4 +1,3 @@
-import { createMemoryStore } from './memoryStore'
 import { deleteIdbStore, openIdbStore } from './idbStore'
 import type { MemberStore } from './records'
 
@@ -16,7 +15,9 @@ const open = new Map<string, Promise<MemberStore>>()
 export function memberStore(member: string): Promise<MemberStore> {
   let store = open.get(member)
   if (!store) {
-    store = typeof indexedDB === 'undefined' ? Promise.resolve(createMemoryStore(member)) : openIdbStore(member).catch(() => createMemoryStore(member))
+    // The fallback's code comes only where it is needed.
+    const inPage = async () => (await import('./memoryStore')).createMemoryStore(member)
+    store = typeof indexedDB === 'undefined' ? inPage() : openIdbStore(member).catch(inPage)
     open.set(member, store)
   }
   return store
