@@ -36,6 +36,9 @@ function foreign(sources: string[], areas: string[]): string[] {
   return [...new Set(sources.map((s) => s.replace(/\?.*/, '')))].filter((s) => pattern.test(s) && !shared.has(s))
 }
 
+/** The spaced review's modules. */
+const REVIEW_CODE = /^src\/(engine\/(review|memberReview)|common\/review|platform\/deviceStore)\//
+
 /** Starts recording the source modules of every script the page asks for. */
 function recordSources(page: Page): string[] {
   const byFile = sourcesByFile()
@@ -67,8 +70,20 @@ describe('the first screens load only their own code', () => {
     await page.locator('.home').waitFor()
     await page.waitForLoadState('networkidle')
     expect(sources).toContain('src/features/home/HomeDashboard.vue')
-    expect(foreign(sources, ['account', 'study', 'records', 'engine'])).toEqual([])
+    // 今日复习 brings the review's own code once home's figures are in (its weight: the bundle bench).
+    expect(foreign(sources, ['account', 'study', 'records', 'engine']).filter((s) => !REVIEW_CODE.test(s))).toEqual([])
+    expect(sources.some((s) => REVIEW_CODE.test(s))).toBe(true)
     await context.close()
+  })
+
+  it('home’s first files hold none of the review’s code', () => {
+    const html = readFileSync(join(distDir, 'index.html'), 'utf8')
+    const entry = [...html.matchAll(/src="\.\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]!)
+    const first = [...sourcesByFile()].filter(([file]) => entry.includes(file) || /^assets\/(home|home-shared|first-shared)-[\w-]+\.js$/.test(file))
+    expect(first.map(([file]) => file.replace(/-[\w-]{8}\.js$/, '')).sort()).toEqual(
+      expect.arrayContaining(['assets/first-screen', 'assets/first-shared', 'assets/home', 'assets/home-shared', 'assets/index']),
+    )
+    expect(first.flatMap(([, modules]) => modules.filter((m) => REVIEW_CODE.test(m) || m.includes('node_modules/ts-fsrs') || m.includes('node_modules/idb')))).toEqual([])
   })
 
   it('another tab opened directly fetches neither first screen', async () => {
