@@ -13,6 +13,8 @@ import { asFlatRecord, keptQuestion, readKept, type KeptQuestion } from './keptQ
 export interface GivenQuestion {
   record: FlatSubjectWire
   bank: Bank
+  /** The category the member last answered it in, where the log knows it: its answers are sent with it. */
+  category?: { id?: string; name?: string }
 }
 
 /** How a screen hands the overlay its list: undefined when it could not be had. */
@@ -67,9 +69,15 @@ async function withContent(log: ReviewLog, wanted: readonly { bank: Bank; questi
   })
 }
 
-/** Today's review as the overlay shows it, in the queue's order. */
-export function reviewQuestions(log: ReviewLog, items: readonly QueuedItem[]): Promise<GivenQuestion[]> {
-  return withContent(log, items)
+/** Today's review as the overlay shows it, in the queue's order, each with the category of its latest answer. */
+export async function reviewQuestions(log: ReviewLog, items: readonly QueuedItem[]): Promise<GivenQuestion[]> {
+  const [given, { answers }] = await Promise.all([withContent(log, items), log.snapshot()])
+  const category = new Map<string, { id?: string; name?: string }>()
+  for (const a of answers) if (a.categoryId !== undefined || a.categoryName !== undefined) category.set(a.question, { id: a.categoryId, name: a.categoryName })
+  return given.map((q) => {
+    const known = category.get(questionKey(q.bank, String(q.record.id)))
+    return known && q.bank === 1 ? { ...q, category: known } : q
+  })
 }
 
 /** The chapter's questions whose latest marked answer in the log is wrong, the latest first. */

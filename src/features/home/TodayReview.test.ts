@@ -42,7 +42,18 @@ async function answered(rows: { id: number; outcome: 'right' | 'wrong'; daysAgo:
   for (const row of rows) {
     const chapterId = row.chapterId ?? 7
     await log.record(
-      { questionId: row.id, bank: 1, outcome: row.outcome, source: 'practice', at: Date.now() - row.daysAgo * DAY, chapterId, chapterName: '呼吸系统' },
+      {
+        questionId: row.id,
+        bank: 1,
+        outcome: row.outcome,
+        source: 'practice',
+        at: Date.now() - row.daysAgo * DAY,
+        chapterId,
+        chapterName: '呼吸系统',
+        // Answered in another category than the current one.
+        categoryId: 112,
+        categoryName: '口腔执业医师',
+      },
       keptQuestion(question(row.id, chapterId)),
     )
   }
@@ -76,6 +87,13 @@ describe('今日复习 on home', () => {
     // Shown from what the log keeps: no question was fetched.
     expect(svc.requests.filter((r) => r.path.startsWith('Question/'))).toHaveLength(0)
     expect(svc.toast).not.toHaveBeenCalled()
+
+    // Sent as a practised answer, in the question's own category.
+    await w.findAll('.practice-overlay .qc-option').find((r) => r.find('.qc-letter').text() === 'B')!.trigger('click')
+    await w.find('.practice-overlay .overlay-foot__submit').trigger('click')
+    await vi.waitFor(() => expect(svc.sent('Medical/AddQuestionLog')).toHaveLength(1))
+    expect(svc.sent('Medical/AddQuestionLog')[0]!.params).toMatchObject({ subjectAnswer: '["B"]', isError: '0', categoryId: '112', categoryName: '口腔执业医师' })
+    await vi.waitFor(() => expect(w.find('.practice-overlay__comes-back').text()).toMatch(/^\d 天后复习$/))
   })
 
   it('with nothing due, says when the next review is and offers the weakest chapter: its wrong questions, then those never answered', async () => {

@@ -18,6 +18,8 @@ export interface PracticeSubject extends FlatSubject {
   logging?: boolean
   /** A question of the institution's bank shown in the flat form (a given list); the category's otherwise. */
   bank?: Bank
+  /** A given list's question: the category it belongs to, where that is not the current one. */
+  category?: { id?: WireId; name?: string }
 }
 
 const bankOf = (q: PracticeSubject): Bank => (q.bank === 2 ? 2 : 1)
@@ -39,8 +41,8 @@ export function answerPlace(q: PracticeSubject, v: PracticeVariant, c: PracticeC
     source: v.log.source,
     chapterId,
     chapterName: chapter && chapterId !== undefined && String(chapter.id) === String(chapterId) ? chapter.name : undefined,
-    categoryId: bank === 1 && c.categoryId !== '' ? c.categoryId : undefined,
-    categoryName: bank === 1 ? v.log.categoryName(c) || storedCategoryName() || undefined : undefined,
+    categoryId: bank === 1 ? (q.category?.id ?? (c.categoryId !== '' ? c.categoryId : undefined)) : undefined,
+    categoryName: bank === 1 ? q.category?.name || v.log.categoryName(c) || storedCategoryName() || undefined : undefined,
   }
 }
 
@@ -67,9 +69,9 @@ export function logArgsOf(q: PracticeSubject, typed: string, v: PracticeVariant,
     question: { id: q.id, stem: q.stem, SubjectType: q.SubjectType, chapter_id: q.chapter_id as WireId },
     subjectAnswer: logAnswer(q, typed),
     isErr: logIsError(q),
-    categoryName: v.log.categoryName(c),
+    categoryName: q.category?.name || v.log.categoryName(c),
     chapterIds: v.log.chapterIds === 'collected' ? [...chapterIds] : undefined,
-    categoryId: c.categoryId,
+    categoryId: q.category?.id ?? c.categoryId,
   }
 }
 

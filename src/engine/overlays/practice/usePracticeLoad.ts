@@ -79,7 +79,10 @@ export function usePracticeLoad(options: PracticeLoadOptions) {
       (list) => {
         if (list === undefined) return undefined
         const records = normalised(list.map((q) => q.record), false)
-        return records?.map((q, i) => Object.assign(openUnanswered(q), list[i]!.bank === 2 ? { bank: 2 as const } : {}))
+        return records?.map((q, i) => {
+          const { bank, category } = list[i]!
+          return Object.assign(openUnanswered(q), bank === 2 ? { bank: 2 as const } : {}, category ? { category } : {})
+        })
       },
     )
     if (questions === undefined) return
