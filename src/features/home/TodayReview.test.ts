@@ -1,8 +1,9 @@
 import '../../test/happyDomPurify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { errorReply, fakeService, okReply, refuseReply, type FakeReply } from '../../test/fakeService'
-import { mountApp, ROUTE_WAIT } from '../../test/mountApp'
+import { errorReply, okReply, refuseReply, type FakeReply } from '../../test/fakeService'
+import { signedIn } from '../../test/member'
+import { closeScreens, openScreen, ROUTE_WAIT } from '../../test/screen'
 import { flatWire } from '../../test/subjects'
 import { keptQuestion } from '../../engine/memberReview/keptQuestion'
 import { memberLog } from '../../engine/memberReview/memberLog'
@@ -18,21 +19,15 @@ const WITHOUT_REVIEW: Record<string, FakeReply> = {
   'Medical/ErrSubList': okReply([], 0),
 }
 
-let wrapper: VueWrapper | undefined
 let members = 0
 let member = ''
 beforeEach(() => {
   localStorage.clear()
-  localStorage.setItem('TOKEN_USER', 'tok-1')
-  localStorage.setItem('CURRENT_ID', '111')
-  localStorage.setItem('CURRENT_Name', '"临床执业医师（综合）"')
+  // A member of their own per test: the device's log of each starts empty.
   member = `home-${members++}`
-  localStorage.setItem('USER_INFO', JSON.stringify({ UserId: member }))
+  signedIn({ categoryName: '临床执业医师（综合）', record: { UserId: member } })
 })
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-})
+afterEach(closeScreens)
 
 const question = (id: number, chapterId = 7): FlatSubjectWire => flatWire({ id, SubjectType: '1', stem: `<p>第${id}题</p>`, chapter_id: chapterId })
 
@@ -60,8 +55,7 @@ async function answered(rows: { id: number; outcome: 'right' | 'wrong'; daysAgo:
 }
 
 async function openHome(script: Record<string, FakeReply> = {}) {
-  const svc = fakeService({ ...WITHOUT_REVIEW, [STAT]: okReply({ subjectCount: 1, errsubjectCount: 3 }), ...script })
-  wrapper = (await mountApp('/')).wrapper
+  const { wrapper, svc } = await openScreen('/', { replies: { ...WITHOUT_REVIEW, [STAT]: okReply({ subjectCount: 1, errsubjectCount: 3 }), ...script } })
   await flushPromises()
   return { w: wrapper, svc }
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { errorReply, okReply, type FakeReply } from '../../test/fakeService'
-import { signedIn } from '../../test/member'
+import { recordStored, signedIn } from '../../test/member'
 import { closeScreens, openScreen } from '../../test/screen'
 
 // happy-dom draws no canvas: the chart chunk is replaced by a recorder of what each canvas was given.
@@ -129,9 +129,9 @@ describe('weak chapters on the footprint report', () => {
   const rows = (w: VueWrapper) => weak(w).findAll('.weak-chapters__row').map((r) => r.findAll('span').map((s) => s.text()).join(' '))
 
   it('the five weakest by the service’s per-chapter counts, each with its accuracy and count', async () => {
-    localStorage.setItem('USER_INFO', JSON.stringify({ UserId: 'foot-1' }))
+    recordStored({ UserId: 'foot-1' })
     const chapter = (chapterId: number, chapterName: string, answered: number, right: number) => ({ sourceType: 1, chapterId, chapterName, answered, right })
-    await open({
+    const { w } = await open({
       ...MEMBER,
       'Review/AnswerHistory': okReply({ answers: [], cursor: '', more: false }),
       'Review/ChapterCounts': okReply({
@@ -147,17 +147,17 @@ describe('weak chapters on the footprint report', () => {
         ],
       }),
     })
-    await vi.waitFor(() => expect(rows(wrapper!)).toHaveLength(5))
-    expect(rows(wrapper!)).toEqual(['内分泌 正确率 0% 7 题', '呼吸 正确率 20% 5 题', '血液 正确率 25% 8 题', '泌尿 正确率 50% 6 题', '神经 正确率 67% 9 题'])
+    await vi.waitFor(() => expect(rows(w)).toHaveLength(5))
+    expect(rows(w)).toEqual(['内分泌 正确率 0% 7 题', '呼吸 正确率 20% 5 题', '血液 正确率 25% 8 题', '泌尿 正确率 50% 6 题', '神经 正确率 67% 9 题'])
   })
 
   it.each([
     ['a member with no answers', { UserId: 'foot-2' }],
     ['no member record on the device', undefined],
   ])('says "暂无数据" for %s', async (_name, record) => {
-    if (record) localStorage.setItem('USER_INFO', JSON.stringify(record))
-    await open({ ...NOBODY, 'Review/AnswerHistory': okReply({ answers: [], cursor: '', more: false }), 'Review/ChapterCounts': okReply({ asOf: Date.now(), chapters: [] }) })
-    await vi.waitFor(() => expect(weak(wrapper!).text()).toContain('暂无数据'))
-    expect(weak(wrapper!).findAll('.weak-chapters__row')).toHaveLength(0)
+    if (record) recordStored(record)
+    const { w } = await open({ ...NOBODY, 'Review/AnswerHistory': okReply({ answers: [], cursor: '', more: false }), 'Review/ChapterCounts': okReply({ asOf: Date.now(), chapters: [] }) })
+    await vi.waitFor(() => expect(weak(w).text()).toContain('暂无数据'))
+    expect(weak(w).findAll('.weak-chapters__row')).toHaveLength(0)
   })
 })
