@@ -187,7 +187,8 @@ const ENDPOINTS: Record<string, EndpointCase> = {
       categoryId: f.category,
       classId: f.chapter,
     }),
-    writes: ['question_logs'],
+    // An answer made before the current one is kept beside the log; a write with an id records its reply.
+    writes: ['question_logs', 'superseded_answers', 'operations'],
   },
   'Medical/Collection': {
     args: (f) => ({
@@ -202,7 +203,7 @@ const ENDPOINTS: Record<string, EndpointCase> = {
       categoryId: f.category,
       columnId: f.column,
     }),
-    writes: ['collections'],
+    writes: ['collections', 'collection_changes', 'operations'],
   },
   'Medical/GetExamCalendarInfo': { args: () => ({ pageSize: '10', pageIndex: '1', sortBy: 'ExamTime', sortOrder: 'desc' }) },
   'Medical/GetMedicalClass': { args: () => ({ ecid: '-1' }) },
@@ -228,7 +229,7 @@ const ENDPOINTS: Record<string, EndpointCase> = {
       paperName: '模拟',
       categoryName: '临床',
     }),
-    writes: ['paper_records'],
+    writes: ['paper_records', 'operations'],
   },
   'Medical/GeteOnlineExamList': { args: () => ({ examType: '1', examName: '', qualified: '0', examState: '0', ...page }) },
   'Medical/WriteCacheStartAnswer': { args: (f) => ({ exampaperId: f.examPaper, examId: f.exam, examPass: '' }), writes: ['exam_attempts'] },
@@ -242,6 +243,7 @@ const ENDPOINTS: Record<string, EndpointCase> = {
   'Medical/DelTestRecord': { args: () => ({ id: '999999' }), refused: '做卷记录不存在', writes: ['paper_records'] },
   'Medical/CollPaperList': { args: () => ({ sourceType: '0', searchkey: '', ...page }) },
   'Question/SearchQuestions': { args: () => ({ searchkey: '慢性阻塞 吸烟', sourceType: '0', ...shortPage }) },
+  'Sync/Operation': { args: () => ({ opId: 'op-unknown-1' }) },
   'Note/SaveNote': { args: (f) => ({ sourceType: '1', subjectId: f.question, content: '笔记' }), writes: ['notes'] },
   'Note/GetNote': { args: (f) => ({ sourceType: '1', subjectId: f.question }) },
   'Note/DeleteNote': { args: () => ({ id: '999999' }), refused: '笔记不存在', writes: ['notes'] },

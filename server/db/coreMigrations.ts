@@ -31,4 +31,19 @@ export const coreMigrations: Migration[] = [
       CREATE INDEX tokens_user ON tokens(user_id);
     `,
   },
+  {
+    name: '003-operations',
+    up: `
+      -- The first reply of each write that carried an operation id
+      -- (sync/operations.ts), given back as it was to every repeat.
+      CREATE TABLE operations (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        op_id TEXT NOT NULL,
+        endpoint TEXT NOT NULL,
+        reply TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, op_id)
+      );
+    `,
+  },
 ]

@@ -38,7 +38,7 @@ describe('migrations on a file database', () => {
     const addIndex: Migration = { name: '003-notes-index', up: 'CREATE INDEX notes_title ON notes(title)' }
     const second = createApp({ dbPath: path, families: [notes([createNotes, addColumn, addIndex])] })
     const applied = second.db.prepare('SELECT name FROM migrations ORDER BY rowid').pluck().all()
-    expect(applied).toEqual(['core/001-users', 'core/002-tokens', 'notes/001-notes', 'notes/002-notes-title', 'notes/003-notes-index'])
+    expect(applied).toEqual(['core/001-users', 'core/002-tokens', 'core/003-operations', 'notes/001-notes', 'notes/002-notes-title', 'notes/003-notes-index'])
     expect(runs).toBe(1)
     expect(second.db.prepare('SELECT body FROM notes').pluck().all()).toEqual(['kept'])
     expect(runMigrations(second.db, [])).toEqual([])

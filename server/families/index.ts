@@ -7,7 +7,8 @@ import { practice } from './practice/family.ts'
 import { records } from './records/family.ts'
 import { review } from './review/family.ts'
 import { search } from './search/family.ts'
+import { sync } from './sync/family.ts'
 
 // Order matters twice: migrations and seeds run family by family in this
 // order, so a family comes after the families whose tables it refers to.
-export const families: readonly Family[] = [category, account, practice, papers, records, search, notes, review]
+export const families: readonly Family[] = [category, account, practice, papers, records, search, notes, review, sync]

@@ -121,6 +121,20 @@ describe('fault modes', () => {
       expect((await call(app.service, '/__test/faults-log', { query: { scope: 'd1' } })).body?.count).toBe(2)
     })
 
+    it('dropAfter lets the endpoint run to the end, then cuts the connection before its reply', async () => {
+      const before = app.hits.echo
+      await setFaults(app.service, 'd4', [{ path: 'Demo/Echo', mode: 'dropAfter', times: 1 }])
+      const error = await post('Demo/Echo', 'd4').then(
+        () => null,
+        (e: unknown) => e,
+      )
+      expect(error).toBeInstanceOf(TypeError)
+      expect(app.hits.echo).toBe(before + 1)
+      const after = await post('Demo/Echo', 'd4')
+      expect([after.status, await after.text()]).toEqual([200, ECHO_OK])
+      expect(app.hits.echo).toBe(before + 2)
+    })
+
     it('leaves requests of no scope or another scope alone', async () => {
       await setFaults(app.service, 'd2', [{ path: '*', mode: 'drop' }])
       for (const scope of [undefined, 'other']) {

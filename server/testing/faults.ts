@@ -1,6 +1,6 @@
 // Test-mode fault injection: end-to-end drills make chosen /Api endpoints
 // fail (status, junk body, refusal, missing data, slow reply, cut
-// connection) for requests carrying their own `x-test-scope`, so files
+// connection, or a cut after the write committed: a lost reply) for requests carrying their own `x-test-scope`, so files
 // running in parallel against one service never see each other's faults.
 import type { HttpBindings } from '@hono/node-server'
 import type { Context, MiddlewareHandler } from 'hono'
@@ -16,7 +16,7 @@ const API_PREFIX = '/Api/'
 
 export type FaultRule = { path: string; times?: number } & (
   | { mode: 'status'; status: number; msg?: string }
-  | { mode: 'nonJson' | 'noData' | 'drop' }
+  | { mode: 'nonJson' | 'noData' | 'drop' | 'dropAfter' }
   | { mode: 'refuse'; msg?: string }
   | { mode: 'slow'; delayMs?: number }
 )
@@ -40,7 +40,7 @@ export interface Faults {
   addHooks(hooks: TestHooks): void
 }
 
-const MODES = new Set(['status', 'nonJson', 'refuse', 'noData', 'slow', 'drop'])
+const MODES = new Set(['status', 'nonJson', 'refuse', 'noData', 'slow', 'drop', 'dropAfter'])
 // Statuses whose reply cannot carry a body.
 const NULL_BODY = new Set([204, 205, 304])
 
@@ -74,6 +74,11 @@ export function createFaults(now: () => number): Faults {
         return next()
       case 'drop':
         return drop(c)
+      case 'dropAfter':
+        // The handler runs to the end (its writes on the disk) before the cut.
+        await next()
+        c.res = drop(c)
+        return
       case 'status':
         return statusReply(rule.status, rule.msg)
       case 'nonJson':
@@ -192,7 +197,7 @@ export function parseRules(value: unknown): FaultRule[] {
         }
         return { ...base, mode, ...(delayMs === undefined ? {} : { delayMs }) }
       default:
-        return { ...base, mode: mode as 'nonJson' | 'noData' | 'drop' }
+        return { ...base, mode: mode as 'nonJson' | 'noData' | 'drop' | 'dropAfter' }
     }
   })
 }

@@ -2,6 +2,7 @@ import type { ServiceApp } from '../../http/deps.ts'
 import { ok, Refusal } from '../../http/envelope.ts'
 import { MAX_ID } from '../../http/params.ts'
 import { route } from '../../http/route.ts'
+import { applyOnce } from '../../sync/operations.ts'
 import { INSTITUTION_BANK, institutionOf, parseLocal, PUBLIC_BANK } from './common.ts'
 import { MAX_EXAM_ANSWER, recordHandIn, SPRINT_RECORD_NAME } from './handIn.ts'
 import { practiceKey, practiceQuestionsById } from './practiceQuestions.ts'
@@ -13,7 +14,7 @@ import { answerKeys, paperHead, paperSections } from './subjects.ts'
 export function registerHandInRoutes(app: ServiceApp): void {
   // One endpoint for three callers: the sprint paper id, else sourceType 2 an
   // institution paper and sourceType 1 a simulated paper.
-  route(app, 'Medical/SubmitCommonExam', (ctx) => {
+  route(app, 'Medical/SubmitCommonExam', (ctx) => applyOnce(ctx, 'Medical/SubmitCommonExam', () => {
     ctx.id('columnId')
     ctx.id('classId')
     ctx.text('paperName', { max: 200 })
@@ -102,5 +103,5 @@ export function registerHandInRoutes(app: ServiceApp): void {
       groupId: paper.groupId,
       results,
     }))
-  })
+  }))
 }

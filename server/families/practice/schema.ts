@@ -102,4 +102,45 @@ export const practiceMigrations: Migration[] = [
       );
     `,
   },
+  {
+    name: '003-made-order',
+    up: `
+      -- When the member gave the answer, on the device that sent it: a device
+      -- back online sends what it kept, so arrival order is not answer order.
+      ALTER TABLE question_logs ADD COLUMN made_at INTEGER;
+      UPDATE question_logs SET made_at = created_at;
+
+      -- Answers that arrived after a newer answer to the same question (made
+      -- later, on this device or another): kept, never the current answer.
+      CREATE TABLE superseded_answers (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        source_type INTEGER NOT NULL,
+        question_id INTEGER NOT NULL,
+        question_name TEXT NOT NULL,
+        subject_answer TEXT NOT NULL,
+        data_type INTEGER NOT NULL,
+        category_name TEXT,
+        subject_type TEXT NOT NULL,
+        chapter_id_list TEXT,
+        is_error INTEGER,
+        category_id INTEGER,
+        class_id INTEGER,
+        created_at INTEGER NOT NULL,
+        made_at INTEGER NOT NULL
+      );
+      CREATE INDEX superseded_answers_member ON superseded_answers(user_id, source_type, question_id);
+
+      -- The moment of the latest collect or uncollect of each item, so that a
+      -- change made earlier but arriving later cannot undo it.
+      CREATE TABLE collection_changes (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        source_type INTEGER NOT NULL,
+        type INTEGER NOT NULL,
+        item_id INTEGER NOT NULL,
+        made_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, source_type, type, item_id)
+      );
+    `,
+  },
 ]

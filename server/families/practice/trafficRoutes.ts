@@ -2,7 +2,9 @@ import { statement } from '../../db/db.ts'
 import type { ServiceApp } from '../../http/deps.ts'
 import { ok, Refusal } from '../../http/envelope.ts'
 import { route } from '../../http/route.ts'
+import { applyOnce, madeAt } from '../../sync/operations.ts'
 import { CATEGORY_BANK, INSTITUTION_BANK } from './common.ts'
+import { banksOf, isLatestChange, logAnswer, recordChange } from './madeOrder.ts'
 import { checkChoiceAnswer, CHOICE_TYPES, isVisibleItem, ownQuestion } from './traffic.ts'
 
 const SCORE = /^\d{1,6}(\.\d{1,2})?$/
@@ -20,6 +22,7 @@ export function registerTrafficRoutes(app: ServiceApp): void {
     const isError = ctx.int('isError', { min: 0, max: 1 })
     const categoryId = ctx.id('categoryId')
     const classId = ctx.id('classId')
+    const made = madeAt(ctx)
 
     // Only a question the member may see is logged; the answers of our own bank are checked too.
     if (!isVisibleItem(ctx.deps, ctx.userId, sourceType, 'question', id)) throw new Refusal('试题不存在')
@@ -27,30 +30,29 @@ export function registerTrafficRoutes(app: ServiceApp): void {
       const type = Number((ownQuestion(ctx.db, id) as { subject_type: bigint }).subject_type)
       if (CHOICE_TYPES.has(type)) checkChoiceAnswer(ctx.db, id, type, subjectAnswer)
     }
-    statement(ctx.db, 
-        `INSERT INTO question_logs (user_id, source_type, question_id, question_name, subject_answer, data_type,
-           category_name, subject_type, chapter_id_list, is_error, category_id, class_id, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        ctx.userId,
+    return applyOnce(ctx, 'Medical/AddQuestionLog', () => {
+      logAnswer(ctx.db, {
+        userId: ctx.userId,
         sourceType,
-        id,
-        name,
+        questionId: id,
+        questionName: name,
         subjectAnswer,
         dataType,
-        categoryName ?? null,
+        categoryName: categoryName ?? null,
         subjectType,
-        chapterIdList ?? null,
-        isError ?? null,
-        categoryId ?? null,
-        classId ?? null,
-        ctx.now(),
-      )
-    return ok(null)
+        chapterIdList: chapterIdList ?? null,
+        isError: isError ?? null,
+        categoryId: categoryId ?? null,
+        classId: classId ?? null,
+        createdAt: ctx.now(),
+        madeAt: made,
+      })
+      return ok(null)
+    })
   })
 
-  // The call names no direction: it flips the member's collected state.
+  // The contract's call names no direction: it flips the member's collected
+  // state. With `collect` (1 or 0) it sets that state, so a repeat changes nothing.
   route(app, 'Medical/Collection', (ctx) => {
     const id = ctx.id('id', { required: true })
     const name = ctx.text('name', { default: '', max: 20000 })
@@ -62,19 +64,33 @@ export function registerTrafficRoutes(app: ServiceApp): void {
     const classId = ctx.id('classId')
     const categoryId = ctx.id('categoryId')
     const columnId = ctx.id('columnId')
+    const wanted = ctx.int('collect', { min: 0, max: 1 })
+    const made = madeAt(ctx)
 
     const removeFrom = (bank: number) =>
       statement(ctx.db, 'DELETE FROM collections WHERE user_id = ? AND source_type = ? AND type = ? AND item_id = ?')
         .run(ctx.userId, bank, type, id).changes > 0
+    const holds = (bank: number) =>
+      statement(ctx.db, 'SELECT 1 FROM collections WHERE user_id = ? AND source_type = ? AND type = ? AND item_id = ?')
+        .get(ctx.userId, bank, type, id) !== undefined
     const fromCollectionsScreen =
       sourceType === CATEGORY_BANK && subjectType === '2' &&
       score === undefined && classId === undefined && categoryId === undefined && columnId === undefined
+    const banks = banksOf(sourceType, fromCollectionsScreen)
+    const item = { userId: ctx.userId, sourceType, type, itemId: id }
     const key = [ctx.userId, sourceType, type, id] as const
-    const collected = ctx.db.transaction((): 0 | 1 => {
-      if (removeFrom(sourceType)) return 0
-      // The collections screen names bank 1 for every row, so its un-collect of
-      // an institution item has to find the item in the other bank.
-      if (fromCollectionsScreen && removeFrom(INSTITUTION_BANK)) return 0
+    const reply = (collected: 0 | 1) => ok({ collect: collected }, 0, collected ? '收藏成功' : '取消收藏')
+    return applyOnce(ctx, 'Medical/Collection', () => ctx.db.transaction(() => {
+      const current = banks.some(holds) ? 1 : 0
+      // A change made before the latest one stands as it is: the later one wins.
+      if (!isLatestChange(ctx.db, item, banks, made) || wanted === current) return reply(current)
+      if (current === 1) {
+        // The collections screen names bank 1 for every row, so its un-collect of
+        // an institution item has to find the item in the other bank.
+        const bank = banks.find(removeFrom)
+        if (bank !== undefined) recordChange(ctx.db, { ...item, sourceType: bank }, made)
+        return reply(0)
+      }
       if (!isVisibleItem(ctx.deps, ctx.userId, sourceType, type === 1 ? 'question' : 'paper', id)) {
         throw new Refusal(type === 1 ? '试题不存在' : '试卷不存在')
       }
@@ -84,8 +100,8 @@ export function registerTrafficRoutes(app: ServiceApp): void {
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(...key, name, score ?? null, categoryName ?? null, subjectType ?? null, classId ?? null, categoryId ?? null, columnId ?? null, ctx.now())
-      return 1
-    })()
-    return ok({ collect: collected }, 0, collected ? '收藏成功' : '取消收藏')
+      recordChange(ctx.db, item, made)
+      return reply(1)
+    })())
   })
 }
