@@ -189,6 +189,10 @@ describe('the wanted collected state', () => {
     const late = await collect({ collect: '0', madeAt: String(START + 20_000) })
     expect(late.body.data.collect).toBe(1)
     expect(isCollected()).toBe(true)
+    // Already collected, but wanted again later: an uncollect made in between arriving last loses too.
+    await collect({ collect: '1', madeAt: String(START + 50_000) })
+    await collect({ collect: '0', madeAt: String(START + 45_000) })
+    expect(isCollected()).toBe(true)
     // A toggle without a time is made now, after both.
     expect((await collect()).body.data.collect).toBe(0)
     expect(isCollected()).toBe(false)

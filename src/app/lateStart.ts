@@ -1,6 +1,7 @@
 import { isNativeRuntime } from '../platform/bridge'
 import { installKeyboardActivation } from '../platform/keyboardActivation'
 import { registerServiceWorker } from '../platform/offline/serviceWorker'
+import { startOutbox } from '../platform/outbox'
 
 /**
  * What start-up leaves until the page has loaded and the browser is idle:
@@ -8,6 +9,8 @@ import { registerServiceWorker } from '../platform/offline/serviceWorker'
  */
 export function lateStart(): void {
   installKeyboardActivation(document)
+  // What the member did while offline goes out now, and whenever the network comes back.
+  startOutbox()
   // The native shell has its files on the device; a browser keeps them in a service worker.
   if (import.meta.env.PROD && !isNativeRuntime(window as unknown as Parameters<typeof isNativeRuntime>[0])) void registerServiceWorker()
 }

@@ -83,7 +83,12 @@ export function registerTrafficRoutes(app: ServiceApp): void {
     return applyOnce(ctx, 'Medical/Collection', () => ctx.db.transaction(() => {
       const current = banks.some(holds) ? 1 : 0
       // A change made before the latest one stands as it is: the later one wins.
-      if (!isLatestChange(ctx.db, item, banks, made) || wanted === current) return reply(current)
+      if (!isLatestChange(ctx.db, item, banks, made)) return reply(current)
+      if (wanted === current) {
+        // Already so, but made now: an earlier change arriving later must not undo it.
+        recordChange(ctx.db, item, made)
+        return reply(current)
+      }
       if (current === 1) {
         // The collections screen names bank 1 for every row, so its un-collect of
         // an institution item has to find the item in the other bank.

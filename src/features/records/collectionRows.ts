@@ -86,5 +86,5 @@ export function uncollectQuery(row: PaperRecord | SubjectRecord) {
 }
 
 export function uncollect(row: PaperRecord | SubjectRecord): Promise<ApiBody<unknown>> {
-  return collection(uncollectArgs(row))
+  return collection(uncollectArgs(row), 0)
 }

@@ -64,6 +64,17 @@ describe.each(kinds)('the member store %s', (_kind, open) => {
     expect(await store.noteOn('2:9')).toBeUndefined()
   })
 
+  it('keeps records by kind, in key order, apart from other kinds', async () => {
+    const store = await open('id:1')
+    const row = (key: string, kind: 'outbox' | 'download', value: unknown) => ({ key, kind, value })
+    await store.apply({ kept: { put: [row('o:2', 'outbox', 2), row('d:1', 'download', { big: 2n ** 70n }), row('o:1', 'outbox', 1)] } })
+    await store.apply({ kept: { delete: ['o:2'], put: [row('o:3', 'outbox', 3)] } })
+    expect((await store.kept('outbox')).map((r) => r.value)).toEqual([1, 3])
+    expect((await store.kept('download'))[0]?.value).toEqual({ big: 2n ** 70n })
+    expect(await store.keptOne('o:2')).toBeUndefined()
+    expect(await store.kept('screen')).toEqual([])
+  })
+
   it('writes a change whole or not at all', async () => {
     const store = await open('id:1')
     await store.apply({ answers: { put: [answer('d:a', 1)] } })
@@ -99,13 +110,14 @@ describe('the member database', () => {
   it('takes a later version by its added step alone, keeping what is there, without waiting on a page still open', async () => {
     const old = await openIdbStore('id:1')
     await old.apply({ answers: { put: [answer('d:a', 1)] } })
-    const outbox: Migration = (db) => (db as unknown as { createObjectStore(name: string): unknown }).createObjectStore('outbox')
-    const newer = await openIdbStore('id:1', [...MIGRATIONS, outbox])
+    const later: Migration = (db) => (db as unknown as { createObjectStore(name: string): unknown }).createObjectStore('later')
+    const newer = await openIdbStore('id:1', [...MIGRATIONS, later])
     expect((await newer.answers()).map((a) => a.key)).toEqual(['d:a'])
     newer.close()
     const raw = await openDB(databaseName('id:1'))
     expect(raw.version).toBe(MIGRATIONS.length + 1)
     expect([...raw.objectStoreNames].sort()).toEqual(['answers', 'carried', 'meta', 'notes', 'outbox', 'questions'])
+    expect([...raw.objectStoreNames].sort()).toEqual(['answers', 'carried', 'kept', 'later', 'meta', 'notes', 'questions'])
     raw.close()
   })
 

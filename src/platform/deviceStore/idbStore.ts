@@ -2,7 +2,7 @@ import { deleteDB, openDB } from 'idb'
 import type { MemberStore, StoreChange } from './records'
 import { MIGRATIONS, databaseName, type DeviceDb, type DeviceSchema, type Migration } from './schema'
 
-const RECORD_STORES = ['answers', 'carried', 'questions', 'notes'] as const
+const RECORD_STORES = ['answers', 'carried', 'questions', 'notes', 'kept'] as const
 
 function storesOf(change: StoreChange): ((typeof RECORD_STORES)[number] | 'meta')[] {
   return ([...RECORD_STORES, 'meta'] as const).filter((name) => change[name] !== undefined)
@@ -81,6 +81,13 @@ export async function openIdbStore(member: string, migrations: readonly Migratio
     },
     async meta<T>(key: string) {
       return (await (await db()).get('meta', key)) as T | undefined
+    },
+    async kept(kind) {
+      const rows = await (await db()).getAllFromIndex('kept', 'byKind', kind)
+      return rows.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0))
+    },
+    async keptOne(key) {
+      return (await db()).get('kept', key)
     },
     async apply(change) {
       const stores = storesOf(change)

@@ -1,4 +1,4 @@
-import type { MemberStore, StoredAnswer, StoredCarry, StoredNote, StoredQuestion } from './records'
+import type { KeptRecord, MemberStore, StoredAnswer, StoredCarry, StoredNote, StoredQuestion } from './records'
 
 const copy = <T>(value: T): T => structuredClone(value)
 
@@ -26,6 +26,7 @@ export function createMemoryStore(member: string): MemberStore {
   const questions = new Map<string, StoredQuestion>()
   const notes = new Map<string, StoredNote>()
   const meta = new Map<string, unknown>()
+  const kept = new Map<string, KeptRecord>()
 
   return {
     member,
@@ -65,6 +66,16 @@ export function createMemoryStore(member: string): MemberStore {
     async meta<T>(key: string) {
       return copy(meta.get(key)) as T | undefined
     },
+    async kept(kind) {
+      return [...kept.values()]
+        .filter((row) => row.kind === kind)
+        .sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0))
+        .map(copy)
+    },
+    async keptOne(key) {
+      const row = kept.get(key)
+      return row && copy(row)
+    },
     async apply(change) {
       // Checked and copied first: a record that cannot be kept fails the whole change, as in IndexedDB.
       const put = {
@@ -72,6 +83,7 @@ export function createMemoryStore(member: string): MemberStore {
         carried: keyed(change.carried?.put, (row) => row.question),
         questions: keyed(change.questions?.put, (row) => row.key),
         notes: keyed(change.notes?.put, (row) => row.question),
+        kept: keyed(change.kept?.put, (row) => row.key),
         meta: Object.entries(change.meta ?? {}).map(([key, value]) => [key, copy(value)] as const),
       }
       for (const key of change.answers?.delete ?? []) answers.delete(key)
@@ -82,6 +94,8 @@ export function createMemoryStore(member: string): MemberStore {
       for (const row of put.questions) questions.set(row.key, row)
       for (const key of change.notes?.delete ?? []) notes.delete(key)
       for (const row of put.notes) notes.set(row.question, row)
+      for (const key of change.kept?.delete ?? []) kept.delete(key)
+      for (const row of put.kept) kept.set(row.key, row)
       for (const [key, value] of put.meta) {
         if (value === undefined) meta.delete(key)
         else meta.set(key, value)

@@ -108,12 +108,26 @@ export interface StoredNote {
   categoryName: string
 }
 
+/**
+ * A record kept by kind: the writes waiting to be sent (`outbox`), what was
+ * downloaded for offline use (`download`), what a screen showed last
+ * (`screen`). Keys sort within a kind in the order the kind wants.
+ */
+export interface KeptRecord {
+  key: string
+  kind: KeptKind
+  value: unknown
+}
+
+export type KeptKind = 'outbox' | 'download' | 'screen'
+
 /** One atomic change: all of it is written, or none of it. */
 export interface StoreChange {
   answers?: { put?: readonly StoredAnswer[]; delete?: readonly string[] }
   carried?: { put?: readonly StoredCarry[]; delete?: readonly string[] }
   questions?: { put?: readonly StoredQuestion[]; delete?: readonly string[] }
   notes?: { put?: readonly StoredNote[]; delete?: readonly string[] }
+  kept?: { put?: readonly KeptRecord[]; delete?: readonly string[] }
   /** Named values; undefined removes one. */
   meta?: Readonly<Record<string, unknown>>
 }
@@ -137,6 +151,9 @@ export interface MemberStore {
   notes(): Promise<StoredNote[]>
   noteOn(question: string): Promise<StoredNote | undefined>
   meta<T = unknown>(name: string): Promise<T | undefined>
+  /** The records of one kind, by key. */
+  kept(kind: KeptKind): Promise<KeptRecord[]>
+  keptOne(key: string): Promise<KeptRecord | undefined>
   apply(change: StoreChange): Promise<void>
   close(): void
 }

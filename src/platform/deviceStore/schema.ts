@@ -1,5 +1,5 @@
 import type { DBSchema, IDBPDatabase, IDBPTransaction, StoreNames } from 'idb'
-import type { StoredAnswer, StoredCarry, StoredNote, StoredQuestion } from './records'
+import type { KeptRecord, StoredAnswer, StoredCarry, StoredNote, StoredQuestion } from './records'
 
 /**
  * The member's database. A later version adds its stores by appending a
@@ -12,6 +12,7 @@ export interface DeviceSchema extends DBSchema {
   questions: { key: string; value: StoredQuestion }
   meta: { key: string; value: unknown }
   notes: { key: string; value: StoredNote }
+  kept: { key: string; value: KeptRecord; indexes: { byKind: string } }
 }
 
 export type DeviceDb = IDBPDatabase<DeviceSchema>
@@ -29,6 +30,9 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   (db) => {
     db.createObjectStore('notes', { keyPath: 'question' })
+  },
+  (db) => {
+    db.createObjectStore('kept', { keyPath: 'key' }).createIndex('byKind', 'kind')
   },
 ]
 

@@ -162,7 +162,7 @@ describe('Medical/Collection parameter table', () => {
     ],
   ])('%s', async (_name, args, expected) => {
     const svc = fakeService()
-    await collection(args)
+    await collection(args, 1)
     expect(svc.sent('Medical/Collection')[0]?.query).toEqual(expected)
   })
 })

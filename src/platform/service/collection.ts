@@ -1,5 +1,7 @@
 /** Medical/Collection: the toggle of a question's or a paper's collected state, per caller. */
 import { service } from './client'
+import { plainText, postKept } from '../outbox'
+import type { StateRead } from '../outbox/outbox'
 import { CATEGORY_BANK, INSTITUTION_BANK, type FlatSubject, type StructuredSubject } from './questions'
 import type { ApiBody, QueryArgs, WireId } from './types'
 
@@ -138,7 +140,50 @@ export function collectionQuery(args: CollectionArgs): QueryArgs {
   }
 }
 
-/** Toggles the collected state of a question or paper. Only completion matters. */
-export function collection(args: CollectionArgs): Promise<ApiBody<unknown>> {
-  return service().post('Medical/Collection', { query: collectionQuery(args) })
+/**
+ * Where a service that only toggles tells the item's collected state: the
+ * detail the overlay opened it with. The collections screen's rows name no
+ * bank of their own, so their un-collect goes straight out.
+ */
+function stateRead(args: Exclude<CollectionArgs, { caller: 'uncollect' }>): StateRead {
+  const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
+  switch (args.caller) {
+    case 'practice':
+    case 'byId':
+      return { path: 'Question/GetMedicalQueationDetail', query: { queationId: text(args.question.id), sourceType: String(CATEGORY_BANK) }, from: 'collect' }
+    case 'case':
+      return { path: 'Medical/GetMedicalQueationDetail', query: { queationId: text(args.question.subjectId), sourceType: String(INSTITUTION_BANK) }, from: 'collect' }
+    case 'paper':
+      return {
+        path: 'Medical/GetMedicalPaperDetail',
+        query: {
+          paperId: text(args.paper.examPaperId),
+          sourceType: String(INSTITUTION_BANK),
+          paperName: args.paper.examPaperName,
+          classId: text(args.paper.classId),
+          categoryName: args.categoryName,
+        },
+        from: 'collect',
+      }
+    case 'simulated':
+      return { path: 'Paper/GetMedicalPaperDetail', query: { exampaperId: text(args.id), paperName: args.name, classId: '' }, from: 'msg' }
+  }
+}
+
+/**
+ * Collects (`wanted` 1) or uncollects (0) a question or paper. The contract's
+ * call toggles; the write is kept on the device and sent when the network is
+ * back, with the state wanted, so that sending it again cannot flip it.
+ */
+export function collection(args: CollectionArgs, wanted: 0 | 1): Promise<ApiBody<unknown>> {
+  const query = collectionQuery(args)
+  if (args.caller === 'uncollect') return service().post('Medical/Collection', { query })
+  return postKept({
+    endpoint: 'Medical/Collection',
+    query,
+    kind: 'collect',
+    label: `${wanted ? '收藏' : '取消收藏'}：${plainText(query.name)}`,
+    wanted,
+    stateRead: stateRead(args),
+  })
 }

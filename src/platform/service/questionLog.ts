@@ -1,5 +1,6 @@
 /** Medical/AddQuestionLog: one practised answer, by the form of its question. */
-import { service, type CallOptions } from './client'
+import { type CallOptions } from './client'
+import { plainText, postKept } from '../outbox'
 import { stringifyExact } from './exactJson'
 import { CATEGORY_BANK, INSTITUTION_BANK, type FlatSubject, type StructuredSubject } from './questions'
 import type { ApiBody, QueryArgs, WireId } from './types'
@@ -76,7 +77,11 @@ export function questionLogQuery(args: QuestionLogArgs): QueryArgs {
   }
 }
 
-/** Logs one practised answer; never for a composite question. Only completion matters. */
+/**
+ * Logs one practised answer; never for a composite question. Only completion
+ * matters. Kept on the device and sent when the network is back, if need be.
+ */
 export function addQuestionLog(args: QuestionLogArgs, options?: CallOptions): Promise<ApiBody<unknown>> {
-  return service().post('Medical/AddQuestionLog', { query: questionLogQuery(args) }, options)
+  const stem = args.form === 'flat' ? args.question.stem : args.question.subjectName
+  return postKept({ endpoint: 'Medical/AddQuestionLog', query: questionLogQuery(args), kind: 'answer', label: `答题：${plainText(stem)}` }, options)
 }

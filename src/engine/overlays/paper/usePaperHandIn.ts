@@ -7,7 +7,8 @@ import { finishEntries, handInEntries, type HandInEntry, type HandInRules } from
 import { isStructured, type Subject } from '../../model/model'
 import { handInScore, onlineScore } from '../../model/score'
 import type { QuestionList } from '../parts/questionList'
-import type { WireId } from '../../../platform/service/types'
+import type { ApiBody, WireId } from '../../../platform/service/types'
+import { isQueuedReply } from '../../../platform/outbox'
 import {
   submitCommonExam,
   submitOnlineExam,
@@ -42,10 +43,15 @@ interface HandInCall {
   asChosen: boolean
 }
 
+/** A hand-in's score; null for one kept on the device until the network is back. */
+export type HandInScore = number | null
+
+const scoreOf = (body: ApiBody<unknown>): HandInScore | undefined => (isQueuedReply(body) ? null : handInScore(body))
+
 /** The call of each variant's `call`, resolving to the score (undefined for a failed call). */
-const HAND_IN_CALLS: Record<PaperVariant['call'], (sent: HandInCall) => Promise<number | undefined>> = {
+const HAND_IN_CALLS: Record<PaperVariant['call'], (sent: HandInCall) => Promise<HandInScore | undefined>> = {
   commonPaper: async (sent) =>
-    handInScore(
+    scoreOf(
       await submitCommonExam({
         caller: 'paper',
         paper: sent.row as BankPaper,
@@ -75,6 +81,8 @@ export interface PaperHandInOptions {
   isClosed: () => boolean
   /** The hand-in was scored. */
   scored: (score: number) => void
+  /** The hand-in is kept on the device, to go in when the network is back. */
+  kept: () => void
 }
 
 /**
@@ -89,7 +97,7 @@ export function usePaperHandIn(options: PaperHandInOptions) {
   /** Set when the exam's time ran out before the questions (and the answers in them) were back. */
   let whenLoaded = false
 
-  const handIn = useHandIn<HandInDraft | null, number>({
+  const handIn = useHandIn<HandInDraft | null, HandInScore>({
     ...draftHandIn(draft.attempt, (built: HandInDraft | null) => {
       if (!built) return Promise.resolve(undefined)
       const entries = finishEntries(built.entries, built.rules)
@@ -152,7 +160,8 @@ export function usePaperHandIn(options: PaperHandInOptions) {
       const category = v.answerLog.bank === 1 ? { categoryId: categoryIdOf(readJson(Keys.categoryId)), categoryName: storedCategoryName() || undefined } : {}
       void recordHandIn(list.items.value, { ...v.answerLog, ...category })
     }
-    options.scored(score)
+    if (score === null) options.kept()
+    else options.scored(score)
     return true
   }
 

@@ -158,7 +158,7 @@ export function usePaperQuestions(options: PaperQuestionsOptions) {
         if (paper.collect === 0) showToast(MSG_UNCOLLECTED)
         else showSuccessToast('收藏成功')
       },
-      send: () => collection({ caller: 'paper', paper, categoryName }),
+      send: () => collection({ caller: 'paper', paper, categoryName }, paper.collect === 1 ? 1 : 0),
     })
   }
 

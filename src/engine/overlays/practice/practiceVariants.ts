@@ -19,15 +19,18 @@ export interface PracticeContext {
 const givenName = (c: PracticeContext) => c.categoryName
 const rowName = (c: PracticeContext) => (typeof c.entry === 'object' && c.entry !== null && 'CategoryName' in c.entry ? c.entry.CategoryName : undefined)
 
+/** The state a collection call asks for: the one on screen, the icon having changed first. */
+const wantedOf = (q: FlatSubject): 0 | 1 => (Number(q.collect) === 1 ? 1 : 0)
+
 /** Medical/Collection of chapter practice and the home dashboard: the question and the category's name. */
 function collectPractised(q: FlatSubject, c: PracticeContext): Promise<unknown> {
-  return collection({ caller: 'practice', question: q, categoryName: c.categoryName })
+  return collection({ caller: 'practice', question: q, categoryName: c.categoryName }, wantedOf(q))
 }
 
 /** Medical/Collection of the by-id viewers: the question with its class, and the category's id. */
 function collectById(q: FlatSubject, c: PracticeContext): Promise<unknown> {
   const question = { id: q.id, stem: q.stem, SubjectType: q.SubjectType, ClassName: (q as { ClassName?: string }).ClassName }
-  return collection({ caller: 'byId', question, categoryId: c.categoryId })
+  return collection({ caller: 'byId', question, categoryId: c.categoryId }, wantedOf(q))
 }
 
 /** Medical/Collection of a given list: by the bank of the question, as its own overlay would. */
