@@ -116,7 +116,6 @@ describe('the member database', () => {
     newer.close()
     const raw = await openDB(databaseName('id:1'))
     expect(raw.version).toBe(MIGRATIONS.length + 1)
-    expect([...raw.objectStoreNames].sort()).toEqual(['answers', 'carried', 'meta', 'notes', 'outbox', 'questions'])
     expect([...raw.objectStoreNames].sort()).toEqual(['answers', 'carried', 'kept', 'later', 'meta', 'notes', 'questions'])
     raw.close()
   })
