@@ -37,7 +37,7 @@ function collectById(q: FlatSubject, c: PracticeContext): Promise<unknown> {
 function collectGiven(q: FlatSubject, c: PracticeContext): Promise<unknown> {
   if ((q as { bank?: number }).bank !== 2) return collectPractised(q, c)
   const question = { subjectId: q.id, subjectName: q.stem, subjectType: Number(q.SubjectType), classId: (q.chapter_id as WireId | undefined) ?? '' }
-  return collection({ caller: 'case', question, categoryName: INSTITUTION_CATEGORY_NAME })
+  return collection({ caller: 'case', question, categoryName: INSTITUTION_CATEGORY_NAME }, wantedOf(q))
 }
 
 /**
