@@ -1,4 +1,3 @@
-import { memberStore } from '../deviceStore'
 import { memberKey } from '../memberKey'
 import { online } from '../online'
 import { Keys, readJson, SET_ITEM_EVENT, type SetItemDetail } from '../storage'
@@ -38,7 +37,10 @@ export function outbox(): Outbox {
   shared ??= createOutbox({
     store: async () => {
       const member = currentMember()
-      return member === undefined ? undefined : memberStore(member)
+      if (member === undefined) return undefined
+      // The store's code comes with the first write, not with the first screen.
+      const { memberStore } = await import('../deviceStore')
+      return memberStore(member)
     },
     send: exchange,
     isOnline: () => online.value,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakeService, okReply } from '../../test/fakeService'
 import { parseExact } from './exactJson'
+import { submitCommonExam } from './handIns'
 import {
   SPRINT_PAPER_ID,
   fetchOnlineExams,
@@ -12,7 +13,6 @@ import {
   getSimulatedPaperPage,
   joinSections,
   searchSimulatedPapers,
-  submitCommonExam,
   submitOnlineExam,
   writeCacheStartAnswer,
   type BankPaper,

@@ -1,7 +1,6 @@
 import type { ApiBody, QueryArgs, WireId } from './types'
 import { CATEGORY_BANK, INSTITUTION_BANK, type FlatSubject, type StructuredSubject } from './questions'
 import { service } from './client'
-import { plainText, postKept } from '../outbox'
 import { stringifyExact } from './exactJson'
 
 // ---------------------------------------------------------------- reply rows
@@ -359,19 +358,6 @@ export function submitCommonExamQuery(args: CommonHandIn): QueryArgs {
     case 'sprint':
       return { examPaperId: SPRINT_PAPER_ID, examAnswer, startTime: args.startTime }
   }
-}
-
-/**
- * Hands a paper in; `data` is one score entry per question, which the caller
- * sums. A bank paper's or simulated test's hand-in is kept on the device and
- * sent when the network is back, if need be (`isQueuedReply` tells); the
- * daily sprint's goes straight out.
- */
-export function submitCommonExam(args: CommonHandIn): Promise<ApiBody<ScoreEntry[]>> {
-  const query = submitCommonExamQuery(args)
-  if (args.caller === 'sprint') return service().post('Medical/SubmitCommonExam', { query })
-  const name = args.caller === 'paper' ? bankPaperName(args.paper) : simulatedPaperName(args.paper)
-  return postKept({ endpoint: 'Medical/SubmitCommonExam', query, kind: 'handIn', label: `交卷：${plainText(name)}` })
 }
 
 /**

@@ -9,8 +9,8 @@ import { handInScore, onlineScore } from '../../model/score'
 import type { QuestionList } from '../parts/questionList'
 import type { ApiBody, WireId } from '../../../platform/service/types'
 import { isQueuedReply } from '../../../platform/outbox'
+import { submitCommonExam } from '../../../platform/service/handIns'
 import {
-  submitCommonExam,
   submitOnlineExam,
   type BankPaper,
   type CommonHandInEntry,
