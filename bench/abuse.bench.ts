@@ -33,13 +33,13 @@ async function signIn(port: number): Promise<string> {
 }
 
 async function serve<T>(options: Parameters<typeof createApp>[0], run: (port: number, service: Service) => Promise<T>): Promise<T> {
-  const service = createApp(options)
+  const service = await createApp(options)
   const { server, port } = await listen(service.app, { port: 0, hostname: '127.0.0.1', connections: { total: 4096, perAddress: 1000 } })
   try {
     return await run(port, service)
   } finally {
     await shutdown(server)
-    service.close()
+    await service.close()
   }
 }
 

@@ -30,9 +30,9 @@ function fetchReply(port: number, path: string, token: string): Promise<{ ms: nu
 }
 
 export async function runLargeRepliesBench(): Promise<BenchResult[]> {
-  const service = createApp({ dbPath: ':memory:', testMode: false })
-  const { userId, chapterId } = bigMember(service.db, QUESTIONS, ANSWERS)
-  const token = service.deps.auth.issueToken(userId)
+  const service = await createApp({ dbPath: ':memory:', testMode: false })
+  const { userId, chapterId } = await bigMember(service.db, QUESTIONS, ANSWERS)
+  const token = await service.deps.auth.issueToken(userId)
   const log = console.log
   console.log = () => {}
   const { server, port } = await listen(service.app, { port: 0, hostname: '127.0.0.1' })
@@ -73,7 +73,7 @@ export async function runLargeRepliesBench(): Promise<BenchResult[]> {
   } finally {
     console.log = log
     await shutdown(server)
-    service.close()
+    await service.close()
   }
   return results
 }

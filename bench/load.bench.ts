@@ -39,34 +39,41 @@ interface Content {
   papers: { id: string; groupId: string; questions: Question[] }[]
 }
 
-type DB = ReturnType<typeof createApp>['db']
+type DB = Awaited<ReturnType<typeof createApp>>['db']
 
-function contentOf(db: DB): Content {
-  const options = (questionId: bigint) => db.prepare('SELECT letter FROM practice_options WHERE question_id = ? ORDER BY rank').pluck().all(questionId) as string[]
-  const asQuestion = (r: { id: bigint; type: bigint }): Question => ({ id: String(r.id), type: Number(r.type), letters: options(r.id) })
+async function contentOf(db: DB): Promise<Content> {
+  const asQuestion = async (r: { id: bigint; type: bigint }): Promise<Question> => ({
+    id: String(r.id),
+    type: Number(r.type),
+    letters: await db.query('SELECT letter FROM practice_options WHERE question_id = ? ORDER BY rank').values<string>(r.id),
+  })
+  const questionsOf = async (rows: { id: bigint; type: bigint }[]) => {
+    const list: Question[] = []
+    for (const r of rows) list.push(await asQuestion(r))
+    return list
+  }
   // The column with the most choice questions, so that answers can be sent for every listed question.
-  const column = db
-    .prepare(
+  const column = (await db
+    .query(
       `SELECT col.id, col.category_id AS category FROM practice_columns col JOIN practice_chapters c ON c.column_id = col.id
        JOIN practice_questions q ON q.chapter_id = c.id WHERE q.subject_type IN (1, 2, 4)
-       GROUP BY col.id ORDER BY count(*) DESC LIMIT 1`,
+       GROUP BY col.id, col.category_id ORDER BY count(*) DESC LIMIT 1`,
     )
-    .get() as { id: bigint; category: bigint }
-  const chapters = (db.prepare('SELECT id FROM practice_chapters WHERE column_id = ? ORDER BY id').pluck().all(column.id) as bigint[])
-    .map((id) => ({
-      id: String(id),
-      questions: (db.prepare('SELECT id, subject_type AS type FROM practice_questions WHERE chapter_id = ? AND subject_type IN (1, 2, 4) ORDER BY sort').all(id) as { id: bigint; type: bigint }[]).map(asQuestion),
-    }))
-    .filter((c) => c.questions.length > 0)
-  const papers = (db.prepare('SELECT id, group_id AS groupId FROM sim_papers WHERE category_id = ? ORDER BY sort LIMIT 5').all(column.category) as { id: bigint; groupId: bigint }[]).map((p) => ({
-    id: String(p.id),
-    groupId: String(p.groupId),
-    questions: (
-      db
-        .prepare('SELECT q.id, q.subject_type AS type FROM sim_paper_questions s JOIN practice_questions q ON q.id = s.question_id WHERE s.paper_id = ? ORDER BY s.sort')
-        .all(p.id) as { id: bigint; type: bigint }[]
-    ).map(asQuestion),
-  }))
+    .get<{ id: bigint; category: bigint }>())!
+  const chapters: Content['chapters'] = []
+  for (const id of await db.query('SELECT id FROM practice_chapters WHERE column_id = ? ORDER BY id').values<bigint>(column.id)) {
+    const rows = await db
+      .query('SELECT id, subject_type AS type FROM practice_questions WHERE chapter_id = ? AND subject_type IN (1, 2, 4) ORDER BY sort')
+      .all<{ id: bigint; type: bigint }>(id)
+    if (rows.length > 0) chapters.push({ id: String(id), questions: await questionsOf(rows) })
+  }
+  const papers: Content['papers'] = []
+  for (const p of await db.query('SELECT id, group_id AS paper_group FROM sim_papers WHERE category_id = ? ORDER BY sort LIMIT 5').all<{ id: bigint; paper_group: bigint }>(column.category)) {
+    const rows = await db
+      .query('SELECT q.id, q.subject_type AS type FROM sim_paper_questions s JOIN practice_questions q ON q.id = s.question_id WHERE s.paper_id = ? ORDER BY s.sort')
+      .all<{ id: bigint; type: bigint }>(p.id)
+    papers.push({ id: String(p.id), groupId: String(p.paper_group), questions: await questionsOf(rows) })
+  }
   if (chapters.length === 0 || papers.length === 0) throw new Error('the seed has no chapter with choice questions or no simulated paper')
   return { categoryId: String(column.category), columnId: String(column.id), chapters, papers }
 }
@@ -143,11 +150,11 @@ export async function runLoadBench(): Promise<BenchResult[]> {
 
 async function trial(durability: Durability, runSeconds = SECONDS): Promise<Trial> {
   const dir = mkdtempSync(join(tmpdir(), 'qingshan-load-'))
-  const service = createApp({ dbPath: join(dir, 'load.sqlite'), testMode: false })
+  const service = await createApp({ dbPath: join(dir, 'load.sqlite'), testMode: false })
   if (durability !== 'grouped') {
     // Replies stop waiting for the shared sync; FULL syncs inside each commit instead.
     service.deps.flushed = () => Promise.resolve()
-    if (durability === 'full') service.db.pragma('synchronous = FULL')
+    if (durability === 'full' && service.db.engine === 'sqlite') service.db.connection.pragma('synchronous = FULL')
   }
   const log = console.log
   // The service writes nothing per request, but keep the run's output to the report.
@@ -159,18 +166,22 @@ async function trial(durability: Durability, runSeconds = SECONDS): Promise<Tria
   const agents = new Map<string, Agent>()
   const addresses = new Map<string, string>()
   try {
-    const content = contentOf(service.db)
+    const content = await contentOf(service.db)
     // Members are made straight in the tables: sign-in speed is not what is measured.
-    const members = service.db.transaction(() =>
-      Array.from({ length: MEMBERS }, (_, i) => {
-        const id = service.db.prepare('INSERT INTO users (user_name, real_name, status, created_at) VALUES (?, ?, 1, ?) RETURNING id').pluck().get(`load${i}`, `压测${i}`, Date.now()) as bigint
-        const token = service.deps.auth.issueToken(id)
+    const members = await service.db.transaction(async () => {
+      const made: { id: bigint; token: string }[] = []
+      for (let i = 0; i < MEMBERS; i++) {
+        const id = (await service.db
+          .query('INSERT INTO users (user_name, real_name, status, created_at) VALUES (?, ?, 1, ?) RETURNING id')
+          .value<bigint>(`load${i}`, `压测${i}`, Date.now()))!
+        const token = await service.deps.auth.issueToken(id)
         agents.set(token, new Agent({ keepAlive: true, maxSockets: 1 }))
         // Each from an address of its own, as members are: the service caps connections per address.
         addresses.set(token, `127.0.${20 + (i >> 8)}.${(i & 255) + 1}`)
-        return { id, token }
-      }),
-    )()
+        made.push({ id, token })
+      }
+      return made
+    })
 
     const latencies = new Map<Kind, number[]>()
     const errors = new Map<string, number>()
@@ -270,10 +281,10 @@ async function trial(durability: Durability, runSeconds = SECONDS): Promise<Tria
     // What the database holds of it, against what was acknowledged.
     const ids = JSON.stringify(members.map((m) => String(m.id)))
     const inMembers = 'user_id IN (SELECT CAST(value AS INTEGER) FROM json_each(?))'
-    const count = (sql: string) => Number(service.db.prepare(sql).pluck().get(ids))
-    const storedAnswers = count(`SELECT count(*) FROM question_logs WHERE ${inMembers}`)
-    const storedHandIns = count(`SELECT count(*) FROM paper_records WHERE ${inMembers}`)
-    const storedCollections = count(`SELECT count(*) FROM collections WHERE ${inMembers} AND type = 1`)
+    const count = async (sql: string) => Number(await service.db.query(sql).value(ids))
+    const storedAnswers = await count(`SELECT count(*) FROM question_logs WHERE ${inMembers}`)
+    const storedHandIns = await count(`SELECT count(*) FROM paper_records WHERE ${inMembers}`)
+    const storedCollections = await count(`SELECT count(*) FROM collections WHERE ${inMembers} AND type = 1`)
     const expectedCollections = [...taps.values()].filter((n) => n % 2 === 1).length
 
     const all = (kinds: (k: Kind) => boolean) => [...latencies].filter(([k]) => kinds(k)).flatMap(([, v]) => v).sort((a, b) => a - b)
@@ -292,7 +303,7 @@ async function trial(durability: Durability, runSeconds = SECONDS): Promise<Tria
   } finally {
     for (const agent of agents.values()) agent.destroy()
     await shutdown(server)
-    service.close()
+    await service.close()
     console.log = log
     rmSync(dir, { recursive: true, force: true })
   }

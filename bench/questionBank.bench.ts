@@ -74,7 +74,7 @@ export async function runQuestionBankBench(): Promise<BenchResult[]> {
   if (!existsSync(distDir) || process.env.BENCH_BUILD !== '0') {
     execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: repoRoot, stdio: 'inherit' })
   }
-  const service = createApp({ dbPath: ':memory:', staticDir: distDir })
+  const service = await createApp({ dbPath: ':memory:', staticDir: distDir })
   const { server, port } = await listen(service.app, { port: 0, hostname: '127.0.0.1' })
   const base = `http://127.0.0.1:${port}`
   const browser = await launchBrowser()
@@ -211,6 +211,6 @@ export async function runQuestionBankBench(): Promise<BenchResult[]> {
     await browser.close()
     await shutdown(server)
     await shutdown(replyServer.server)
-    service.close()
+    await service.close()
   }
 }

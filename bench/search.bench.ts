@@ -71,33 +71,32 @@ function makeQuestions(count: number, next: () => number): Question[] {
   })
 }
 
-function fill(db: ReturnType<typeof createApp>['db'], next: () => number): void {
-  const chapters = db.prepare('SELECT id FROM practice_chapters ORDER BY id LIMIT 8').pluck().all() as bigint[]
-  const klass = db.prepare('SELECT id FROM inst_classes WHERE organ_code = ? ORDER BY id LIMIT 1').pluck().get(QINGSHAN_ORGAN_CODE) as bigint
-  const practice = db.prepare('INSERT INTO practice_questions (chapter_id, subject_type, stem, analysis, sort) VALUES (?, 1, ?, ?, 0) RETURNING id').pluck()
-  const practiceOption = db.prepare('INSERT INTO practice_options (question_id, rank, letter, content, is_right) VALUES (?, ?, ?, ?, ?)')
+async function fill(db: Awaited<ReturnType<typeof createApp>>['db'], next: () => number): Promise<void> {
+  const chapters = await db.query('SELECT id FROM practice_chapters ORDER BY id LIMIT 8').values() as bigint[]
+  const klass = await db.query('SELECT id FROM inst_classes WHERE organ_code = ? ORDER BY id LIMIT 1').value(QINGSHAN_ORGAN_CODE) as bigint
+  const practice = db.query('INSERT INTO practice_questions (chapter_id, subject_type, stem, analysis, sort) VALUES (?, 1, ?, ?, 0) RETURNING id')
+  const practiceOption = db.query('INSERT INTO practice_options (question_id, rank, letter, content, is_right) VALUES (?, ?, ?, ?, ?)')
   const inst = db
-    .prepare(
+    .query(
       `INSERT INTO inst_questions (organ_code, class_id, subject_type, stem, stem_text, analysis, score, sort)
        VALUES (?, ?, 1, ?, '', ?, 1, 0) RETURNING id`,
     )
-    .pluck()
-  const instOption = db.prepare('INSERT INTO inst_options (question_id, rank, content, is_right) VALUES (?, ?, ?, ?)')
-  db.transaction(() => {
-    makeQuestions(PUBLIC_QUESTIONS, next).forEach((q, i) => {
-      const id = practice.get(chapters[i % chapters.length], q.stem, q.analysis) as bigint
-      q.options.forEach((o, r) => practiceOption.run(id, r + 1, 'ABCDE'[r], o, r === q.right ? 1 : 0))
-    })
-    for (const q of makeQuestions(INSTITUTION_QUESTIONS, next)) {
-      const id = inst.get(QINGSHAN_ORGAN_CODE, klass, q.stem, q.analysis) as bigint
-      q.options.forEach((o, r) => instOption.run(id, r + 1, o, r === q.right ? 1 : 0))
+  const instOption = db.query('INSERT INTO inst_options (question_id, rank, content, is_right) VALUES (?, ?, ?, ?)')
+  await db.transaction(async () => {
+    for (const [i, q] of makeQuestions(PUBLIC_QUESTIONS, next).entries()) {
+      const id = (await practice.value<bigint>(chapters[i % chapters.length], q.stem, q.analysis))!
+      for (const [r, o] of q.options.entries()) await practiceOption.run(id, r + 1, 'ABCDE'[r], o, r === q.right ? 1 : 0)
     }
-  })()
+    for (const q of makeQuestions(INSTITUTION_QUESTIONS, next)) {
+      const id = (await inst.value<bigint>(QINGSHAN_ORGAN_CODE, klass, q.stem, q.analysis))!
+      for (const [r, o] of q.options.entries()) await instOption.run(id, r + 1, o, r === q.right ? 1 : 0)
+    }
+  })
 }
 
 /** Words cut from the indexed text at random places, blanks and cut-up letters avoided. */
-function termsOf(db: ReturnType<typeof createApp>['db'], length: number, next: () => number): string[] {
-  const bodies = db.prepare('SELECT body FROM search_docs').pluck().all() as string[]
+async function termsOf(db: Awaited<ReturnType<typeof createApp>>['db'], length: number, next: () => number): Promise<string[]> {
+  const bodies = await db.query('SELECT body FROM search_docs').values() as string[]
   const terms: string[] = []
   while (terms.length < TERMS_PER_LENGTH) {
     const chars = [...(bodies[Math.floor(next() * bodies.length)] ?? '')]
@@ -128,30 +127,29 @@ function p99Row(name: string, times: number[], baseTimes: number[]): BenchResult
 }
 
 export async function runSearchBench(): Promise<BenchResult[]> {
-  const service = createApp({ dbPath: ':memory:' })
+  const service = await createApp({ dbPath: ':memory:' })
   try {
     const db = service.db
     const next = random(29)
-    fill(db, next)
+    await fill(db, next)
     const t0 = performance.now()
     const indexed = refreshIndex(db)
     const indexMs = performance.now() - t0
-    const member = db
-      .prepare("INSERT INTO users (user_name, organ_code, status, created_at) VALUES ('bench-search', ?, 1, 0) RETURNING id")
-      .pluck()
-      .get(QINGSHAN_ORGAN_CODE) as bigint
-    const token = service.deps.auth.issueToken(member)
+    const member = await db
+      .query("INSERT INTO users (user_name, organ_code, status, created_at) VALUES ('bench-search', ?, 1, 0) RETURNING id")
+      .value(QINGSHAN_ORGAN_CODE) as bigint
+    const token = await service.deps.auth.issueToken(member)
 
-    const baseline = db.prepare(
+    const baseline = db.query(
       `SELECT COUNT(*) FROM (
          SELECT q.id FROM practice_questions q WHERE q.stem LIKE @p ESCAPE '\\' OR q.analysis LIKE @p ESCAPE '\\'
            OR EXISTS (SELECT 1 FROM practice_options o WHERE o.question_id = q.id AND o.content LIKE @p ESCAPE '\\')
          UNION ALL
          SELECT q.id FROM inst_questions q WHERE q.organ_code = @organ AND q.parent_id IS NULL
            AND (q.stem LIKE @p ESCAPE '\\' OR q.analysis LIKE @p ESCAPE '\\'
-             OR EXISTS (SELECT 1 FROM inst_options o WHERE o.question_id = q.id AND o.content LIKE @p ESCAPE '\\')))`,
-    ).pluck()
-    const baselinePage = db.prepare(
+             OR EXISTS (SELECT 1 FROM inst_options o WHERE o.question_id = q.id AND o.content LIKE @p ESCAPE '\\'))) AS found`,
+    )
+    const baselinePage = db.query(
       `SELECT q.id, q.stem FROM practice_questions q WHERE q.stem LIKE @p ESCAPE '\\' OR q.analysis LIKE @p ESCAPE '\\'
          OR EXISTS (SELECT 1 FROM practice_options o WHERE o.question_id = q.id AND o.content LIKE @p ESCAPE '\\')
        ORDER BY q.id LIMIT ${PAGE_SIZE}`,
@@ -164,7 +162,7 @@ export async function runSearchBench(): Promise<BenchResult[]> {
     const allBaseline: number[] = []
     let hits = 0
     for (const length of LENGTHS) {
-      const terms = termsOf(db, length, next)
+      const terms = await termsOf(db, length, next)
       // One call first, so the first figure is not the statements being compiled.
       await call(service, 'Question/SearchQuestions', { query: { searchkey: terms[0] ?? '', pagesize: String(PAGE_SIZE) }, token })
       const times: number[] = []
@@ -177,8 +175,8 @@ export async function runSearchBench(): Promise<BenchResult[]> {
         if ((reply.body.count as number) > 0) hits++
         t = performance.now()
         const p = containsPattern(term)
-        baseline.get({ p, organ: QINGSHAN_ORGAN_CODE })
-        baselinePage.all({ p })
+        await baseline.value({ p, organ: QINGSHAN_ORGAN_CODE })
+        await baselinePage.all({ p })
         baseTimes.push(performance.now() - t)
       }
       all.push(...times)
@@ -198,6 +196,6 @@ export async function runSearchBench(): Promise<BenchResult[]> {
     )
     return results
   } finally {
-    service.close()
+    await service.close()
   }
 }

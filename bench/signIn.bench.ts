@@ -32,14 +32,14 @@ function post(agent: Agent, port: number, path: string, from = '127.0.0.1'): Pro
 }
 
 async function measure(cost: PasswordCost): Promise<{ perSecond: number; readP99: number; failed: number }> {
-  const service = createApp({ dbPath: ':memory:', passwordCost: cost })
+  const service = await createApp({ dbPath: ':memory:', passwordCost: cost })
   const log = console.log
   console.log = () => {}
   const { server, port } = await listen(service.app, { port: 0, hostname: '127.0.0.1' })
   const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENT + 1 })
   const hash = seedHash('Bench@2026', cost)
-  const insert = service.db.prepare('INSERT INTO users (user_name, password_hash, organ_code, status) VALUES (?, ?, ?, 1)')
-  for (let i = 0; i < CONCURRENT; i++) insert.run(`bench${i}`, hash, PERSONAL_ORGAN_CODE)
+  const insert = service.db.query('INSERT INTO users (user_name, password_hash, organ_code, status) VALUES (?, ?, ?, 1)')
+  for (let i = 0; i < CONCURRENT; i++) await insert.run(`bench${i}`, hash, PERSONAL_ORGAN_CODE)
   const signIn = (i: number) => `/Api/User/UpinLogin?${new URLSearchParams({ upin: `bench${i}`, passwd: 'Bench@2026', organid: PERSONAL_ORGAN_CODE })}`
   try {
     const deadline = performance.now() + SECONDS * 1000
@@ -66,7 +66,7 @@ async function measure(cost: PasswordCost): Promise<{ perSecond: number; readP99
   } finally {
     agent.destroy()
     await shutdown(server)
-    service.close()
+    await service.close()
     console.log = log
   }
 }

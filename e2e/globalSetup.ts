@@ -22,7 +22,7 @@ export default async function setup(project: TestProject) {
   const smsLimits: SmsLimits = { ...DEFAULT_SMS_LIMITS }
   for (const limit of ['perAddressHour', 'perAddressDay', 'perBlockHour', 'perBlockDay', 'perHour', 'perDay'] as const) smsLimits[limit] = 100_000
   // The roads are about the app; the real scrypt cost is measured by the signIn bench.
-  const service = createApp({ dbPath: ':memory:', testMode: true, staticDir: distDir, smsLimits, passwordCost: TEST_PASSWORD_COST })
+  const service = await createApp({ dbPath: ':memory:', testMode: true, staticDir: distDir, smsLimits, passwordCost: TEST_PASSWORD_COST })
   const { server, port } = await listen(service.app, { port: 0, hostname: '127.0.0.1' })
   project.provide('baseUrl', `http://127.0.0.1:${port}`)
   // In watch mode the service lives on between runs: a rerun draws numbers it has not seen.

@@ -4,7 +4,9 @@ import { createAuth, TOKEN_TTL_MS } from './auth/auth.ts'
 import { createHashPool, DEFAULT_HASH_LIMITS, type HashLimits } from './auth/hashPool.ts'
 import { PASSWORD_COST, passwordsOn, type PasswordCost } from './auth/password.ts'
 import { coreMigrations } from './db/coreMigrations.ts'
-import { BUSY_TIMEOUT_MS, isBusy, openDatabase, runMigrations, type DB, type Migration } from './db/db.ts'
+import { runMigrations, type Migration } from './db/db.ts'
+import { BUSY_TIMEOUT_MS, isTemporary, openDatabase, type PoolSettings, type ServiceDB } from './db/open.ts'
+import { catchUpIdentities } from './db/postgres.ts'
 import { walDurability } from './db/durability.ts'
 import { AGREEMENT_PATH, PRIVACY_PATH } from './families/account/pages.ts'
 import { DEFAULT_SMS_LIMITS, type SmsLimits } from './families/account/sms.ts'
@@ -26,6 +28,12 @@ import { createTestHooks } from './testing/testHooks.ts'
 export interface AppOptions {
   /** SQLite file (its folder is created), or ':memory:'. */
   dbPath?: string
+  /** `postgres://…`: PostgreSQL instead of the SQLite file. */
+  databaseUrl?: string
+  /** PostgreSQL connections of this node. */
+  pool?: PoolSettings
+  /** PostgreSQL schema of its own (tests). */
+  databaseSchema?: string
   /** Adds the /__test/ hooks of the families. */
   testMode?: boolean
   /** Serve the built client from this folder. */
@@ -67,9 +75,9 @@ function isCutOff(error: unknown): boolean {
 
 export interface Service {
   app: ServiceApp
-  db: DB
+  db: ServiceDB
   deps: Deps
-  close(): void
+  close(): Promise<void>
 }
 
 const NAME = /^[a-z][a-z0-9-]*$/
@@ -87,21 +95,22 @@ export function collectMigrations(families: readonly Family[]): Migration[] {
   return list
 }
 
-export function createApp(options: AppOptions = {}): Service {
+export async function createApp(options: AppOptions = {}): Promise<Service> {
   const families = options.families ?? allFamilies
   const dbPath = options.dbPath ?? defaultDbPath
   const busyTimeoutMs = options.busyTimeoutMs ?? BUSY_TIMEOUT_MS
   // Start-up may wait on another connection synchronously: nothing else runs yet.
-  const db = openDatabase(dbPath, { busyTimeoutMs })
-  const durability = walDurability(dbPath)
+  const db = openDatabase({ url: options.databaseUrl, path: dbPath, pool: options.pool, schema: options.databaseSchema, busyTimeoutMs })
+  // PostgreSQL's commit returns once the commit is on the disk (synchronous_commit).
+  const durability = db.engine === 'sqlite' ? walDurability(dbPath) : { flushed: () => Promise.resolve(), close() {} }
   const hashing = createHashPool(options.hashLimits ?? DEFAULT_HASH_LIMITS)
-  const closeAll = () => {
+  const closeAll = async () => {
     void hashing.close()
     durability.close()
-    db.close()
+    await db.close()
   }
   try {
-    runMigrations(db, collectMigrations(families))
+    await runMigrations(db, collectMigrations(families))
     // In test mode a drill may shift the clock for the requests of its own scope.
     const clock = (options.testMode ?? false) ? createScopedClock(options.now ?? Date.now) : null
     const now = clock?.now ?? options.now ?? Date.now
@@ -123,14 +132,18 @@ export function createApp(options: AppOptions = {}): Service {
       },
     }
     if (options.seed ?? true) {
-      db.transaction(() => {
-        for (const family of families) family.seed?.(db, deps)
-      })()
+      await db.transaction(
+        async () => {
+          for (const family of families) await family.seed?.(db, deps)
+        },
+        { locks: ['migrations'] },
+      )
     }
+    if (db.engine === 'postgres') await catchUpIdentities(db)
     // From now on a statement never waits for another connection's lock on
     // the event loop: the request pipeline tries again after a pause instead
     // (http/route.ts), so one held lock does not stop every other request.
-    db.pragma('busy_timeout = 0')
+    else db.connection.pragma('busy_timeout = 0')
     const app = new Hono<ServiceEnv>()
     const origins = allowedOrigins(options.corsOrigins)
     app.use('*', securityHeaders({ framedPaths: [AGREEMENT_PATH, PRIVACY_PATH], frameOrigins: origins }))
@@ -145,20 +158,20 @@ export function createApp(options: AppOptions = {}): Service {
     const faults = deps.testMode ? createFaults(now) : null
     faults?.mount(app)
     clock?.mount(app)
-    for (const family of families) family.register(app, deps)
+    for (const family of families) await family.register(app, deps)
     if (deps.testMode) {
       const hooks = createTestHooks(app)
       faults?.addHooks(hooks)
       clock?.addHooks(hooks)
-      for (const family of families) family.testHooks?.(hooks, deps)
+      for (const family of families) await family.testHooks?.(hooks, deps)
     }
     if (options.staticDir) mountStatic(app, options.staticDir)
     app.notFound(() => notFound())
     app.onError((error, c) => {
       if (error instanceof Refusal) return refusalResponse(error)
-      // Another connection held the database past the busy timeout: worth trying again shortly.
-      if (isBusy(error)) {
-        console.error(`[service] ${c.req.method} ${c.req.path}: database busy`)
+      // Another connection held the database past the busy timeout, or the database is out of reach: worth trying again shortly.
+      if (isTemporary(error)) {
+        console.error(`[service] ${c.req.method} ${c.req.path}: database busy or unreachable`)
         return jsonResponse(refuse(BUSY), 503, { 'Retry-After': '1' })
       }
       // Nobody reads the reply to a request cut off mid-body: one line says so.
@@ -177,7 +190,7 @@ export function createApp(options: AppOptions = {}): Service {
       close: closeAll,
     }
   } catch (error) {
-    closeAll()
+    await closeAll()
     throw error
   }
 }

@@ -19,16 +19,16 @@ const QUESTIONS = 5100
 
 beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
-  service = createApp({ dbPath: ':memory:', testMode: true, passwordCost: TEST_PASSWORD_COST })
-  const member = bigMember(service.db, QUESTIONS)
-  token = service.deps.auth.issueToken(member.userId)
+  service = await createApp({ dbPath: ':memory:', testMode: true, passwordCost: TEST_PASSWORD_COST })
+  const member = await bigMember(service.db, QUESTIONS)
+  token = await service.deps.auth.issueToken(member.userId)
   bigChapter = member.chapterId
   listening = await listenOn(service)
 })
 afterAll(async () => {
   vi.restoreAllMocks()
   await listening.close()
-  service.close()
+  await service.close()
 })
 
 const records = (query: Record<string, string>) =>

@@ -28,7 +28,7 @@ const dir = mkdtempSync(join(tmpdir(), 'deployment-'))
 const running: { service: Service; listening: Listening }[] = []
 
 async function start(options: AppOptions = {}, listenOptions: Parameters<typeof listenOn>[1] = {}) {
-  const service = createApp({ dbPath: ':memory:', testMode: true, passwordCost: TEST_PASSWORD_COST, ...options })
+  const service = await createApp({ dbPath: ':memory:', testMode: true, passwordCost: TEST_PASSWORD_COST, ...options })
   const listening = await listenOn(service, listenOptions)
   running.push({ service, listening })
   const api = (name: string, options: SendOptions = {}) => send(listening.port, `/Api/${name}`, options)
@@ -40,7 +40,7 @@ async function stopOne(service: Service) {
   const [entry] = running.splice(i, 1)
   if (entry) {
     await entry.listening.close()
-    entry.service.close()
+    await entry.service.close()
   }
 }
 
@@ -442,36 +442,36 @@ describe('codes and sessions', () => {
 
   it('a stored hash of a lower cost is hashed again at the next sign-in', async () => {
     const dbPath = join(dir, 'rehash.sqlite')
-    const hashOf = (db: DB) => db.prepare("SELECT password_hash FROM users WHERE user_name = 'demo'").pluck().get() as string
+    const hashOf = async (db: DB) => await db.query("SELECT password_hash FROM users WHERE user_name = 'demo'").value() as string
     const old = await start({ dbPath })
-    const before = hashOf(old.service.db)
+    const before = await hashOf(old.service.db)
     await old.stop()
     const raised = await start({ dbPath, passwordCost: { ...TEST_PASSWORD_COST, N: TEST_PASSWORD_COST.N * 2 } })
     expect((await raised.api('User/UpinLogin', { query: DEMO })).body?.code).toBe(100)
-    const after = hashOf(raised.service.db)
+    const after = await hashOf(raised.service.db)
     expect(after).not.toBe(before)
     expect(after.startsWith(`scrypt$${TEST_PASSWORD_COST.N * 2}$8$1$`)).toBe(true)
     expect((await raised.api('User/UpinLogin', { query: DEMO })).body?.code).toBe(100)
-    expect(hashOf(raised.service.db)).toBe(after)
+    expect(await hashOf(raised.service.db)).toBe(after)
   })
 })
 
 describe('durability', () => {
   it('a reply to a request that wrote waits until the WAL is on the disk; a read, and one that writes only bookkeeping, do not wait', async () => {
     const { service, api } = await start({ dbPath: join(dir, 'sync.sqlite') })
-    expect(service.db.pragma('journal_mode', { simple: true })).toBe('wal')
+    expect(await service.db.query('PRAGMA journal_mode').value()).toBe('wal')
     const token = (await api('User/UpinLogin', { query: DEMO })).body?.data as string
     const held: (() => void)[] = []
     const flush = service.deps.flushed
     service.deps.flushed = () => new Promise<void>((resolve) => held.push(resolve)).then(flush)
     let answered = false
     const write = api('User/UpdateRealNameForTel', { token, query: { realName: '小青' } }).then((reply) => ((answered = true), reply))
-    const name = service.db.prepare("SELECT real_name FROM users WHERE user_name = 'demo'").pluck()
-    await vi.waitFor(() => expect(name.get()).toBe('小青'))
+    const name = service.db.query("SELECT real_name FROM users WHERE user_name = 'demo'")
+    await vi.waitFor(async () => expect(await name.value()).toBe('小青'))
     expect((await api('User/AllOrgan')).body?.code).toBe(100)
     // Serving a simulated paper notes when, for paper history's start time only.
     expect((await api('Paper/GetMedicalPaperDetail', { token, query: { exampaperId: '6001' } })).body?.code).toBe(100)
-    expect(service.db.prepare('SELECT count(*) FROM sim_paper_servings WHERE paper_id = 6001').pluck().get()).toBe(1n)
+    expect(await service.db.query('SELECT count(*) FROM sim_paper_servings WHERE paper_id = 6001').value()).toBe(1n)
     await new Promise((resolve) => setTimeout(resolve, 200))
     expect(answered).toBe(false)
     for (const release of held) release()
@@ -541,7 +541,7 @@ describe('a lock held by another process', () => {
     expect([reply.status, reply.headers['retry-after'], reply.body?.msg]).toEqual([503, '1', BUSY])
     expect(reply.ms).toBeGreaterThan(400)
     await released
-    expect(service.db.prepare("SELECT real_name FROM users WHERE user_name = 'demo'").pluck().get()).toBe('演示用户')
+    expect(await service.db.query("SELECT real_name FROM users WHERE user_name = 'demo'").value()).toBe('演示用户')
     error.mockRestore()
   }, 20_000)
 })
@@ -600,24 +600,24 @@ describe('headers and test mode', () => {
 describe('demo accounts', () => {
   it('with SEED_DEMO off none of the published accounts exists, while the content does', async () => {
     const { api, port, service } = await start({ seedDemo: false })
-    expect(service.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(0n)
+    expect(await service.db.query('SELECT count(*) FROM users').value()).toBe(0n)
     for (const account of [DEMO, ZHANGSAN]) expect((await api('User/UpinLogin', { query: account })).body?.msg).toBe('账号或密码错误')
     expect((await api('User/AllOrgan', { query: { searchKey: '青杉' } })).body?.count).toBeGreaterThan(0)
     // The demo number is only a number now: signing in with it makes a new member, of no institution.
     await api('User/SendLoginCode', { query: { tel: '13800000000' } })
     const token = (await api('User/TelLogin', { query: { tel: '13800000000', sendcode: await latestCode(port, '13800000000') } })).body?.data as string
-    expect(service.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(1n)
+    expect(await service.db.query('SELECT count(*) FROM users').value()).toBe(1n)
     expect((await api('Medical/GeteOnlineExamList', { token, query: { examType: '1', pageno: '1', pagesize: '10', examName: '', qualified: '0', examState: '0' } })).body?.data).toEqual([])
   })
 })
 
 describe('cancellation', () => {
-  function memberRows(db: DB, userId: bigint): Record<string, number> {
-    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[]
+  async function memberRows(db: DB, userId: bigint): Promise<Record<string, number>> {
+    const tables = await db.query("SELECT name FROM sqlite_master WHERE type = 'table'").values() as string[]
     const rows: Record<string, number> = {}
     for (const table of tables) {
-      const keys = db.prepare(`SELECT "from" FROM pragma_foreign_key_list(?) WHERE "table" = 'users'`).pluck().all(table) as string[]
-      for (const key of keys) rows[table] = Number(db.prepare(`SELECT count(*) FROM "${table}" WHERE "${key}" = ?`).pluck().get(userId))
+      const keys = await db.query(`SELECT "from" FROM pragma_foreign_key_list(?) WHERE "table" = 'users'`).values(table) as string[]
+      for (const key of keys) rows[table] = Number(await db.query(`SELECT count(*) FROM "${table}" WHERE "${key}" = ?`).value(userId))
     }
     return rows
   }
@@ -627,13 +627,13 @@ describe('cancellation', () => {
     const db = service.db
     const token = (await api('User/UpinLogin', { query: ZHANGSAN })).body?.data as string
     const { UserId: userId } = (await api('User/UserInfo', { token })).body?.data as { UserId: number }
-    const question = db.prepare('SELECT id, chapter_id FROM practice_questions WHERE subject_type = 1 ORDER BY id LIMIT 1').get() as { id: bigint; chapter_id: bigint }
-    const sim = db.prepare('SELECT p.id, p.group_id, q.question_id FROM sim_papers p JOIN sim_paper_questions q ON q.paper_id = p.id ORDER BY p.id LIMIT 1').get() as {
+    const question = await db.query('SELECT id, chapter_id FROM practice_questions WHERE subject_type = 1 ORDER BY id LIMIT 1').get() as { id: bigint; chapter_id: bigint }
+    const sim = await db.query('SELECT p.id, p.group_id, q.question_id FROM sim_papers p JOIN sim_paper_questions q ON q.paper_id = p.id ORDER BY p.id LIMIT 1').get() as {
       id: bigint
       group_id: bigint
       question_id: bigint
     }
-    const exam = db.prepare("SELECT id, paper_id FROM inst_exams WHERE organ_code = ? AND pass_hash IS NULL AND state = 2 ORDER BY id LIMIT 1").get(QINGSHAN_ORGAN_CODE) as {
+    const exam = await db.query("SELECT id, paper_id FROM inst_exams WHERE organ_code = ? AND pass_hash IS NULL AND state = 2 ORDER BY id LIMIT 1").get(QINGSHAN_ORGAN_CODE) as {
       id: bigint
       paper_id: bigint
     }
@@ -644,12 +644,12 @@ describe('cancellation', () => {
       ['Medical/WriteCacheStartAnswer', { exampaperId: String(exam.paper_id), examId: String(exam.id) }],
     ]
     for (const [name, query] of acts) expect((await api(name, { token, query })).body?.code, name).toBe(100)
-    const before = memberRows(db, BigInt(userId))
+    const before = await memberRows(db, BigInt(userId))
     for (const table of ['question_logs', 'collections', 'paper_records', 'exam_attempts', 'tokens']) expect(before[table], table).toBeGreaterThan(0)
 
     expect((await api('User/UpdateStatusForUserId', { token })).body?.code).toBe(100)
-    expect(Object.values(memberRows(db, BigInt(userId))).every((n) => n === 0)).toBe(true)
-    expect(db.prepare('SELECT user_name, password_hash, tel, real_name, organ_code, status FROM users WHERE id = ?').get(userId)).toEqual({
+    expect(Object.values(await memberRows(db, BigInt(userId))).every((n) => n === 0)).toBe(true)
+    expect(await db.query('SELECT user_name, password_hash, tel, real_name, organ_code, status FROM users WHERE id = ?').get(userId)).toEqual({
       user_name: null, password_hash: null, tel: null, real_name: null, organ_code: null, status: 0n,
     })
 
@@ -666,12 +666,12 @@ describe('cancellation', () => {
     const old = await start({ dbPath })
     const db = old.service.db
     // As cancelling used to leave an account: only the status changed.
-    db.prepare("UPDATE users SET status = 0 WHERE user_name = 'zhangsan'").run()
-    db.prepare("DELETE FROM migrations WHERE name = 'account/008-erase-cancelled'").run()
+    await db.query("UPDATE users SET status = 0 WHERE user_name = 'zhangsan'").run()
+    await db.query("DELETE FROM migrations WHERE name = 'account/008-erase-cancelled'").run()
     await old.stop()
     const updated = await start({ dbPath })
-    expect(updated.service.db.prepare("SELECT count(*) FROM users WHERE tel = '13900000001' OR user_name = 'zhangsan'").pluck().get()).toBe(0n)
-    expect(updated.service.db.prepare('SELECT count(*) FROM exam_attempts WHERE user_id = 3').pluck().get()).toBe(0n)
+    expect(await updated.service.db.query("SELECT count(*) FROM users WHERE tel = '13900000001' OR user_name = 'zhangsan'").value()).toBe(0n)
+    expect(await updated.service.db.query('SELECT count(*) FROM exam_attempts WHERE user_id = 3').value()).toBe(0n)
   })
 })
 
@@ -687,7 +687,7 @@ describe('cancellation leaves nothing in the file', () => {
     expect((await api('User/TelLogin', { query: { tel, sendcode: '000000' } })).body?.code).toBe(-1)
     expect((await api('User/UpinLogin', { query: { upin: tel, passwd: 'Wrong@2026', organid: PERSONAL_ORGAN_CODE } })).body?.code).toBe(-1)
     const token = (await api('User/TelLogin', { query: { tel, sendcode: await latestCode(port, tel) } })).body?.data as string
-    const short = service.db.prepare('SELECT id, chapter_id FROM practice_questions WHERE subject_type = 5 ORDER BY id LIMIT 1').get() as { id: bigint; chapter_id: bigint }
+    const short = await service.db.query('SELECT id, chapter_id FROM practice_questions WHERE subject_type = 5 ORDER BY id LIMIT 1').get() as { id: bigint; chapter_id: bigint }
     const acts: [string, Record<string, string>][] = [
       ['User/UpdateRealNameForTel', { realName }],
       ['Medical/AddQuestionLog', { id: String(short.id), name: typed, sourceType: '1', subjectAnswer: typed, dataType: '1', subjectType: '5', chapterIdList: String(short.chapter_id) }],

@@ -13,7 +13,7 @@ const servicePort = portFrom(process.env.SERVICE_PORT, 5174, 'SERVICE_PORT')
 process.env.SERVICE_PORT = String(servicePort)
 
 const settings = serviceSettingsFrom(process.env)
-const service = createApp(settings.app)
+const service = await createApp(settings.app)
 const { server } = await listen(service.app, { ...settings.listen, port: servicePort, hostname: '127.0.0.1' })
 console.log(`Service listening on http://127.0.0.1:${servicePort}/`)
 
@@ -25,5 +25,5 @@ if (service.deps.settings.seedDemo) console.log(DEMO_ACCOUNT_TEXT)
 onShutdown(async () => {
   await vite.close()
   await shutdown(server)
-  service.close()
+  await service.close()
 })

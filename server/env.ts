@@ -1,5 +1,6 @@
 // Settings read from the environment by the start-up entries.
 import { DEFAULT_HASH_LIMITS } from './auth/hashPool.ts'
+import { DEFAULT_POOL, isPostgresUrl } from './db/open.ts'
 import { DEFAULT_SMS_LIMITS } from './families/account/sms.ts'
 import { MAX_BODY_BYTES } from './http/bodyLimit.ts'
 import { createProxyTrust } from './http/clientAddress.ts'
@@ -88,6 +89,16 @@ export function serviceSettingsFrom(env: Record<string, string | undefined>) {
       trust,
       corsOrigins,
       dbPath: env.DB_PATH || undefined,
+      databaseUrl: named('DATABASE_URL', () => {
+        const url = env.DATABASE_URL || undefined
+        if (url !== undefined && !isPostgresUrl(url)) throw new Error('must start with postgres:// or postgresql://')
+        return url
+      }),
+      pool: {
+        max: countFrom(env.DATABASE_POOL_MAX, DEFAULT_POOL.max, 'DATABASE_POOL_MAX'),
+        connectTimeoutMs: countFrom(env.DATABASE_CONNECT_TIMEOUT_MS, DEFAULT_POOL.connectTimeoutMs, 'DATABASE_CONNECT_TIMEOUT_MS'),
+        idleTimeoutMs: countFrom(env.DATABASE_IDLE_TIMEOUT_MS, DEFAULT_POOL.idleTimeoutMs, 'DATABASE_IDLE_TIMEOUT_MS'),
+      },
       testMode: testModeFrom(env.TEST_MODE),
       seedDemo: switchFrom(env.SEED_DEMO, true, 'SEED_DEMO'),
       maxBodyBytes: countFrom(env.MAX_BODY_BYTES, MAX_BODY_BYTES, 'MAX_BODY_BYTES'),

@@ -18,13 +18,13 @@ const api = (name: string, options: SendOptions = {}) => send(listening.port, `/
 
 beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
-  service = createApp({ dbPath: ':memory:', testMode: true, passwordCost: TEST_PASSWORD_COST })
+  service = await createApp({ dbPath: ':memory:', testMode: true, passwordCost: TEST_PASSWORD_COST })
   listening = await listenOn(service)
 })
 afterAll(async () => {
   vi.restoreAllMocks()
   await listening.close()
-  service.close()
+  await service.close()
 })
 
 async function signIn(query: Record<string, string>): Promise<string> {
@@ -61,7 +61,7 @@ describe('another institution’s content', () => {
 
   it('is refused before anything is written: a question id, a paper id, an unlisted paper', async () => {
     const token = await signIn({ upin: 'zhangsan', passwd: 'Qs@123456', organid: QINGSHAN_ORGAN_CODE })
-    const before = service.db.prepare('SELECT (SELECT count(*) FROM question_logs) + (SELECT count(*) FROM collections)').pluck().get()
+    const before = await service.db.query('SELECT (SELECT count(*) FROM question_logs) + (SELECT count(*) FROM collections)').value()
     const log = { id: String(HD_Q.first), name: 'x', sourceType: '2', subjectAnswer: '[1]', dataType: '2', subjectType: '1', classId: String(HD_CLASS.trauma), isError: '1' }
     const attempts: [string, Record<string, string>][] = [
       ['Medical/AddQuestionLog', log],
@@ -75,27 +75,27 @@ describe('another institution’s content', () => {
       const reply = await api(name, { token, query })
       expect(reply.body?.code, `${name} ${query.id}`).toBe(-1)
     }
-    expect(service.db.prepare('SELECT (SELECT count(*) FROM question_logs) + (SELECT count(*) FROM collections)').pluck().get()).toBe(before)
+    expect(await service.db.query('SELECT (SELECT count(*) FROM question_logs) + (SELECT count(*) FROM collections)').value()).toBe(before)
     const lists = await recordLists(token)
     for (const text of [foreignStem, foreignClass, foreignPaper, unlistedPaper]) expect(lists).not.toContain(text)
   })
 
   it('never shows in the record lists, also from rows stored before', async () => {
     const token = await signIn({ upin: 'zhangsan', passwd: 'Qs@123456', organid: QINGSHAN_ORGAN_CODE })
-    const userId = service.db.prepare("SELECT id FROM users WHERE user_name = 'zhangsan'").pluck().get() as bigint
+    const userId = await service.db.query("SELECT id FROM users WHERE user_name = 'zhangsan'").value() as bigint
     const at = Date.now()
-    service.db
-      .prepare(
+    await service.db
+      .query(
         `INSERT INTO question_logs (user_id, source_type, question_id, question_name, subject_answer, data_type, subject_type, is_error, class_id, created_at)
          VALUES (?, 2, ?, '', '[1]', 2, '1', 1, ?, ?)`,
       )
       .run(userId, HD_Q.first, HD_CLASS.trauma, at)
-    const collect = service.db.prepare(
+    const collect = service.db.query(
       'INSERT INTO collections (user_id, source_type, type, item_id, name, class_id, created_at) VALUES (?, 2, ?, ?, \'\', ?, ?)',
     )
-    collect.run(userId, 1, HD_Q.first, HD_CLASS.trauma, at)
-    collect.run(userId, 2, 9201n, HD_CLASS.emergency, at)
-    collect.run(userId, 2, 9101n, null, at)
+    await collect.run(userId, 1, HD_Q.first, HD_CLASS.trauma, at)
+    await collect.run(userId, 2, 9201n, HD_CLASS.emergency, at)
+    await collect.run(userId, 2, 9101n, null, at)
     // The member's own institution's question, beside them, shows (so the checks below can fail).
     const own = { id: String(QS_Q.amiMarker), name: '', sourceType: '2', subjectAnswer: '[1]', dataType: '2', subjectType: '1', isError: '1' }
     expect((await api('Medical/AddQuestionLog', { token, query: own })).body?.code).toBe(100)
@@ -120,14 +120,14 @@ describe('a member who signed up by code', () => {
     for (const [name, query] of lists) expect((await api(name, { token, query })).body, name).toMatchObject({ code: 100, data: [], count: 0 })
     expect((await api('Medical/GetMessageExamTip', { token })).body).toMatchObject({ data: '', count: 0 })
 
-    const exam = service.db.prepare("SELECT id, paper_id FROM inst_exams WHERE organ_code = ? AND pass_hash IS NULL AND state = 2 ORDER BY id LIMIT 1").get(QINGSHAN_ORGAN_CODE) as { id: bigint; paper_id: bigint }
-    const paper = service.db.prepare('SELECT id FROM inst_papers WHERE organ_code = ? AND listed = 1 ORDER BY id LIMIT 1').pluck().get(QINGSHAN_ORGAN_CODE) as bigint
+    const exam = await service.db.query("SELECT id, paper_id FROM inst_exams WHERE organ_code = ? AND pass_hash IS NULL AND state = 2 ORDER BY id LIMIT 1").get(QINGSHAN_ORGAN_CODE) as { id: bigint; paper_id: bigint }
+    const paper = await service.db.query('SELECT id FROM inst_papers WHERE organ_code = ? AND listed = 1 ORDER BY id LIMIT 1').value(QINGSHAN_ORGAN_CODE) as bigint
     const refused: [string, Record<string, string>][] = [
       ['Medical/WriteCacheStartAnswer', { exampaperId: String(exam.paper_id), examId: String(exam.id) }],
       ['Medical/GetMedicalPaperDetail', { paperId: String(paper), sourceType: '2' }],
       ['Medical/SubmitCommonExam', { examPaperId: String(paper), examAnswer: '[]', sourceType: '2', columnId: '0', startTime: '2026-03-10 9:0:0' }],
     ]
     for (const [name, query] of refused) expect((await api(name, { token, query })).body?.code, name).toBe(-1)
-    expect(service.db.prepare('SELECT count(*) FROM exam_attempts a JOIN users u ON u.id = a.user_id WHERE u.tel = ?').pluck().get('13977700001')).toBe(0n)
+    expect(await service.db.query('SELECT count(*) FROM exam_attempts a JOIN users u ON u.id = a.user_id WHERE u.tel = ?').value('13977700001')).toBe(0n)
   })
 })

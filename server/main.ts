@@ -14,7 +14,7 @@ const { port, host, ...settings } = startSettingsFrom(process.env)
 const hasClient = existsSync(distDir)
 if (!hasClient) console.warn(`${distDir} is missing: run "vite build" first; only the API is served`)
 
-const service = createApp({ ...settings.app, staticDir: hasClient ? distDir : undefined })
+const service = await createApp({ ...settings.app, staticDir: hasClient ? distDir : undefined })
 
 const { server, port: bound } = await listen(service.app, { ...settings.listen, port, hostname: host })
 const shown = ['127.0.0.1', '0.0.0.0', '::', 'localhost'].includes(host) ? 'localhost' : host
@@ -22,4 +22,4 @@ console.log(`青杉题苑 is running at http://${shown}:${bound}/`)
 if (service.deps.settings.seedDemo) console.log(DEMO_ACCOUNT_TEXT)
 if (service.deps.testMode) console.log('Test mode: /__test/ hooks are enabled')
 
-onShutdown(() => shutdown(server).then(() => service.close()))
+onShutdown(async () => await shutdown(server).then(() => service.close()))

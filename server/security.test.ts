@@ -1,19 +1,18 @@
 // @vitest-environment node
 // The whole service as it runs. One file: its groups share the service set-up, the fixtures
 // and the one table of every endpoint below.
-import { createHash } from 'node:crypto'
 import { request } from 'node:http'
 import { connect } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createApp, type Service } from './app.ts'
 import { TOKEN_TTL_MS } from './auth/auth.ts'
 import { hashPasswordSync } from './auth/password.ts'
-import type { DB } from './db/db.ts'
+import type { DB, Value } from './db/db.ts'
 import { PERSONAL_ORGAN_CODE } from './families/account/members.ts'
 import { QINGSHAN_ORGAN_CODE } from './families/account/seed.ts'
-import { toJsonText } from './http/jsonText.ts'
 import { BAD_REQUEST, listen, MAX_HEADER_BYTES, shutdown, TOO_LONG } from './http/listen.ts'
 import { Args } from './http/params.ts'
+import { changeMark, rowTexts, schemaText, tableSums } from './testing/dbState.ts'
 import { call, insertUser, TEST_PASSWORD_COST, type Reply } from './testing/testSupport.ts'
 
 // Every family, every endpoint it registers.
@@ -24,9 +23,9 @@ const START = new Date(2026, 2, 10, 9, 30, 15).getTime()
 /** The endpoints a caller without a token may reach; everything else answers 401. */
 const OPEN = new Set(['User/TelLogin', 'User/UpinLogin', 'User/SendLoginCode', 'User/AllOrgan', 'Basic/GetHomeTipsInfo', 'User/Logout'])
 
-function newService(): { svc: Service; clock: { now: number } } {
+async function newService(): Promise<{ svc: Service; clock: { now: number } }> {
   const clock = { now: START }
-  const svc = createApp({
+  const svc = await createApp({
     dbPath: ':memory:',
     testMode: true,
     now: () => clock.now,
@@ -44,41 +43,41 @@ function apiRoutes(svc: Service): string[] {
 // ------------------------------------------------------------- fixtures
 
 /** Content ids read from the seeded tables, so the cases follow the content rather than copy it. */
-function fixturesOf(db: DB) {
-  const one = <T>(sql: string, ...params: unknown[]) => {
-    const row = db.prepare(sql).get(...params) as T | undefined
+async function fixturesOf(db: DB) {
+  const one = async <T>(sql: string, ...params: Value[]) => {
+    const row = await db.query(sql).get(...params) as T | undefined
     if (row === undefined) throw new Error(`fixture missing: ${sql}`)
     return row
   }
-  const q = one<{ id: bigint; chapter: bigint; col: bigint; category: bigint }>(
+  const q = await one<{ id: bigint; chapter: bigint; col: bigint; category: bigint }>(
     `SELECT q.id, q.chapter_id AS chapter, c.column_id AS col, col.category_id AS category FROM practice_questions q
      JOIN practice_chapters c ON c.id = q.chapter_id JOIN practice_columns col ON col.id = c.column_id
      WHERE q.subject_type = 1 ORDER BY q.id LIMIT 1`,
   )
-  const wrong = one<{ letter: string }>('SELECT letter FROM practice_options WHERE question_id = ? AND is_right = 0 ORDER BY rank LIMIT 1', q.id)
-  const parent = one<{ id: bigint; category: bigint }>(
+  const wrong = await one<{ letter: string }>('SELECT letter FROM practice_options WHERE question_id = ? AND is_right = 0 ORDER BY rank LIMIT 1', q.id)
+  const parent = await one<{ id: bigint; category: bigint }>(
     `SELECT p.id, col.category_id AS category FROM practice_chapters p JOIN practice_columns col ON col.id = p.column_id
      WHERE EXISTS (SELECT 1 FROM practice_chapters c WHERE c.parent_id = p.id) ORDER BY p.id LIMIT 1`,
   )
-  const instQ = one<{ id: bigint; cls: bigint }>(
+  const instQ = await one<{ id: bigint; cls: bigint }>(
     'SELECT id, class_id AS cls FROM inst_questions WHERE organ_code = ? AND parent_id IS NULL AND subject_type = 1 ORDER BY id LIMIT 1',
     QINGSHAN_ORGAN_CODE,
   )
-  const instPaper = one<{ id: bigint; cls: bigint }>(
+  const instPaper = await one<{ id: bigint; cls: bigint }>(
     'SELECT id, class_id AS cls FROM inst_papers WHERE organ_code = ? AND listed = 1 ORDER BY sort, id LIMIT 1',
     QINGSHAN_ORGAN_CODE,
   )
-  const sim = one<{ id: bigint; groupId: bigint; question: bigint }>(
+  const sim = await one<{ id: bigint; groupId: bigint; question: bigint }>(
     `SELECT p.id, p.group_id AS groupId, (SELECT question_id FROM sim_paper_questions WHERE paper_id = p.id ORDER BY sort LIMIT 1) AS question
      FROM sim_papers p ORDER BY p.sort, p.id LIMIT 1`,
   )
   // Open exams without password or attempt limit: any member may start them as often as wanted.
-  const exams = db
-    .prepare(
+  const exams = await db
+    .query(
       `SELECT id, paper_id AS paper FROM inst_exams WHERE organ_code = ? AND state = 2 AND pass_hash IS NULL AND exam_num = 0
        AND max_last_time = 0 AND begin_at <= ? AND end_at > ? ORDER BY id LIMIT 2`,
     )
-    .all(QINGSHAN_ORGAN_CODE, START, START) as { id: bigint; paper: bigint }[]
+    .all<{ id: bigint; paper: bigint }>(QINGSHAN_ORGAN_CODE, START, START)
   const [exam, exam2] = exams
   if (!exam || !exam2) throw new Error('fixture missing: two open exams')
   const s = (n: bigint) => String(n)
@@ -103,7 +102,7 @@ function fixturesOf(db: DB) {
     exam2Paper: s(exam2.paper),
   }
 }
-type Fixtures = ReturnType<typeof fixturesOf>
+type Fixtures = Awaited<ReturnType<typeof fixturesOf>>
 
 // ------------------------------------------------------------- the endpoint table
 
@@ -263,19 +262,6 @@ const isView = (c: EndpointCase) => !c.writes && !c.counts && (c.as ?? 'member')
 
 // ------------------------------------------------------------- helpers
 
-function tableSums(db: DB): Map<string, string> {
-  // Ordinary tables: a full-text index's own tables follow from the table it indexes.
-  const names = db.prepare("SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' ORDER BY name").pluck().all() as string[]
-  return new Map(
-    names.map((name) => {
-      const rows = db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).raw().all()
-      return [name, `${rows.length}:${createHash('sha1').update(toJsonText(rows)).digest('hex')}`]
-    }),
-  )
-}
-
-const schemaOf = (db: DB) => db.prepare("SELECT group_concat(type || ':' || name || ':' || COALESCE(sql, ''), '\n') FROM sqlite_master").pluck().get()
-
 /** A JSON body with `field` set to raw JSON text. */
 function withRaw(args: Record<string, string>, field: string, raw: string): string {
   const marker = '\u0001raw\u0001'
@@ -284,29 +270,29 @@ function withRaw(args: Record<string, string>, field: string, raw: string): stri
 
 // ------------------------------------------------------------- authentication
 
-describe('authentication on every endpoint', () => {
-  const { svc, clock } = newService()
+describe('authentication on every endpoint', async () => {
+  const { svc, clock } = await newService()
   const routes = apiRoutes(svc)
   let live = ''
   let revoked = ''
   let expired = ''
   let cancelled = ''
-  beforeAll(() => {
+  beforeAll(async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {})
-    const member = insertUser(svc, 'auth-member', undefined, QINGSHAN_ORGAN_CODE)
-    live = svc.deps.auth.issueToken(member)
-    revoked = svc.deps.auth.issueToken(member)
-    svc.deps.auth.revokeToken(revoked)
+    const member = await insertUser(svc, 'auth-member', undefined, QINGSHAN_ORGAN_CODE)
+    live = await svc.deps.auth.issueToken(member)
+    revoked = await svc.deps.auth.issueToken(member)
+    await svc.deps.auth.revokeToken(revoked)
     clock.now = START - TOKEN_TTL_MS - 1
-    expired = svc.deps.auth.issueToken(member)
+    expired = await svc.deps.auth.issueToken(member)
     clock.now = START
-    const gone = insertUser(svc, 'auth-cancelled')
-    cancelled = svc.deps.auth.issueToken(gone)
-    svc.deps.auth.revokeAllFor(gone)
+    const gone = await insertUser(svc, 'auth-cancelled')
+    cancelled = await svc.deps.auth.issueToken(gone)
+    await svc.deps.auth.revokeAllFor(gone)
   })
-  afterAll(() => {
+  afterAll(async () => {
     vi.restoreAllMocks()
-    svc.close()
+    await svc.close()
   })
 
   it('every registered endpoint has a case, and there are endpoints of every family', () => {
@@ -330,7 +316,7 @@ describe('authentication on every endpoint', () => {
   it.each(credentials)('with %s only the open endpoints answer; the others say 401', async (_, credential) => {
     const answered: string[] = []
     for (const route of routes) {
-      const reply = await call(svc, route, { query: caseOf(route).args(fixturesOf(svc.db)), ...credential() })
+      const reply = await call(svc, route, { query: caseOf(route).args(await fixturesOf(svc.db)), ...credential() })
       if (reply.status === 401) expect(reply.body, route).toEqual({ code: -1, msg: '401', data: null, count: 0 })
       else answered.push(route)
     }
@@ -338,7 +324,7 @@ describe('authentication on every endpoint', () => {
   })
 
   it('a live token reaches every endpoint (so the 401s above are about the token)', async () => {
-    const f = fixturesOf(svc.db)
+    const f = await fixturesOf(svc.db)
     for (const route of routes.filter((r) => r !== 'User/UpdateStatusForUserId' && r !== 'User/Logout')) {
       expect((await call(svc, route, { query: caseOf(route).args(f), token: live })).status, route).not.toBe(401)
     }
@@ -439,15 +425,14 @@ const ANSWER_JUNK = (f: Fixtures): string[] => [
   '{"subjectId":1}',
 ]
 
-describe('bad input: a clear refusal or the junk ignored, never a 500, the database as it should be', () => {
-  const { svc } = newService()
+describe('bad input: a clear refusal or the junk ignored, never a 500, the database as it should be', async () => {
+  const { svc } = await newService()
   const db = svc.db
   const routes = apiRoutes(svc)
-  const f = fixturesOf(db)
-  const member = insertUser(svc, 'fuzz', undefined, QINGSHAN_ORGAN_CODE)
-  db.prepare('UPDATE users SET tel = ?, password_hash = ?, real_name = ? WHERE id = ?').run(FUZZ_TEL, hashPasswordSync(FUZZ_PASSWORD, TEST_PASSWORD_COST), '测试', member)
-  const token = svc.deps.auth.issueToken(member)
-  const changes = db.prepare('SELECT total_changes()').pluck()
+  const f = await fixturesOf(db)
+  const member = await insertUser(svc, 'fuzz', undefined, QINGSHAN_ORGAN_CODE)
+  await db.query('UPDATE users SET tel = ?, password_hash = ?, real_name = ? WHERE id = ?').run(FUZZ_TEL, hashPasswordSync(FUZZ_PASSWORD, TEST_PASSWORD_COST), '测试', member)
+  const token = await svc.deps.auth.issueToken(member)
   /** The arguments each endpoint read during its sound call, with the reader used. */
   const read = new Map<string, Map<string, Kind>>()
   let sums = new Map<string, string>()
@@ -461,33 +446,33 @@ describe('bad input: a clear refusal or the junk ignored, never a 500, the datab
     for (const route of routes) {
       const c = caseOf(route)
       for (const [, spy] of spies) spy.mockClear()
-      const reply = await call(svc, route, { query: c.args(f), token: tokenFor(c) })
+      const reply = await call(svc, route, { query: c.args(f), token: await tokenFor(c) })
       const names = new Map<string, Kind>()
       for (const [kind, spy] of spies) for (const [name] of spy.mock.calls) names.set(name, kind)
       read.set(route, names)
       expect(reply.body, `${route} sound call`).toMatchObject(c.refused ? { code: -1, msg: c.refused } : { code: 100 })
     }
     for (const [, spy] of spies) spy.mockRestore()
-    sums = tableSums(db)
+    sums = await tableSums(db)
   })
-  afterAll(() => {
+  afterAll(async () => {
     vi.restoreAllMocks()
-    svc.close()
+    await svc.close()
   })
 
-  function tokenFor(c: EndpointCase): string | undefined {
+  async function tokenFor(c: EndpointCase): Promise<string | undefined> {
     if (c.as === 'none') return undefined
-    if (c.as === 'fresh') return svc.deps.auth.issueToken(insertUser(svc, `fresh-${++fresh}`, undefined, QINGSHAN_ORGAN_CODE))
+    if (c.as === 'fresh') return await svc.deps.auth.issueToken(await insertUser(svc, `fresh-${++fresh}`, undefined, QINGSHAN_ORGAN_CODE))
     return token
   }
 
   /** Sends one bad request; returns what is wrong with how it was answered, if anything. */
   async function probe(route: string, c: EndpointCase, send: { query?: Record<string, string>; rawJson?: string }, label: string): Promise<string[]> {
-    if (c.throttled) db.prepare('DELETE FROM sign_in_failures').run()
-    const auth = tokenFor(c)
+    if (c.throttled) await db.query('DELETE FROM sign_in_failures').run()
+    const auth = await tokenFor(c)
     // The test's own writes are not the endpoint's.
-    if (c.throttled || c.as === 'fresh') sums = tableSums(db)
-    const before = changes.get() as bigint
+    if (c.throttled || c.as === 'fresh') sums = await tableSums(db)
+    const before = await changeMark(db)
     const reply: Reply = await call(svc, route, { ...send, token: auth })
     const problems: string[] = []
     const where = `${route} ${label}`
@@ -496,8 +481,8 @@ describe('bad input: a clear refusal or the junk ignored, never a 500, the datab
     const body = reply.body
     if (!body || (body.code !== 100 && body.code !== -1)) problems.push(`${where}: no envelope: ${reply.text.slice(0, 80)}`)
     else if (body.code === -1 && !/[\u4e00-\u9fff]/.test(body.msg)) problems.push(`${where}: refusal without a clear msg: ${body.msg}`)
-    if ((changes.get() as bigint) !== before) {
-      const now = tableSums(db)
+    if ((await changeMark(db)) !== before) {
+      const now = await tableSums(db)
       const allowed = new Set([...(c.counts ?? []), ...(body?.code === 100 ? (c.writes ?? []) : [])])
       for (const [name, sum] of now) if (sums.get(name) !== sum && !allowed.has(name)) problems.push(`${where}: changed ${name} (code ${body?.code})`)
       sums = now
@@ -515,7 +500,7 @@ describe('bad input: a clear refusal or the junk ignored, never a 500, the datab
   it.each(apiRoutes(svc))('%s', async (route) => {
     const c = caseOf(route)
     const args = c.args(f)
-    const schema = schemaOf(db)
+    const schema = await schemaText(db)
     const problems: string[] = []
     const names = [...(read.get(route) ?? new Map<string, Kind>()).keys()]
     for (const name of names) {
@@ -531,30 +516,30 @@ describe('bad input: a clear refusal or the junk ignored, never a 500, the datab
     }
     for (const [label, body] of BAD_BODIES) problems.push(...(await probe(route, c, { rawJson: body }, `body ${label}`)))
     expect(problems).toEqual([])
-    expect(schemaOf(db)).toBe(schema)
+    expect(await schemaText(db)).toBe(schema)
     // Password checks are slow by design; those endpoints need the time.
   }, 30_000)
 
-  it('junk that is accepted as text is stored as sent, and the member tables lost nothing', () => {
-    const answers = db.prepare('SELECT subject_answer FROM question_logs WHERE user_id = ?').pluck().all(member) as string[]
+  it('junk that is accepted as text is stored as sent, and the member tables lost nothing', async () => {
+    const answers = await db.query('SELECT subject_answer FROM question_logs WHERE user_id = ?').values(member) as string[]
     expect(answers.length).toBeGreaterThan(0)
     // A question's name is free text: SQL in it must arrive as text.
-    expect(db.prepare('SELECT count(*) FROM question_logs WHERE question_name = ?').pluck().get('"; DROP TABLE users; --')).toBe(1n)
-    expect(db.prepare("SELECT count(*) FROM users WHERE user_name IN ('demo', 'zhangsan')").pluck().get()).toBe(2n)
+    expect(await db.query('SELECT count(*) FROM question_logs WHERE question_name = ?').value('"; DROP TABLE users; --')).toBe(1n)
+    expect(await db.query("SELECT count(*) FROM users WHERE user_name IN ('demo', 'zhangsan')").value()).toBe(2n)
   })
 })
 
 // ------------------------------------------------------------- one member, another's data
 
-describe('no member reaches another member’s data', () => {
-  const { svc } = newService()
+describe('no member reaches another member’s data', async () => {
+  const { svc } = await newService()
   const db = svc.db
-  const f = fixturesOf(db)
+  const f = await fixturesOf(db)
   const routes = apiRoutes(svc)
-  const alice = insertUser(svc, 'alice', undefined, QINGSHAN_ORGAN_CODE)
-  const bob = insertUser(svc, 'bob', undefined, QINGSHAN_ORGAN_CODE)
-  const aliceToken = svc.deps.auth.issueToken(alice)
-  const bobToken = svc.deps.auth.issueToken(bob)
+  const alice = await insertUser(svc, 'alice', undefined, QINGSHAN_ORGAN_CODE)
+  const bob = await insertUser(svc, 'bob', undefined, QINGSHAN_ORGAN_CODE)
+  const aliceToken = await svc.deps.auth.issueToken(alice)
+  const bobToken = await svc.deps.auth.issueToken(bob)
   const SECRET = 'alice-秘密-answer'
 
   /** Every read endpoint, and a few more lists with other filters. */
@@ -570,10 +555,11 @@ describe('no member reaches another member’s data', () => {
     ['Medical/GetExamTestInfo', { examId: f.exam, examPaperId: f.examPaper }],
   ]
   const look = async (token: string) => Promise.all(views.map(async ([route, query]) => `${route} ${(await call(svc, route, { query, token })).text}`))
-  const ownRows = (userId: bigint) =>
-    ['question_logs', 'collections', 'exam_attempts', 'paper_records', 'record_deletions', 'tokens', 'sms_codes', 'notes']
-      .map((t) => toJsonText(db.prepare(`SELECT * FROM ${t} WHERE user_id = ? ORDER BY rowid`).raw().all(userId)))
-      .join('\n') + toJsonText(db.prepare('SELECT * FROM users WHERE id = ?').raw().get(userId))
+  const ownRows = async (userId: bigint) => {
+    const tables = ['question_logs', 'collections', 'exam_attempts', 'paper_records', 'record_deletions', 'tokens', 'sms_codes', 'notes', 'users']
+    const texts = await Promise.all(tables.map((t) => rowTexts(db, `SELECT * FROM ${t} WHERE ${t === 'users' ? 'id' : 'user_id'} = ?`, userId)))
+    return texts.map((rows) => rows.join('\n')).join('\n')
+  }
 
   let bobBefore: string[] = []
   let aliceAfter: string[] = []
@@ -602,13 +588,13 @@ describe('no member reaches another member’s data', () => {
       ['Note/SaveNote', { sourceType: '1', subjectId: f.question, content: SECRET }],
     ]
     for (const [route, query] of acts) expect((await call(svc, route, { query, token: aliceToken })).body?.code, route).toBe(100)
-    aliceRecord = String(db.prepare('SELECT id FROM paper_records WHERE user_id = ?').pluck().get(alice))
-    aliceNote = String(db.prepare('SELECT id FROM notes WHERE user_id = ?').pluck().get(alice))
+    aliceRecord = String(await db.query('SELECT id FROM paper_records WHERE user_id = ?').value(alice))
+    aliceNote = String(await db.query('SELECT id FROM notes WHERE user_id = ?').value(alice))
     aliceAfter = await look(aliceToken)
   })
-  afterAll(() => {
+  afterAll(async () => {
     vi.restoreAllMocks()
-    svc.close()
+    await svc.close()
   })
 
   it('alice’s activity shows in her own views (so the comparison below can fail)', () => {
@@ -644,11 +630,11 @@ describe('no member reaches another member’s data', () => {
   ]
 
   it.each(hostile)('bob calling %s with alice’s ids gets nothing of hers and changes nothing of hers', async (route, args, expected) => {
-    const aliceRows = ownRows(alice)
+    const aliceRows = await ownRows(alice)
     const reply = await call(svc, route, { query: args({ record: aliceRecord, note: aliceNote }), token: bobToken })
     expect(reply.body).toMatchObject(expected)
     expect(reply.text).not.toContain(SECRET)
-    expect(ownRows(alice)).toBe(aliceRows)
+    expect(await ownRows(alice)).toBe(aliceRows)
   })
 
   it('after all of bob’s attempts alice’s views are as she left them', async () => {
@@ -687,8 +673,8 @@ function raw(port: number, text: string): Promise<string> {
   })
 }
 
-describe('limits, on a real listening server', () => {
-  const { svc } = newService()
+describe('limits, on a real listening server', async () => {
+  const { svc } = await newService()
   let port = 0
   let server: Awaited<ReturnType<typeof listen>>['server'] | undefined
   beforeAll(async () => {
@@ -698,7 +684,7 @@ describe('limits, on a real listening server', () => {
   afterAll(async () => {
     vi.restoreAllMocks()
     if (server) await shutdown(server)
-    svc.close()
+    await svc.close()
   })
 
   it('a URL over the limit gets 431 with the envelope, and the server keeps serving', async () => {

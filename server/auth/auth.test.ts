@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { Service } from '../app.ts'
 import { ok } from '../http/envelope.ts'
 import { route } from '../http/route.ts'
+import { databaseImage } from '../testing/dbState.ts'
 import { call, insertUser, routesFamily, TEST_PASSWORD_COST, testService } from '../testing/testSupport.ts'
 import { bearerToken, hashPassword, hashPasswordSync, verifyPassword } from './auth.ts'
 import { needsRehash } from './password.ts'
@@ -12,43 +13,43 @@ const DAY = 24 * 60 * 60 * 1000
 let clock = 1_700_000_000_000
 let service: Service
 
-function start(): Service {
+async function start(): Promise<Service> {
   clock = 1_700_000_000_000
   const family = routesFamily('probe', (app) => {
     route(app, 'Probe/Me', (ctx) => ok({ userId: ctx.userId, token: ctx.token }))
     route(app, 'Probe/Open', { auth: false }, (ctx) => ok(ctx.userId))
   })
-  service = testService([family], { now: () => clock, tokenTtlMs: 30 * DAY })
+  service = await testService([family], { now: () => clock, tokenTtlMs: 30 * DAY })
   return service
 }
 
 afterEach(() => service?.close())
 
 describe('bearer middleware', () => {
-  const cases: Array<[string, (s: Service, token: string, userId: bigint) => { authorization?: string }]> = [
+  const cases: Array<[string, (s: Service, token: string, userId: bigint) => { authorization?: string } | Promise<{ authorization?: string }>]> = [
     ['no header', () => ({})],
     ['scheme missing', (_s, token) => ({ authorization: token })],
     ['other scheme', (_s, token) => ({ authorization: `Basic ${token}` })],
     ['unknown token', () => ({ authorization: `Bearer ${'x'.repeat(43)}` })],
     ['token with a character changed', (_s, token) => ({ authorization: `Bearer ${token.slice(0, -1)}${token.endsWith('A') ? 'B' : 'A'}` })],
-    ['revoked token', (s, token) => (s.deps.auth.revokeToken(token), { authorization: `Bearer ${token}` })],
-    ['all tokens of the user revoked', (s, token, userId) => (s.deps.auth.revokeAllFor(userId), { authorization: `Bearer ${token}` })],
+    ['revoked token', async (s, token) => (await s.deps.auth.revokeToken(token), { authorization: `Bearer ${token}` })],
+    ['all tokens of the user revoked', async (s, token, userId) => (await s.deps.auth.revokeAllFor(userId), { authorization: `Bearer ${token}` })],
     ['expired token', (_s, token) => ((clock += 30 * DAY), { authorization: `Bearer ${token}` })],
-    ['user deleted', (s, token, userId) => (s.db.prepare('DELETE FROM users WHERE id = ?').run(userId), { authorization: `Bearer ${token}` })],
+    ['user deleted', async (s, token, userId) => (await s.db.query('DELETE FROM users WHERE id = ?').run(userId), { authorization: `Bearer ${token}` })],
   ]
   it.each(cases)('%s → 401 with msg "401"', async (_label, prepare) => {
-    const s = start()
-    const userId = insertUser(s, 'alice')
-    const token = s.deps.auth.issueToken(userId)
-    const reply = await call(s, 'Probe/Me', prepare(s, token, userId))
+    const s = await start()
+    const userId = await insertUser(s, 'alice')
+    const token = await s.deps.auth.issueToken(userId)
+    const reply = await call(s, 'Probe/Me', await prepare(s, token, userId))
     expect(reply.status).toBe(401)
     expect(reply.body).toEqual({ code: -1, msg: '401', data: null, count: 0 })
   })
 
   it('lets a live token through and tells the handler who signed in', async () => {
-    const s = start()
-    const userId = insertUser(s, 'alice', 9007199254740993n)
-    const token = s.deps.auth.issueToken(userId)
+    const s = await start()
+    const userId = await insertUser(s, 'alice', 9007199254740993n)
+    const token = await s.deps.auth.issueToken(userId)
     clock += 30 * DAY - 1
     const reply = await call(s, 'Probe/Me', { token })
     expect(reply.status).toBe(200)
@@ -56,42 +57,42 @@ describe('bearer middleware', () => {
   })
 
   it('revoking one token leaves the user\'s other sessions alone', async () => {
-    const s = start()
-    const userId = insertUser(s, 'alice')
-    const first = s.deps.auth.issueToken(userId)
-    const second = s.deps.auth.issueToken(userId)
-    expect(s.deps.auth.revokeToken(first)).toBe(true)
-    expect(s.deps.auth.revokeToken(first)).toBe(false)
+    const s = await start()
+    const userId = await insertUser(s, 'alice')
+    const first = await s.deps.auth.issueToken(userId)
+    const second = await s.deps.auth.issueToken(userId)
+    expect(await s.deps.auth.revokeToken(first)).toBe(true)
+    expect(await s.deps.auth.revokeToken(first)).toBe(false)
     expect((await call(s, 'Probe/Me', { token: first })).status).toBe(401)
     expect((await call(s, 'Probe/Me', { token: second })).status).toBe(200)
   })
 
   it('routes with auth: false ignore the header and see no user', async () => {
-    const s = start()
+    const s = await start()
     const reply = await call(s, 'Probe/Open', { authorization: 'Bearer nonsense' })
     expect(reply.body).toEqual({ code: 100, msg: '', data: null, count: 0 })
   })
 })
 
 describe('tokens', () => {
-  it('are random and stored only as their SHA-256', () => {
-    const s = start()
-    const userId = insertUser(s, 'alice')
-    const tokens = [s.deps.auth.issueToken(userId), s.deps.auth.issueToken(userId)]
+  it('are random and stored only as their SHA-256', async () => {
+    const s = await start()
+    const userId = await insertUser(s, 'alice')
+    const tokens = [await s.deps.auth.issueToken(userId), await s.deps.auth.issueToken(userId)]
     expect(tokens[0]).not.toBe(tokens[1])
-    const stored = s.db.prepare('SELECT token_hash FROM tokens ORDER BY created_at').pluck().all()
+    const stored = await s.db.query('SELECT token_hash FROM tokens ORDER BY created_at').values()
     expect(stored.sort()).toEqual(tokens.map((t) => createHash('sha256').update(t).digest('hex')).sort())
-    const image = s.db.serialize()
+    const image = await databaseImage(s.db)
     for (const token of tokens) expect(image.includes(token)).toBe(false)
   })
 
-  it('expire after the configured time', () => {
-    const s = start()
-    const token = s.deps.auth.issueToken(insertUser(s, 'alice'))
+  it('expire after the configured time', async () => {
+    const s = await start()
+    const token = await s.deps.auth.issueToken(await insertUser(s, 'alice'))
     clock += 30 * DAY - 1
-    expect(s.deps.auth.userIdFor(token)).not.toBeNull()
+    expect(await s.deps.auth.userIdFor(token)).not.toBeNull()
     clock += 1
-    expect(s.deps.auth.userIdFor(token)).toBeNull()
+    expect(await s.deps.auth.userIdFor(token)).toBeNull()
   })
 
   it.each([

@@ -5,7 +5,8 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createApp } from '../app.ts'
 import type { Family } from '../families/family.ts'
-import { openDatabase, runMigrations, type Migration } from './db.ts'
+import { runMigrations, tracking, type Migration } from './db.ts'
+import { openSqlite } from './sqlite.ts'
 
 let dir: string
 beforeEach(() => {
@@ -20,61 +21,121 @@ function notes(migrations: Migration[]): Family {
 const createNotes: Migration = { name: '001-notes', up: 'CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT)' }
 
 describe('migrations on a file database', () => {
-  it('are applied once; reopening applies only what was appended', () => {
+  it('are applied once; reopening applies only what was appended', async () => {
     const path = join(dir, 'nested', 'service.sqlite')
     let runs = 0
     const addColumn: Migration = {
       name: '002-notes-title',
-      up: (db) => {
+      up: async (db) => {
         runs += 1
-        db.exec('ALTER TABLE notes ADD COLUMN title TEXT')
+        await db.exec('ALTER TABLE notes ADD COLUMN title TEXT')
       },
     }
-    const first = createApp({ dbPath: path, families: [notes([createNotes, addColumn])] })
-    first.db.prepare('INSERT INTO notes (body, title) VALUES (?, ?)').run('kept', 't')
-    first.close()
+    const first = await createApp({ dbPath: path, families: [notes([createNotes, addColumn])] })
+    await first.db.query('INSERT INTO notes (body, title) VALUES (?, ?)').run('kept', 't')
+    await first.close()
     expect(existsSync(path)).toBe(true)
 
     const addIndex: Migration = { name: '003-notes-index', up: 'CREATE INDEX notes_title ON notes(title)' }
-    const second = createApp({ dbPath: path, families: [notes([createNotes, addColumn, addIndex])] })
-    const applied = second.db.prepare('SELECT name FROM migrations ORDER BY rowid').pluck().all()
+    const second = await createApp({ dbPath: path, families: [notes([createNotes, addColumn, addIndex])] })
+    const applied = await second.db.query('SELECT name FROM migrations ORDER BY rowid').values()
     expect(applied).toEqual(['core/001-users', 'core/002-tokens', 'core/003-operations', 'notes/001-notes', 'notes/002-notes-title', 'notes/003-notes-index'])
     expect(runs).toBe(1)
-    expect(second.db.prepare('SELECT body FROM notes').pluck().all()).toEqual(['kept'])
-    expect(runMigrations(second.db, [])).toEqual([])
-    second.close()
+    expect(await second.db.query('SELECT body FROM notes').values()).toEqual(['kept'])
+    expect(await runMigrations(second.db, [])).toEqual([])
+    await second.close()
   })
 
-  it('open in WAL mode with foreign keys enforced', () => {
-    const db = openDatabase(join(dir, 'a.sqlite'))
-    expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
-    expect(db.pragma('foreign_keys', { simple: true })).toBe(1n)
-    db.close()
+  it('open in WAL mode with foreign keys enforced', async () => {
+    const db = openSqlite(join(dir, 'a.sqlite'))
+    expect(db.connection.pragma('journal_mode', { simple: true })).toBe('wal')
+    expect(db.connection.pragma('foreign_keys', { simple: true })).toBe(1n)
+    await db.close()
   })
 })
 
 describe('runMigrations', () => {
-  it('rolls the whole batch back when one step fails', () => {
-    const db = openDatabase(':memory:')
+  it('rolls the whole batch back when one step fails', async () => {
+    const db = openSqlite(':memory:')
     const broken: Migration = { name: 'b', up: 'CREATE TABLE nope (' }
-    expect(() => runMigrations(db, [createNotes, broken])).toThrow()
-    expect(db.prepare("SELECT count(*) FROM sqlite_master WHERE name = 'notes'").pluck().get()).toBe(0n)
-    expect(db.prepare('SELECT count(*) FROM migrations').pluck().get()).toBe(0n)
-    expect(runMigrations(db, [createNotes])).toEqual(['001-notes'])
-    db.close()
+    await expect(runMigrations(db, [createNotes, broken])).rejects.toThrow()
+    expect(await db.query("SELECT count(*) FROM sqlite_master WHERE name IN ('notes', 'migrations')").value()).toBe(0n)
+    expect(await runMigrations(db, [createNotes])).toEqual(['001-notes'])
+    await db.close()
   })
 
-  it('refuses a list that names a migration twice', () => {
-    const db = openDatabase(':memory:')
-    expect(() => runMigrations(db, [createNotes, { ...createNotes, up: 'SELECT 1' }])).toThrow(/twice/)
-    db.close()
+  it('refuses a list that names a migration twice', async () => {
+    const db = openSqlite(':memory:')
+    await expect(runMigrations(db, [createNotes, { ...createNotes, up: 'SELECT 1' }])).rejects.toThrow(/twice/)
+    await db.close()
   })
 
-  it('gives INTEGER values back as bigint so large ids stay exact', () => {
-    const db = openDatabase(':memory:')
-    runMigrations(db, [createNotes])
-    db.prepare('INSERT INTO notes (id, body) VALUES (?, ?)').run(9223372036854775807n, 'max')
-    expect(db.prepare('SELECT id FROM notes').pluck().get()).toBe(9223372036854775807n)
-    db.close()
+  it('gives INTEGER values back as bigint so large ids stay exact', async () => {
+    const db = openSqlite(':memory:')
+    await runMigrations(db, [createNotes])
+    await db.query('INSERT INTO notes (id, body) VALUES (?, ?)').run(9223372036854775807n, 'max')
+    expect(await db.query('SELECT id FROM notes').value()).toBe(9223372036854775807n)
+    await db.close()
+  })
+})
+
+describe('transactions', () => {
+  async function notesDb() {
+    const db = openSqlite(':memory:')
+    await runMigrations(db, [createNotes])
+    return db
+  }
+  const bodies = (db: Awaited<ReturnType<typeof notesDb>>) => db.query('SELECT body FROM notes ORDER BY id').values()
+
+  it('hold the database: a statement from outside waits until the transaction ends, and sees it whole', async () => {
+    const db = await notesDb()
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const writing = db.transaction(async () => {
+      await db.query('INSERT INTO notes (body) VALUES (?)').run('first')
+      await held
+      await db.query('INSERT INTO notes (body) VALUES (?)').run('second')
+    })
+    const seen = bodies(db)
+    const other = db.transaction(async () => await db.query('INSERT INTO notes (body) VALUES (?)').run('other'))
+    await new Promise((resolve) => setImmediate(resolve))
+    release()
+    await Promise.all([writing, other])
+    expect(await seen).toEqual(['first', 'second'])
+    expect(await bodies(db)).toEqual(['first', 'second', 'other'])
+    await db.close()
+  })
+
+  it('roll back on a throw, and a nested one that fails takes only its own part back', async () => {
+    const db = await notesDb()
+    await expect(
+      db.transaction(async () => {
+        await db.query('INSERT INTO notes (body) VALUES (?)').run('lost')
+        throw new Error('no')
+      }),
+    ).rejects.toThrow('no')
+    await db.transaction(async () => {
+      await db.query('INSERT INTO notes (body) VALUES (?)').run('outer')
+      await expect(
+        db.transaction(async () => {
+          await db.query('INSERT INTO notes (body) VALUES (?)').run('inner')
+          throw new Error('inner fails')
+        }),
+      ).rejects.toThrow('inner fails')
+    })
+    expect(await bodies(db)).toEqual(['outer'])
+    // The next transaction is not kept waiting by the ones that failed.
+    await db.transaction(async () => await db.query('INSERT INTO notes (body) VALUES (?)').run('after'))
+    expect(await bodies(db)).toEqual(['outer', 'after'])
+    await db.close()
+  })
+
+  it('tell a request whether it changed a row', async () => {
+    const db = await notesDb()
+    const read = await tracking(() => bodies(db))
+    const missed = await tracking(() => db.query('UPDATE notes SET body = ? WHERE id = ?').run('x', 404))
+    const wrote = await tracking(() => db.query('INSERT INTO notes (body) VALUES (?)').run('y'))
+    expect([read.wrote, missed.wrote, wrote.wrote]).toEqual([false, false, true])
+    await db.close()
   })
 })

@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { openDatabase } from './db.ts'
 import { groupCommit, walDurability } from './durability.ts'
+import { openSqlite } from './sqlite.ts'
 
 /** A sync whose runs finish when the test says. */
 function heldSync() {
@@ -58,13 +58,13 @@ describe('durability of a WAL database', () => {
 
   it('syncs the WAL of a database on disk; a database in memory has nothing to sync', async () => {
     const path = join(dir, 'wal.sqlite')
-    const db = openDatabase(path)
-    db.exec('CREATE TABLE t (x)')
-    db.prepare('INSERT INTO t VALUES (1)').run()
+    const db = openSqlite(path)
+    await db.exec('CREATE TABLE t (x)')
+    await db.query('INSERT INTO t VALUES (1)').run()
     const durability = walDurability(path)
     await expect(Promise.all([durability.flushed(), durability.flushed()])).resolves.toBeDefined()
     durability.close()
-    db.close()
+    await db.close()
     await expect(walDurability(':memory:').flushed()).resolves.toBeUndefined()
   })
 })

@@ -1,3 +1,5 @@
+import type { DB } from './db.ts'
+
 // Values made ready for SQL that is itself fixed: a request's words reach a
 // statement only as bound parameters.
 
@@ -12,7 +14,8 @@ export function containsPattern(search: string | undefined): string | null {
   return key === '' ? null : `%${escapeLike(key)}%`
 }
 
-/** A JSON array text of ids, for `IN (SELECT value FROM json_each(?))`. */
-export function idList(ids: readonly bigint[]): string {
-  return `[${ids.join(',')}]`
+/** The SELECT with its rows held until the transaction ends, where another connection could change them meanwhile. */
+export function forUpdate(db: DB, select: string): string {
+  // SQLite's transaction holds the whole database already.
+  return db.engine === 'postgres' ? `${select} FOR UPDATE` : select
 }

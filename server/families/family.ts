@@ -12,9 +12,9 @@ export interface Family {
   name: string
   /** Applied once each, in order, as "<name>/<migration name>". Append only. */
   migrations: readonly Migration[]
-  register(app: ServiceApp, deps: Deps): void
+  register(app: ServiceApp, deps: Deps): void | Promise<void>
   /** Runs at every start inside one transaction: must be idempotent. */
-  seed?(db: DB, deps: Deps): void
+  seed?(db: DB, deps: Deps): Promise<void>
   /** Called only in test mode. */
-  testHooks?(hooks: TestHooks, deps: Deps): void
+  testHooks?(hooks: TestHooks, deps: Deps): void | Promise<void>
 }

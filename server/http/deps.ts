@@ -4,7 +4,7 @@
 import type { Context, Hono } from 'hono'
 import type { Auth } from '../auth/auth.ts'
 import type { PasswordCost, Passwords } from '../auth/password.ts'
-import type { DB } from '../db/db.ts'
+import type { ServiceDB } from '../db/open.ts'
 import type { SmsLimits } from '../families/account/sms.ts'
 
 /** Settings the families read. */
@@ -18,7 +18,7 @@ export interface ServiceSettings {
 }
 
 export interface Deps {
-  db: DB
+  db: ServiceDB
   auth: Auth
   /** Password hashes at the service's cost, on its own threads. */
   passwords: Passwords

@@ -42,7 +42,7 @@ function parse(answer: string): { status: number; headers: Record<string, string
   return { status: Number(statusLine.split(' ')[1]), headers, body: parsed }
 }
 
-const service = testService(families)
+const service = await testService(families)
 let listening: Listening
 beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
@@ -51,7 +51,7 @@ beforeAll(async () => {
 afterAll(async () => {
   vi.restoreAllMocks()
   await listening.close()
-  service.close()
+  await service.close()
 })
 
 const request = (line: string, headers = 'Host: 127.0.0.1\r\nContent-Length: 0\r\n') => `${line}\r\n${headers}Connection: close\r\n\r\n`

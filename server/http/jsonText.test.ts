@@ -22,6 +22,11 @@ describe('toJsonText', () => {
   ])('matches JSON.stringify for %s', (_label, value) => {
     expect(toJsonText(value)).toBe(JSON.stringify(value))
   })
+
+  it('refuses a promise anywhere in the value, which would read as {}', () => {
+    const pending = Promise.resolve('stem')
+    expect(() => toJsonText({ rows: [{ SubjectName: pending }] })).toThrow(/promise/)
+  })
 })
 
 describe('a long list written in slices', () => {

@@ -28,6 +28,8 @@ function write(value: unknown, inArray: boolean): string | undefined {
   if (Array.isArray(value)) {
     return `[${value.map((item) => write(item, true)).join(',')}]`
   }
+  // It would be written as {}: a value someone forgot to await.
+  if (value instanceof Promise) throw new TypeError('a promise in a reply')
   const parts: string[] = []
   for (const [key, item] of Object.entries(value as Record<string, unknown>)) {
     const text = write(item, false)

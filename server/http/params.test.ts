@@ -4,7 +4,7 @@ import { call, routesFamily, testService, type CallOptions } from '../testing/te
 import { ok } from './envelope.ts'
 import { route } from './route.ts'
 
-const service = testService([
+const service = await testService([
   routesFamily('probe', (app) => {
     route(app, 'Probe/Query', { auth: false }, (ctx) =>
       ok({

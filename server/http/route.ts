@@ -1,7 +1,8 @@
 import { setTimeout as pause } from 'node:timers/promises'
 import type { Context } from 'hono'
 import { bearerToken } from '../auth/auth.ts'
-import { isBusy, statement } from '../db/db.ts'
+import { tracking } from '../db/db.ts'
+import { isBusy } from '../db/open.ts'
 import type { Deps, ServiceApp, ServiceEnv } from './deps.ts'
 import { jsonReply, Refusal, refusalResponse, unauthorized, type Envelope } from './envelope.ts'
 import { Args, jsonLookup, parseJsonBody, queryLookup } from './params.ts'
@@ -110,7 +111,7 @@ export function endpoint(requireAuth: boolean, handler: Handler<boolean>) {
     let signedIn: { userId: bigint; token: string } | null = null
     if (requireAuth) {
       const token = bearerToken(c.req.header('Authorization'))
-      const userId = token === null ? null : deps.auth.userIdFor(token)
+      const userId = token === null ? null : await deps.auth.userIdFor(token)
       if (token === null || userId === null) return unauthorized()
       signedIn = { userId, token }
     }
@@ -118,26 +119,30 @@ export function endpoint(requireAuth: boolean, handler: Handler<boolean>) {
     const giveUpAt = performance.now() + deps.settings.busyTimeoutMs
     for (let wait = FIRST_BUSY_PAUSE_MS; ; wait = Math.min(2 * wait, LAST_BUSY_PAUSE_MS)) {
       const ctx = new RouteContext<boolean>(c, deps, signedIn, bodyText)
-      const before = changes(deps.db)
       let response: Response
-      try {
-        const result = await handler(ctx)
-        response = result instanceof Response ? result : await jsonReply(result)
-      } catch (error) {
-        if (error instanceof Refusal) response = refusalResponse(error)
-        else if (isBusy(error) && changes(deps.db) === before && performance.now() < giveUpAt) {
+      const { value: failure, wrote } = await tracking(async () => {
+        try {
+          const result = await handler(ctx)
+          response = result instanceof Response ? result : await jsonReply(result)
+          return null
+        } catch (error) {
+          if (error instanceof Refusal) {
+            response = refusalResponse(error)
+            return null
+          }
+          return { error }
+        }
+      })
+      if (failure !== null) {
+        if (isBusy(failure.error) && !wrote && performance.now() < giveUpAt) {
           await pause(Math.min(wait, giveUpAt - performance.now()))
           continue
-        } else throw error
+        }
+        throw failure.error
       }
       // What the reply reports as done must be on the disk before it is read.
-      if (ctx.waitsForDisk && changes(deps.db) !== before) await deps.flushed()
-      return response
+      if (ctx.waitsForDisk && wrote) await deps.flushed()
+      return response!
     }
   }
-}
-
-/** Rows this connection has changed so far. */
-function changes(db: Deps['db']): bigint {
-  return statement(db, 'SELECT total_changes()', { pluck: true }).get() as bigint
 }

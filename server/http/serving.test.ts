@@ -65,8 +65,8 @@ describe('the built client', () => {
   writeFileSync(join(dir, '.vite', 'manifest.json'), '{}')
   afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
-  function serve(): Service {
-    const s = testService([], { staticDir: dir })
+  async function serve(): Promise<Service> {
+    const s = await testService([], { staticDir: dir })
     open.push(s)
     return s
   }
@@ -76,7 +76,7 @@ describe('the built client', () => {
     ['gzip, deflate', 'gzip'],
     ['', null],
   ])('a hashed asset is immutable and sent precompressed as accepted (%j → %s)', async (accept, coding) => {
-    const reply = await fetchRaw(serve(), '/assets/app-1a2b.js', accept ? { 'Accept-Encoding': accept } : {})
+    const reply = await fetchRaw(await serve(), '/assets/app-1a2b.js', accept ? { 'Accept-Encoding': accept } : {})
     expect(reply.status).toBe(200)
     expect(reply.headers.get('Cache-Control')).toBe('public, max-age=31536000, immutable')
     expect(reply.headers.get('Content-Type')).toMatch(/^text\/javascript/)
@@ -88,7 +88,7 @@ describe('the built client', () => {
   })
 
   it('index.html is revalidated: a validator, 304 while unchanged, the new file once rebuilt', async () => {
-    const s = serve()
+    const s = await serve()
     const first = await fetchRaw(s, '/', { 'Accept-Encoding': 'gzip, br' })
     expect([first.status, first.coding, first.text]).toEqual([200, 'br', html])
     expect(first.headers.get('Cache-Control')).toBe('no-cache')
@@ -115,7 +115,7 @@ describe('the built client', () => {
   })
 
   it('a file without precompressed forms is sent as it is, even to a browser that accepts them', async () => {
-    const reply = await fetchRaw(serve(), '/assets/font-9f8e.woff2', { 'Accept-Encoding': 'br, gzip' })
+    const reply = await fetchRaw(await serve(), '/assets/font-9f8e.woff2', { 'Accept-Encoding': 'br, gzip' })
     expect([reply.status, reply.coding, reply.headers.get('Content-Type'), reply.headers.get('Vary')]).toEqual([
       200,
       null,
@@ -128,7 +128,7 @@ describe('the built client', () => {
   it('a text file without precompressed forms is compressed as sent, under a weak validator that still revalidates', async () => {
     const svg = `<svg xmlns="http://www.w3.org/2000/svg">${'<circle r="1"/>'.repeat(200)}</svg>`
     writeFileSync(join(dir, 'assets', 'dots-3c4d.svg'), svg)
-    const s = serve()
+    const s = await serve()
     const reply = await fetchRaw(s, '/assets/dots-3c4d.svg', { 'Accept-Encoding': 'gzip' })
     expect([reply.status, reply.coding, reply.text]).toEqual([200, 'gzip', svg])
     const etag = reply.headers.get('ETag')!
@@ -143,7 +143,7 @@ describe('the built client', () => {
   ])('a file rebuilt under the running service %s is sent anew', async (_label, rebuild, stamp) => {
     const path = join(dir, 'assets', 'app-1a2b.js')
     utimesSync(path, 1_700_000_000, 1_700_000_000)
-    const s = serve()
+    const s = await serve()
     expect((await fetchRaw(s, '/assets/app-1a2b.js')).text).toBe(script)
     const rebuilt = rebuild(script)
     try {
@@ -158,7 +158,7 @@ describe('the built client', () => {
   it.each(['/.vite/manifest.json', '/assets', '/assets/..%2f..%2fetc%2fpasswd', '/assets/%2e%2e/%2e%2e/etc/passwd', '/assets/missing.js', '/%E0%A4%A'])(
     '%s is not served',
     async (path) => {
-      expect((await fetchRaw(serve(), path)).status).toBe(404)
+      expect((await fetchRaw(await serve(), path)).status).toBe(404)
     },
   )
 
@@ -195,8 +195,8 @@ describe('service replies', () => {
   const family = routesFamily('sized', (app) => {
     route(app, 'Sized/Rows', { auth: false }, (ctx) => ok(rows(Number(ctx.text('n')))))
   })
-  function serve(): Service {
-    const s = testService([family])
+  async function serve(): Promise<Service> {
+    const s = await testService([family])
     open.push(s)
     return s
   }
@@ -209,7 +209,7 @@ describe('service replies', () => {
     [large, '', null, 'Accept-Encoding'],
     [small, 'gzip, deflate, br', null, 'Accept-Encoding'],
   ])('%i rows asked with %j come back as %s', async (n, accept, coding, vary) => {
-    const reply = await fetchRaw(serve(), `/Api/Sized/Rows?n=${n}`, accept ? { 'Accept-Encoding': accept } : {}, 'POST')
+    const reply = await fetchRaw(await serve(), `/Api/Sized/Rows?n=${n}`, accept ? { 'Accept-Encoding': accept } : {}, 'POST')
     expect([reply.status, reply.coding, reply.headers.get('Vary')]).toEqual([200, coding, vary])
     expect(reply.headers.get('Content-Type')).toBe('application/json; charset=UTF-8')
     const text = JSON.stringify(ok(rows(n)))

@@ -12,11 +12,24 @@ export function nextTurn(): Promise<void> {
  * length. Whatever the slices read may change between them, as between two
  * requests.
  */
-export async function inSlices<T, R>(items: readonly T[], build: (slice: readonly T[]) => readonly R[], size = SLICE_ROWS): Promise<R[]> {
+export async function inSlices<T, R>(items: readonly T[], build: (slice: readonly T[]) => readonly R[] | Promise<readonly R[]>, size = SLICE_ROWS): Promise<R[]> {
   const out: R[] = []
   for (let i = 0; i < items.length; i += size) {
     if (i > 0) await nextTurn()
-    out.push(...build(items.slice(i, i + size)))
+    out.push(...(await build(items.slice(i, i + size))))
   }
   return out
+}
+
+/** `one` for each of `items` in order, each awaited before the next, with other requests' turns between slices. */
+export async function eachInSlices<T, R>(items: readonly T[], one: (item: T) => Promise<R>, size = SLICE_ROWS): Promise<R[]> {
+  return await inSlices(
+    items,
+    async (slice) => {
+      const out: R[] = []
+      for (const item of slice) out.push(await one(item))
+      return out
+    },
+    size,
+  )
 }

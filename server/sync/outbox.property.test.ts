@@ -22,13 +22,14 @@ let questions: { id: bigint; right: string; wrong: string }[]
 let paper: { id: bigint; group: bigint }
 let members = 0
 
-beforeAll(() => {
-  svc = createApp({ dbPath: ':memory:', testMode: true, now: () => clock.now, passwordCost: TEST_PASSWORD_COST })
-  const ids = svc.db.prepare('SELECT id FROM practice_questions WHERE subject_type = 1 ORDER BY id LIMIT 3').pluck().all() as bigint[]
-  const letter = (id: bigint, right: number) =>
-    svc.db.prepare('SELECT letter FROM practice_options WHERE question_id = ? AND is_right = ? ORDER BY rank LIMIT 1').pluck().get(id, right) as string
-  questions = ids.map((id) => ({ id, right: letter(id, 1), wrong: letter(id, 0) }))
-  const p = svc.db.prepare('SELECT id, group_id FROM sim_papers ORDER BY id LIMIT 1').get() as { id: bigint; group_id: bigint }
+beforeAll(async () => {
+  svc = await createApp({ dbPath: ':memory:', testMode: true, now: () => clock.now, passwordCost: TEST_PASSWORD_COST })
+  const ids = (await svc.db.query('SELECT id FROM practice_questions WHERE subject_type = 1 ORDER BY id LIMIT 3').values()) as bigint[]
+  const letter = async (id: bigint, right: number) =>
+    (await svc.db.query('SELECT letter FROM practice_options WHERE question_id = ? AND is_right = ? ORDER BY rank LIMIT 1').value(id, right)) as string
+  questions = []
+  for (const id of ids) questions.push({ id, right: await letter(id, 1), wrong: await letter(id, 0) })
+  const p = (await svc.db.query('SELECT id, group_id FROM sim_papers ORDER BY id LIMIT 1').get()) as { id: bigint; group_id: bigint }
   paper = { id: p.id, group: p.group_id }
 })
 afterAll(() => svc.close())
@@ -141,11 +142,11 @@ const handInWrite = (): WriteRequest => ({
   label: '交卷',
 })
 
-const count = (sql: string, user: bigint) => Number(svc.db.prepare(sql).pluck().get(user))
+const count = async (sql: string, user: bigint) => Number(await svc.db.query(sql).value(user))
 
 async function run(actions: Action[]): Promise<void> {
-  const user = insertUser(svc, `prop-${(members += 1)}`, undefined, QINGSHAN_ORGAN_CODE)
-  const token = svc.deps.auth.issueToken(user)
+  const user = await insertUser(svc, `prop-${(members += 1)}`, undefined, QINGSHAN_ORGAN_CODE)
+  const token = await svc.deps.auth.issueToken(user)
   const devices = [newDevice(token, 'a'), newDevice(token, 'b')]
   const made = { answers: 0, handIns: 0 }
   /** The member's last word on each question, by the moment they made it. */
@@ -199,22 +200,19 @@ async function run(actions: Action[]): Promise<void> {
   for (let round = 0; round < 3; round++) for (const d of devices) await d.box.flush()
   for (const d of devices) expect(await d.store.kept('outbox')).toEqual([])
 
-  const applied = count('SELECT COUNT(*) FROM question_logs WHERE user_id = ?', user) + count('SELECT COUNT(*) FROM superseded_answers WHERE user_id = ?', user)
+  const applied = (await count('SELECT COUNT(*) FROM question_logs WHERE user_id = ?', user)) + await count('SELECT COUNT(*) FROM superseded_answers WHERE user_id = ?', user)
   expect(applied, 'answers applied').toBe(made.answers)
-  expect(count('SELECT COUNT(*) FROM paper_records WHERE user_id = ?', user), 'hand-ins applied').toBe(made.handIns)
+  expect(await count('SELECT COUNT(*) FROM paper_records WHERE user_id = ?', user), 'hand-ins applied').toBe(made.handIns)
 
-  const collected = new Set(svc.db.prepare('SELECT item_id FROM collections WHERE user_id = ?').pluck().all(user) as bigint[])
+  const collected = new Set((await svc.db.query('SELECT item_id FROM collections WHERE user_id = ?').values(user)) as bigint[])
   const wantCollected = new Set([...lastCollect].filter(([, w]) => w === 1).map(([q]) => questions[q]!.id))
   expect(collected).toEqual(wantCollected)
 
   const wrong = new Set(
-    svc.db
-      .prepare(
+    (await svc.db.query(
         `SELECT question_id FROM question_logs l WHERE user_id = ? AND is_error = 1
          AND id = (SELECT MAX(id) FROM question_logs WHERE user_id = l.user_id AND question_id = l.question_id)`,
-      )
-      .pluck()
-      .all(user) as bigint[],
+      ).values(user)) as bigint[],
   )
   const wantWrong = new Set([...lastAnswer].filter(([, right]) => !right).map(([q]) => questions[q]!.id))
   expect(wrong).toEqual(wantWrong)

@@ -16,16 +16,14 @@ let clock: { now: number }
 let token: string
 let question: { id: bigint; chapter: bigint; right: string; wrong: string }
 
-beforeEach(() => {
+beforeEach(async () => {
   clock = { now: START }
-  svc = createApp({ dbPath: ':memory:', testMode: true, now: () => clock.now, passwordCost: TEST_PASSWORD_COST })
-  token = svc.deps.auth.issueToken(insertUser(svc, 'alice', undefined, QINGSHAN_ORGAN_CODE))
-  const q = svc.db
-    .prepare('SELECT id, chapter_id AS chapter FROM practice_questions WHERE subject_type = 1 ORDER BY id LIMIT 1')
-    .get() as { id: bigint; chapter: bigint }
-  const letter = (right: number) =>
-    svc.db.prepare('SELECT letter FROM practice_options WHERE question_id = ? AND is_right = ? ORDER BY rank LIMIT 1').pluck().get(q.id, right) as string
-  question = { ...q, right: letter(1), wrong: letter(0) }
+  svc = await createApp({ dbPath: ':memory:', testMode: true, now: () => clock.now, passwordCost: TEST_PASSWORD_COST })
+  token = await svc.deps.auth.issueToken(await insertUser(svc, 'alice', undefined, QINGSHAN_ORGAN_CODE))
+  const q = (await svc.db.query('SELECT id, chapter_id AS chapter FROM practice_questions WHERE subject_type = 1 ORDER BY id LIMIT 1').get()) as { id: bigint; chapter: bigint }
+  const letter = async (right: number) =>
+    (await svc.db.query('SELECT letter FROM practice_options WHERE question_id = ? AND is_right = ? ORDER BY rank LIMIT 1').value(q.id, right)) as string
+  question = { ...q, right: await letter(1), wrong: await letter(0) }
 })
 afterEach(() => svc.close())
 
@@ -53,7 +51,7 @@ const answer = (letter: string, extra: Record<string, string> = {}) =>
 const collect = (extra: Record<string, string> = {}) =>
   api<{ collect: number }>('Medical/Collection', { id: String(question.id), name: '题干', sourceType: '1', type: '1', categoryName: '临床', subjectType: '1', ...extra })
 
-const logRows = () => Number(svc.db.prepare('SELECT COUNT(*) FROM question_logs').pluck().get())
+const logRows = async () => Number((await svc.db.query('SELECT COUNT(*) FROM question_logs').value()))
 const wrongIds = async () =>
   (
     await api<{ SubjectId: bigint }[]>('Medical/ErrSubList', { type: '1', sourceType: '0', pageno: '1', pagesize: '10', searchkey: '' })
@@ -66,23 +64,23 @@ const currentAnswer = async () => {
   })
   return body.data.find((q) => String(q.id) === String(question.id))?.SubjectAnswer
 }
-const isCollected = () =>
-  svc.db.prepare('SELECT COUNT(*) FROM collections WHERE item_id = ? AND type = 1').pluck().get(question.id) === 1n
+const isCollected = async () =>
+  (await svc.db.query('SELECT COUNT(*) FROM collections WHERE item_id = ? AND type = 1').value(question.id)) === 1n
 
 describe('an operation id', () => {
   it.each([
     ['an answer', () => answer(question.wrong, { opId: 'op-answer-1' }), () => logRows(), 1],
-    ['a collection toggle', () => collect({ opId: 'op-collect-1' }), () => Number(isCollected()), 1],
+    ['a collection toggle', () => collect({ opId: 'op-collect-1' }), async () => Number(await isCollected()), 1],
   ])('applies %s once; every repeat gives the first reply as it was', async (_label, send, count, expected) => {
     const first = await send()
     expect(first.body.code, first.body.msg).toBe(100)
     const repeats = [await send(), await send()]
     expect(repeats.map((r) => r.text)).toEqual([first.text, first.text])
-    expect(count()).toBe(expected)
+    expect(await count()).toBe(expected)
   })
 
   it('applies a hand-in once, with the same scores for the repeat', async () => {
-    const paper = svc.db.prepare('SELECT id, group_id FROM sim_papers ORDER BY id LIMIT 1').get() as { id: bigint; group_id: bigint }
+    const paper = (await svc.db.query('SELECT id, group_id FROM sim_papers ORDER BY id LIMIT 1').get()) as { id: bigint; group_id: bigint }
     const hand = (opId?: string) =>
       api<{ score: number }[]>('Medical/SubmitCommonExam', {
         examPaperId: String(paper.id),
@@ -94,31 +92,31 @@ describe('an operation id', () => {
     const first = await hand('op-hand-in-1')
     expect(first.body.code, first.body.msg).toBe(100)
     expect((await hand('op-hand-in-1')).text).toBe(first.text)
-    const records = () => Number(svc.db.prepare('SELECT COUNT(*) FROM paper_records').pluck().get())
-    expect(records()).toBe(1)
+    const records = async () => Number((await svc.db.query('SELECT COUNT(*) FROM paper_records').value()))
+    expect(await records()).toBe(1)
     // Two hand-ins without a start time or an id stay two attempts, as before.
     await hand()
     await hand()
-    expect(records()).toBe(3)
+    expect(await records()).toBe(3)
   })
 
   it('is not spent by a refusal, and is refused for another endpoint', async () => {
     const refused = await answer('Z', { opId: 'op-shared-1' })
     expect(refused.body.code).toBe(-1)
     expect((await answer(question.right, { opId: 'op-shared-1' })).body.code).toBe(100)
-    expect(logRows()).toBe(1)
+    expect(await logRows()).toBe(1)
     const other = await collect({ opId: 'op-shared-1' })
     expect([other.body.code, other.body.msg]).toEqual([-1, '参数 opId 已用于另一操作'])
-    expect(isCollected()).toBe(false)
+    expect(await isCollected()).toBe(false)
   })
 
   it('belongs to its member: another member may use the same one', async () => {
     await answer(question.right, { opId: 'op-same-12' })
     const own = token
-    token = svc.deps.auth.issueToken(insertUser(svc, 'bob', undefined, QINGSHAN_ORGAN_CODE))
+    token = await svc.deps.auth.issueToken(await insertUser(svc, 'bob', undefined, QINGSHAN_ORGAN_CODE))
     expect((await answer(question.wrong, { opId: 'op-same-12' })).body.code).toBe(100)
     token = own
-    expect(logRows()).toBe(2)
+    expect(await logRows()).toBe(2)
   })
 
   it('Sync/Operation tells whether the member\'s write was applied, with its first reply', async () => {
@@ -130,13 +128,13 @@ describe('an operation id', () => {
       endpoint: 'Medical/Collection',
       reply: { code: 100, msg: '收藏成功', data: { collect: 1 }, count: 0 },
     })
-    token = svc.deps.auth.issueToken(insertUser(svc, 'bob', undefined, QINGSHAN_ORGAN_CODE))
+    token = await svc.deps.auth.issueToken(await insertUser(svc, 'bob', undefined, QINGSHAN_ORGAN_CODE))
     expect((await ask('op-ask-0001')).body.data.applied).toBe(0)
   })
 
   it.each(['short', 'has space in it', 'x'.repeat(65)])('refuses the malformed id %j', async (opId) => {
     expect((await answer(question.right, { opId })).body.msg).toBe('参数 opId 格式不正确')
-    expect(logRows()).toBe(0)
+    expect(await logRows()).toBe(0)
   })
 })
 
@@ -148,7 +146,7 @@ describe('answers in the order they were made', () => {
     await answer(question.wrong, { madeAt: String(START + 10_000) })
     expect(await currentAnswer()).toBe(JSON.stringify([question.right]))
     expect(await wrongIds()).toEqual([])
-    expect(Number(svc.db.prepare('SELECT COUNT(*) FROM superseded_answers').pluck().get())).toBe(1)
+    expect(Number((await svc.db.query('SELECT COUNT(*) FROM superseded_answers').value()))).toBe(1)
 
     // A newer wrong answer still takes over.
     await answer(question.wrong, { madeAt: String(START + 55_000) })
@@ -180,7 +178,7 @@ describe('the wanted collected state', () => {
       const { body } = await collect({ collect: state })
       expect(body.data.collect).toBe(Number(state))
     }
-    expect(isCollected()).toBe(expected)
+    expect(await isCollected()).toBe(expected)
   })
 
   it('a change made before the latest one arrives late and changes nothing', async () => {
@@ -188,18 +186,18 @@ describe('the wanted collected state', () => {
     await collect({ collect: '1', madeAt: String(START + 40_000) })
     const late = await collect({ collect: '0', madeAt: String(START + 20_000) })
     expect(late.body.data.collect).toBe(1)
-    expect(isCollected()).toBe(true)
+    expect(await isCollected()).toBe(true)
     // Already collected, but wanted again later: an uncollect made in between arriving last loses too.
     await collect({ collect: '1', madeAt: String(START + 50_000) })
     await collect({ collect: '0', madeAt: String(START + 45_000) })
-    expect(isCollected()).toBe(true)
+    expect(await isCollected()).toBe(true)
     // A toggle without a time is made now, after both.
     expect((await collect()).body.data.collect).toBe(0)
-    expect(isCollected()).toBe(false)
+    expect(await isCollected()).toBe(false)
   })
 
   it('refuses a state other than 1 or 0 and leaves the item alone', async () => {
     expect((await collect({ collect: '2' })).body.msg).toBe('参数 collect 不能大于 1')
-    expect(isCollected()).toBe(false)
+    expect(await isCollected()).toBe(false)
   })
 })

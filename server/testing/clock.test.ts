@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
+import type { Service } from '../app.ts'
 import { ok } from '../http/envelope.ts'
 import { route } from '../http/route.ts'
 import { call, routesFamily, testService } from './testSupport.ts'
@@ -14,12 +15,12 @@ function start(testMode = true) {
   return testService([family], { testMode, now: () => NOW })
 }
 
-const nowSeen = async (service: ReturnType<typeof start>, scope?: string) =>
+const nowSeen = async (service: Service, scope?: string) =>
   (await call(service, 'Demo/Now', scope === undefined ? {} : { headers: { 'x-test-scope': scope } })).body?.data
 
 describe('the scoped test clock', () => {
   it("moves the clock for its scope's requests only, and back at 0", async () => {
-    const service = start()
+    const service = await start()
     expect((await call(service, '/__test/clock', { json: { scope: 's1', offsetMs: DAY } })).status).toBe(200)
     expect(await nowSeen(service, 's1')).toBe(NOW + DAY)
     expect(await nowSeen(service, 's2')).toBe(NOW)
@@ -29,10 +30,10 @@ describe('the scoped test clock', () => {
   })
 
   it('refuses a shift beyond a year, and exists only in test mode', async () => {
-    const service = start()
+    const service = await start()
     const far = await call(service, '/__test/clock', { json: { scope: 's1', offsetMs: 400 * DAY } })
     expect(far.body?.code).toBe(-1)
     expect(await nowSeen(service, 's1')).toBe(NOW)
-    expect((await call(start(false), '/__test/clock', { json: { scope: 's1', offsetMs: DAY } })).status).toBe(404)
+    expect((await call(await start(false), '/__test/clock', { json: { scope: 's1', offsetMs: DAY } })).status).toBe(404)
   })
 })

@@ -9,7 +9,7 @@ import { call, routesFamily, testService, type CallOptions } from './testSupport
 
 const NOW = 1_767_000_000_000
 
-function start(testMode = true) {
+async function start(testMode = true) {
   const hits = { echo: 0, other: 0 }
   const family = routesFamily('demo', (app) => {
     route(app, 'Demo/Echo', { auth: false }, (ctx) => {
@@ -21,7 +21,7 @@ function start(testMode = true) {
       return ok('other')
     })
   })
-  const service = testService([family], { testMode, now: () => NOW })
+  const service = await testService([family], { testMode, now: () => NOW })
   return { service, hits }
 }
 
@@ -44,7 +44,7 @@ describe('fault modes', () => {
     ['refuse', { mode: 'refuse', msg: '题目不存在' }, 200, '{"code":-1,"msg":"题目不存在","data":null,"count":0}'],
     ['noData', { mode: 'noData' }, 200, '{"code":100,"msg":"","count":0}'],
   ])('%s answers in place of the endpoint', async (_label, fault, status, text) => {
-    const { service, hits } = start()
+    const { service, hits } = await start()
     await setFaults(service, 's1', [{ path: 'Demo/Echo', ...fault }])
     const reply = await call(service, 'Demo/Echo', scoped('s1', { query: { q: 'x' } }))
     expect(reply.status).toBe(status)
@@ -53,7 +53,7 @@ describe('fault modes', () => {
   })
 
   it('nonJson is served as HTML', async () => {
-    const { service } = start()
+    const { service } = await start()
     await setFaults(service, 's1', [{ path: '*', mode: 'nonJson' }])
     const response = await service.app.fetch(
       new Request('http://service.test/Api/Demo/Echo', { method: 'POST', headers: { 'x-test-scope': 's1' } }),
@@ -71,7 +71,7 @@ describe('fault modes', () => {
       ['1500 ms by default', undefined, 1500],
     ])('waits %s, then the real endpoint answers', async (_label, delayMs, wait) => {
       vi.useFakeTimers({ toFake: ['setTimeout'] })
-      const { service, hits } = start()
+      const { service, hits } = await start()
       await setFaults(service, 's1', [{ path: 'Demo/Echo', mode: 'slow', ...(delayMs === undefined ? {} : { delayMs }) }])
       let settled = false
       const pending = call(service, 'Demo/Echo', scoped('s1', { query: { q: 'x' } })).then((reply) => {
@@ -91,17 +91,17 @@ describe('fault modes', () => {
   describe('drop, over a real connection', () => {
     let server: Server
     let base: string
-    let app: ReturnType<typeof start>
+    let app: Awaited<ReturnType<typeof start>>
 
     beforeAll(async () => {
-      app = start()
+      app = await start()
       const opened = await listen(app.service.app, { port: 0, hostname: '127.0.0.1' })
       server = opened.server
       base = `http://127.0.0.1:${opened.port}`
     })
     afterAll(async () => {
       await shutdown(server)
-      app.service.close()
+      await app.service.close()
     })
 
     const post = (path: string, scope?: string) =>
@@ -151,7 +151,7 @@ describe('fault modes', () => {
   })
 
   it('drop through app.fetch, with no connection to cut, fails loudly instead of answering', async () => {
-    const { service, hits } = start()
+    const { service, hits } = await start()
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => {})
     await setFaults(service, 's1', [{ path: '*', mode: 'drop' }])
     expect((await call(service, 'Demo/Echo', scoped('s1'))).status).toBe(500)
@@ -162,7 +162,7 @@ describe('fault modes', () => {
 
 describe('rules', () => {
   it('apply only to their own scope', async () => {
-    const { service, hits } = start()
+    const { service, hits } = await start()
     await setFaults(service, 's1', [{ path: '*', mode: 'status', status: 500 }])
     expect((await call(service, 'Demo/Echo', { query: { q: 'x' } })).text).toBe(ECHO_OK)
     expect((await call(service, 'Demo/Echo', scoped('s2', { query: { q: 'x' } }))).text).toBe(ECHO_OK)
@@ -171,7 +171,7 @@ describe('rules', () => {
   })
 
   it('are tried in order, the first match wins, and a rule with times is spent after that many hits', async () => {
-    const { service, hits } = start()
+    const { service, hits } = await start()
     await setFaults(service, 's1', [
       { path: 'Demo/Echo', mode: 'refuse', msg: 'first', times: 2 },
       { path: '*', mode: 'status', status: 500, msg: 'rest', times: 1 },
@@ -186,7 +186,7 @@ describe('rules', () => {
   })
 
   it('are replaced by a new set and removed by faults-clear, for that scope only', async () => {
-    const { service } = start()
+    const { service } = await start()
     await setFaults(service, 's1', [{ path: 'Demo/Echo', mode: 'refuse', msg: 'old' }])
     await setFaults(service, 's2', [{ path: 'Demo/Echo', mode: 'refuse', msg: 'kept' }])
     await setFaults(service, 's1', [{ path: 'Demo/Other', mode: 'refuse', msg: 'new' }])
@@ -199,7 +199,7 @@ describe('rules', () => {
   })
 
   it('reach endpoints that do not exist (yet)', async () => {
-    const { service } = start()
+    const { service } = await start()
     await setFaults(service, 's1', [{ path: 'Medical/GetMedicalPaper', mode: 'status', status: 500, msg: 'boom' }])
     expect((await call(service, 'Medical/GetMedicalPaper', scoped('s1'))).body?.msg).toBe('boom')
     expect((await call(service, 'Medical/GetMedicalPaper', scoped('s2'))).status).toBe(404)
@@ -216,7 +216,7 @@ describe('rules', () => {
     ['times 0', { scope: 's1', rules: [{ path: '*', mode: 'drop', times: 0 }] }],
     ['a negative delay', { scope: 's1', rules: [{ path: '*', mode: 'slow', delayMs: -1 }] }],
   ])('with %s are refused with 400, keeping the old rules', async (_label, json) => {
-    const { service } = start()
+    const { service } = await start()
     await setFaults(service, 's1', [{ path: '*', mode: 'refuse', msg: 'old' }])
     const reply = await call(service, '/__test/faults', { json })
     expect(reply.status).toBe(400)
@@ -228,7 +228,7 @@ describe('rules', () => {
 
 describe('request log', () => {
   it('lists the /Api requests of the scope in order, faulted ones included', async () => {
-    const { service } = start()
+    const { service } = await start()
     await setFaults(service, 's1', [{ path: 'Demo/Other', mode: 'status', status: 500 }])
     await call(service, 'Demo/Echo', scoped('s1', { query: { q: '甲', n: '1' } }))
     await call(service, 'Demo/Other', scoped('s1'))
@@ -254,7 +254,7 @@ describe('request log', () => {
 
 describe('without test mode', () => {
   it('none of it exists: hooks 404 and scoped requests reach the endpoints', async () => {
-    const { service, hits } = start(false)
+    const { service, hits } = await start(false)
     for (const [path, json] of [
       ['/__test/faults', { scope: 's1', rules: [{ path: '*', mode: 'status', status: 500 }] }],
       ['/__test/faults-clear', { scope: 's1' }],
@@ -268,14 +268,14 @@ describe('without test mode', () => {
   })
 
   it('a scoped request keeps its connection alive', async () => {
-    const { service } = start(false)
+    const { service } = await start(false)
     const { server, port } = await listen(service.app, { port: 0, hostname: '127.0.0.1' })
     try {
       const reply = await fetch(`http://127.0.0.1:${port}/Api/Demo/Other`, { method: 'POST', headers: { 'x-test-scope': 's1' } })
       expect(reply.headers.get('connection')).toBe('keep-alive')
     } finally {
       await shutdown(server)
-      service.close()
+      await service.close()
     }
   })
 })

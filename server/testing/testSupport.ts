@@ -11,8 +11,8 @@ import type { Family } from '../families/family.ts'
  */
 export const TEST_PASSWORD_COST: PasswordCost = { N: 2 ** 10, r: 8, p: 1 }
 
-export function testService(families: readonly Family[], options: AppOptions = {}): Service {
-  return createApp({ dbPath: ':memory:', testMode: true, passwordCost: TEST_PASSWORD_COST, ...options, families })
+export async function testService(families: readonly Family[], options: AppOptions = {}): Promise<Service> {
+  return await createApp({ dbPath: ':memory:', testMode: true, passwordCost: TEST_PASSWORD_COST, ...options, families })
 }
 
 /** A family made of routes only, for exercising the skeleton. */
@@ -61,10 +61,9 @@ export async function call(service: Service, path: string, options: CallOptions 
 }
 
 /** A user row to sign tokens for; `organ`, the code of the institution it belongs to (none by default). */
-export function insertUser(service: Service, userName: string, id?: bigint, organ?: string): bigint {
-  const row = service.db
-    .prepare('INSERT INTO users (id, user_name, organ_code) VALUES (?, ?, ?) RETURNING id')
-    .pluck()
-    .get(id ?? null, userName, organ ?? null) as bigint
+export async function insertUser(service: Service, userName: string, id?: bigint, organ?: string): Promise<bigint> {
+  const row = await service.db
+    .query('INSERT INTO users (id, user_name, organ_code) VALUES (?, ?, ?) RETURNING id')
+    .value(id ?? null, userName, organ ?? null) as bigint
   return row
 }

@@ -47,8 +47,8 @@ const sleep = awaitedSleep((ms) => {
   clock += ms
 })
 
-function start(options: Parameters<typeof testService>[1] = {}, families = [account]): Service {
-  const service = testService(families, { now: () => clock, sleep, ...options })
+async function start(options: Parameters<typeof testService>[1] = {}, families = [account]): Promise<Service> {
+  const service = await testService(families, { now: () => clock, sleep, ...options })
   open.push(service)
   return service
 }
@@ -143,11 +143,11 @@ describe('bad input is refused with a clear message, never a 500', () => {
   ]
 
   it.each(open)('%s %j → %s', async (name, options, msg) => {
-    expect(await call(start(), name, options)).toMatchObject(refused(msg))
+    expect(await call(await start(), name, options)).toMatchObject(refused(msg))
   })
 
   it.each(signedIn)('%s %j (signed in) → %s', async (name, options, msg) => {
-    const s = start()
+    const s = await start()
     expect(await call(s, name, { ...options, token: await signIn(s, ZHANGSAN) })).toMatchObject(refused(msg))
   })
 })
@@ -164,7 +164,7 @@ describe('tokens', () => {
     'User/HomeStat',
   ]
   it.each(guarded)('%s answers 401 without a token and with an unknown one', async (name) => {
-    const s = start()
+    const s = await start()
     for (const options of [{}, { token: 'not-a-token' }, { authorization: 'Basic abc' }]) {
       const reply = await call(s, name, { ...options, query: { tel: '13900000001', realName: 'x' } })
       expect(reply).toMatchObject({ status: 401, body: { code: -1, msg: '401' } })
@@ -174,13 +174,13 @@ describe('tokens', () => {
   it.each(['User/SendLoginCode', 'User/TelLogin', 'User/UpinLogin', 'User/AllOrgan', 'Basic/GetHomeTipsInfo', 'User/Logout'])(
     '%s answers without a token',
     async (name) => {
-      const reply = await call(start(), name, { query: { tel: '13800000000', searchKey: '青杉' } })
+      const reply = await call(await start(), name, { query: { tel: '13800000000', searchKey: '青杉' } })
       expect(reply.status).not.toBe(401)
     },
   )
 
   it('sign-out revokes the presented token only, and is a success with a dead or no token', async () => {
-    const s = start()
+    const s = await start()
     const [first, second] = [await signIn(s, DEMO), await signIn(s, DEMO)] as [string, string]
     expect((await call(s, 'User/Logout', { token: first })).body?.code).toBe(100)
     expect((await call(s, 'User/UserInfo', { token: first })).status).toBe(401)
@@ -190,7 +190,7 @@ describe('tokens', () => {
   })
 
   it('cancelling ends every session, forgets the name, number and password, and lets the number sign up anew', async () => {
-    const s = start()
+    const s = await start()
     const byCode = await signInByCode(s, '13900000001')
     const byPassword = await signIn(s, ZHANGSAN)
     const other = await signIn(s, DEMO)
@@ -200,18 +200,18 @@ describe('tokens', () => {
     const codeBefore = await codeFor(s, '13900000001', 'login')
     await call(s, 'User/UpinLogin', { query: { ...ZHANGSAN, passwd: 'Wrong@0000' } })
     await call(s, 'User/TelLogin', { query: { tel: '13900000001', sendcode: 'x00000' } })
-    const throttled = () =>
-      s.db.prepare("SELECT count(*) FROM sign_in_failures WHERE subject LIKE 'upin:zhangsan%' OR subject = 'tel:13900000001'").pluck().get() as bigint
-    expect(throttled()).toBeGreaterThan(0n)
-    expect(s.db.prepare("SELECT count(*) FROM sign_in_places WHERE subject = 'upin:zhangsan'").pluck().get()).toBeGreaterThan(0n)
+    const throttled = async () =>
+      await s.db.query("SELECT count(*) FROM sign_in_failures WHERE subject LIKE 'upin:zhangsan%' OR subject = 'tel:13900000001'").value() as bigint
+    expect(await throttled()).toBeGreaterThan(0n)
+    expect(await s.db.query("SELECT count(*) FROM sign_in_places WHERE subject = 'upin:zhangsan'").value()).toBeGreaterThan(0n)
     expect((await call(s, 'User/UpdateStatusForUserId', { token: byPassword })).body?.code).toBe(100)
     // Nothing keyed by the name or the number stays behind in the throttle either.
-    expect(throttled()).toBe(0n)
-    expect(s.db.prepare('SELECT subject FROM sign_in_places').pluck().all()).toEqual(['upin:demo'])
+    expect(await throttled()).toBe(0n)
+    expect(await s.db.query('SELECT subject FROM sign_in_places').values()).toEqual(['upin:demo'])
     for (const token of [byCode, byPassword]) expect((await call(s, 'User/UserInfo', { token })).status).toBe(401)
     expect((await call(s, 'User/UserInfo', { token: other })).status).toBe(200)
 
-    expect(s.db.prepare('SELECT * FROM users WHERE id = ?').get(old.UserId)).toMatchObject({
+    expect(await s.db.query('SELECT * FROM users WHERE id = ?').get(old.UserId as bigint)).toMatchObject({
       user_name: null, password_hash: null, tel: null, real_name: null, organ_code: null, status: 0n,
     })
     expect((await call(s, 'User/UpinLogin', { query: ZHANGSAN })).body).toMatchObject({ code: -1, msg: '账号或密码错误' })
@@ -226,7 +226,7 @@ describe('tokens', () => {
 
 describe('SMS codes', () => {
   it('a known number signs in by code; the code reaches only the console, masked', async () => {
-    const s = start()
+    const s = await start()
     const sent = await call(s, 'User/SendLoginCode', { query: { tel: '13800000000' } })
     expect(sent.body).toMatchObject({ code: 100, data: null })
     const code = await codeFor(s, '13800000000')
@@ -240,7 +240,7 @@ describe('SMS codes', () => {
   })
 
   it('an unknown number signs in as a new personal member, the same one the next time', async () => {
-    const s = start()
+    const s = await start()
     const first = await userInfo(s, await signInByCode(s, '15912345678'))
     expect(first).toMatchObject({ RealName: '15912345678', Tel: '15912345678', Upin: '15912345678', OrganName: '', OrganCode: PERSONAL_ORGAN_CODE })
     clock += MINUTE
@@ -248,7 +248,7 @@ describe('SMS codes', () => {
   })
 
   it('a number that is already another account’s name signs up by code as a member of its own', async () => {
-    const s = start()
+    const s = await start()
     const named = insertUser(s, '13700000077')
     const member = await userInfo(s, await signInByCode(s, '13700000077'))
     expect(member).toMatchObject({ Tel: '13700000077', UserName: '' })
@@ -256,7 +256,7 @@ describe('SMS codes', () => {
   })
 
   it('every code sent is six digits, leading zeros kept', async () => {
-    const s = start()
+    const s = await start()
     const codes: string[] = []
     for (let i = 0; i < 200; i++) {
       const tel = `1360000${String(i).padStart(4, '0')}`
@@ -279,18 +279,18 @@ describe('SMS codes', () => {
     ['a reused code', async (s: Service, code: string) => (await login(s, code), code), '验证码已使用，请重新获取'],
     ['a code after five minutes', async (_s: Service, code: string) => ((clock += 5 * MINUTE), code), '验证码已过期，请重新获取'],
   ])('%s is refused', async (_label, typed, msg) => {
-    const s = start()
+    const s = await start()
     await call(s, 'User/SendLoginCode', { query: { tel: '13800000000' } })
     const sendcode = await typed(s, await codeFor(s, '13800000000'))
     expect((await login(s, sendcode)).body).toMatchObject({ code: -1, msg, data: null })
   })
 
   it('a code for a number that was sent none is refused', async () => {
-    expect((await login(start(), '123456')).body).toMatchObject({ code: -1, msg: '请先获取验证码' })
+    expect((await login(await start(), '123456')).body).toMatchObject({ code: -1, msg: '请先获取验证码' })
   })
 
   it('a code still works just before five minutes and after a few wrong tries, not after five', async () => {
-    const s = start()
+    const s = await start()
     await call(s, 'User/SendLoginCode', { query: { tel: '13800000000' } })
     const code = await codeFor(s, '13800000000')
     const wrong = code === '111111' ? '222222' : '111111'
@@ -309,7 +309,7 @@ describe('SMS codes', () => {
   })
 
   it('a second request within 60 s answers 429; at 60 s a new code replaces the old one', async () => {
-    const s = start()
+    const s = await start()
     await call(s, 'User/SendLoginCode', { query: { tel: '13800000000' } })
     const old = await codeFor(s, '13800000000')
     clock += MINUTE - 1
@@ -330,14 +330,14 @@ describe('SMS codes', () => {
   })
 
   it('the update code is throttled the same way', async () => {
-    const s = start()
+    const s = await start()
     const token = await signIn(s, DEMO)
     expect((await call(s, 'User/SendUpdatePassCode', { token, query: { tel: '13700000002' } })).status).toBe(200)
     expect((await call(s, 'User/SendUpdatePassCode', { token, query: { tel: '13700000002' } })).status).toBe(429)
   })
 
   it('a login code does not bind a number and an update code does not sign in', async () => {
-    const s = start()
+    const s = await start()
     const token = await signIn(s, DEMO)
     await call(s, 'User/SendLoginCode', { query: { tel: '13700000002' } })
     const loginCode = await codeFor(s, '13700000002', 'login')
@@ -349,7 +349,7 @@ describe('SMS codes', () => {
   })
 
   it('the test hook does not exist outside test mode; the console still gets the code', async () => {
-    const s = start({ testMode: false })
+    const s = await start({ testMode: false })
     expect((await call(s, 'User/SendLoginCode', { query: { tel: '13800000000' } })).status).toBe(200)
     expect((await call(s, '/__test/sms', { method: 'GET', query: { tel: '13800000000' } })).status).toBe(404)
     expect(log).toHaveBeenCalledWith(expect.stringMatching(/^验证码 \d{6} 已发送至 138\*\*\*\*0000$/))
@@ -374,7 +374,7 @@ describe('SMS codes', () => {
     const totalCapped = `429 ${TOTAL_LIMIT_REACHED}`
 
     it('one address gets 20 codes an hour and 50 a day; other addresses meanwhile get theirs', async () => {
-      const s = start()
+      const s = await start()
       const from = () => '10.7.0.1'
       expect(await sendMany(s, 20, from)).toEqual(Array(20).fill('sent'))
       expect(await sendFrom(s, '10.7.0.1')).toBe(addressCapped)
@@ -392,7 +392,7 @@ describe('SMS codes', () => {
     })
 
     it('one number gets five codes an hour and ten a day, whichever addresses ask', async () => {
-      const s = start()
+      const s = await start()
       const sendTo = (tel: string, address: string) => sendFrom(s, address, tel)
       const numberCapped = `429 ${NUMBER_LIMIT_REACHED}`
       const replies: string[] = []
@@ -414,7 +414,7 @@ describe('SMS codes', () => {
     })
 
     it('the addresses of one network (an IPv4 /24, an IPv6 /48) share its cap', async () => {
-      const s = start({ smsLimits: { ...DEFAULT_SMS_LIMITS, perBlockHour: 3 } })
+      const s = await start({ smsLimits: { ...DEFAULT_SMS_LIMITS, perBlockHour: 3 } })
       expect(await sendMany(s, 4, (i) => `10.8.1.${i}`)).toEqual([...Array(3).fill('sent'), addressCapped])
       expect(await sendFrom(s, '10.8.2.1')).toBe('sent')
       const v6 = (i: number) => `2001:db8:1:${i}::7`
@@ -423,7 +423,7 @@ describe('SMS codes', () => {
     })
 
     it('past the overall ceiling the log alerts, known numbers still get codes, and new numbers one every ten seconds', async () => {
-      const s = start({ smsLimits: { ...DEFAULT_SMS_LIMITS, perHour: 30, perDay: 70 } })
+      const s = await start({ smsLimits: { ...DEFAULT_SMS_LIMITS, perHour: 30, perDay: 70 } })
       const error = vi.spyOn(console, 'error').mockImplementation(() => {})
       let n = 0
       const anywhere = () => `10.9.${Math.floor(++n / 200)}.${n % 200}`
@@ -452,10 +452,10 @@ describe('SMS codes', () => {
   })
 
   it('codes are stored hashed, never in the clear', async () => {
-    const s = start()
+    const s = await start()
     await call(s, 'User/SendLoginCode', { query: { tel: '13800000000' } })
     const code = await codeFor(s, '13800000000')
-    const row = JSON.stringify(s.db.prepare('SELECT * FROM sms_codes').all(), (_k, v: unknown) => (typeof v === 'bigint' ? String(v) : v))
+    const row = JSON.stringify(await s.db.query('SELECT * FROM sms_codes').all(), (_k, v: unknown) => (typeof v === 'bigint' ? String(v) : v))
     expect(row).not.toContain(code)
   })
 })
@@ -465,7 +465,7 @@ describe('password sign-in', () => {
     ['personal', DEMO, { RealName: '演示用户', OrganName: '', Upin: 'demo', UserName: 'demo', Tel: '' }],
     ['institution', ZHANGSAN, { RealName: '张三', OrganName: '青杉医学院', Upin: 'zhangsan', UserName: 'zhangsan', Tel: '13900000001' }],
   ])('the %s demo account signs in and reads its record', async (_label, who, record) => {
-    const s = start()
+    const s = await start()
     expect(await userInfo(s, await signIn(s, who))).toMatchObject(record)
   })
 
@@ -477,7 +477,7 @@ describe('password sign-in', () => {
     ['an institution account at another institution', { ...ZHANGSAN, organid: HUADONG }],
     ['an account without a password', { upin: '13800000000', passwd: 'Anything1', organid: PERSONAL_ORGAN_CODE }],
   ])('%s is refused alike', async (_label, query) => {
-    expect((await call(start(), 'User/UpinLogin', { query })).body).toMatchObject({ code: -1, msg: '账号或密码错误', data: null })
+    expect((await call(await start(), 'User/UpinLogin', { query })).body).toMatchObject({ code: -1, msg: '账号或密码错误', data: null })
   })
 
   describe('throttling', () => {
@@ -497,7 +497,7 @@ describe('password sign-in', () => {
     const WRONG = '-1 账号或密码错误'
 
     it('from one address ten failures pass, then each try waits its turn, 1 s after the last and doubling; one whose turn is further off is refused at once', async () => {
-      const s = start()
+      const s = await start()
       for (let i = 0; i < 10; i++) expect(await tryFrom(s, '10.0.0.9', { ...DEMO, upin: `guess${i}` })).toBe(WRONG)
       expect(waits).toEqual([])
       expect(await tryFrom(s, '10.0.0.9', { ...DEMO, upin: 'guess10' })).toBe(WRONG)
@@ -514,7 +514,7 @@ describe('password sign-in', () => {
     })
 
     it('guessers from many addresses share one budget per account: five pass, then fewer and fewer, twenty in fifteen minutes', async () => {
-      const s = start()
+      const s = await start()
       const replies: string[] = []
       // A guesser that tries from a new address every second (or after its wait) for fifteen minutes.
       const end = clock + 15 * MINUTE - 1000
@@ -535,7 +535,7 @@ describe('password sign-in', () => {
     })
 
     it('while guessers spend an account’s budget, its owner gets in from where they signed in before, or by code and then by password from there', async () => {
-      const s = start()
+      const s = await start()
       expect(await tryFrom(s, '10.0.2.1', ZHANGSAN)).toBe('100')
       for (let i = 0; i < 40; i++) {
         await tryFrom(s, `10.0.1.${i}`, wrong(ZHANGSAN))
@@ -563,7 +563,7 @@ describe('password sign-in', () => {
 
     it('an unknown account name is throttled exactly like a known one', async () => {
       const run = async (upin: string) => {
-        const s = start()
+        const s = await start()
         const replies: string[] = []
         for (let i = 0; i < 12; i++) replies.push(await tryFrom(s, `10.0.4.${i}`, { ...DEMO, upin, passwd: 'Wrong@0000' }))
         const seen = [replies, [...waits]]
@@ -574,7 +574,7 @@ describe('password sign-in', () => {
     })
 
     it('guesses against one account hold up that account only', async () => {
-      const s = start()
+      const s = await start()
       for (let i = 0; i < 10; i++) await tryFrom(s, `10.0.5.${i}`, wrong(DEMO))
       waits = []
       expect(await tryFrom(s, '10.0.6.1', ZHANGSAN)).toBe('100')
@@ -582,7 +582,7 @@ describe('password sign-in', () => {
     })
 
     it('wrong codes hold up further tries on that number from anywhere, and an address trying number after number; a right code clears them', async () => {
-      const s = start()
+      const s = await start()
       const telLoginFrom = async (address: string, tel: string, sendcode: string) => {
         const url = `http://service.test/Api/User/TelLogin?${new URLSearchParams({ tel, sendcode })}`
         const response = await s.app.fetch(new Request(url, { method: 'POST' }), { incoming: { socket: { remoteAddress: address } } })
@@ -611,9 +611,9 @@ describe('password sign-in', () => {
 
     it('members signing in together behind one address go four at a time, the rest are refused at once; after failures, parallel guesses pass one by one', async () => {
       // All arrive at one moment: the clock stands still while they wait.
-      const s = start({ sleep: awaitedSleep((ms) => void waits.push(ms)) })
+      const s = await start({ sleep: awaitedSleep((ms) => void waits.push(ms)) })
       for (let i = 0; i < 8; i++) {
-        s.db.prepare('INSERT INTO users (user_name, password_hash, organ_code, status) VALUES (?, ?, ?, 1)').run(`member${i}`, seedHash('Member@2026', TEST_PASSWORD_COST), PERSONAL_ORGAN_CODE)
+        await s.db.query('INSERT INTO users (user_name, password_hash, organ_code, status) VALUES (?, ?, ?, 1)').run(`member${i}`, seedHash('Member@2026', TEST_PASSWORD_COST), PERSONAL_ORGAN_CODE)
       }
       const together = await Promise.all(Array.from({ length: 8 }, (_, i) => tryFrom(s, '10.0.3.1', { ...DEMO, upin: `member${i}`, passwd: 'Member@2026' })))
       expect(together.sort()).toEqual([...Array(4).fill('100'), ...Array(4).fill('429 1')])
@@ -626,7 +626,7 @@ describe('password sign-in', () => {
     })
 
     it('failures are forgotten after fifteen minutes', async () => {
-      const s = start()
+      const s = await start()
       for (let i = 0; i < 12; i++) await tryFrom(s, '10.0.4.1', { ...DEMO, upin: `old${i}` })
       expect(waits).not.toEqual([])
       clock += 15 * MINUTE
@@ -644,14 +644,14 @@ describe('password sign-in', () => {
           }),
           { incoming: { socket: { remoteAddress: peer } } },
         )
-      const subjects = (s: Service) => s.db.prepare("SELECT DISTINCT subject FROM sign_in_failures WHERE subject LIKE 'addr:%' ORDER BY subject").pluck().all()
-      const untrusting = start()
+      const subjects = async (s: Service) => await s.db.query("SELECT DISTINCT subject FROM sign_in_failures WHERE subject LIKE 'addr:%' ORDER BY subject").values()
+      const untrusting = await start()
       await viaProxy(untrusting, '10.9.0.1', '203.0.113.7')
-      expect(subjects(untrusting)).toEqual(['addr:10.9.0.1'])
-      const behindProxy = start({ trust: createProxyTrust(['10.9.0.0/16']) })
+      expect(await subjects(untrusting)).toEqual(['addr:10.9.0.1'])
+      const behindProxy = await start({ trust: createProxyTrust(['10.9.0.0/16']) })
       await viaProxy(behindProxy, '10.9.0.1', '198.51.100.1, 203.0.113.7, 10.9.0.2')
       await viaProxy(behindProxy, '192.0.2.1', '203.0.113.8')
-      expect(subjects(behindProxy)).toEqual(['addr:192.0.2.1', 'addr:203.0.113.7'])
+      expect(await subjects(behindProxy)).toEqual(['addr:192.0.2.1', 'addr:203.0.113.7'])
     })
   })
 })
@@ -665,7 +665,7 @@ describe('changing the account', () => {
   }
 
   it('the old-password form checks the old password; afterwards only the new one signs in', async () => {
-    const s = start()
+    const s = await start()
     const token = await signIn(s, ZHANGSAN)
     const second = await signIn(s, ZHANGSAN)
     expect(await changeByOldPassword(s, token, 'Qs@000000', 'New1Pass')).toMatchObject({ code: -1, msg: '原密码错误' })
@@ -677,13 +677,13 @@ describe('changing the account', () => {
   })
 
   it('a member without a password cannot use the old-password form', async () => {
-    const s = start()
+    const s = await start()
     const token = await signInByCode(s, '13800000000')
     expect(await changeByOldPassword(s, token, 'Whatever1', 'New1Pass')).toMatchObject({ code: -1, msg: '原密码错误' })
   })
 
   it('the code form needs the account’s own number and its update code; a weak password does not use the code up', async () => {
-    const s = start()
+    const s = await start()
     const token = await signIn(s, ZHANGSAN)
     const byCode = await signInByCode(s, '13900000001')
     clock += MINUTE
@@ -701,14 +701,14 @@ describe('changing the account', () => {
   })
 
   it('the code form refuses a member without a bound number', async () => {
-    const s = start()
+    const s = await start()
     const token = await signIn(s, DEMO)
     const reply = await call(s, 'User/UpdatePassForTel2', { token, query: { tel: '13700000002', sendcode: '123456', newpass: 'New1Pass' } })
     expect(reply.body?.msg).toBe('当前账号未绑定手机号')
   })
 
   it('wrong old passwords: five pass, then each waits its turn or is refused; the right one still works, and clears them', async () => {
-    const s = start()
+    const s = await start()
     const token = await signIn(s, ZHANGSAN)
     const other = await signIn(s, DEMO)
     for (let i = 0; i < 7; i++) expect(await changeByOldPassword(s, token, `Wrong${i}Pass`, 'New1Pass')).toMatchObject({ msg: '原密码错误' })
@@ -736,13 +736,13 @@ describe('changing the account', () => {
     ['abcdefABCDEF', false, false],
   ])('%s: the screen’s strength rule passes it: %s; the service, which also asks for eight characters, takes it: %s', async (password, screen, accepted) => {
     expect(passwordStrength(password) >= 3).toBe(screen)
-    const s = start()
+    const s = await start()
     const reply = await changeByOldPassword(s, await signIn(s, ZHANGSAN), 'Qs@123456', password)
     expect(reply).toMatchObject(accepted ? { code: 100 } : { code: -1, msg: WEAK_PASSWORD })
   })
 
   it('binds a number after its code; that number then signs in to the same account', async () => {
-    const s = start()
+    const s = await start()
     const token = await signIn(s, DEMO)
     await call(s, 'User/SendUpdatePassCode', { token, query: { tel: '13700000002' } })
     const code = await codeFor(s, '13700000002', 'update')
@@ -755,7 +755,7 @@ describe('changing the account', () => {
   })
 
   it('tells that a number is bound to another member only after its right code, so that the replies list no numbers', async () => {
-    const s = start()
+    const s = await start()
     const token = await signIn(s, DEMO)
     const bind = (tel: string, sendcode: string) => call(s, 'User/UpdateTelephoneForTel', { token, query: { tel, sendcode } })
     const [bound, free] = ['13900000001', '13700000055']
@@ -772,7 +772,7 @@ describe('changing the account', () => {
   })
 
   it('one member’s code is of no use to another', async () => {
-    const s = start()
+    const s = await start()
     const demo = await signIn(s, DEMO)
     const other = await signInByCode(s, '15912345678')
     await call(s, 'User/SendUpdatePassCode', { token: demo, query: { tel: '13700000002' } })
@@ -783,7 +783,7 @@ describe('changing the account', () => {
   })
 
   it('changes the display name, trimmed', async () => {
-    const s = start()
+    const s = await start()
     const token = await signIn(s, DEMO)
     expect((await call(s, 'User/UpdateRealNameForTel', { token, query: { realName: ' 小青 ' } })).body?.code).toBe(100)
     expect((await userInfo(s, token)).RealName).toBe('小青')
@@ -792,7 +792,7 @@ describe('changing the account', () => {
 
 describe('no reply gives away a code or a password hash', () => {
   it('across every endpoint of the family', async () => {
-    const s = start()
+    const s = await start()
     const replies: Reply[] = []
     const send = async (name: string, options: CallOptions = {}) => {
       const reply = await call(s, name, options)
@@ -812,7 +812,7 @@ describe('no reply gives away a code or a password hash', () => {
     await send('User/UpdateRealNameForTel', { token, query: { realName: '张三丰' } })
     await send('User/Logout', { token })
 
-    const hashes = s.db.prepare('SELECT password_hash FROM users WHERE password_hash IS NOT NULL').pluck().all() as string[]
+    const hashes = await s.db.query('SELECT password_hash FROM users WHERE password_hash IS NOT NULL').values() as string[]
     const leaves = (value: unknown): unknown[] =>
       value !== null && typeof value === 'object' ? Object.values(value).flatMap(leaves) : [value]
     for (const reply of replies) {
@@ -834,29 +834,29 @@ describe('institutions, statistics and notices', () => {
     ['%', []],
     ['_', []],
   ])('searching "%s" lists %j', async (searchKey, names) => {
-    const reply = await call(start(), 'User/AllOrgan', { query: { searchKey } })
+    const reply = await call(await start(), 'User/AllOrgan', { query: { searchKey } })
     const rows = reply.body?.data as { OrganName: string; OrganCode: string }[]
     expect(rows.map((r) => r.OrganName)).toEqual(names)
     for (const row of rows) expect(row.OrganCode).toMatch(/^[0-9a-f]{32}$/)
   })
 
   it('the home figures are zeros until a family supplies them', async () => {
-    const s = start()
+    const s = await start()
     const token = await signIn(s, DEMO)
     expect((await call(s, 'User/HomeStat', { token })).body?.data).toEqual({
       subjectCount: 0, errsubjectCount: 0, donesubjectCount: 0, todaysubjectCount: 0, totalcount: 0, score: 0, examtotalcount: 0, examscore: 0,
     })
 
     const records = routesFamily('records', (_app, deps) => {
-      addHomeStatSource(deps, (db, userId) => ({ subjectCount: userId * 10n as unknown as number, score: 87.5 }))
+      addHomeStatSource(deps, async (_db, userId) => ({ subjectCount: userId * 10n as unknown as number, score: 87.5 }))
     })
-    const t = start({}, [account, records])
+    const t = await start({}, [account, records])
     const reply = await call(t, 'User/HomeStat', { token: await signIn(t, DEMO) })
     expect(reply.body?.data).toMatchObject({ subjectCount: 20, errsubjectCount: 0, score: 87.5 })
   })
 
   it('pages the notices newest first, or oldest first when asked', async () => {
-    const s = start()
+    const s = await start()
     const page = async (json: object) => {
       const reply = await call(s, 'Basic/GetHomeTipsInfo', { json: { sortBy: 'CreateTime', state: 1, ...json } })
       return { count: reply.body?.count, contents: (reply.body?.data as { Content: string }[]).map((n) => n.Content) }
@@ -878,7 +878,7 @@ describe('service pages', () => {
     ['/App/ragrent/img.html', '用户服务协议'],
     ['/App/ragrent/reaget.html', '隐私政策'],
   ])('%s is a revalidated Chinese page for phones, by GET and POST, whatever the time key', async (path, title) => {
-    const s = start()
+    const s = await start()
     for (const method of ['GET', 'POST']) {
       const response = await s.app.fetch(new Request(`http://service.test${path}?time=${clock}`, { method }))
       expect(response.status).toBe(200)
@@ -908,14 +908,14 @@ describe('seeding', () => {
 
   it('a restart keeps the members and their passwords as they were', async () => {
     const path = join(dir, 'service.sqlite')
-    const first = createApp({ dbPath: path, families: [account], now: () => clock, passwordCost: TEST_PASSWORD_COST })
+    const first = await createApp({ dbPath: path, families: [account], now: () => clock, passwordCost: TEST_PASSWORD_COST })
     const token = await signIn(first, DEMO)
     await call(first, 'User/UpdatePassForOldPass', { token, query: { oldpass: 'Demo@2026', newpass: 'Changed1' } })
-    first.close()
-    const again = createApp({ dbPath: path, families: [account], now: () => clock, passwordCost: TEST_PASSWORD_COST })
+    await first.close()
+    const again = await createApp({ dbPath: path, families: [account], now: () => clock, passwordCost: TEST_PASSWORD_COST })
     open.push(again)
-    expect(again.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(3n)
-    expect(again.db.prepare('SELECT count(*) FROM organs').pluck().get()).toBe(8n)
+    expect(await again.db.query('SELECT count(*) FROM users').value()).toBe(3n)
+    expect(await again.db.query('SELECT count(*) FROM organs').value()).toBe(8n)
     expect((await call(again, 'User/UpinLogin', { query: { ...DEMO, passwd: 'Changed1' } })).body?.code).toBe(100)
   })
 })

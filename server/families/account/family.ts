@@ -22,8 +22,8 @@ export const account: Family = {
     mountPages(app)
   },
 
-  seed(db, deps) {
-    seedAccounts(db, deps.settings.passwordCost, deps.settings.seedDemo)
+  async seed(db, deps) {
+    await seedAccounts(db, deps.settings.passwordCost, deps.settings.seedDemo)
   },
 
   testHooks(hooks, deps) {
@@ -36,11 +36,11 @@ export const account: Family = {
     })
     // A member who signed up by code belongs to no institution; end-to-end
     // roads that sit exams put theirs into one, as an administrator would.
-    hooks.add('enrol', (ctx) => {
+    hooks.add('enrol', async (ctx) => {
       const tel = ctx.text('tel', { required: true, max: 64 })
       const organ = ctx.text('organ', { required: true, max: 64 })
-      if (deps.db.prepare('SELECT 1 FROM organs WHERE code = ?').get(organ) === undefined) return refuse('机构不存在')
-      const changed = deps.db.prepare('UPDATE users SET organ_code = ? WHERE tel = ? AND status <> 0').run(organ, tel).changes
+      if ((await deps.db.query('SELECT 1 FROM organs WHERE code = ?').get(organ)) === undefined) return refuse('机构不存在')
+      const { changes: changed } = await deps.db.query('UPDATE users SET organ_code = ? WHERE tel = ? AND status <> 0').run(organ, tel)
       return changed === 1 ? ok(null) : refuse('该号码没有会员')
     })
   },

@@ -6,7 +6,7 @@ import type { Deps } from '../../http/deps.ts'
 export type HomeStat = Required<HomeStatRow>
 
 /** Gives some of the figures for one member, from the tables of the family that adds it. */
-export type HomeStatSource = (db: DB, userId: bigint, now: number) => Partial<HomeStat>
+export type HomeStatSource = (db: DB, userId: bigint, now: number) => Promise<Partial<HomeStat>>
 
 const sources = new WeakMap<Deps, HomeStatSource[]>()
 
@@ -20,7 +20,7 @@ export function addHomeStatSource(deps: Deps, source: HomeStatSource): void {
   sources.set(deps, list)
 }
 
-export function homeStatFor(deps: Deps, userId: bigint): HomeStat {
+export async function homeStatFor(deps: Deps, userId: bigint): Promise<HomeStat> {
   const stat: HomeStat = {
     subjectCount: 0,
     errsubjectCount: 0,
@@ -33,7 +33,7 @@ export function homeStatFor(deps: Deps, userId: bigint): HomeStat {
   }
   const now = deps.now()
   for (const source of sources.get(deps) ?? []) {
-    for (const [name, value] of Object.entries(source(deps.db, userId, now))) {
+    for (const [name, value] of Object.entries(await source(deps.db, userId, now))) {
       const figure = Number(value)
       if (name in stat && value !== undefined && Number.isFinite(figure)) stat[name as keyof HomeStat] = figure
     }

@@ -31,22 +31,20 @@ export function userRecord(member: MemberRow) {
 }
 
 export function members(db: DB) {
-  const byId = db.prepare(`SELECT ${MEMBER_COLUMNS} WHERE u.id = ?`)
-  const byTel = db.prepare(`SELECT ${MEMBER_COLUMNS} WHERE u.tel = ?`)
-  const byName = db.prepare(`SELECT ${MEMBER_COLUMNS} WHERE u.user_name = ?`)
-  const nameTaken = db.prepare('SELECT 1 FROM users WHERE user_name = ?').pluck()
-  const insert = db.prepare(
-    'INSERT INTO users (user_name, tel, real_name, organ_code, status, created_at) VALUES (?, ?, ?, ?, 1, ?) RETURNING id',
-  ).pluck()
+  const byId = db.query(`SELECT ${MEMBER_COLUMNS} WHERE u.id = ?`)
+  const byTel = db.query(`SELECT ${MEMBER_COLUMNS} WHERE u.tel = ?`)
+  const byName = db.query(`SELECT ${MEMBER_COLUMNS} WHERE u.user_name = ?`)
+  const nameTaken = db.query('SELECT 1 FROM users WHERE user_name = ?')
+  const insert = db.query('INSERT INTO users (user_name, tel, real_name, organ_code, status, created_at) VALUES (?, ?, ?, ?, 1, ?) RETURNING id')
   return {
-    byId: (id: bigint) => byId.get(id) as MemberRow | undefined,
-    byTel: (tel: string) => byTel.get(tel) as MemberRow | undefined,
-    byName: (name: string) => byName.get(name) as MemberRow | undefined,
+    byId: (id: bigint) => byId.get<MemberRow>(id),
+    byTel: (tel: string) => byTel.get<MemberRow>(tel),
+    byName: (name: string) => byName.get<MemberRow>(name),
     /** A personal member for a number that signed in by code for the first time. */
-    createForTel(tel: string, at: number): bigint {
+    async createForTel(tel: string, at: number): Promise<bigint> {
       // The number doubles as account name, so a password set later can be used too.
-      const userName = nameTaken.get(tel) === undefined ? tel : null
-      return insert.get(userName, tel, tel, PERSONAL_ORGAN_CODE, at) as bigint
+      const userName = (await nameTaken.value(tel)) === undefined ? tel : null
+      return (await insert.value<bigint>(userName, tel, tel, PERSONAL_ORGAN_CODE, at))!
     },
   }
 }
@@ -70,14 +68,14 @@ export const throttleSubject = {
  * The file overwrites what is deleted (`secure_delete`), so none of it stays
  * behind in free pages either.
  */
-export function eraseMember(db: DB, id: bigint): void {
-  const row = db.prepare('SELECT tel, user_name FROM users WHERE id = ?').get(id) as { tel: string | null; user_name: string | null } | undefined
-  if (row?.tel) db.prepare('DELETE FROM sms_codes WHERE tel = ?').run(row.tel)
+export async function eraseMember(db: DB, id: bigint): Promise<void> {
+  const row = await db.query('SELECT tel, user_name FROM users WHERE id = ?').get<{ tel: string | null; user_name: string | null }>(id)
+  if (row?.tel) await db.query('DELETE FROM sms_codes WHERE tel = ?').run(row.tel)
   // The throttle's failures name the number and the account name, not the member.
   const subjects = [throttleSubject.member(id)]
   if (row?.tel) subjects.push(throttleSubject.tel(row.tel))
   if (row?.user_name) subjects.push(throttleSubject.account(row.user_name))
-  db.prepare('DELETE FROM sign_in_failures WHERE subject IN (SELECT value FROM json_each(?))').run(JSON.stringify(subjects))
-  db.prepare('DELETE FROM users WHERE id = ?').run(id)
-  db.prepare('INSERT INTO users (id, status) VALUES (?, 0)').run(id)
+  await db.query('DELETE FROM sign_in_failures WHERE subject IN (SELECT value FROM json_each(?))').run(subjects)
+  await db.query('DELETE FROM users WHERE id = ?').run(id)
+  await db.query('INSERT INTO users (id, status) VALUES (?, 0)').run(id)
 }

@@ -64,8 +64,8 @@ export const accountMigrations: Migration[] = [
   // cancelled then, what the privacy policy promised them.
   {
     name: '008-erase-cancelled',
-    up: (db) => {
-      for (const id of db.prepare('SELECT id FROM users WHERE status = 0').pluck().all() as bigint[]) eraseMember(db, id)
+    up: async (db) => {
+      for (const id of await db.query('SELECT id FROM users WHERE status = 0').values<bigint>()) await eraseMember(db, id)
     },
   },
   // Where an account signed in before, as keyed hashes of the address: its
@@ -89,5 +89,12 @@ export const accountMigrations: Migration[] = [
     ALTER TABLE sms_sends ADD COLUMN slowed INTEGER NOT NULL DEFAULT 0;
     CREATE INDEX sms_sends_number ON sms_sends(number, at);
     CREATE INDEX sms_sends_block ON sms_sends(block, at);`,
+  },
+  // An attempt let through and not yet judged is marked with how long it may
+  // take: the throttle's cap on attempts checked at once holds on every node.
+  {
+    name: '011-sign-in-in-flight',
+    up: `ALTER TABLE sign_in_failures ADD COLUMN in_flight_until INTEGER;
+    CREATE INDEX sign_in_failures_in_flight ON sign_in_failures(subject, in_flight_until) WHERE in_flight_until IS NOT NULL;`,
   },
 ]

@@ -35,12 +35,12 @@ export const DEMO_ACCOUNT_TEXT = [
 ].join('\n')
 
 /** The institutions, the demo members (unless `demoMembers` is off) and the notices; never overwrites a row. */
-export function seedAccounts(db: DB, cost: PasswordCost, demoMembers = true): void {
-  const organ = db.prepare('INSERT OR IGNORE INTO organs (code, name, sort) VALUES (?, ?, ?)')
-  ORGANS.forEach(([code, name], index) => organ.run(code, name, index))
+export async function seedAccounts(db: DB, cost: PasswordCost, demoMembers = true): Promise<void> {
+  const organ = db.query('INSERT OR IGNORE INTO organs (code, name, sort) VALUES (?, ?, ?)')
+  for (const [index, [code, name]] of ORGANS.entries()) await organ.run(code, name, index)
 
-  const exists = db.prepare('SELECT 1 FROM users WHERE id = ?').pluck()
-  const user = db.prepare(
+  const exists = db.query('SELECT 1 FROM users WHERE id = ?')
+  const user = db.query(
     'INSERT OR IGNORE INTO users (id, user_name, password_hash, tel, real_name, organ_code, status) VALUES (?, ?, ?, ?, ?, ?, 1)',
   )
   const demo: [bigint, string, string | null, string | null, string, string][] = [
@@ -51,11 +51,11 @@ export function seedAccounts(db: DB, cost: PasswordCost, demoMembers = true): vo
   ]
   for (const [id, name, password, tel, realName, organCode] of demoMembers ? demo : []) {
     // Never overwrite: a member may have changed the password or cancelled.
-    if (exists.get(id) !== undefined) continue
-    user.run(id, name, password === null ? null : seedHash(password, cost), tel, realName, organCode)
+    if ((await exists.value(id)) !== undefined) continue
+    await user.run(id, name, password === null ? null : seedHash(password, cost), tel, realName, organCode)
   }
 
-  const notice = db.prepare('INSERT OR IGNORE INTO notices (id, content, state, created_at) VALUES (?, ?, 1, ?)')
-  notice.run(1, UPDATE_NOTICE, Date.UTC(2025, 5, 1))
-  notice.run(2, WELCOME_NOTICE, Date.UTC(2026, 0, 1))
+  const notice = db.query('INSERT OR IGNORE INTO notices (id, content, state, created_at) VALUES (?, ?, 1, ?)')
+  await notice.run(1, UPDATE_NOTICE, Date.UTC(2025, 5, 1))
+  await notice.run(2, WELCOME_NOTICE, Date.UTC(2026, 0, 1))
 }

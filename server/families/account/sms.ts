@@ -1,5 +1,7 @@
-import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import type { DB } from '../../db/db.ts'
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
+import type { DB, Query } from '../../db/db.ts'
+import { forUpdate } from '../../db/sql.ts'
+import { serviceKey } from './serviceKeys.ts'
 import { addressKey, networkBlock } from '../../http/clientAddress.ts'
 
 export type CodePurpose = 'login' | 'update'
@@ -70,13 +72,13 @@ export interface CodeStore {
    * less than a minute ago, or a limit on sending is reached. `address` is
    * the caller's.
    */
-  issue(tel: string, purpose: CodePurpose, userId: bigint | null, address: string): { refusal: string } | null
+  issue(tel: string, purpose: CodePurpose, userId: bigint | null, address: string): Promise<{ refusal: string } | null>
   /**
    * Uses up the code when it is right; otherwise the reason to show. Call it
    * inside the transaction that acts on the code, and refuse after the
    * transaction, so that a wrong try stays counted.
    */
-  consume(tel: string, purpose: CodePurpose, code: string, userId: bigint | null): string | null
+  consume(tel: string, purpose: CodePurpose, code: string, userId: bigint | null): Promise<string | null>
   /** The last code sent to tel, kept only when the store was made with keepPlain (test mode). */
   latest(tel: string, purpose?: CodePurpose): string | undefined
 }
@@ -100,44 +102,44 @@ export function createCodeStore(
   // Keyed hashes, since six digits are too few for a plain hash. The key is
   // kept with the service's data, so that a restart or a second process
   // still knows the codes already sent.
-  db.prepare("INSERT OR IGNORE INTO service_keys (name, value) VALUES ('sms-code', ?)").run(randomBytes(32))
-  const key = db.prepare("SELECT value FROM service_keys WHERE name = 'sms-code'").pluck().get() as Buffer
-  const digest = (tel: string, purpose: CodePurpose, code: string) =>
-    createHmac('sha256', key).update(`${purpose}\n${tel}\n${code}`).digest()
+  const key = serviceKey(db, 'sms-code')
+  const digest = async (tel: string, purpose: CodePurpose, code: string) =>
+    createHmac('sha256', await key()).update(`${purpose}\n${tel}\n${code}`).digest()
   const plain = new Map<string, { code: string; purpose: CodePurpose }>()
   const plainByPurpose = new Map<string, string>()
 
-  const select = db.prepare('SELECT user_id, code_hash, sent_at, expires_at, wrong_tries, used_at FROM sms_codes WHERE tel = ? AND purpose = ?')
-  const upsert = db.prepare(`
+  const select = db.query('SELECT user_id, code_hash, sent_at, expires_at, wrong_tries, used_at FROM sms_codes WHERE tel = ? AND purpose = ?')
+  const selectForUse = db.query(forUpdate(db, 'SELECT user_id, code_hash, sent_at, expires_at, wrong_tries, used_at FROM sms_codes WHERE tel = ? AND purpose = ?'))
+  const upsert = db.query(`
     INSERT INTO sms_codes (tel, purpose, user_id, code_hash, sent_at, expires_at, wrong_tries, used_at)
     VALUES (?, ?, ?, ?, ?, ?, 0, NULL)
     ON CONFLICT (tel, purpose) DO UPDATE SET user_id = excluded.user_id, code_hash = excluded.code_hash,
       sent_at = excluded.sent_at, expires_at = excluded.expires_at, wrong_tries = 0, used_at = NULL`)
-  const markUsed = db.prepare('UPDATE sms_codes SET used_at = ? WHERE tel = ? AND purpose = ?')
-  const markWrong = db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE tel = ? AND purpose = ?')
-  const purgeSends = db.prepare('DELETE FROM sms_sends WHERE at <= ?')
-  const sentTo = db.prepare('SELECT count(*) FROM sms_sends WHERE number = ? AND at > ?').pluck()
-  const sentFrom = db.prepare('SELECT count(*) FROM sms_sends WHERE address = ? AND at > ?').pluck()
-  const sentFromBlock = db.prepare('SELECT count(*) FROM sms_sends WHERE block = ? AND at > ?').pluck()
-  const sentAll = db.prepare('SELECT count(*) FROM sms_sends WHERE at > ?').pluck()
-  const lastSlowed = db.prepare('SELECT max(at) FROM sms_sends WHERE slowed = 1').pluck()
-  const known = db.prepare('SELECT EXISTS (SELECT 1 FROM sms_codes WHERE tel = ?) OR EXISTS (SELECT 1 FROM users WHERE tel = ?)').pluck()
-  const recordSend = db.prepare('INSERT INTO sms_sends (address, number, block, slowed, at) VALUES (?, ?, ?, ?, ?)')
+  const markUsed = db.query('UPDATE sms_codes SET used_at = ? WHERE tel = ? AND purpose = ?')
+  const markWrong = db.query('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE tel = ? AND purpose = ?')
+  const purgeSends = db.query('DELETE FROM sms_sends WHERE at <= ?')
+  const sentTo = db.query('SELECT count(*) FROM sms_sends WHERE number = ? AND at > ?')
+  const sentFrom = db.query('SELECT count(*) FROM sms_sends WHERE address = ? AND at > ?')
+  const sentFromBlock = db.query('SELECT count(*) FROM sms_sends WHERE block = ? AND at > ?')
+  const sentAll = db.query('SELECT count(*) FROM sms_sends WHERE at > ?')
+  const lastSlowed = db.query('SELECT max(at) FROM sms_sends WHERE slowed = 1')
+  const known = db.query('SELECT EXISTS (SELECT 1 FROM sms_codes WHERE tel = ?) OR EXISTS (SELECT 1 FROM users WHERE tel = ?)')
+  const recordSend = db.query('INSERT INTO sms_sends (address, number, block, slowed, at) VALUES (?, ?, ?, ?, ?)')
   // Sends are counted by a keyed hash of the number: the table holds none.
-  const numberKey = (tel: string) => createHmac('sha256', key).update(`send\n${tel}`).digest('hex')
+  const numberKey = async (tel: string) => createHmac('sha256', await key()).update(`send\n${tel}`).digest('hex')
   let alertedAt = -Infinity
 
   /** Why no code may go out now, or null; `slowed` when it goes out past the ceiling. */
-  const limitReached = (tel: string, address: string, at: number): { refusal: string } | { slowed: boolean } => {
-    const number = numberKey(tel)
+  const limitReached = async (tel: string, address: string, at: number): Promise<{ refusal: string } | { slowed: boolean }> => {
+    const number = await numberKey(tel)
     const block = networkBlock(address)
-    const over = (counted: { get(...args: unknown[]): unknown }, value: string, hour: number, day: number) =>
-      Number(counted.get(value, at - HOUR_MS)) >= hour || Number(counted.get(value, at - DAY_MS)) >= day
-    if (over(sentTo, number, limits.perNumberHour, limits.perNumberDay)) return { refusal: NUMBER_LIMIT_REACHED }
-    if (over(sentFrom, addressKey(address), limits.perAddressHour, limits.perAddressDay)) return { refusal: ADDRESS_LIMIT_REACHED }
-    if (over(sentFromBlock, block, limits.perBlockHour, limits.perBlockDay)) return { refusal: ADDRESS_LIMIT_REACHED }
-    const hour = Number(sentAll.get(at - HOUR_MS))
-    const day = Number(sentAll.get(at - DAY_MS))
+    const over = async (counted: Query, value: string, hour: number, day: number) =>
+      Number(await counted.value(value, at - HOUR_MS)) >= hour || Number(await counted.value(value, at - DAY_MS)) >= day
+    if (await over(sentTo, number, limits.perNumberHour, limits.perNumberDay)) return { refusal: NUMBER_LIMIT_REACHED }
+    if (await over(sentFrom, addressKey(address), limits.perAddressHour, limits.perAddressDay)) return { refusal: ADDRESS_LIMIT_REACHED }
+    if (await over(sentFromBlock, block, limits.perBlockHour, limits.perBlockDay)) return { refusal: ADDRESS_LIMIT_REACHED }
+    const hour = Number(await sentAll.value(at - HOUR_MS))
+    const day = Number(await sentAll.value(at - DAY_MS))
     if (hour < limits.perHour && day < limits.perDay) return { slowed: false }
     if (at - alertedAt >= ALERT_EVERY_MS) {
       alertedAt = at
@@ -146,28 +148,33 @@ export function createCodeStore(
           `numbers not seen before now get one code every ${limits.slowedEveryMs / 1000} s`,
       )
     }
-    if (Number(known.get(tel, tel)) === 1) return { slowed: false }
-    const last = lastSlowed.get() as bigint | null
+    if (Number(await known.value(tel, tel)) === 1) return { slowed: false }
+    const last = (await lastSlowed.value<bigint | null>()) ?? null
     if (last !== null && at - Number(last) < limits.slowedEveryMs) return { refusal: TOTAL_LIMIT_REACHED }
     return { slowed: true }
   }
 
-  const issue = db.transaction((tel: string, purpose: CodePurpose, userId: bigint | null, address: string): { code: string } | { refusal: string } => {
-    const at = now()
-    const last = select.get(tel, purpose) as CodeRow | undefined
-    if (last && at - Number(last.sent_at) < RESEND_AFTER_MS) return { refusal: TOO_SOON }
-    purgeSends.run(at - DAY_MS)
-    const verdict = limitReached(tel, address, at)
-    if ('refusal' in verdict) return verdict
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    upsert.run(tel, purpose, userId, digest(tel, purpose, code).toString('hex'), at, at + CODE_TTL_MS)
-    recordSend.run(addressKey(address), numberKey(tel), networkBlock(address), verdict.slowed ? 1 : 0, at)
-    return { code }
-  })
+  // Every limit counts codes sent by every node: one at a time may count and send.
+  const issue = (tel: string, purpose: CodePurpose, userId: bigint | null, address: string) =>
+    db.transaction(
+      async (): Promise<{ code: string } | { refusal: string }> => {
+        const at = now()
+        const last = await select.get<CodeRow>(tel, purpose)
+        if (last && at - Number(last.sent_at) < RESEND_AFTER_MS) return { refusal: TOO_SOON }
+        await purgeSends.run(at - DAY_MS)
+        const verdict = await limitReached(tel, address, at)
+        if ('refusal' in verdict) return verdict
+        const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+        await upsert.run(tel, purpose, userId, (await digest(tel, purpose, code)).toString('hex'), at, at + CODE_TTL_MS)
+        await recordSend.run(addressKey(address), await numberKey(tel), networkBlock(address), verdict.slowed ? 1 : 0, at)
+        return { code }
+      },
+      { locks: ['sms-sends'] },
+    )
 
   return {
-    issue(tel, purpose, userId, address) {
-      const result = issue(tel, purpose, userId, address)
+    async issue(tel, purpose, userId, address) {
+      const result = await issue(tel, purpose, userId, address)
       if ('refusal' in result) return result
       const { code } = result
       if (options.keepPlain) {
@@ -177,20 +184,21 @@ export function createCodeStore(
       send(tel, code)
       return null
     },
-    consume(tel, purpose, code, userId) {
-      const row = select.get(tel, purpose) as CodeRow | undefined
+    async consume(tel, purpose, code, userId) {
+      // Single use across nodes: the code's row is held until the transaction that uses it ends.
+      const row = await selectForUse.get<CodeRow>(tel, purpose)
       // A code asked for by one member is no use to another.
       if (!row || (userId !== null && row.user_id !== userId)) return '请先获取验证码'
       if (row.used_at !== null) return '验证码已使用，请重新获取'
       if (now() >= Number(row.expires_at)) return '验证码已过期，请重新获取'
       if (Number(row.wrong_tries) >= MAX_WRONG_TRIES) return '验证码错误次数过多，请重新获取'
       const expected = Buffer.from(row.code_hash, 'hex')
-      const actual = digest(tel, purpose, code)
+      const actual = await digest(tel, purpose, code)
       if (/^\d{6}$/.test(code) && expected.length === actual.length && timingSafeEqual(expected, actual)) {
-        markUsed.run(now(), tel, purpose)
+        await markUsed.run(now(), tel, purpose)
         return null
       }
-      markWrong.run(tel, purpose)
+      await markWrong.run(tel, purpose)
       return '验证码错误'
     },
     latest(tel, purpose) {

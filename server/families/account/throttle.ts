@@ -1,7 +1,8 @@
-import { createHmac, randomBytes } from 'node:crypto'
+import { createHmac } from 'node:crypto'
 import type { DB } from '../../db/db.ts'
 import { addressKey } from '../../http/clientAddress.ts'
 import { tooMany } from '../../http/envelope.ts'
+import { serviceKey } from './serviceKeys.ts'
 
 /**
  * How hard one key (an address, an account, a member's old password, an
@@ -58,11 +59,11 @@ export function addressThrottleKey(address: string): ThrottleKey {
 
 export interface Attempt {
   /** The check failed: the attempt stays counted against every key. */
-  failed(): void
+  failed(): Promise<void>
   /** The check passed: the attempt, and every failure of `clear`, are forgotten. */
-  succeeded(clear?: readonly string[]): void
+  succeeded(clear?: readonly string[]): Promise<void>
   /** No verdict (the check could not run): the attempt is taken back. */
-  abandon(): void
+  abandon(): Promise<void>
 }
 
 export interface Throttle {
@@ -84,11 +85,11 @@ export interface Throttle {
    * it succeeded before, so that guessers elsewhere, who spend the budget of
    * the subject itself, do not keep its owner out there.
    */
-  laneAt(subject: string, address: string): string
+  laneAt(subject: string, address: string): Promise<string>
   /** Remembers `address` as a place where `subject` succeeded. */
-  remember(subject: string, address: string): void
+  remember(subject: string, address: string): Promise<void>
   /** Forgets every failure, lane and place of the subjects (a cancelled account). */
-  forget(subjects: readonly string[]): void
+  forget(subjects: readonly string[]): Promise<void>
 }
 
 interface History {
@@ -102,72 +103,80 @@ export function spacingAfter(failures: number, rule: AttemptRule): number {
   return Math.min(rule.maxSpacingMs, rule.spacingMs * 2 ** (failures - rule.free))
 }
 
+/**
+ * How long an attempt let through counts as being checked. Its node settles
+ * it long before; a node that died meanwhile frees its places after this.
+ */
+export const IN_FLIGHT_LEASE_MS = 60_000
+
 export function createThrottle(db: DB, now: () => number, sleep: (ms: number) => Promise<void>): Throttle {
-  const purge = db.prepare('DELETE FROM sign_in_failures WHERE at <= ?')
-  const history = db.prepare('SELECT count(*) AS failures, max(at) AS last, min(at) AS oldest FROM sign_in_failures WHERE subject = ? AND at > ?')
-  const insert = db.prepare('INSERT INTO sign_in_failures (subject, at) VALUES (?, ?) RETURNING id').pluck()
-  const removeOne = db.prepare('DELETE FROM sign_in_failures WHERE id = ?')
-  const removeAll = db.prepare('DELETE FROM sign_in_failures WHERE subject = ?')
-  const removeLanes = db.prepare("DELETE FROM sign_in_failures WHERE subject > ? AND subject < ? || '~'")
-  const placeKnown = db.prepare('SELECT 1 FROM sign_in_places WHERE subject = ? AND place = ? AND at > ?').pluck()
-  const savePlace = db.prepare('INSERT INTO sign_in_places (subject, place, at) VALUES (?, ?, ?) ON CONFLICT (subject, place) DO UPDATE SET at = excluded.at')
-  const trimPlaces = db.prepare(
+  const purge = db.query('DELETE FROM sign_in_failures WHERE at <= ?')
+  const history = db.query('SELECT count(*) AS failures, max(at) AS last, min(at) AS oldest FROM sign_in_failures WHERE subject = ? AND at > ?')
+  const checking = db.query('SELECT count(*) FROM sign_in_failures WHERE subject = ? AND in_flight_until > ?')
+  const insert = db.query('INSERT INTO sign_in_failures (subject, at, in_flight_until) VALUES (?, ?, ?) RETURNING id')
+  const judged = db.query('UPDATE sign_in_failures SET in_flight_until = NULL WHERE id IN (SELECT value FROM json_each(?))')
+  const removeSome = db.query('DELETE FROM sign_in_failures WHERE id IN (SELECT value FROM json_each(?))')
+  const removeAll = db.query('DELETE FROM sign_in_failures WHERE subject = ?')
+  const removeLanes = db.query('DELETE FROM sign_in_failures WHERE substr(subject, 1, length(?)) = ?')
+  const placeKnown = db.query('SELECT 1 FROM sign_in_places WHERE subject = ? AND place = ? AND at > ?')
+  const savePlace = db.query('INSERT INTO sign_in_places (subject, place, at) VALUES (?, ?, ?) ON CONFLICT (subject, place) DO UPDATE SET at = excluded.at')
+  const trimPlaces = db.query(
     'DELETE FROM sign_in_places WHERE subject = ? AND place NOT IN (SELECT place FROM sign_in_places WHERE subject = ? ORDER BY at DESC LIMIT ?)',
   )
-  const purgePlaces = db.prepare('DELETE FROM sign_in_places WHERE at <= ?')
-  const removePlaces = db.prepare('DELETE FROM sign_in_places WHERE subject = ?')
+  const purgePlaces = db.query('DELETE FROM sign_in_places WHERE at <= ?')
+  const removePlaces = db.query('DELETE FROM sign_in_places WHERE subject = ?')
   // Places are kept as keyed hashes: the table tells no address.
-  db.prepare("INSERT OR IGNORE INTO service_keys (name, value) VALUES ('sign-in-places', ?)").run(randomBytes(32))
-  const placeSecret = db.prepare("SELECT value FROM service_keys WHERE name = 'sign-in-places'").pluck().get() as Buffer
-  const placeOf = (address: string) => createHmac('sha256', placeSecret).update(addressKey(address)).digest('hex')
-
-  /** Attempts of each subject being checked now, in this process. */
-  const inFlight = new Map<string, number>()
-  const hold = (keys: readonly ThrottleKey[], by: 1 | -1) => {
-    for (const { subject } of keys) {
-      const n = (inFlight.get(subject) ?? 0) + by
-      if (n === 0) inFlight.delete(subject)
-      else inFlight.set(subject, n)
-    }
-  }
+  const placeSecret = serviceKey(db, 'sign-in-places')
+  const placeOf = async (address: string) => createHmac('sha256', await placeSecret()).update(addressKey(address)).digest('hex')
+  /** Each subject's attempts are booked one at a time on every node. */
+  const locksOf = (subjects: readonly string[]) => subjects.map((subject) => `sign-in:${subject}`)
 
   /** Books the attempt's turn and counts it, or names how long to come back after. */
-  const book = db.transaction((keys: readonly ThrottleKey[], at: number): { ids: bigint[]; startAt: number } | { retryInMs: number } => {
-    purge.run(at - THROTTLE_WINDOW_MS)
-    let startAt = at
-    for (const { subject, rule } of keys) {
-      const { failures, last, oldest } = history.get(subject, at - THROTTLE_WINDOW_MS) as History
-      const count = Number(failures)
-      if (count >= rule.budget) return { retryInMs: Number(oldest) + THROTTLE_WINDOW_MS - at }
-      const spacing = spacingAfter(count, rule)
-      if (spacing > 0) startAt = Math.max(startAt, Number(last) + spacing)
-    }
-    if (startAt - at > MAX_WAIT_MS) return { retryInMs: startAt - at }
-    // Stamped with its turn, so that the next attempt is spaced from this one.
-    return { ids: keys.map(({ subject }) => insert.get(subject, startAt) as bigint), startAt }
-  })
-  const takeBack = db.transaction((ids: readonly bigint[], clear: readonly string[]) => {
-    for (const id of ids) removeOne.run(id)
-    for (const subject of clear) removeAll.run(subject)
-  })
+  const book = (keys: readonly ThrottleKey[], at: number) =>
+    db.transaction(
+      async (): Promise<{ ids: bigint[]; startAt: number } | { retryInMs: number }> => {
+        await purge.run(at - THROTTLE_WINDOW_MS)
+        let startAt = at
+        for (const { subject, rule } of keys) {
+          // Attempts being checked now, by any node.
+          if (Number(await checking.value(subject, at)) >= rule.inFlight) return { retryInMs: 1000 }
+        }
+        for (const { subject, rule } of keys) {
+          const { failures, last, oldest } = (await history.get<History>(subject, at - THROTTLE_WINDOW_MS))!
+          const count = Number(failures)
+          if (count >= rule.budget) return { retryInMs: Number(oldest) + THROTTLE_WINDOW_MS - at }
+          const spacing = spacingAfter(count, rule)
+          if (spacing > 0) startAt = Math.max(startAt, Number(last) + spacing)
+        }
+        if (startAt - at > MAX_WAIT_MS) return { retryInMs: startAt - at }
+        // Stamped with its turn, so that the next attempt is spaced from this one.
+        const ids: bigint[] = []
+        for (const { subject } of keys) ids.push((await insert.value<bigint>(subject, startAt, at + IN_FLIGHT_LEASE_MS))!)
+        return { ids, startAt }
+      },
+      { locks: locksOf(keys.map((k) => k.subject)) },
+    )
+  const takeBack = (ids: readonly bigint[], clear: readonly string[]) =>
+    db.transaction(async () => {
+      await removeSome.run(ids)
+      for (const subject of clear) await removeAll.run(subject)
+    })
 
   async function begin(keys: readonly ThrottleKey[]): Promise<Attempt> {
-    if (keys.some(({ subject, rule }) => (inFlight.get(subject) ?? 0) >= rule.inFlight)) throw tooMany(TOO_MANY_ATTEMPTS, 1000)
     const at = now()
-    const booked = book(keys, at)
+    const booked = await book(keys, at)
     if ('retryInMs' in booked) throw tooMany(TOO_MANY_ATTEMPTS, booked.retryInMs)
-    hold(keys, 1)
     let settled = false
-    const settle = (forget: boolean, clear: readonly string[] = []) => {
+    const settle = async (forget: boolean, clear: readonly string[] = []) => {
       if (settled) return
       settled = true
-      hold(keys, -1)
-      if (forget) takeBack(booked.ids, clear)
+      if (forget) await takeBack(booked.ids, clear)
+      else await judged.run(booked.ids)
     }
     try {
       if (booked.startAt > at) await sleep(booked.startAt - at)
     } catch (error) {
-      settle(true)
+      await settle(true)
       throw error
     }
     return {
@@ -186,31 +195,31 @@ export function createThrottle(db: DB, now: () => number, sleep: (ms: number) =>
         right = await check()
       } catch (error) {
         // A check that could not run (no thread free to hash, say) is no guess.
-        attempt.abandon()
+        await attempt.abandon()
         throw error
       }
-      if (right) attempt.succeeded(clear)
-      else attempt.failed()
+      if (right) await attempt.succeeded(clear)
+      else await attempt.failed()
       return right
     },
-    laneAt(subject, address) {
-      const place = placeOf(address)
-      return placeKnown.get(subject, place, now() - PLACE_MEMORY_MS) === undefined ? subject : `${subject}@${place}`
+    async laneAt(subject, address) {
+      const place = await placeOf(address)
+      return (await placeKnown.value(subject, place, now() - PLACE_MEMORY_MS)) === undefined ? subject : `${subject}@${place}`
     },
-    remember(subject, address) {
+    async remember(subject, address) {
       const at = now()
-      savePlace.run(subject, placeOf(address), at)
-      trimPlaces.run(subject, subject, PLACES_KEPT)
-      purgePlaces.run(at - PLACE_MEMORY_MS)
+      await savePlace.run(subject, await placeOf(address), at)
+      await trimPlaces.run(subject, subject, PLACES_KEPT)
+      await purgePlaces.run(at - PLACE_MEMORY_MS)
     },
-    forget(subjects) {
-      db.transaction(() => {
+    async forget(subjects) {
+      await db.transaction(async () => {
         for (const subject of subjects) {
-          removeAll.run(subject)
-          removeLanes.run(`${subject}@`, `${subject}@`)
-          removePlaces.run(subject)
+          await removeAll.run(subject)
+          await removeLanes.run(`${subject}@`, `${subject}@`)
+          await removePlaces.run(subject)
         }
-      })()
+      })
     },
   }
 }

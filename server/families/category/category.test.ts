@@ -9,10 +9,10 @@ import { CATEGORY_IDS, LEAF_CATEGORY_IDS } from './seed.ts'
 const open: Service[] = []
 afterEach(() => open.splice(0).forEach((s) => s.close()))
 
-function start(): { s: Service; token: string } {
-  const s = testService([category])
+async function start(): Promise<{ s: Service; token: string }> {
+  const s = await testService([category])
   open.push(s)
-  return { s, token: s.deps.auth.issueToken(insertUser(s, 'reader')) }
+  return { s, token: await s.deps.auth.issueToken(await insertUser(s, 'reader')) }
 }
 
 // The service writes bigints as bare digits; read ids back as text to keep them exact.
@@ -26,12 +26,12 @@ function walk(nodes: CategoryNode[], depth = 1): { node: CategoryNode; depth: nu
 
 describe('Category/GetSystemCategoryInfo', () => {
   it('needs a token', async () => {
-    const { s } = start()
+    const { s } = await start()
     expect(await call(s, 'Category/GetSystemCategoryInfo')).toMatchObject({ status: 401, body: { msg: '401' } })
   })
 
   it('gives the roots in order, each node with id, name and a children list', async () => {
-    const { s, token } = start()
+    const { s, token } = await start()
     const reply = await call(s, 'Category/GetSystemCategoryInfo', { token })
     expect(reply.body?.code).toBe(100)
     const roots = parseTree(reply.text)
@@ -50,13 +50,13 @@ describe('Category/GetSystemCategoryInfo', () => {
   })
 
   it('keeps an id beyond 2^53 exact in the reply text', async () => {
-    const { s, token } = start()
+    const { s, token } = await start()
     const reply = await call(s, 'Category/GetSystemCategoryInfo', { token })
     expect(reply.text).toContain('{"id":1234567890123456789,"name":"初级药师（综合）","children":[]}')
   })
 
   it('exports exactly the leaves below the first level, which other families seed questions for', async () => {
-    const { s, token } = start()
+    const { s, token } = await start()
     const nodes = walk(parseTree((await call(s, 'Category/GetSystemCategoryInfo', { token })).text))
     const leaves = nodes.filter(({ node, depth }) => depth > 1 && node.children.length === 0).map(({ node }) => String(node.id))
     expect([...LEAF_CATEGORY_IDS].map(String).sort()).toEqual(leaves.sort())
@@ -66,10 +66,10 @@ describe('Category/GetSystemCategoryInfo', () => {
   })
 
   it('a second seeding adds nothing and a sub-category added later shows under its parent', async () => {
-    const { s, token } = start()
-    category.seed?.(s.db, s.deps)
-    expect(s.db.prepare('SELECT count(*) FROM categories').pluck().get()).toBe(19n)
-    s.db.prepare('INSERT INTO categories (id, parent_id, name, sort) VALUES (?, ?, ?, ?)').run(9007199254740993n, 4n, '执业药师（药学）', 0)
+    const { s, token } = await start()
+    await category.seed?.(s.db, s.deps)
+    expect(await s.db.query('SELECT count(*) FROM categories').value()).toBe(19n)
+    await s.db.query('INSERT INTO categories (id, parent_id, name, sort) VALUES (?, ?, ?, ?)').run(9007199254740993n, 4n, '执业药师（药学）', 0)
     const pharmacist = parseTree((await call(s, 'Category/GetSystemCategoryInfo', { token })).text)[3]
     expect(pharmacist?.children).toEqual([{ id: '9007199254740993', name: '执业药师（药学）', children: [] }])
   })

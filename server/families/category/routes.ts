@@ -11,8 +11,8 @@ interface CategoryRow {
 
 export function registerCategoryRoutes(app: ServiceApp): void {
   // Signed in: the chooser runs right after sign-in, the other pickers inside the app.
-  route(app, 'Category/GetSystemCategoryInfo', (ctx) => {
-    const rows = ctx.db.prepare('SELECT id, parent_id, name FROM categories ORDER BY sort, id').all() as CategoryRow[]
+  route(app, 'Category/GetSystemCategoryInfo', async (ctx) => {
+    const rows = await ctx.db.query('SELECT id, parent_id, name FROM categories ORDER BY sort, id').all<CategoryRow>()
     const nodes = new Map<bigint, CategoryNode>(rows.map((r) => [r.id, { id: r.id, name: r.name, children: [] }]))
     const roots: CategoryNode[] = []
     for (const row of rows) {

@@ -42,7 +42,7 @@ export const CATEGORY_IDS = {
   pharmacistGeneral: 1234567890123456789n,
 } as const
 
-export function seedCategories(db: DB): void {
-  const insert = db.prepare('INSERT OR IGNORE INTO categories (id, parent_id, name, sort) VALUES (?, ?, ?, ?)')
-  SEED.forEach(([id, parent, name], index) => insert.run(id, parent, name, index))
+export async function seedCategories(db: DB): Promise<void> {
+  const insert = db.query('INSERT OR IGNORE INTO categories (id, parent_id, name, sort) VALUES (?, ?, ?, ?)')
+  for (const [index, [id, parent, name]] of SEED.entries()) await insert.run(id, parent, name, index)
 }

@@ -30,18 +30,18 @@ let aliceId = 0n
 let bob = ''
 let loner = ''
 
-function member(name: string, organ: string | null): { id: bigint; token: string } {
-  const id = insertUser(svc, name)
-  svc.db.prepare('UPDATE users SET organ_code = ? WHERE id = ?').run(organ, id)
-  return { id, token: svc.deps.auth.issueToken(id) }
+async function member(name: string, organ: string | null): Promise<{ id: bigint; token: string }> {
+  const id = await insertUser(svc, name)
+  await svc.db.query('UPDATE users SET organ_code = ? WHERE id = ?').run(organ, id)
+  return { id, token: await svc.deps.auth.issueToken(id) }
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   clock = new Date(2026, 2, 10, 9, 30, 0).getTime()
-  svc = testService([category, account, practice, papers, search, notes], { now: () => clock })
-  ;({ id: aliceId, token: alice } = member('alice', QINGSHAN_ORGAN_CODE))
-  bob = member('bob', QINGSHAN_ORGAN_CODE).token
-  loner = member('loner', null).token
+  svc = await testService([category, account, practice, papers, search, notes], { now: () => clock })
+  ;({ id: aliceId, token: alice } = await member('alice', QINGSHAN_ORGAN_CODE))
+  bob = (await member('bob', QINGSHAN_ORGAN_CODE)).token
+  loner = (await member('loner', null)).token
 })
 afterEach(() => svc.close())
 
@@ -95,8 +95,8 @@ describe('notes are each member’s own, one per question', () => {
 
     await save(alice, 1, PUBLIC_Q2, '留下')
     expect((await list(alice)).count).toBe(1)
-    eraseMember(svc.db, aliceId)
-    expect(svc.db.prepare('SELECT COUNT(*) FROM notes').pluck().get()).toBe(0n)
+    await eraseMember(svc.db, aliceId)
+    expect(await svc.db.query('SELECT COUNT(*) FROM notes').value()).toBe(0n)
   })
 })
 
@@ -108,10 +108,10 @@ describe('only on questions the member may open', () => {
     ['a question that does not exist', () => alice, 1, 999_999_999n],
     ['a public question under the institution bank', () => alice, 2, PUBLIC_Q2],
   ])('refuses %s, for reading and writing alike', async (_, who, bank, id) => {
-    const questionId = id === 0n ? (svc.db.prepare('SELECT id FROM inst_questions WHERE parent_id = ? LIMIT 1').pluck().get(CASE_Q) as bigint) : id
+    const questionId = id === 0n ? (await svc.db.query('SELECT id FROM inst_questions WHERE parent_id = ? LIMIT 1').value(CASE_Q) as bigint) : id
     expect(await save(who(), bank, questionId, '笔记')).toMatchObject({ code: -1, msg: '试题不存在' })
     expect(await get(who(), bank, questionId)).toMatchObject({ code: -1, msg: '试题不存在' })
-    expect(svc.db.prepare('SELECT COUNT(*) FROM notes').pluck().get()).toBe(0n)
+    expect(await svc.db.query('SELECT COUNT(*) FROM notes').value()).toBe(0n)
   })
 
   it('a member of no institution still keeps notes on the public bank', async () => {
@@ -121,7 +121,7 @@ describe('only on questions the member may open', () => {
   it('a note on a question the member can no longer open leaves the list with it', async () => {
     await save(alice, 2, CASE_Q, '病例笔记')
     await save(alice, 1, PUBLIC_Q, '公共')
-    svc.db.prepare('UPDATE users SET organ_code = ? WHERE id = ?').run(HUADONG_ORGAN_CODE, aliceId)
+    await svc.db.query('UPDATE users SET organ_code = ? WHERE id = ?').run(HUADONG_ORGAN_CODE, aliceId)
     expect((await list(alice)).data.map((n) => n.Content)).toEqual(['公共'])
     expect((await list(alice)).count).toBe(1)
   })
@@ -142,7 +142,7 @@ describe('note text', () => {
 
 describe('Note/NoteList', () => {
   async function fill(n: number): Promise<void> {
-    const ids = svc.db.prepare('SELECT id FROM practice_questions ORDER BY id LIMIT ?').pluck().all(n) as bigint[]
+    const ids = await svc.db.query('SELECT id FROM practice_questions ORDER BY id LIMIT ?').values(n) as bigint[]
     for (const [i, id] of ids.entries()) {
       clock += 1000
       await save(alice, 1, id, `第${i + 1}条${i % 3 === 0 ? ' 100% 把握' : ''}`)

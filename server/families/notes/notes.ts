@@ -1,5 +1,5 @@
 import type { NoteRow } from '../../../src/platform/service/notes.ts'
-import { statement, type DB } from '../../db/db.ts'
+import type { DB } from '../../db/db.ts'
 import { containsPattern } from '../../db/sql.ts'
 import { formatLocal } from '../papers/common.ts'
 import { openable, questionRow, type Bank } from '../search/banks.ts'
@@ -25,19 +25,15 @@ const SELECT_NOTES = `
   WHERE n.user_id = @user AND ${q.visible}`
 
 /** Writes the member's note on the question (a new one, or over the old), returning its id. */
-export function saveNote(db: DB, userId: bigint, bank: Bank, questionId: bigint, content: string, now: number): bigint {
-  return statement(
-    db,
-    `INSERT INTO notes (user_id, source_type, question_id, content, created_at, updated_at) VALUES (@user, @bank, @question, @content, @now, @now)
+export async function saveNote(db: DB, userId: bigint, bank: Bank, questionId: bigint, content: string, now: number): Promise<bigint> {
+  return await db.query(`INSERT INTO notes (user_id, source_type, question_id, content, created_at, updated_at) VALUES (@user, @bank, @question, @content, @now, @now)
      ON CONFLICT (user_id, source_type, question_id) DO UPDATE SET content = excluded.content, updated_at = excluded.updated_at
-     RETURNING id`,
-    { pluck: true },
-  ).get({ user: userId, bank, question: questionId, content, now }) as bigint
+     RETURNING id`).value({ user: userId, bank, question: questionId, content, now }) as bigint
 }
 
 /** The member's note on a question the member of `organ` may open, or undefined. */
-export function noteOn(db: DB, userId: bigint, organ: string | null, bank: Bank, questionId: bigint): NoteRow | undefined {
-  const row = statement(db, `${SELECT_NOTES} AND n.source_type = @bank AND n.question_id = @question`).get({
+export async function noteOn(db: DB, userId: bigint, organ: string | null, bank: Bank, questionId: bigint): Promise<NoteRow | undefined> {
+  const row = await db.query(`${SELECT_NOTES} AND n.source_type = @bank AND n.question_id = @question`).get({
     user: userId,
     organ,
     bank,
@@ -47,22 +43,22 @@ export function noteOn(db: DB, userId: bigint, organ: string | null, bank: Bank,
 }
 
 /** Removes one of the member's own notes; false when the member has no note of that id. */
-export function deleteNote(db: DB, userId: bigint, noteId: bigint): boolean {
-  return statement(db, 'DELETE FROM notes WHERE id = ? AND user_id = ?').run(noteId, userId).changes === 1
+export async function deleteNote(db: DB, userId: bigint, noteId: bigint): Promise<boolean> {
+  return (await db.query('DELETE FROM notes WHERE id = ? AND user_id = ?').run(noteId, userId)).changes === 1
 }
 
 /**
  * The member's notes on questions they may open, newest edit first, those
  * whose text holds `search` only (empty: all), one page and the total.
  */
-export function noteList(db: DB, userId: bigint, organ: string | null, search: string, at: { offset: number; size: number }) {
+export async function noteList(db: DB, userId: bigint, organ: string | null, search: string, at: { offset: number; size: number }) {
   const params = { user: userId, organ, search: containsPattern(search) }
   const where = `${SELECT_NOTES} AND (@search IS NULL OR n.content LIKE @search ESCAPE '\\')`
-  const count = statement(db, `SELECT COUNT(*) FROM (${where})`, { pluck: true }).get(params) as bigint
-  const rows = statement(db, `${where} ORDER BY n.updated_at DESC, n.id DESC LIMIT @size OFFSET @offset`).all({
+  const count = await db.query(`SELECT COUNT(*) FROM (${where})`).value(params) as bigint
+  const rows = await db.query(`${where} ORDER BY n.updated_at DESC, n.id DESC LIMIT @size OFFSET @offset`).all<Stored>({
     ...params,
     size: at.size,
     offset: at.offset,
-  }) as Stored[]
+  })
   return { count, rows: rows.map(noteRow) }
 }

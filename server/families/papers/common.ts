@@ -13,8 +13,8 @@ export const INSTITUTION_BANK = 2
  */
 export type Institution = string | null
 
-export function institutionOf(db: DB, userId: bigint): Institution {
-  const code = db.prepare('SELECT organ_code FROM users WHERE id = ?').pluck().get(userId) as string | null | undefined
+export async function institutionOf(db: DB, userId: bigint): Promise<Institution> {
+  const code = await db.query('SELECT organ_code FROM users WHERE id = ?').value(userId) as string | null | undefined
   return !code || code === PERSONAL_ORGAN_CODE ? null : code
 }
 

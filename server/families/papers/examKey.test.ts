@@ -56,14 +56,14 @@ beforeEach(async () => {
     clock += ms
     return Promise.resolve()
   }
-  service = createApp({ dbPath: ':memory:', testMode: true, passwordCost: TEST_PASSWORD_COST, now: () => clock, sleep })
+  service = await createApp({ dbPath: ':memory:', testMode: true, passwordCost: TEST_PASSWORD_COST, now: () => clock, sleep })
   listening = await listenOn(service)
   token = await signIn()
 })
 afterEach(async () => {
   vi.restoreAllMocks()
   await listening.close()
-  service.close()
+  await service.close()
 })
 
 async function call(name: string, query: Record<string, string>, as = token) {
@@ -84,10 +84,10 @@ const handIn = (exam: { id: bigint }, entries: [bigint, string][], extra: Record
   })
 
 /** The stored questions a hand-in answers, composites through their children. */
-function storedLeaves(paperId: bigint): InstQuestion[] {
-  const head = paperHead(service.db, QINGSHAN_ORGAN_CODE, paperId)
+async function storedLeaves(paperId: bigint): Promise<InstQuestion[]> {
+  const head = await paperHead(service.db, QINGSHAN_ORGAN_CODE, paperId)
   if (!head) throw new Error(`paper ${paperId}`)
-  return paperSections(service.db, head).flatMap((s) => s.questions).flatMap((q) => (q.type === 6 ? q.children : [q]))
+  return (await paperSections(service.db, head)).flatMap((s) => s.questions).flatMap((q) => (q.type === 6 ? q.children : [q]))
 }
 const leaves = (paper: Paper) =>
   paper.subjectTypeData.flatMap((s) => s.examPaperSubjectData).flatMap((q) => (q.subjectType === 6 ? (q.childExamPaperSubject ?? []) : [q]))
@@ -103,7 +103,7 @@ describe('an exam paper during the attempt', () => {
     expect((await start(OPEN_EXAM)).body.code).toBe(100)
     const reply = await paperOf(OPEN_EXAM)
     expect(reply.body.code).toBe(100)
-    const stored = storedLeaves(OPEN_EXAM.paper)
+    const stored = await storedLeaves(OPEN_EXAM.paper)
     // The paper has all of these to hide (so the checks below can fail).
     expect(new Set(stored.map((q) => q.type))).toEqual(new Set([1, 2, 3, 4, 5]))
     const shown = leaves(reply.body.data as Paper)
@@ -122,7 +122,7 @@ describe('an exam paper during the attempt', () => {
   it('a hand-in of the member’s own choices, right and wrong, is scored on the service', async () => {
     await start(OPEN_EXAM)
     await paperOf(OPEN_EXAM)
-    const stored = storedLeaves(OPEN_EXAM.paper)
+    const stored = await storedLeaves(OPEN_EXAM.paper)
     const choices = stored.filter((q) => [1, 2, 4].includes(q.type))
     const fills = stored.filter((q) => q.type === 3)
     // Every other choice question answered wrongly, a judge question among them; the fill-ins right.
@@ -139,7 +139,7 @@ describe('an exam paper during the attempt', () => {
   it('an encoding the service does not know is refused, and nothing is handed in', async () => {
     await start(OPEN_EXAM)
     expect((await handIn(OPEN_EXAM, [], { answerForm: 'right' })).body.code).toBe(-1)
-    expect(service.db.prepare('SELECT count(*) FROM exam_attempts WHERE exam_id = ? AND submitted_at IS NOT NULL').pluck().get(OPEN_EXAM.id)).toBe(0n)
+    expect(await service.db.query('SELECT count(*) FROM exam_attempts WHERE exam_id = ? AND submitted_at IS NOT NULL').value(OPEN_EXAM.id)).toBe(0n)
   })
 })
 
@@ -150,7 +150,7 @@ describe('the key after the hand-in', () => {
     const after = await paperOf(OPEN_EXAM)
     expect(after.body.code, after.body.msg).toBe(100)
     const shown = leaves(after.body.data as Paper)
-    const stored = storedLeaves(OPEN_EXAM.paper)
+    const stored = await storedLeaves(OPEN_EXAM.paper)
     expect(shown.flatMap((q) => (q.subjectAnswerData ?? []).map((o) => o.isRight))).toEqual(stored.flatMap((q) => q.options.map((o) => o.isRight)))
     expect(shown.map((q) => q.analysis)).toEqual(stored.map((q) => q.analysis))
     await start(OPEN_EXAM)
@@ -183,10 +183,10 @@ describe('the entry password', () => {
   })
 
   it('failures against one exam from several members and addresses add up', async () => {
-    const others = ['lisi', 'wangwu', 'zhaoliu'].map((name) => service.deps.auth.issueToken(insertUser(service, name, undefined, QINGSHAN_ORGAN_CODE)))
-    const guess = (i: number) => {
+    const others = await Promise.all(['lisi', 'wangwu', 'zhaoliu'].map(async (name) => service.deps.auth.issueToken(await insertUser(service, name, undefined, QINGSHAN_ORGAN_CODE))))
+    const guess = async (i: number) => {
       const query = { exampaperId: String(PASSWORD_EXAM.paper), examId: String(PASSWORD_EXAM.id), examPass: `g${i}` }
-      return send(listening.port, '/Api/Medical/WriteCacheStartAnswer', { query, token: others[i % 3], from: `127.0.0.${2 + (i % 3)}` })
+      return await send(listening.port, '/Api/Medical/WriteCacheStartAnswer', { query, token: others[i % 3], from: `127.0.0.${2 + (i % 3)}` })
     }
     for (let i = 0; i < 7; i++) expect((await guess(i)).body?.msg).toBe('请输入正确密码')
     // At most three tries each: none of them would be held back as one member or one address.

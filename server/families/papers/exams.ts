@@ -84,12 +84,12 @@ export function qualifiedCode(e: ExamRow): number {
 /** Papers of several exams are read once per request. */
 export function paperCache(db: DB, organ: Institution) {
   const cache = new Map<bigint, { head: PaperHead; sections: PaperSection[] }>()
-  return (paperId: bigint) => {
+  return async (paperId: bigint) => {
     let paper = cache.get(paperId)
     if (!paper) {
-      const head = paperHead(db, organ, paperId)
+      const head = await paperHead(db, organ, paperId)
       if (!head) throw new Error(`exam paper ${paperId} is missing`)
-      paper = { head, sections: paperSections(db, head) }
+      paper = { head, sections: await paperSections(db, head) }
       cache.set(paperId, paper)
     }
     return paper
@@ -146,9 +146,9 @@ interface AttemptRow {
   answers: string | null
 }
 
-export function latestAttempt(db: DB, userId: bigint, examId: bigint): AttemptRow | undefined {
-  return db
-    .prepare('SELECT id, started_at, submitted_at, score, answers FROM exam_attempts WHERE user_id = ? AND exam_id = ? ORDER BY id DESC LIMIT 1')
+export async function latestAttempt(db: DB, userId: bigint, examId: bigint): Promise<AttemptRow | undefined> {
+  return await db
+    .query('SELECT id, started_at, submitted_at, score, answers FROM exam_attempts WHERE user_id = ? AND exam_id = ? ORDER BY id DESC LIMIT 1')
     .get(userId, examId) as AttemptRow | undefined
 }
 
@@ -180,9 +180,9 @@ export function reviewRefusal(e: ExamRow, now: number): string | null {
 }
 
 /** Exams (not homework) taken part in, and the average of the member's best score in each. */
-export function examHomeStat(db: DB, userId: bigint): { examtotalcount: number; examscore: number } {
-  const row = db
-    .prepare(
+export async function examHomeStat(db: DB, userId: bigint): Promise<{ examtotalcount: number; examscore: number }> {
+  const row = await db
+    .query(
       `SELECT COUNT(*) AS n, AVG(best) AS average FROM (
          SELECT MAX(a.score) AS best FROM exam_attempts a JOIN inst_exams e ON e.id = a.exam_id
          WHERE a.user_id = ? AND e.exam_type = ${EXAM} AND a.submitted_at IS NOT NULL GROUP BY a.exam_id)`,

@@ -31,20 +31,20 @@ export const papers: Family = {
     registerSprintRoutes(app)
     registerHandInRoutes(app)
     registerExamRoutes(app)
-    addHomeStatSource(deps, (db, userId) => ({ ...paperHomeStat(db, userId), ...examHomeStat(db, userId) }))
+    addHomeStatSource(deps, async (db, userId) => ({ ...(await paperHomeStat(db, userId)), ...(await examHomeStat(db, userId)) }))
     // What may be logged and collected: the simulated papers, and the member's own institution's questions and listed papers.
-    setItemCheck(deps, (db, userId, bank, kind, id) =>
-      bank === PUBLIC_BANK ? kind === 'paper' && simulatedPaper(db, id) !== undefined : isVisibleInstItem(db, institutionOf(db, userId), kind, id),
+    setItemCheck(deps, async (db, userId, bank, kind, id) =>
+      bank === PUBLIC_BANK ? kind === 'paper' && (await simulatedPaper(db, id)) !== undefined : await isVisibleInstItem(db, await institutionOf(db, userId), kind, id),
     )
   },
-  seed(db, deps) {
-    seedPapers(db, deps.now(), deps.settings.passwordCost)
+  async seed(db, deps) {
+    await seedPapers(db, deps.now(), deps.settings.passwordCost)
   },
   testHooks(hooks, deps) {
     // E2E runs share one service for minutes: this sets the demo exams'
     // windows relative to now again, so "starts within the minute" holds.
-    hooks.add('exam-clock', () => {
-      anchorExams(deps.db, deps.now())
+    hooks.add('exam-clock', async () => {
+      await anchorExams(deps.db, deps.now())
       return ok(null)
     })
   },

@@ -40,38 +40,40 @@ function answersText(entries: readonly HandInEntry[]): string {
  * second record skews the member's figures. Without a start time two
  * hand-ins cannot be told apart from two attempts, so none is matched.
  */
-function storedHandIn(db: DB, r: PaperRecord): QuestionResult[] | undefined {
+async function storedHandIn(db: DB, r: PaperRecord): Promise<QuestionResult[] | undefined> {
   if (r.beginAt === null) return undefined
-  const text = db
-    .prepare(
+  const text = await db
+    .query(
       `SELECT results FROM paper_records
        WHERE user_id = ? AND kind = ? AND paper_id IS ? AND begin_at = ? AND answers = ?
        ORDER BY id LIMIT 1`,
     )
-    .pluck()
-    .get(r.userId, r.kind, r.paperId, r.beginAt, answersText(r.entries)) as string | undefined
+    .value(r.userId, r.kind, r.paperId, r.beginAt, answersText(r.entries)) as string | undefined
   return text === undefined ? undefined : (parseExact(text) as QuestionResult[])
 }
 
 /** Records a hand-in once and gives its results; a repeat of a stored one gives the stored results. */
-export function recordHandIn(db: DB, r: PaperRecord): QuestionResult[] {
-  return db.transaction(() => {
-    const stored = storedHandIn(db, r)
-    if (stored !== undefined) return stored
-    writePaperRecord(db, r)
-    return [...r.results]
-  })()
+export async function recordHandIn(db: DB, r: PaperRecord): Promise<QuestionResult[]> {
+  // One member's hand-ins are checked and written one at a time on every node.
+  return db.transaction(
+    async () => {
+      const stored = await storedHandIn(db, r)
+      if (stored !== undefined) return stored
+      await writePaperRecord(db, r)
+      return [...r.results]
+    },
+    { locks: [`hand-in:${r.userId}`] },
+  )
 }
 
-function writePaperRecord(db: DB, r: PaperRecord): bigint {
-  return db
-    .prepare(
+async function writePaperRecord(db: DB, r: PaperRecord): Promise<bigint> {
+  return await db
+    .query(
       `INSERT INTO paper_records (user_id, source_type, kind, paper_id, paper_name, class_id, class_name, category_id,
          category_name, group_id, score, total_score, question_count, answers, results, begin_at, end_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
     )
-    .pluck()
-    .get(
+    .value(
       r.userId,
       r.sourceType,
       r.kind,
@@ -93,9 +95,9 @@ function writePaperRecord(db: DB, r: PaperRecord): bigint {
 }
 
 /** Papers handed in and their average score, one decimal. */
-export function paperHomeStat(db: DB, userId: bigint): { totalcount: number; score: number } {
-  const row = db
-    .prepare('SELECT COUNT(*) AS n, AVG(score) AS average FROM paper_records WHERE user_id = ?')
+export async function paperHomeStat(db: DB, userId: bigint): Promise<{ totalcount: number; score: number }> {
+  const row = await db
+    .query('SELECT COUNT(*) AS n, AVG(score) AS average FROM paper_records WHERE user_id = ?')
     .get(userId) as { n: bigint; average: number | null }
   return { totalcount: Number(row.n), score: Math.round((row.average ?? 0) * 10) / 10 }
 }

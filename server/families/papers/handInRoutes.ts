@@ -14,7 +14,7 @@ import { answerKeys, paperHead, paperSections } from './subjects.ts'
 export function registerHandInRoutes(app: ServiceApp): void {
   // One endpoint for three callers: the sprint paper id, else sourceType 2 an
   // institution paper and sourceType 1 a simulated paper.
-  route(app, 'Medical/SubmitCommonExam', (ctx) => applyOnce(ctx, 'Medical/SubmitCommonExam', () => {
+  route(app, 'Medical/SubmitCommonExam', (ctx) => applyOnce(ctx, 'Medical/SubmitCommonExam', async () => {
     ctx.id('columnId')
     ctx.id('classId')
     ctx.text('paperName', { max: 200 })
@@ -29,7 +29,7 @@ export function registerHandInRoutes(app: ServiceApp): void {
     const base = { userId: ctx.userId, entries, beginAt, endAt: ctx.now() }
 
     if (paperKey === SPRINT_PAPER_ID) {
-      const questions = practiceQuestionsById(
+      const questions = await practiceQuestionsById(
         ctx.db,
         entries.map((e) => e.subjectId),
       )
@@ -41,12 +41,12 @@ export function registerHandInRoutes(app: ServiceApp): void {
       const results = scorePaper(keys, entries, 'id')
       const first = entries[0] && questions.get(entries[0].subjectId)
       const categoryName = first
-        ? ((ctx.db.prepare('SELECT name FROM categories WHERE id = ?').pluck().get(first.categoryId) as string | undefined) ?? '')
+        ? ((await ctx.db.query('SELECT name FROM categories WHERE id = ?').value(first.categoryId) as string | undefined) ?? '')
         : ''
-      return ok(recordHandIn(ctx.db, {
+      return ok(await recordHandIn(ctx.db, {
         ...base,
         // The contract's sprint overlay sends no start time: the round began when it was drawn.
-        beginAt: base.beginAt ?? sprintDrawnAt(ctx.db, ctx.userId, base.endAt),
+        beginAt: base.beginAt ?? (await sprintDrawnAt(ctx.db, ctx.userId, base.endAt)),
         sourceType: PUBLIC_BANK,
         kind: 'sprint',
         paperId: null,
@@ -66,10 +66,10 @@ export function registerHandInRoutes(app: ServiceApp): void {
     if (sourceType === undefined) throw new Refusal('缺少参数 sourceType')
 
     if (sourceType === INSTITUTION_BANK) {
-      const paper = paperHead(ctx.db, institutionOf(ctx.db, ctx.userId), paperId)
+      const paper = await paperHead(ctx.db, await institutionOf(ctx.db, ctx.userId), paperId)
       if (!paper || !paper.listed) throw new Refusal('试卷不存在')
-      const results = scorePaper(answerKeys(paperSections(ctx.db, paper).flatMap((s) => s.questions)), entries, 'id')
-      return ok(recordHandIn(ctx.db, {
+      const results = scorePaper(answerKeys((await paperSections(ctx.db, paper)).flatMap((s) => s.questions)), entries, 'id')
+      return ok(await recordHandIn(ctx.db, {
         ...base,
         sourceType: INSTITUTION_BANK,
         kind: 'paper',
@@ -84,14 +84,14 @@ export function registerHandInRoutes(app: ServiceApp): void {
       }))
     }
 
-    const paper = simulatedPaper(ctx.db, paperId)
+    const paper = await simulatedPaper(ctx.db, paperId)
     if (!paper) throw new Refusal('试卷不存在')
     if (groupId !== undefined && groupId !== paper.groupId) throw new Refusal('参数 groupId 与试卷不符')
-    const results = scorePaper(simulatedKeys(ctx.db, paper.id), entries, 'letter')
-    return ok(recordHandIn(ctx.db, {
+    const results = scorePaper(await simulatedKeys(ctx.db, paper.id), entries, 'letter')
+    return ok(await recordHandIn(ctx.db, {
       ...base,
       // The simulated-test overlay sends no start time: the attempt began when its questions were served.
-      beginAt: base.beginAt ?? simulatedStart(ctx.db, ctx.userId, paper.id, base.endAt),
+      beginAt: base.beginAt ?? await simulatedStart(ctx.db, ctx.userId, paper.id, base.endAt),
       sourceType: PUBLIC_BANK,
       kind: 'simulated',
       paperId: paper.id,

@@ -34,14 +34,14 @@ let alice: string
 let bob: string
 let huadong: string
 
-beforeEach(() => {
+beforeEach(async () => {
   clock = START
-  svc = testService([category, account, practice, papers], { now: () => clock })
-  alice = svc.deps.auth.issueToken(insertUser(svc, 'alice', undefined, QINGSHAN_ORGAN_CODE))
-  bob = svc.deps.auth.issueToken(insertUser(svc, 'bob', undefined, QINGSHAN_ORGAN_CODE))
-  const hd = insertUser(svc, 'hd')
-  svc.db.prepare('UPDATE users SET organ_code = ? WHERE id = ?').run(HUADONG_ORGAN_CODE, hd)
-  huadong = svc.deps.auth.issueToken(hd)
+  svc = await testService([category, account, practice, papers], { now: () => clock })
+  alice = await svc.deps.auth.issueToken(await insertUser(svc, 'alice', undefined, QINGSHAN_ORGAN_CODE))
+  bob = await svc.deps.auth.issueToken(await insertUser(svc, 'bob', undefined, QINGSHAN_ORGAN_CODE))
+  const hd = await insertUser(svc, 'hd')
+  await svc.db.query('UPDATE users SET organ_code = ? WHERE id = ?').run(HUADONG_ORGAN_CODE, hd)
+  huadong = await svc.deps.auth.issueToken(hd)
 })
 afterEach(() => svc.close())
 
@@ -145,10 +145,10 @@ describe('institution class tree', () => {
     const names = async (token: string) =>
       (await data<{ ClassName: string }[]>('Medical/GetMedicalClass', { ecid: '-1' }, token)).data.map((c) => c.ClassName)
     expect(await names(huadong)).toEqual(['急诊医学'])
-    const personal = insertUser(svc, 'personal')
-    svc.db.prepare("UPDATE users SET organ_code = '7c92a27ca9d70f98de521c87fb6c67d8' WHERE id = ?").run(personal)
-    expect(await names(svc.deps.auth.issueToken(personal))).toEqual([])
-    expect(await names(svc.deps.auth.issueToken(insertUser(svc, 'nobody')))).toEqual([])
+    const personal = await insertUser(svc, 'personal')
+    await svc.db.query("UPDATE users SET organ_code = '7c92a27ca9d70f98de521c87fb6c67d8' WHERE id = ?").run(personal)
+    expect(await names(await svc.deps.auth.issueToken(personal))).toEqual([])
+    expect(await names(await svc.deps.auth.issueToken(await insertUser(svc, 'nobody')))).toEqual([])
     expect(await refused('Medical/GetMedicalClass', { ecid: String(QS_CLASS.internal) }, huadong)).toBe('分类不存在')
   })
 })
@@ -288,7 +288,7 @@ describe('scoring the common hand-in of an institution paper', () => {
     const expected = 2 + 2 + 4 + byType(4).reduce((s, q) => s + q.perSubjectScore!, 0)
     expect(total).toBe(expected)
 
-    const record = svc.db.prepare('SELECT * FROM paper_records').get() as Record<string, unknown>
+    const record = await svc.db.query('SELECT * FROM paper_records').get() as Record<string, unknown>
     expect(record).toMatchObject({
       source_type: 2n,
       kind: 'paper',
@@ -339,23 +339,23 @@ describe('scoring the common hand-in of an institution paper', () => {
     const qs = leaves((await bankDetail(9001n)).data)
     const { status, body } = await handIn(9001n, answer(qs))
     expect([status, body.code, body.msg]).toEqual([200, -1, msg.replace('{id}', String(qs[0]?.subjectId))])
-    expect(svc.db.prepare('SELECT COUNT(*) FROM paper_records').pluck().get()).toBe(0n)
+    expect(await svc.db.query('SELECT COUNT(*) FROM paper_records').value()).toBe(0n)
   })
 
   it('takes a hand-in sent again for the same attempt as the one stored, and answers it the same way', async () => {
     const qs = leaves((await bankDetail(9001n)).data)
     const answer = entries([[qs[0]!.subjectId, rightAnswer(qs[0]!)]])
-    const records = () => svc.db.prepare('SELECT COUNT(*) FROM paper_records').pluck().get()
+    const records = async () => await svc.db.query('SELECT COUNT(*) FROM paper_records').value()
     const first = await handIn(9001n, answer)
     clock += MINUTE
     const again = await handIn(9001n, answer)
     expect(again.text).toBe(first.text)
-    expect(records()).toBe(1n)
+    expect(await records()).toBe(1n)
     // Another attempt (start time), other answers, another member: each a hand-in of its own.
     await handIn(9001n, answer, alice, { startTime: '2026-03-10 9:40:0' })
     await handIn(9001n, entries([[qs[0]!.subjectId, wrongAnswer(qs[0]!)]]))
     await handIn(9001n, answer, bob)
-    expect(records()).toBe(4n)
+    expect(await records()).toBe(4n)
     const stat = (await data<{ totalcount: number }>('User/HomeStat')).data
     expect(stat.totalcount).toBe(3)
   })
@@ -422,7 +422,7 @@ describe('simulated papers', () => {
     expect(body.code, body.msg).toBe(100)
     expect(body.data).toHaveLength(25)
     expect(body.data.reduce((s, r) => s + r.score, 0)).toBe(4)
-    const record = svc.db.prepare('SELECT kind, source_type, paper_id, category_id, category_name, group_id, score, total_score, begin_at FROM paper_records').get()
+    const record = await svc.db.query('SELECT kind, source_type, paper_id, category_id, category_name, group_id, score, total_score, begin_at FROM paper_records').get()
     expect(record).toEqual({ kind: 'simulated', source_type: 1n, paper_id: 6001n, category_id: 111n, category_name: '临床执业医师（综合）', group_id: 1n, score: 4, total_score: 100, begin_at: BigInt(START) })
     expect(await refused('Medical/SubmitCommonExam', { examPaperId: '6001', examAnswer: '[]', groupId: '2', sourceType: '1' })).toBe('参数 groupId 与试卷不符')
   })
@@ -552,7 +552,7 @@ describe('daily sprint', () => {
       [false, false],
       [false, false],
     ])
-    expect(svc.db.prepare('SELECT kind, paper_id, paper_name, category_id, question_count FROM paper_records').get()).toEqual({
+    expect(await svc.db.query('SELECT kind, paper_id, paper_name, category_id, question_count FROM paper_records').get()).toEqual({
       kind: 'sprint',
       paper_id: null,
       paper_name: '每日闯关',
@@ -582,10 +582,10 @@ describe('online exams and homework', () => {
     api<PaperDetail>('Medical/GetExamTestInfo', { examId: String(examId), examPaperId: String(paperId) }, token)
   const submit = (examId: bigint, examAnswer: string, token = alice) => api<number>('Medical/SubmitOnlineExam', { examAnswer, examId: String(examId) }, token)
   /** An exam paper with its key, as the service keeps it: an open attempt's paper comes without. */
-  const keyed = (paperId: bigint): PaperDetail => {
-    const head = paperHead(svc.db, QINGSHAN_ORGAN_CODE, paperId)
+  const keyed = async (paperId: bigint): Promise<PaperDetail> => {
+    const head = await paperHead(svc.db, QINGSHAN_ORGAN_CODE, paperId)
     if (!head) throw new Error(`paper ${paperId}`)
-    return parseExact(toJsonText(paperDetail(head, paperSections(svc.db, head), false))) as PaperDetail
+    return parseExact(toJsonText(paperDetail(head, await paperSections(svc.db, head), false))) as PaperDetail
   }
   const INTERNAL = 9101n
 
@@ -601,14 +601,14 @@ describe('online exams and homework', () => {
     // In progress first, then those to come, then the ended ones.
     expect(exams.at(-1)?.ExamId).toBe(5004)
 
-    const later = testService([category, account, practice, papers], { now: () => START + 3 * 24 * 60 * MINUTE })
+    const later = await testService([category, account, practice, papers], { now: () => START + 3 * 24 * 60 * MINUTE })
     try {
-      const token = later.deps.auth.issueToken(insertUser(later, 'carol', undefined, QINGSHAN_ORGAN_CODE))
+      const token = await later.deps.auth.issueToken(await insertUser(later, 'carol', undefined, QINGSHAN_ORGAN_CODE))
       const reply = await call(later, 'Medical/GeteOnlineExamList', { query: { examType: '1', pageno: '1', pagesize: '99999', examName: '', qualified: '0', examState: '0' }, token })
       const rows = (parseExact(reply.text) as ApiResponse<ExamRecord[]>).data
       expect(rows.find((e) => same(e.ExamId, 5001))?.BeginTime).toBe(local(minute + 3 * 24 * 60 * MINUTE - 60 * MINUTE))
     } finally {
-      later.close()
+      await later.close()
     }
   })
 
@@ -653,7 +653,7 @@ describe('online exams and homework', () => {
     expect(await row(5001n)).toMatchObject({ kscount: '1', ksSubmitCount: '0', ksOpen: '1' })
     const { body: paper } = await paperOf(5001n, INTERNAL)
     expect(paper.code).toBe(100)
-    const qs = leaves(keyed(INTERNAL))
+    const qs = leaves(await keyed(INTERNAL))
     const choices = qs.filter((q) => q.subjectType === 1 || q.subjectType === 4)
     const { body: scored } = await submit(5001n, entries(choices.map((q) => [q.subjectId, rightAnswer(q)]), 'answer'))
     expect(scored.code, scored.msg).toBe(100)
@@ -673,13 +673,13 @@ describe('online exams and homework', () => {
 
   it('answers a hand-in of a handed-in attempt sent again unchanged with its score, and stores nothing new', async () => {
     await start(5001n, INTERNAL)
-    const qs = leaves(keyed(INTERNAL))
+    const qs = leaves(await keyed(INTERNAL))
     const answer = entries(qs.filter((q) => q.subjectType === 1).map((q) => [q.subjectId, rightAnswer(q)]), 'answer')
     const first = (await submit(5001n, answer)).body
     clock += MINUTE
     expect((await submit(5001n, answer)).body).toEqual(first)
-    const stored = () => svc.db.prepare('SELECT submitted_at FROM exam_attempts WHERE exam_id = ?').pluck().all(5001n)
-    expect(stored()).toEqual([BigInt(START)])
+    const stored = async () => await svc.db.query('SELECT submitted_at FROM exam_attempts WHERE exam_id = ?').values(5001n)
+    expect(await stored()).toEqual([BigInt(START)])
     expect((await submit(5001n, entries([[qs[0]!.subjectId, wrongAnswer(qs[0]!)]], 'answer'))).body.msg).toBe('本次考试已交卷，不能重复提交')
   })
 
@@ -712,7 +712,7 @@ describe('online exams and homework', () => {
 
   it('refuses a retake after a pass when PassAgain forbids it', async () => {
     await start(5010n, INTERNAL)
-    const qs = leaves(keyed(INTERNAL))
+    const qs = leaves(await keyed(INTERNAL))
     const { body } = await submit(5010n, entries(qs.filter((q) => q.subjectType !== 5).map((q) => [q.subjectId, rightAnswer(q)]), 'answer'))
     expect(body.data).toBeGreaterThanOrEqual(20)
     expect((await start(5010n, INTERNAL)).body.msg).toBe('管理员已设置及格后不能再考')
@@ -721,7 +721,7 @@ describe('online exams and homework', () => {
 
   it('filters by result, per member', async () => {
     await start(5001n, INTERNAL)
-    const qs = leaves(keyed(INTERNAL))
+    const qs = leaves(await keyed(INTERNAL))
     await submit(5001n, entries(qs.filter((q) => q.subjectType !== 5).map((q) => [q.subjectId, rightAnswer(q)]), 'answer'))
     await start(5009n, B + 9103n)
     await submit(5009n, '[]')
@@ -747,12 +747,12 @@ describe('online exams and homework', () => {
 
   it('scores exam answers by option id and sends the score back as data', async () => {
     await start(B + 5005n, 9102n, alice, 'qs2026')
-    const qs = leaves(keyed(9102n))
+    const qs = leaves(await keyed(9102n))
     const big = qs.find((q) => same(q.subjectId, QS_Q.cprRate)) as StructuredSubject
     const { body, text } = await submit(B + 5005n, entries([[QS_Q.cprRate, rightAnswer(big)]], 'answer'))
     expect([body.code, body.data]).toEqual([100, 2])
     expect(text).toContain('"data":2')
-    const stored = svc.db.prepare('SELECT answers, score FROM exam_attempts WHERE exam_id = ?').get(B + 5005n) as { answers: string; score: number }
+    const stored = await svc.db.query('SELECT answers, score FROM exam_attempts WHERE exam_id = ?').get(B + 5005n) as { answers: string; score: number }
     expect(stored).toEqual({ answers: `[{"subjectId":${QS_Q.cprRate},"answer":"${rightAnswer(big)}"}]`, score: 2 })
   })
 })

@@ -1,5 +1,4 @@
 import type { DB } from '../../db/db.ts'
-import { idList } from '../../db/sql.ts'
 import { plainText, TYPE_NAMES } from '../practice/common.ts'
 import { optionsOf, type OptionRecord } from '../practice/questions.ts'
 import { FILL, SHORT, type KeyQuestion } from './scoring.ts'
@@ -34,8 +33,8 @@ const SELECT = `
   JOIN practice_chapters c ON c.id = q.chapter_id
   JOIN practice_columns col ON col.id = c.column_id`
 
-function withOptions(db: DB, rows: Row[]): PracticeQuestion[] {
-  const options = optionsOf(
+async function withOptions(db: DB, rows: Row[]): Promise<PracticeQuestion[]> {
+  const options = await optionsOf(
     db,
     rows.map((r) => r.id),
   )
@@ -51,25 +50,25 @@ function withOptions(db: DB, rows: Row[]): PracticeQuestion[] {
   }))
 }
 
-export function practiceQuestionsById(db: DB, ids: readonly bigint[]): Map<bigint, PracticeQuestion> {
+export async function practiceQuestionsById(db: DB, ids: readonly bigint[]): Promise<Map<bigint, PracticeQuestion>> {
   if (ids.length === 0) return new Map()
-  const rows = db.prepare(`${SELECT} WHERE q.id IN (SELECT value FROM json_each(?))`).all(idList(ids)) as Row[]
-  return new Map(withOptions(db, rows).map((q) => [q.id, q]))
+  const rows = await db.query(`${SELECT} WHERE q.id IN (SELECT value FROM json_each(?))`).all<Row>(ids)
+  return new Map((await withOptions(db, rows)).map((q) => [q.id, q]))
 }
 
 /** Every question of a category of one type, in a stable order. */
-export function practiceQuestionsOfType(db: DB, categoryId: bigint, type: number): PracticeQuestion[] {
-  const rows = db
-    .prepare(`${SELECT} WHERE col.category_id = ? AND q.subject_type = ? ORDER BY q.id`)
-    .all(categoryId, type) as Row[]
+export async function practiceQuestionsOfType(db: DB, categoryId: bigint, type: number): Promise<PracticeQuestion[]> {
+  const rows = await db
+    .query(`${SELECT} WHERE col.category_id = ? AND q.subject_type = ? ORDER BY q.id`)
+    .all<Row>(categoryId, type)
   return withOptions(db, rows)
 }
 
 /** Whether `chapterId` is a chapter of the category (at any depth). */
-export function isChapterOf(db: DB, categoryId: bigint, chapterId: bigint): boolean {
+export async function isChapterOf(db: DB, categoryId: bigint, chapterId: bigint): Promise<boolean> {
   return (
-    db
-      .prepare(
+    await db
+      .query(
         `SELECT 1 FROM practice_chapters c JOIN practice_columns col ON col.id = c.column_id
          WHERE c.id = ? AND col.category_id = ?`,
       )
@@ -78,16 +77,16 @@ export function isChapterOf(db: DB, categoryId: bigint, chapterId: bigint): bool
 }
 
 /** Every question of one type in a chapter and the chapters below it, in a stable order. */
-export function practiceQuestionsOfChapter(db: DB, chapterId: bigint, type: number): PracticeQuestion[] {
-  const rows = db
-    .prepare(
+export async function practiceQuestionsOfChapter(db: DB, chapterId: bigint, type: number): Promise<PracticeQuestion[]> {
+  const rows = await db
+    .query(
       `WITH RECURSIVE scope(id) AS (
          SELECT id FROM practice_chapters WHERE id = ?
          UNION SELECT c.id FROM practice_chapters c JOIN scope s ON c.parent_id = s.id
        )
        ${SELECT} WHERE q.chapter_id IN (SELECT id FROM scope) AND q.subject_type = ? ORDER BY q.id`,
     )
-    .all(chapterId, type) as Row[]
+    .all<Row>(chapterId, type)
   return withOptions(db, rows)
 }
 

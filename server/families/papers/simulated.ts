@@ -1,4 +1,4 @@
-import { statement, type DB } from '../../db/db.ts'
+import type { DB } from '../../db/db.ts'
 import { practiceKey, practiceQuestionsById, type PracticeQuestion } from './practiceQuestions.ts'
 import type { KeyQuestion } from './scoring.ts'
 
@@ -33,8 +33,8 @@ export const SELECT_PAPERS = `
     (SELECT COUNT(*) FROM sim_paper_questions WHERE paper_id = p.id) AS question_count
   FROM sim_papers p JOIN categories cat ON cat.id = p.category_id`
 
-export function simulatedPaper(db: DB, id: bigint): SimulatedPaper | undefined {
-  const row = db.prepare(`${SELECT_PAPERS} WHERE p.id = ?`).get(id) as PaperRow | undefined
+export async function simulatedPaper(db: DB, id: bigint): Promise<SimulatedPaper | undefined> {
+  const row = await db.query(`${SELECT_PAPERS} WHERE p.id = ?`).get(id) as PaperRow | undefined
   return (
     row && {
       id: row.id,
@@ -48,11 +48,11 @@ export function simulatedPaper(db: DB, id: bigint): SimulatedPaper | undefined {
 }
 
 /** The paper's questions in order, each with its score in the paper. */
-export function simulatedQuestions(db: DB, paperId: bigint): { question: PracticeQuestion; score: number }[] {
-  const links = db
-    .prepare('SELECT question_id, score FROM sim_paper_questions WHERE paper_id = ? ORDER BY sort, question_id')
-    .all(paperId) as { question_id: bigint; score: number }[]
-  const questions = practiceQuestionsById(
+export async function simulatedQuestions(db: DB, paperId: bigint): Promise<{ question: PracticeQuestion; score: number }[]> {
+  const links = await db
+    .query('SELECT question_id, score FROM sim_paper_questions WHERE paper_id = ? ORDER BY sort, question_id')
+    .all<{ question_id: bigint; score: number }>(paperId)
+  const questions = await practiceQuestionsById(
     db,
     links.map((l) => l.question_id),
   )
@@ -72,29 +72,25 @@ const UNTIMED_ATTEMPT_MS = 24 * 3_600_000
  * attempt begins once the last one was handed in, or has outlasted the
  * paper's time.
  */
-export function recordServing(db: DB, userId: bigint, paperId: bigint, testMinutes: number, at: number): void {
-  statement(
-    db,
-    `INSERT INTO sim_paper_servings (user_id, paper_id, served_at) VALUES (@user, @paper, @at)
+export async function recordServing(db: DB, userId: bigint, paperId: bigint, testMinutes: number, at: number): Promise<void> {
+  await db.query(`INSERT INTO sim_paper_servings (user_id, paper_id, served_at) VALUES (@user, @paper, @at)
      ON CONFLICT (user_id, paper_id) DO UPDATE SET served_at = excluded.served_at
      WHERE served_at <= excluded.served_at - @span
        OR EXISTS (SELECT 1 FROM paper_records r WHERE r.user_id = @user AND r.kind = 'simulated' AND r.paper_id = @paper
-                    AND r.end_at >= sim_paper_servings.served_at)`,
-  ).run({ user: userId, paper: paperId, at, span: testMinutes > 0 ? testMinutes * 60_000 : UNTIMED_ATTEMPT_MS })
+                    AND r.end_at >= sim_paper_servings.served_at)`).run({ user: userId, paper: paperId, at, span: testMinutes > 0 ? testMinutes * 60_000 : UNTIMED_ATTEMPT_MS })
 }
 
 /**
  * When the member's attempt at the paper began: the last time its questions
  * were served to them, or null when they never were (or only after `before`).
  */
-export function simulatedStart(db: DB, userId: bigint, paperId: bigint, before: number): number | null {
-  const at = db
-    .prepare('SELECT served_at FROM sim_paper_servings WHERE user_id = ? AND paper_id = ? AND served_at <= ?')
-    .pluck()
-    .get(userId, paperId, before) as bigint | undefined
+export async function simulatedStart(db: DB, userId: bigint, paperId: bigint, before: number): Promise<number | null> {
+  const at = await db
+    .query('SELECT served_at FROM sim_paper_servings WHERE user_id = ? AND paper_id = ? AND served_at <= ?')
+    .value(userId, paperId, before) as bigint | undefined
   return at === undefined ? null : Number(at)
 }
 
-export function simulatedKeys(db: DB, paperId: bigint): KeyQuestion[] {
-  return simulatedQuestions(db, paperId).map(({ question, score }) => practiceKey(question, score))
+export async function simulatedKeys(db: DB, paperId: bigint): Promise<KeyQuestion[]> {
+  return (await simulatedQuestions(db, paperId)).map(({ question, score }) => practiceKey(question, score))
 }

@@ -24,28 +24,28 @@ export interface ChapterNode {
   typeCounts: Record<string, number>
 }
 
-export function categoryName(db: DB, categoryId: bigint): string {
-  const name = db.prepare('SELECT name FROM categories WHERE id = ?').pluck().get(categoryId) as string | undefined
+export async function categoryName(db: DB, categoryId: bigint): Promise<string> {
+  const name = await db.query('SELECT name FROM categories WHERE id = ?').value(categoryId) as string | undefined
   if (name === undefined) throw new Refusal('科目不存在')
   return name
 }
 
 /** The category as the root, its columns' chapters (in column order) below it. */
-export function chapterTree(db: DB, categoryId: bigint): ChapterNode {
-  const rows = db
-    .prepare(
+export async function chapterTree(db: DB, categoryId: bigint): Promise<ChapterNode> {
+  const rows = await db
+    .query(
       `SELECT c.id, c.parent_id, c.name FROM practice_chapters c JOIN practice_columns col ON col.id = c.column_id
        WHERE col.category_id = ? ORDER BY col.sort, col.id, c.sort, c.id`,
     )
-    .all(categoryId) as { id: bigint; parent_id: bigint | null; name: string }[]
-  const counts = db
-    .prepare(
+    .all<{ id: bigint; parent_id: bigint | null; name: string }>(categoryId)
+  const counts = await db
+    .query(
       `SELECT q.chapter_id, q.subject_type, COUNT(*) AS n FROM practice_questions q
        JOIN practice_chapters c ON c.id = q.chapter_id JOIN practice_columns col ON col.id = c.column_id
        WHERE col.category_id = ? GROUP BY q.chapter_id, q.subject_type`,
     )
-    .all(categoryId) as { chapter_id: bigint; subject_type: bigint; n: bigint }[]
-  const root: ChapterNode = { id: categoryId, name: categoryName(db, categoryId), children: [], typeCounts: {} }
+    .all<{ chapter_id: bigint; subject_type: bigint; n: bigint }>(categoryId)
+  const root: ChapterNode = { id: categoryId, name: await categoryName(db, categoryId), children: [], typeCounts: {} }
   const nodes = new Map(rows.map((r) => [r.id, { id: r.id, name: r.name, children: [], typeCounts: {} } as ChapterNode]))
   const parentOf = new Map<ChapterNode, ChapterNode>()
   for (const r of rows) {
@@ -66,15 +66,15 @@ export function chapterTree(db: DB, categoryId: bigint): ChapterNode {
 }
 
 /** Notes that the member drew a sprint now: its hand-ins begin here unless the client says otherwise. */
-export function recordDraw(db: DB, userId: bigint, at: number): void {
-  db.prepare(
+export async function recordDraw(db: DB, userId: bigint, at: number): Promise<void> {
+  await db.query(
     'INSERT INTO sprint_draws (user_id, drawn_at) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET drawn_at = excluded.drawn_at',
   ).run(userId, at)
 }
 
 /** When the member last drew a sprint, not after `before`; null when never. */
-export function sprintDrawnAt(db: DB, userId: bigint, before: number): number | null {
-  const at = db.prepare('SELECT drawn_at FROM sprint_draws WHERE user_id = ? AND drawn_at <= ?').pluck().get(userId, before) as
+export async function sprintDrawnAt(db: DB, userId: bigint, before: number): Promise<number | null> {
+  const at = await db.query('SELECT drawn_at FROM sprint_draws WHERE user_id = ? AND drawn_at <= ?').value(userId, before) as
     | bigint
     | undefined
   return at === undefined ? null : Number(at)

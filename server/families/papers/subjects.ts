@@ -1,5 +1,4 @@
 import type { DB } from '../../db/db.ts'
-import { idList } from '../../db/sql.ts'
 import { plainText } from '../practice/common.ts'
 import { roundScore, type Institution } from './common.ts'
 import { COMPOSITE, FILL, SHORT, type KeyQuestion } from './scoring.ts'
@@ -53,21 +52,21 @@ interface OptionRow {
  * options and (for composites) their children, keyed by id. Children are
  * reachable through their parent only.
  */
-export function loadInstQuestions(db: DB, organ: Institution, ids: readonly bigint[]): Map<bigint, InstQuestion> {
+export async function loadInstQuestions(db: DB, organ: Institution, ids: readonly bigint[]): Promise<Map<bigint, InstQuestion>> {
   if (ids.length === 0) return new Map()
-  const rows = db
-    .prepare(
+  const rows = await db
+    .query(
       `SELECT id, class_id, parent_id, rank, subject_type, stem, analysis, score FROM inst_questions
        WHERE organ_code = @organ AND (id IN (SELECT value FROM json_each(@ids)) OR parent_id IN (SELECT value FROM json_each(@ids)))
        ORDER BY parent_id, rank, id`,
     )
-    .all({ organ, ids: idList(ids) }) as QuestionRow[]
-  const options = db
-    .prepare(
+    .all<QuestionRow>({ organ, ids: ids })
+  const options = await db
+    .query(
       `SELECT id, question_id, rank, content, is_right FROM inst_options
        WHERE question_id IN (SELECT value FROM json_each(?)) ORDER BY question_id, rank`,
     )
-    .all(idList(rows.map((r) => r.id))) as OptionRow[]
+    .all<OptionRow>(rows.map((r) => r.id))
   const optionsOf = new Map<bigint, InstOption[]>()
   for (const o of options) {
     const list = optionsOf.get(o.question_id) ?? []
@@ -194,9 +193,9 @@ interface PaperHeadRow {
   listed: bigint
 }
 
-export function paperHead(db: DB, organ: Institution, paperId: bigint): PaperHead | undefined {
-  const row = db
-    .prepare(
+export async function paperHead(db: DB, organ: Institution, paperId: bigint): Promise<PaperHead | undefined> {
+  const row = await db
+    .query(
       `SELECT p.id, p.organ_code, p.class_id, c.name AS class_name, p.name, p.category_name, p.added_at, p.listed
        FROM inst_papers p JOIN inst_classes c ON c.id = p.class_id WHERE p.id = ? AND p.organ_code = ?`,
     )
@@ -222,15 +221,15 @@ export interface PaperSection {
 }
 
 /** The paper's sections in order, each with its questions in order. */
-export function paperSections(db: DB, paper: PaperHead): PaperSection[] {
-  const links = db
-    .prepare(
+export async function paperSections(db: DB, paper: PaperHead): Promise<PaperSection[]> {
+  const links = await db
+    .query(
       `SELECT s.id AS section_id, s.name AS section_name, pq.question_id
        FROM inst_paper_sections s LEFT JOIN inst_paper_questions pq ON pq.section_id = s.id
        WHERE s.paper_id = ? ORDER BY s.sort, s.id, pq.sort, pq.question_id`,
     )
-    .all(paper.id) as { section_id: bigint; section_name: string; question_id: bigint | null }[]
-  const questions = loadInstQuestions(
+    .all<{ section_id: bigint; section_name: string; question_id: bigint | null }>(paper.id)
+  const questions = await loadInstQuestions(
     db,
     paper.organ,
     links.flatMap((l) => (l.question_id === null ? [] : [l.question_id])),
@@ -281,17 +280,17 @@ export function paperDetail(paper: PaperHead, sections: readonly PaperSection[],
  * Whether a member of `organ` may see the question (a child of a composite
  * too) or the listed paper: what may be answered, logged and collected.
  */
-export function isVisibleInstItem(db: DB, organ: Institution, kind: 'question' | 'paper', id: bigint): boolean {
+export async function isVisibleInstItem(db: DB, organ: Institution, kind: 'question' | 'paper', id: bigint): Promise<boolean> {
   const sql = kind === 'question'
     ? 'SELECT 1 FROM inst_questions WHERE id = ? AND organ_code = ?'
     : 'SELECT 1 FROM inst_papers WHERE id = ? AND organ_code = ? AND listed = 1'
-  return db.prepare(sql).get(id, organ) !== undefined
+  return await db.query(sql).get(id, organ) !== undefined
 }
 
-export function isCollected(db: DB, userId: bigint, sourceType: number, type: number, itemId: bigint): boolean {
+export async function isCollected(db: DB, userId: bigint, sourceType: number, type: number, itemId: bigint): Promise<boolean> {
   return (
-    db
-      .prepare('SELECT 1 FROM collections WHERE user_id = ? AND source_type = ? AND type = ? AND item_id = ?')
+    await db
+      .query('SELECT 1 FROM collections WHERE user_id = ? AND source_type = ? AND type = ? AND item_id = ?')
       .get(userId, sourceType, type, itemId) !== undefined
   )
 }

@@ -14,7 +14,7 @@ const ORDERS: ReadonlyMap<string, string> = new Map([
 
 export function registerCalendarRoutes(app: ServiceApp): void {
   // Sent as a JSON body; the same fields in the query are read alike.
-  route(app, 'Medical/GetExamCalendarInfo', (ctx) => {
+  route(app, 'Medical/GetExamCalendarInfo', async (ctx) => {
     const pageSize = ctx.int('pageSize', { default: 100, min: 1, max: 1000 })
     const pageIndex = ctx.int('pageIndex', { default: 1, min: 1, max: 1_000_000 })
     const sortBy = ctx.text('sortBy', { default: 'ExamTime' })
@@ -23,13 +23,13 @@ export function registerCalendarRoutes(app: ServiceApp): void {
     const order = ORDERS.get(sortOrder)
     if (!column) throw new Refusal('参数 sortBy 只能是 ExamTime 或 ExamName')
     if (!order) throw new Refusal('参数 sortOrder 只能是 asc 或 desc')
-    const rows = ctx.db
-      .prepare(
+    const rows = await ctx.db
+      .query(
         `SELECT id AS Id, exam_name AS ExamName, exam_time AS ExamTime, show_time AS ShowTime
          FROM exam_calendar ORDER BY ${column} ${order}, id ${order} LIMIT ? OFFSET ?`,
       )
       .all(pageSize, (pageIndex - 1) * pageSize)
-    const total = ctx.db.prepare('SELECT COUNT(*) FROM exam_calendar').pluck().get() as bigint
+    const total = await ctx.db.query('SELECT COUNT(*) FROM exam_calendar').value() as bigint
     return ok(rows, total)
   })
 }

@@ -1,4 +1,4 @@
-import { statement, type DB } from '../../db/db.ts'
+import type { DB } from '../../db/db.ts'
 import { CATEGORY_BANK } from './common.ts'
 
 /** A chapter as the chapter screens read it. */
@@ -29,31 +29,32 @@ export class ColumnTree {
   private readonly children = new Map<bigint | null, bigint[]>()
   private readonly totals = new Map<bigint, { total: number; done: number }>()
 
-  constructor(
-    db: DB,
+  static async load(db: DB, columnId: bigint, userId: bigint): Promise<ColumnTree> {
+    const chapters = await db.query('SELECT id, parent_id, name FROM practice_chapters WHERE column_id = ? ORDER BY sort, id')
+      .all<ChapterRecord>(columnId)
+    // One look-up in the member's log per question: a join against the list of
+    // answered questions would scan that list once per question.
+    const own = await db.query(`SELECT q.chapter_id AS chapter, COUNT(*) AS total,
+           SUM(EXISTS (SELECT 1 FROM question_logs l WHERE l.user_id = ? AND l.source_type = ? AND l.question_id = q.id)) AS done
+         FROM practice_questions q
+         JOIN practice_chapters c ON c.id = q.chapter_id
+         WHERE c.column_id = ?
+         GROUP BY q.chapter_id`)
+      .all<{ chapter: bigint; total: bigint; done: bigint }>(userId, CATEGORY_BANK, columnId)
+    return new ColumnTree(columnId, chapters, new Map(own.map((r) => [r.chapter, { total: Number(r.total), done: Number(r.done) }])))
+  }
+
+  private constructor(
     readonly columnId: bigint,
-    userId: bigint,
+    chapters: readonly ChapterRecord[],
+    ownCounts: ReadonlyMap<bigint, { total: number; done: number }>,
   ) {
-    const chapters = statement(db, 'SELECT id, parent_id, name FROM practice_chapters WHERE column_id = ? ORDER BY sort, id')
-      .all(columnId) as ChapterRecord[]
     for (const c of chapters) {
       this.byId.set(c.id, c)
       const siblings = this.children.get(c.parent_id) ?? []
       siblings.push(c.id)
       this.children.set(c.parent_id, siblings)
     }
-    // One look-up in the member's log per question: a join against the list of
-    // answered questions would scan that list once per question.
-    const own = statement(db, 
-        `SELECT q.chapter_id AS chapter, COUNT(*) AS total,
-           SUM(EXISTS (SELECT 1 FROM question_logs l WHERE l.user_id = ? AND l.source_type = ? AND l.question_id = q.id)) AS done
-         FROM practice_questions q
-         JOIN practice_chapters c ON c.id = q.chapter_id
-         WHERE c.column_id = ?
-         GROUP BY q.chapter_id`,
-      )
-      .all(userId, CATEGORY_BANK, columnId) as { chapter: bigint; total: bigint; done: bigint }[]
-    const ownCounts = new Map(own.map((r) => [r.chapter, { total: Number(r.total), done: Number(r.done) }]))
     // Children come after their parent in no guaranteed order, so sum depth first.
     const sum = (id: bigint): { total: number; done: number } => {
       const mine = { ...(ownCounts.get(id) ?? { total: 0, done: 0 }) }
@@ -100,11 +101,9 @@ export class ColumnTree {
 }
 
 /** The column of a chapter within a category, or null when the chapter is elsewhere or unknown. */
-export function columnOfChapter(db: DB, chapterId: bigint, categoryId?: bigint): bigint | null {
-  const row = statement(db, 
-      `SELECT c.column_id AS columnId, col.category_id AS categoryId
-       FROM practice_chapters c JOIN practice_columns col ON col.id = c.column_id WHERE c.id = ?`,
-    )
+export async function columnOfChapter(db: DB, chapterId: bigint, categoryId?: bigint): Promise<bigint | null> {
+  const row = await db.query(`SELECT c.column_id AS columnId, col.category_id AS categoryId
+       FROM practice_chapters c JOIN practice_columns col ON col.id = c.column_id WHERE c.id = ?`)
     .get(chapterId) as { columnId: bigint; categoryId: bigint } | undefined
   if (!row || (categoryId !== undefined && row.categoryId !== categoryId)) return null
   return row.columnId

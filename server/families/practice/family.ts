@@ -25,7 +25,7 @@ export const practice: Family = {
     mountPictures(app)
     addHomeStatSource(deps, practiceHomeStat)
   },
-  seed(db, deps) {
-    seedPractice(db, deps.now())
+  async seed(db, deps) {
+    await seedPractice(db, deps.now())
   },
 }

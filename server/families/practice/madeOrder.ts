@@ -1,7 +1,7 @@
 // A device that was offline sends its answers and collections late, and a
 // second device may have moved on meanwhile: what counts is the order in
 // which the member made them, not the order in which they arrived.
-import { statement, type DB } from '../../db/db.ts'
+import type { DB } from '../../db/db.ts'
 import { INSTITUTION_BANK } from './common.ts'
 
 /** One answer as AddQuestionLog received it. */
@@ -30,13 +30,12 @@ const COLUMNS = `user_id, source_type, question_id, question_name, subject_answe
  * answer; one made before that row's answer goes beside the log instead, so
  * it never displaces the newer one.
  */
-export function logAnswer(db: DB, a: LoggedAnswer): void {
-  const newer = statement(
-    db,
-    `SELECT 1 FROM question_logs WHERE user_id = ? AND source_type = ? AND question_id = ? AND made_at > ? LIMIT 1`,
-  ).get(a.userId, a.sourceType, a.questionId, a.madeAt)
+export async function logAnswer(db: DB, a: LoggedAnswer): Promise<void> {
+  const newer = await db
+    .query(`SELECT 1 FROM question_logs WHERE user_id = ? AND source_type = ? AND question_id = ? AND made_at > ? LIMIT 1`)
+    .get(a.userId, a.sourceType, a.questionId, a.madeAt)
   const table = newer === undefined ? 'question_logs' : 'superseded_answers'
-  statement(db, `INSERT INTO ${table} (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
+  await db.query(`INSERT INTO ${table} (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
     a.userId,
     a.sourceType,
     a.questionId,
@@ -63,22 +62,23 @@ export interface CollectionItem {
 }
 
 /** Whether a change made at `madeAt` comes after the latest one recorded for the item (in any of `banks`). */
-export function isLatestChange(db: DB, item: CollectionItem, banks: readonly number[], madeAt: number): boolean {
-  const latest = statement(
-    db,
-    `SELECT MAX(made_at) FROM collection_changes
-     WHERE user_id = ? AND type = ? AND item_id = ? AND source_type IN (SELECT value FROM json_each(?))`,
-    { pluck: true },
-  ).get(item.userId, item.type, item.itemId, JSON.stringify(banks)) as bigint | null
+export async function isLatestChange(db: DB, item: CollectionItem, banks: readonly number[], madeAt: number): Promise<boolean> {
+  const latest = await db
+    .query(
+      `SELECT MAX(made_at) FROM collection_changes
+       WHERE user_id = ? AND type = ? AND item_id = ? AND source_type IN (SELECT value FROM json_each(?))`,
+    )
+    .value<bigint | null>(item.userId, item.type, item.itemId, banks)
   return latest === null || Number(latest) <= madeAt
 }
 
-export function recordChange(db: DB, item: CollectionItem, madeAt: number): void {
-  statement(
-    db,
-    `INSERT INTO collection_changes (user_id, source_type, type, item_id, made_at) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (user_id, source_type, type, item_id) DO UPDATE SET made_at = MAX(made_at, excluded.made_at)`,
-  ).run(item.userId, item.sourceType, item.type, item.itemId, madeAt)
+export async function recordChange(db: DB, item: CollectionItem, madeAt: number): Promise<void> {
+  await db
+    .query(
+      `INSERT INTO collection_changes (user_id, source_type, type, item_id, made_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, source_type, type, item_id) DO UPDATE SET made_at = MAX(collection_changes.made_at, excluded.made_at)`,
+    )
+    .run(item.userId, item.sourceType, item.type, item.itemId, madeAt)
 }
 
 /** The banks in which a collection call may find its item: the collections screen names bank 1 for every row. */

@@ -31,22 +31,22 @@ let svc: Service
 let alice: string
 let bob: string
 
-beforeEach(() => {
+beforeEach(async () => {
   // The papers family says which institution items and simulated papers may be collected.
-  svc = testService([category, account, practice, papers])
-  alice = svc.deps.auth.issueToken(insertUser(svc, 'alice', undefined, QINGSHAN_ORGAN_CODE))
-  bob = svc.deps.auth.issueToken(insertUser(svc, 'bob', undefined, QINGSHAN_ORGAN_CODE))
+  svc = await testService([category, account, practice, papers])
+  alice = await svc.deps.auth.issueToken(await insertUser(svc, 'alice', undefined, QINGSHAN_ORGAN_CODE))
+  bob = await svc.deps.auth.issueToken(await insertUser(svc, 'bob', undefined, QINGSHAN_ORGAN_CODE))
 })
 
 /** Papers that may be collected under `id`, of the institution's bank or a simulated one: one id names different items in different banks. */
 const paperUnder = {
-  institution: (id: bigint) =>
-    svc.db
-      .prepare("INSERT INTO inst_papers (id, organ_code, class_id, name, added_at) SELECT ?, organ_code, class_id, '同号卷', added_at FROM inst_papers WHERE id = 9001")
+  institution: async (id: bigint) =>
+    await svc.db
+      .query("INSERT INTO inst_papers (id, organ_code, class_id, name, added_at) SELECT ?, organ_code, class_id, '同号卷', added_at FROM inst_papers WHERE id = 9001")
       .run(id),
-  simulated: (id: bigint) =>
-    svc.db
-      .prepare("INSERT INTO sim_papers (id, category_id, group_id, name, test_time, difficulty) SELECT ?, category_id, group_id, '同号模拟卷', test_time, difficulty FROM sim_papers WHERE id = 6001")
+  simulated: async (id: bigint) =>
+    await svc.db
+      .query("INSERT INTO sim_papers (id, category_id, group_id, name, test_time, difficulty) SELECT ?, category_id, group_id, '同号模拟卷', test_time, difficulty FROM sim_papers WHERE id = 6001")
       .run(id),
 }
 afterEach(() => svc.close())
@@ -179,7 +179,7 @@ describe('answer log', () => {
 
   it('stores what was sent, big ids exact', async () => {
     await log(COPD_FIRST, '1', '["B"]', { isError: '0' })
-    const row = svc.db.prepare('SELECT question_id, chapter_id_list, is_error, category_id, category_name FROM question_logs').get()
+    const row = await svc.db.query('SELECT question_id, chapter_id_list, is_error, category_id, category_name FROM question_logs').get()
     expect(row).toEqual({
       question_id: COPD_FIRST,
       chapter_id_list: `[1101,110101,${COPD}]`,
@@ -207,10 +207,10 @@ describe('collection', () => {
   })
 
   it('keeps papers and institution questions apart from the bank’s own questions', async () => {
-    paperUnder.institution(COPD_FIRST)
+    await paperUnder.institution(COPD_FIRST)
     await data('Medical/Collection', { id: String(COPD_FIRST), name: '卷', sourceType: '2', type: '2', score: '100', classId: '4', categoryId: '', columnId: '' })
     expect((await chapterQuestions(COPD)).data[0]?.collect).toBe(0)
-    expect(svc.db.prepare('SELECT source_type, type, score, category_id FROM collections').all()).toEqual([
+    expect(await svc.db.query('SELECT source_type, type, score, category_id FROM collections').all()).toEqual([
       { source_type: 2n, type: 2n, score: '100', category_id: null },
     ])
   })
@@ -220,10 +220,10 @@ describe('collection', () => {
     const uncollect = (type: '1' | '2', id: bigint, token = alice) =>
       api<{ collect: number }>('Medical/Collection', { id: String(id), name: '行', sourceType: '1', type, categoryName: '行的分类', subjectType: '2' }, token)
     /** The member's collections, bank by bank. */
-    const held = (token = alice) =>
-      svc.db
-        .prepare('SELECT source_type, type, item_id FROM collections WHERE user_id = ? ORDER BY source_type, type, item_id')
-        .all(svc.deps.auth.userIdFor(token))
+    const held = async (token = alice) =>
+      await svc.db
+        .query('SELECT source_type, type, item_id FROM collections WHERE user_id = ? ORDER BY source_type, type, item_id')
+        .all(await svc.deps.auth.userIdFor(token))
     const INST_PAPER = 9001n
     const INST_QUESTION = B + 800002n
     const collectedBy = {
@@ -240,32 +240,32 @@ describe('collection', () => {
       ['a question of the bank', 'bankQuestion', '1', COPD_FIRST],
     ])('removes %s, whatever bank it was collected in', async (_name, caller, type, id) => {
       await data('Medical/Collection', collectedBy[caller])
-      expect(held()).toHaveLength(1)
+      expect(await held()).toHaveLength(1)
       const { body } = await uncollect(type, id)
       expect([body.code, body.msg]).toEqual([100, '取消收藏'])
-      expect(held()).toEqual([])
+      expect(await held()).toEqual([])
     })
 
     it('leaves other members’ collections alone and otherwise toggles as before', async () => {
-      paperUnder.simulated(INST_PAPER)
+      await paperUnder.simulated(INST_PAPER)
       await data('Medical/Collection', collectedBy.institutionPaper)
       await data('Medical/Collection', collectedBy.institutionQuestion)
-      const alices = held()
+      const alices = await held()
       expect(alices).toHaveLength(2)
       // Bob has collected neither: his paper call collects in bank 1, his question call names no bank question.
       expect((await uncollect('2', INST_PAPER, bob)).body.data).toEqual({ collect: 1 })
       expect((await uncollect('1', INST_QUESTION, bob)).body).toMatchObject({ code: -1, msg: '试题不存在' })
-      expect(held(bob)).toEqual([{ source_type: 1n, type: 2n, item_id: INST_PAPER }])
-      expect(held()).toEqual(alices)
+      expect(await held(bob)).toEqual([{ source_type: 1n, type: 2n, item_id: INST_PAPER }])
+      expect(await held()).toEqual(alices)
 
       // Other callers name their bank: the simulated-test overlay collects beside the institution paper.
       expect((await data('Medical/Collection', { ...collectedBy.simulatedPaper, id: String(INST_PAPER) })).data).toEqual({ collect: 1 })
-      expect(held()).toEqual([{ source_type: 1n, type: 2n, item_id: INST_PAPER }, ...alices])
+      expect(await held()).toEqual([{ source_type: 1n, type: 2n, item_id: INST_PAPER }, ...alices])
     })
 
     it('still collects a multiple-choice question of the bank, which practice sends alike', async () => {
       expect((await uncollect('1', COPD_MULTI)).body.data).toEqual({ collect: 1 })
-      expect(held()).toEqual([{ source_type: 1n, type: 1n, item_id: COPD_MULTI }])
+      expect(await held()).toEqual([{ source_type: 1n, type: 1n, item_id: COPD_MULTI }])
     })
   })
 })
@@ -332,13 +332,13 @@ describe('demo calendar', () => {
   const DAY = 86_400_000
   const local = (y: number, m: number, d: number) => new Date(y, m - 1, d, 15, 30).getTime()
   async function calendarAt(now: number) {
-    const service = testService([category, account, practice], { now: () => now })
+    const service = await testService([category, account, practice], { now: () => now })
     try {
-      const token = service.deps.auth.issueToken(insertUser(service, 'carol'))
+      const token = await service.deps.auth.issueToken(await insertUser(service, 'carol'))
       const reply = await call(service, 'Medical/GetExamCalendarInfo', { token, json: { pageSize: 100, pageIndex: 1, sortBy: 'ExamTime', sortOrder: 'desc' } })
       return (reply.body?.data ?? []) as { ExamTime: string; ExamName: string; ShowTime: string }[]
     } finally {
-      service.close()
+      await service.close()
     }
   }
 
@@ -415,7 +415,7 @@ describe('refusals', () => {
 
   it('stores nothing for a refused log', async () => {
     await api('Medical/AddQuestionLog', { ...good, subjectAnswer: '["Z"]' })
-    expect(svc.db.prepare('SELECT COUNT(*) FROM question_logs').pluck().get()).toBe(0n)
+    expect(await svc.db.query('SELECT COUNT(*) FROM question_logs').value()).toBe(0n)
   })
 
   it.each([
@@ -485,18 +485,18 @@ describe('seed content', () => {
     }
   })
 
-  it('brings a stem of an earlier seed up to date', () => {
+  it('brings a stem of an earlier seed up to date', async () => {
     const [q] = questions.filter((q) => /<img/i.test(q.stem))
-    svc.db.prepare('UPDATE practice_questions SET stem = ? WHERE id = ?').run('<img src="data:image/svg+xml;base64,">', q!.id)
-    svc.db.transaction(() => practice.seed?.(svc.db, svc.deps))()
-    expect(svc.db.prepare('SELECT stem FROM practice_questions WHERE id = ?').pluck().get(q!.id)).toBe(q!.stem)
+    await svc.db.query('UPDATE practice_questions SET stem = ? WHERE id = ?').run('<img src="data:image/svg+xml;base64,">', q!.id)
+    await svc.db.transaction(async () => await practice.seed?.(svc.db, svc.deps))
+    expect(await svc.db.query('SELECT stem FROM practice_questions WHERE id = ?').value(q!.id)).toBe(q!.stem)
   })
 
-  it('seeds the same rows at every start', () => {
-    const count = () => svc.db.prepare('SELECT (SELECT COUNT(*) FROM practice_questions) + (SELECT COUNT(*) FROM practice_options)').pluck().get()
-    const before = count()
-    svc.db.transaction(() => practice.seed?.(svc.db, svc.deps))()
-    expect(count()).toBe(before)
-    expect(svc.db.prepare('SELECT COUNT(*) FROM practice_questions').pluck().get()).toBe(BigInt(questions.length))
+  it('seeds the same rows at every start', async () => {
+    const count = async () => await svc.db.query('SELECT (SELECT COUNT(*) FROM practice_questions) + (SELECT COUNT(*) FROM practice_options)').value()
+    const before = await count()
+    await svc.db.transaction(async () => await practice.seed?.(svc.db, svc.deps))
+    expect(await count()).toBe(before)
+    expect(await svc.db.query('SELECT COUNT(*) FROM practice_questions').value()).toBe(BigInt(questions.length))
   })
 })

@@ -47,10 +47,10 @@ let clock = TODAY
 let svc: Service
 let token: string
 
-beforeEach(() => {
+beforeEach(async () => {
   clock = TODAY
-  svc = testService([category, account, practice, papers, records], { now: () => clock })
-  token = svc.deps.auth.issueToken(insertUser(svc, 'dora'))
+  svc = await testService([category, account, practice, papers, records], { now: () => clock })
+  token = await svc.deps.auth.issueToken(await insertUser(svc, 'dora'))
 })
 afterEach(() => svc.close())
 
@@ -62,9 +62,9 @@ async function data<T>(path: string, query: Record<string, string> = {}): Promis
 }
 
 async function answerAll(): Promise<void> {
-  const questions = svc.db
-    .prepare('SELECT id, subject_type FROM practice_questions WHERE chapter_id = ? ORDER BY sort, id')
-    .all(COPD) as { id: bigint; subject_type: bigint }[]
+  const questions = await svc.db
+    .query('SELECT id, subject_type FROM practice_questions WHERE chapter_id = ? ORDER BY sort, id')
+    .all<{ id: bigint; subject_type: bigint }>(COPD)
   expect(questions.map((q) => Number(q.subject_type))).toEqual([1, 1, 2, 4, 3, 5, 1, 1])
   const logs = questions.flatMap((q, i) => ANSWERS[i]!.map((a) => ({ q, a })))
   logs.sort((x, y) => x.a.at - y.a.at)

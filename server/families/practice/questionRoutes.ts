@@ -1,4 +1,3 @@
-import { statement } from '../../db/db.ts'
 import type { ServiceApp } from '../../http/deps.ts'
 import { ok, Refusal } from '../../http/envelope.ts'
 import { route } from '../../http/route.ts'
@@ -12,26 +11,26 @@ export function registerQuestionRoutes(app: ServiceApp): void {
   route(app, 'Question/GetMedicalQueationDetailByClassId', async (ctx) => {
     const chapterId = ctx.id('chapterId', { required: true })
     const { offset, size } = pageArgs(ctx)
-    const columnId = columnOfChapter(ctx.db, chapterId)
+    const columnId = await columnOfChapter(ctx.db, chapterId)
     if (columnId === null) throw new Refusal('章节不存在')
-    const order = new ColumnTree(ctx.db, columnId, ctx.userId).subtree(chapterId)
+    const order = (await ColumnTree.load(ctx.db, columnId, ctx.userId)).subtree(chapterId)
     const position = new Map(order.map((id, i) => [id, i]))
     // The order from the ids alone; the questions themselves a slice at a time.
     const all = (
-      statement(ctx.db, 'SELECT id, chapter_id, sort FROM practice_questions WHERE chapter_id IN (SELECT value FROM json_each(?))')
-        .all(`[${order.join(',')}]`) as Pick<QuestionRecord, 'id' | 'chapter_id' | 'sort'>[]
+      await ctx.db.query('SELECT id, chapter_id, sort FROM practice_questions WHERE chapter_id IN (SELECT value FROM json_each(?))')
+        .all<Pick<QuestionRecord, 'id' | 'chapter_id' | 'sort'>>(order)
     ).sort(
       (a, b) =>
         (position.get(a.chapter_id) ?? 0) - (position.get(b.chapter_id) ?? 0) ||
         Number(a.sort - b.sort) ||
         (a.id < b.id ? -1 : a.id > b.id ? 1 : 0),
     )
-    const page = await inSlices(all.slice(offset, offset + size), (slice) => {
-      const ids = `[${slice.map((q) => q.id).join(',')}]`
-      const rows = statement(ctx.db, `${SELECT_QUESTIONS} WHERE q.id IN (SELECT value FROM json_each(@ids))`)
-        .all({ user: ctx.userId, bank: CATEGORY_BANK, ids }) as QuestionRecord[]
+    const page = await inSlices(all.slice(offset, offset + size), async (slice) => {
+      const ids = slice.map((q) => q.id)
+      const rows = await ctx.db.query(`${SELECT_QUESTIONS} WHERE q.id IN (SELECT value FROM json_each(@ids))`)
+        .all<QuestionRecord>({ user: ctx.userId, bank: CATEGORY_BANK, ids })
       const byId = new Map(rows.map((q) => [q.id, q]))
-      const options = optionsOf(ctx.db, slice.map((q) => q.id))
+      const options = await optionsOf(ctx.db, slice.map((q) => q.id))
       return slice.flatMap((q) => {
         const row = byId.get(q.id)
         return row ? [flat(row, options.get(q.id) ?? [], false)] : []
@@ -40,18 +39,18 @@ export function registerQuestionRoutes(app: ServiceApp): void {
     return ok(page, all.length)
   })
 
-  route(app, 'Question/GetMedicalQueationDetail', (ctx) => {
+  route(app, 'Question/GetMedicalQueationDetail', async (ctx) => {
     const id = ctx.id('queationId', { required: true })
     const sourceType = ctx.int('sourceType', { default: CATEGORY_BANK })
     if (sourceType !== CATEGORY_BANK) throw new Refusal('参数 sourceType 只能是 1')
-    const subject = questionFor(ctx.db, ctx.userId, id)
+    const subject = await questionFor(ctx.db, ctx.userId, id)
     if (!subject) throw new Refusal('试题不存在')
     return ok(subject)
   })
 
   // The contract's request names no category; `categoryId`, a parameter of
   // ours, keeps the list to that category and the categories below it.
-  route(app, 'Medical/HighSubList', (ctx) => {
+  route(app, 'Medical/HighSubList', async (ctx) => {
     const size = ctx.int('pagesize', pageSizeOption)
     const categoryId = ctx.id('categoryId') ?? null
     const listed = `
@@ -66,8 +65,8 @@ export function registerQuestionRoutes(app: ServiceApp): void {
       JOIN categories cat ON cat.id = col.category_id
       WHERE q.high_rank IS NOT NULL AND (@category IS NULL OR col.category_id IN (SELECT id FROM scope))`
     const params = { category: categoryId }
-    const rows = statement(ctx.db, `${listed} ORDER BY q.high_rank LIMIT @size`).all({ ...params, size: Math.min(size ?? MAX_PAGE_ROWS, MAX_PAGE_ROWS) })
-    const total = statement(ctx.db, `SELECT COUNT(*) FROM (${listed})`, { pluck: true }).get(params) as bigint
+    const rows = await ctx.db.query(`${listed} ORDER BY q.high_rank LIMIT @size`).all({ ...params, size: Math.min(size ?? MAX_PAGE_ROWS, MAX_PAGE_ROWS) })
+    const total = await ctx.db.query(`SELECT COUNT(*) FROM (${listed})`).value(params) as bigint
     return ok(rows, total)
   })
 }

@@ -1,4 +1,4 @@
-import { statement, type DB } from '../../db/db.ts'
+import type { DB } from '../../db/db.ts'
 import { CATEGORY_BANK, plainText, TYPE_NAMES } from './common.ts'
 
 /** A question in the flat form, with the member's own state. */
@@ -61,12 +61,10 @@ export const SELECT_QUESTIONS = `
   JOIN categories cat ON cat.id = col.category_id`
 
 /** The options of some questions, by question, in rank order. */
-export function optionsOf(db: DB, questionIds: readonly bigint[]): Map<bigint, OptionRecord[]> {
-  const rows = statement(db, 
-      `SELECT id, question_id, rank, letter, content, is_right FROM practice_options
-       WHERE question_id IN (SELECT value FROM json_each(?)) ORDER BY question_id, rank`,
-    )
-    .all(`[${questionIds.join(',')}]`) as OptionRecord[]
+export async function optionsOf(db: DB, questionIds: readonly bigint[]): Promise<Map<bigint, OptionRecord[]>> {
+  const rows = await db.query(`SELECT id, question_id, rank, letter, content, is_right FROM practice_options
+       WHERE question_id IN (SELECT value FROM json_each(?)) ORDER BY question_id, rank`)
+    .all<OptionRecord>(questionIds)
   const map = new Map<bigint, OptionRecord[]>()
   for (const r of rows) {
     const list = map.get(r.question_id) ?? []
@@ -104,7 +102,7 @@ export function flat(q: QuestionRecord, options: OptionRecord[], withAnswerList:
 }
 
 /** One question of the category bank as the member sees it, or undefined. */
-export function questionFor(db: DB, userId: bigint, id: bigint): FlatSubject | undefined {
-  const q = statement(db, `${SELECT_QUESTIONS} WHERE q.id = @id`).get({ user: userId, bank: CATEGORY_BANK, id }) as QuestionRecord | undefined
-  return q && flat(q, optionsOf(db, [q.id]).get(q.id) ?? [], true)
+export async function questionFor(db: DB, userId: bigint, id: bigint): Promise<FlatSubject | undefined> {
+  const q = await db.query(`${SELECT_QUESTIONS} WHERE q.id = @id`).get({ user: userId, bank: CATEGORY_BANK, id }) as QuestionRecord | undefined
+  return q && flat(q, (await optionsOf(db, [q.id])).get(q.id) ?? [], true)
 }

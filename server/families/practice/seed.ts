@@ -1,4 +1,4 @@
-import type { DB } from '../../db/db.ts'
+import { batch, type DB } from '../../db/db.ts'
 import { CATEGORY_IDS } from '../category/seed.ts'
 import { BEYOND_DOUBLE as B, type SeedChapter, type SeedColumn } from './content/build.ts'
 import { clinicalColumns } from './content/clinical.ts'
@@ -76,40 +76,42 @@ export function calendarRow(entry: CalendarSeed, now: number): [bigint, string, 
   return [entry.id, entry.name(first.getFullYear()), time, shown]
 }
 
-export function seedPractice(db: DB, now: number): void {
-  const column = db.prepare('INSERT OR IGNORE INTO practice_columns (id, category_id, name, sort) VALUES (?, ?, ?, ?)')
-  const chapter = db.prepare('INSERT OR IGNORE INTO practice_chapters (id, column_id, parent_id, name, sort) VALUES (?, ?, ?, ?, ?)')
+export async function seedPractice(db: DB, now: number): Promise<void> {
+  const writes = batch()
+  const column = db.query('INSERT OR IGNORE INTO practice_columns (id, category_id, name, sort) VALUES (?, ?, ?, ?)')
+  const chapter = db.query('INSERT OR IGNORE INTO practice_chapters (id, column_id, parent_id, name, sort) VALUES (?, ?, ?, ?, ?)')
   // A stem seeded by an earlier version is brought up to date (its pictures moved to served files).
-  const question = db.prepare(
+  const question = db.query(
     `INSERT INTO practice_questions (id, chapter_id, subject_type, stem, analysis, fraction, sort) VALUES (?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (id) DO UPDATE SET stem = excluded.stem`,
   )
-  const option = db.prepare(
+  const option = db.query(
     'INSERT OR IGNORE INTO practice_options (question_id, rank, letter, content, is_right) VALUES (?, ?, ?, ?, ?)',
   )
-  const rank = db.prepare('UPDATE practice_questions SET high_rank = ? WHERE id = ?')
-  const calendar = db.prepare(
+  const rank = db.query('UPDATE practice_questions SET high_rank = ? WHERE id = ?')
+  const calendar = db.query(
     `INSERT INTO exam_calendar (id, exam_name, exam_time, show_time) VALUES (?, ?, ?, ?)
      ON CONFLICT (id) DO UPDATE SET exam_name = excluded.exam_name, exam_time = excluded.exam_time, show_time = excluded.show_time`,
   )
 
   const addChapter = (columnId: bigint, parentId: bigint | null, c: SeedChapter, sort: number): void => {
-    chapter.run(c.id, columnId, parentId, c.name, sort)
+    writes.add(chapter, c.id, columnId, parentId, c.name, sort)
     c.questions?.forEach((q, i) => {
-      question.run(q.id, c.id, q.type, q.stem, q.analysis, q.fraction, i)
-      q.options.forEach((o, r) => option.run(q.id, r + 1, o.letter, o.content, o.right ? 1 : 0))
+      writes.add(question, q.id, c.id, q.type, q.stem, q.analysis, q.fraction, i)
+      q.options.forEach((o, r) => writes.add(option, q.id, r + 1, o.letter, o.content, o.right ? 1 : 0))
     })
     c.children?.forEach((child, i) => addChapter(columnId, c.id, child, i))
   }
 
   for (const { categoryId, columns } of SEED_CONTENT) {
     columns.forEach((col, i) => {
-      column.run(col.id, categoryId, col.name, i)
+      writes.add(column, col.id, categoryId, col.name, i)
       col.chapters.forEach((c, j) => addChapter(col.id, null, c, j))
     })
   }
-  HIGH_FREQUENCY.forEach((id, i) => {
-    if (rank.run(i + 1, id).changes !== 1) throw new Error(`high-frequency question ${id} is not seeded`)
-  })
-  for (const entry of CALENDAR) calendar.run(...calendarRow(entry, now))
+  await writes.run()
+  for (const [i, id] of HIGH_FREQUENCY.entries()) {
+    if ((await rank.run(i + 1, id)).changes !== 1) throw new Error(`high-frequency question ${id} is not seeded`)
+  }
+  for (const entry of CALENDAR) await calendar.run(...calendarRow(entry, now))
 }

@@ -1,4 +1,4 @@
-import { statement, type DB } from '../../db/db.ts'
+import type { DB } from '../../db/db.ts'
 import type { Deps } from '../../http/deps.ts'
 import { Refusal } from '../../http/envelope.ts'
 import type { HomeStatSource } from '../account/homeStat.ts'
@@ -11,8 +11,8 @@ interface OwnQuestion {
   subject_type: bigint
 }
 
-export function ownQuestion(db: DB, id: bigint): OwnQuestion | undefined {
-  return statement(db, 'SELECT subject_type FROM practice_questions WHERE id = ?').get(id) as OwnQuestion | undefined
+export async function ownQuestion(db: DB, id: bigint): Promise<OwnQuestion | undefined> {
+  return await db.query('SELECT subject_type FROM practice_questions WHERE id = ?').get(id) as OwnQuestion | undefined
 }
 
 export type ItemKind = 'question' | 'paper'
@@ -22,7 +22,7 @@ export type ItemKind = 'question' | 'paper'
  * does not hold (the institution's bank, the simulated papers): the family
  * that holds them answers, from its `register`.
  */
-export type ItemCheck = (db: DB, userId: bigint, bank: number, kind: ItemKind, id: bigint) => boolean
+export type ItemCheck = (db: DB, userId: bigint, bank: number, kind: ItemKind, id: bigint) => Promise<boolean>
 
 const itemChecks = new WeakMap<Deps, ItemCheck>()
 
@@ -35,23 +35,23 @@ export function setItemCheck(deps: Deps, check: ItemCheck): void {
  * the category bank, or whatever the other families say is theirs to see.
  * Without a family to ask, an item outside the category bank is none.
  */
-export function isVisibleItem(deps: Deps, userId: bigint, bank: number, kind: ItemKind, id: bigint): boolean {
-  if (bank === CATEGORY_BANK && kind === 'question') return ownQuestion(deps.db, id) !== undefined
-  return itemChecks.get(deps)?.(deps.db, userId, bank, kind, id) ?? false
+export async function isVisibleItem(deps: Deps, userId: bigint, bank: number, kind: ItemKind, id: bigint): Promise<boolean> {
+  if (bank === CATEGORY_BANK && kind === 'question') return (await ownQuestion(deps.db, id)) !== undefined
+  return await itemChecks.get(deps)?.(deps.db, userId, bank, kind, id) ?? false
 }
 
 /**
  * A choice answer of our own bank must be the JSON list of the question's
  * letters, or a reopened chapter would restore marks from garbage.
  */
-export function checkChoiceAnswer(db: DB, questionId: bigint, type: number, answer: string): void {
+export async function checkChoiceAnswer(db: DB, questionId: bigint, type: number, answer: string): Promise<void> {
   let letters: unknown
   try {
     letters = JSON.parse(answer)
   } catch {
     letters = undefined
   }
-  const known = new Set((optionsOf(db, [questionId]).get(questionId) ?? []).map((o) => o.letter))
+  const known = new Set(((await optionsOf(db, [questionId])).get(questionId) ?? []).map((o) => o.letter))
   const valid =
     Array.isArray(letters) &&
     letters.every((l) => typeof l === 'string' && known.has(l)) &&
@@ -73,18 +73,14 @@ function startOfDay(now: number): number {
  * answer at all, as the chapter rows and the practice records count it; done
  * today, an answer today.
  */
-export const practiceHomeStat: HomeStatSource = (db, userId, now) => {
-  const marked = statement(db, 
-      `SELECT COALESCE(SUM(l.is_error = 0), 0) AS rightCount, COALESCE(SUM(l.is_error = 1), 0) AS wrongCount
+export const practiceHomeStat: HomeStatSource = async (db, userId, now) => {
+  const marked = await db.query(`SELECT COALESCE(SUM(l.is_error = 0), 0) AS rightCount, COALESCE(SUM(l.is_error = 1), 0) AS wrongCount
        FROM question_logs l
        WHERE l.id IN (SELECT MAX(id) FROM question_logs WHERE user_id = ? AND is_error IS NOT NULL
-                      GROUP BY source_type, question_id)`,
-    )
+                      GROUP BY source_type, question_id)`)
     .get(userId) as { rightCount: bigint; wrongCount: bigint }
-  const done = statement(db, 
-      `SELECT COUNT(*) AS doneCount, COALESCE(SUM(newest >= ?), 0) AS todayCount
-       FROM (SELECT MAX(created_at) AS newest FROM question_logs WHERE user_id = ? GROUP BY source_type, question_id)`,
-    )
+  const done = await db.query(`SELECT COUNT(*) AS doneCount, COALESCE(SUM(newest >= ?), 0) AS todayCount
+       FROM (SELECT MAX(created_at) AS newest FROM question_logs WHERE user_id = ? GROUP BY source_type, question_id)`)
     .get(startOfDay(now), userId) as { doneCount: bigint; todayCount: bigint }
   return {
     subjectCount: Number(marked.rightCount),

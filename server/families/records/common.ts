@@ -1,4 +1,5 @@
-import type { DB } from '../../db/db.ts'
+import type { DB, Value } from '../../db/db.ts'
+import type { ServiceDB } from '../../db/open.ts'
 import { Refusal } from '../../http/envelope.ts'
 import type { Args } from '../../http/params.ts'
 import { formatLocal, type Institution } from '../papers/common.ts'
@@ -28,8 +29,10 @@ const SEARCH_FUNCTION = 'records_search_text'
  * Titles are HTML: a search must match what the member reads, not the tags.
  * Registered once per connection, before any list runs.
  */
-export function registerSearchFunction(db: DB): void {
-  db.function(SEARCH_FUNCTION, { deterministic: true }, (html: unknown) =>
+export function registerSearchFunction(db: ServiceDB): void {
+  // PostgreSQL keeps the function of the same name in the database (schema.ts).
+  if (db.engine !== 'sqlite') return
+  db.connection.function(SEARCH_FUNCTION, { deterministic: true }, (html: unknown) =>
     typeof html === 'string' ? plainText(html).toLowerCase() : '',
   )
 }
@@ -47,8 +50,8 @@ export const CLASS_SCOPE = `
   )`
 
 /** A class of the member's own institution, or a refusal. */
-export function checkClass(db: DB, organ: Institution, id: bigint): void {
-  if (db.prepare('SELECT 1 FROM inst_classes WHERE id = ? AND organ_code = ?').get(id, organ) === undefined) throw new Refusal('机构分类不存在')
+export async function checkClass(db: DB, organ: Institution, id: bigint): Promise<void> {
+  if ((await db.query('SELECT 1 FROM inst_classes WHERE id = ? AND organ_code = ?').get(id, organ)) === undefined) throw new Refusal('机构分类不存在')
 }
 
 /** The date-time text every reply of the service uses, or '' without a time. */
@@ -64,13 +67,13 @@ export type Row = Record<string, unknown>
  * worked out once for both (each pass goes over the member's whole answer
  * log); only a page past the end asks for the count again.
  */
-export function page(db: DB, base: string, order: string, params: Row, at: { offset: number; size: number }) {
-  const counted = db
-    .prepare(`SELECT *, COUNT(*) OVER () AS list_total FROM (${base}) ORDER BY ${order} LIMIT @size OFFSET @offset`)
-    .all({ ...params, size: at.size, offset: at.offset }) as Row[]
+export async function page(db: DB, base: string, order: string, params: Readonly<Record<string, Value>>, at: { offset: number; size: number }) {
+  const counted = await db
+    .query(`SELECT *, COUNT(*) OVER () AS list_total FROM (${base}) AS listed ORDER BY ${order} LIMIT @size OFFSET @offset`)
+    .all({ ...params, size: at.size, offset: at.offset })
   const count = counted.length > 0
     ? (counted[0]?.list_total as bigint)
-    : (db.prepare(`SELECT COUNT(*) FROM (${base})`).pluck().get(params) as bigint)
+    : ((await db.query(`SELECT COUNT(*) FROM (${base}) AS listed`).value<bigint>(params))!)
   const rows = counted.map(({ list_total: _total, ...row }) => row)
   return { count, rows }
 }

@@ -33,12 +33,12 @@ function paperContent(bank: string, item: string, own: 'p' | 'k') {
 }
 
 export function registerPaperRecordRoutes(app: ServiceApp): void {
-  route(app, 'Medical/TestRecord', (ctx) => {
+  route(app, 'Medical/TestRecord', async (ctx) => {
     const classId = ctx.id('customClassId')
     const key = searchArg(ctx)
     const at = pageArgs(ctx, RECORD_PAGE_ROWS)
-    const organ = institutionOf(ctx.db, ctx.userId)
-    if (classId !== undefined) checkClass(ctx.db, organ, classId)
+    const organ = await institutionOf(ctx.db, ctx.userId)
+    if (classId !== undefined) await checkClass(ctx.db, organ, classId)
     const c = paperContent('p.source_type', 'p.paper_id', 'p')
     const where = ['p.user_id = @user']
     // A class belongs to the institution bank: public-bank attempts have none.
@@ -56,7 +56,7 @@ export function registerPaperRecordRoutes(app: ServiceApp): void {
       FROM paper_records p
       ${c.joins}
       WHERE ${where.join(' AND ')}`
-    const { count, rows } = page(ctx.db, base, 'end_at DESC, Id DESC', { user: ctx.userId, classId, key, sprint: SPRINT_PAPER_ID, organ }, at)
+    const { count, rows } = await page(ctx.db, base, 'end_at DESC, Id DESC', { user: ctx.userId, classId, key, sprint: SPRINT_PAPER_ID, organ }, at)
     return ok(
       rows.map(({ begin_at, end_at, Score, ...row }) => ({
         ...row,
@@ -68,14 +68,14 @@ export function registerPaperRecordRoutes(app: ServiceApp): void {
     )
   })
 
-  route(app, 'Medical/DelTestRecord', (ctx) => {
+  route(app, 'Medical/DelTestRecord', async (ctx) => {
     const id = ctx.id('id', { required: true })
-    const removed = ctx.db.prepare('DELETE FROM paper_records WHERE id = ? AND user_id = ?').run(id, ctx.userId)
+    const removed = await ctx.db.query('DELETE FROM paper_records WHERE id = ? AND user_id = ?').run(id, ctx.userId)
     if (removed.changes === 0) throw new Refusal('做卷记录不存在')
     return ok(null, 0, '删除成功')
   })
 
-  route(app, 'Medical/CollPaperList', (ctx) => {
+  route(app, 'Medical/CollPaperList', async (ctx) => {
     const bank = bankArg(ctx)
     const key = searchArg(ctx)
     const at = pageArgs(ctx, RECORD_PAGE_ROWS)
@@ -93,22 +93,21 @@ export function registerPaperRecordRoutes(app: ServiceApp): void {
       FROM collections k
       ${c.joins}
       WHERE ${where.join(' AND ')}`
-    const organ = institutionOf(ctx.db, ctx.userId)
-    const { count, rows } = page(ctx.db, base, 'created_at DESC, seq DESC', { user: ctx.userId, bank, key, organ }, at)
-    return ok(
-      rows.map(({ sim_total, inst_paper, inst_organ, collected_score, created_at, seq: _seq, ...row }) => {
-        const head = inst_paper === null ? undefined : paperHead(ctx.db, inst_organ as string, inst_paper as bigint)
+    const organ = await institutionOf(ctx.db, ctx.userId)
+    const { count, rows } = await page(ctx.db, base, 'created_at DESC, seq DESC', { user: ctx.userId, bank, key, organ }, at)
+    const replies = []
+    for (const { sim_total, inst_paper, inst_organ, collected_score, created_at, seq: _seq, ...row } of rows) {
+        const head = inst_paper === null ? undefined : await paperHead(ctx.db, inst_organ as string, inst_paper as bigint)
         // The paper's own total; the score sent when collecting stands in for a paper the content lacks.
         const score = head
-          ? paperTotals(paperSections(ctx.db, head)).totalScore
+          ? paperTotals(await paperSections(ctx.db, head)).totalScore
           : sim_total !== null
             ? roundScore(Number(sim_total))
             : collected_score === null || collected_score === ''
               ? ''
               : Number(collected_score)
-        return { ...row, Score: score, CreateTime: timeText(created_at as bigint) }
-      }),
-      count,
-    )
+        replies.push({ ...row, Score: score, CreateTime: timeText(created_at as bigint) })
+    }
+    return ok(replies, count)
   })
 }

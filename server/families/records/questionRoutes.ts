@@ -70,17 +70,17 @@ interface Filters {
   organ: Institution
 }
 
-function filterArgs(ctx: RouteContext): Filters {
+async function filterArgs(ctx: RouteContext): Promise<Filters> {
   const bank = bankArg(ctx)
   const category = ctx.id('categoryId')
   const classId = ctx.id('customClassId')
   if (category !== undefined && bank !== 1) throw new Refusal('参数 categoryId 只能与 sourceType 1（公共题库）同用')
   if (classId !== undefined && bank !== 2) throw new Refusal('参数 customClassId 只能与 sourceType 2（机构题库）同用')
-  if (category !== undefined && ctx.db.prepare('SELECT 1 FROM categories WHERE id = ?').get(category) === undefined) {
+  if (category !== undefined && (await ctx.db.query('SELECT 1 FROM categories WHERE id = ?').get(category)) === undefined) {
     throw new Refusal('分类不存在')
   }
-  const organ = institutionOf(ctx.db, ctx.userId)
-  if (classId !== undefined) checkClass(ctx.db, organ, classId)
+  const organ = await institutionOf(ctx.db, ctx.userId)
+  if (classId !== undefined) await checkClass(ctx.db, organ, classId)
   return { bank, category, classId, key: searchArg(ctx), organ }
 }
 
@@ -90,9 +90,9 @@ function subjectRecord({ created_at, seq: _seq, ...row }: Row): Row {
 }
 
 export function registerQuestionRecordRoutes(app: ServiceApp): void {
-  route(app, 'Medical/ErrSubList', (ctx) => {
+  route(app, 'Medical/ErrSubList', async (ctx) => {
     const type = ctx.int('type', { required: true, min: 0, max: 1 })
-    const f = filterArgs(ctx)
+    const f = await filterArgs(ctx)
     const at = pageArgs(ctx, RECORD_PAGE_ROWS)
     const c = content('r.source_type', 'r.question_id', 'l')
 
@@ -117,39 +117,39 @@ export function registerQuestionRecordRoutes(app: ServiceApp): void {
       ${c.joins}
       ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`
     const params = { user: ctx.userId, bank: f.bank, category: f.category, classId: f.classId, key: f.key, organ: f.organ }
-    const { count, rows } = page(ctx.db, base, 'seq DESC', params, at)
+    const { count, rows } = await page(ctx.db, base, 'seq DESC', params, at)
     return ok(rows.map(subjectRecord), count)
   })
 
-  route(app, 'Medical/DelErr', (ctx) => {
+  route(app, 'Medical/DelErr', async (ctx) => {
     const id = ctx.id('id', { required: true })
     const kind = ctx.int('iserror', { required: true, min: 0, max: 1 })
     const user = ctx.userId
     // A question id names no bank: the member's records of that id go in every bank.
-    const found = ctx.db
-      .prepare(
+    const found = await ctx.db
+      .query(
         `WITH ${RECORD_SETS}
          SELECT r.source_type, (SELECT MAX(id) FROM question_logs WHERE user_id = @user
            AND source_type = r.source_type AND question_id = r.question_id) AS through_id
          FROM ${kind === 1 ? 'wrong' : 'practised'} r WHERE r.question_id = @id`,
       )
-      .all({ user, id }) as { source_type: bigint; through_id: bigint }[]
+      .all<{ source_type: bigint; through_id: bigint }>({ user, id })
     if (found.length === 0) throw new Refusal(kind === 1 ? '错题记录不存在' : '做题记录不存在')
-    const hide = ctx.db.prepare(
+    const hide = ctx.db.query(
       `INSERT INTO record_deletions (user_id, source_type, question_id, kind, through_id) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (user_id, source_type, question_id, kind) DO UPDATE SET through_id = MAX(through_id, excluded.through_id)`,
+       ON CONFLICT (user_id, source_type, question_id, kind) DO UPDATE SET through_id = MAX(record_deletions.through_id, excluded.through_id)`,
     )
-    ctx.db.transaction(() => {
+    await ctx.db.transaction(async () => {
       for (const r of found) {
-        hide.run(user, r.source_type, id, 1, r.through_id)
+        await hide.run(user, r.source_type, id, 1, r.through_id)
         // The wrong-question record stands beside the practice record and goes with it.
-        if (kind === 0) hide.run(user, r.source_type, id, 0, r.through_id)
+        if (kind === 0) await hide.run(user, r.source_type, id, 0, r.through_id)
       }
-    })()
+    })
     return ok(null, 0, '删除成功')
   })
 
-  route(app, 'Medical/CollSubList', (ctx) => {
+  route(app, 'Medical/CollSubList', async (ctx) => {
     const bank = bankArg(ctx)
     const key = searchArg(ctx)
     const at = pageArgs(ctx, RECORD_PAGE_ROWS)
@@ -164,8 +164,8 @@ export function registerQuestionRecordRoutes(app: ServiceApp): void {
       FROM collections k
       ${c.joins}
       WHERE ${where.join(' AND ')}`
-    const organ = institutionOf(ctx.db, ctx.userId)
-    const { count, rows } = page(ctx.db, base, 'created_at DESC, seq DESC', { user: ctx.userId, bank, key, organ }, at)
+    const organ = await institutionOf(ctx.db, ctx.userId)
+    const { count, rows } = await page(ctx.db, base, 'created_at DESC, seq DESC', { user: ctx.userId, bank, key, organ }, at)
     return ok(rows.map(subjectRecord), count)
   })
 }

@@ -55,11 +55,11 @@ let clock: number
 let alice: string
 let bob: string
 
-beforeEach(() => {
+beforeEach(async () => {
   clock = START
-  svc = testService([category, account, practice, papers, records], { now: () => clock })
-  alice = svc.deps.auth.issueToken(insertUser(svc, 'alice', undefined, QINGSHAN_ORGAN_CODE))
-  bob = svc.deps.auth.issueToken(insertUser(svc, 'bob', undefined, QINGSHAN_ORGAN_CODE))
+  svc = await testService([category, account, practice, papers, records], { now: () => clock })
+  alice = await svc.deps.auth.issueToken(await insertUser(svc, 'alice', undefined, QINGSHAN_ORGAN_CODE))
+  bob = await svc.deps.auth.issueToken(await insertUser(svc, 'bob', undefined, QINGSHAN_ORGAN_CODE))
 })
 afterEach(() => svc.close())
 
@@ -101,7 +101,7 @@ const errList = (type: 0 | 1, query: Record<string, string> = {}, token = alice)
 /** Answers an institution question as the case-question overlay logs it. */
 async function answerCase(id: bigint, wrong: boolean, token = alice) {
   clock += 1000
-  const q = svc.db.prepare('SELECT subject_type, class_id FROM inst_questions WHERE id = ?').get(id) as
+  const q = await svc.db.query('SELECT subject_type, class_id FROM inst_questions WHERE id = ?').get(id) as
     | { subject_type: bigint; class_id: bigint }
     | undefined
   const classId = String(q?.class_id ?? 0n)
@@ -110,7 +110,7 @@ async function answerCase(id: bigint, wrong: boolean, token = alice) {
     subjectType: String(q?.subject_type ?? 1n), chapterIdList: classId, isError: wrong ? '1' : '0', categoryId: String(id), classId,
   }, token)
 }
-const instStem = (id: bigint) => svc.db.prepare('SELECT stem FROM inst_questions WHERE id = ?').pluck().get(id) as string
+const instStem = async (id: bigint) => await svc.db.query('SELECT stem FROM inst_questions WHERE id = ?').value(id) as string
 
 /** A hand-in through the common endpoint, as the paper overlay, the simulated-test overlay or the sprint sends it. */
 async function handIn(kind: 'paper' | 'simulated' | 'sprint', paperId: bigint | string, startTime?: string, token = alice) {
@@ -122,7 +122,7 @@ async function handIn(kind: 'paper' | 'simulated' | 'sprint', paperId: bigint | 
         ? { examPaperId: String(paperId), examAnswer: '[]', sourceType: '1' }
         : { examPaperId: String(paperId), examAnswer: JSON.stringify([{ subjectId: Number(CLINICAL_SINGLES[0]?.id), AnswerContent: '' }]) }
   await data('Medical/SubmitCommonExam', query, token)
-  return svc.db.prepare('SELECT MAX(id) FROM paper_records').pluck().get() as bigint
+  return await svc.db.query('SELECT MAX(id) FROM paper_records').value() as bigint
 }
 const testRecord = (query: Record<string, string> = {}, token = alice) =>
   data<PaperRecord[]>('Medical/TestRecord', { customClassId: '', pageno: '1', pagesize: '10', searchkey: '', ...query }, token)
@@ -196,7 +196,7 @@ describe('wrong questions and practice records from the answer log', () => {
     const [endocrine] = (await errList(1, { sourceType: '2', customClassId: String(QS_CLASS.endocrine) })).data
     expect(endocrine).toEqual({
       SubjectId: QS_Q.diabetesCut,
-      SubjectName: instStem(QS_Q.diabetesCut),
+      SubjectName: await instStem(QS_Q.diabetesCut),
       SourceType: '2',
       ClassName: '内分泌科',
       SubjectType: '1',
@@ -207,14 +207,14 @@ describe('wrong questions and practice records from the answer log', () => {
 
   it('falls back to what the answer logged for a question the content lacks', async () => {
     // A question of the institution, answered and then withdrawn.
-    svc.db
-      .prepare("INSERT INTO inst_questions (id, organ_code, class_id, rank, subject_type, stem, stem_text, analysis, score, sort) VALUES (?, ?, ?, 1, 2, '题', '题', '', 1, 0)")
+    await svc.db
+      .query("INSERT INTO inst_questions (id, organ_code, class_id, rank, subject_type, stem, stem_text, analysis, score, sort) VALUES (?, ?, ?, 1, 2, '题', '题', '', 1, 0)")
       .run(B + 77n, QINGSHAN_ORGAN_CODE, QS_CLASS.cardio)
     await data('Medical/AddQuestionLog', {
       id: String(B + 77n), name: '<p>已下架的病例题</p>', sourceType: '2', subjectAnswer: '1', dataType: '3',
       categoryName: '机构试题', subjectType: '2', chapterIdList: '5', isError: '1', categoryId: String(B + 77n), classId: '5',
     })
-    svc.db.prepare('DELETE FROM inst_questions WHERE id = ?').run(B + 77n)
+    await svc.db.query('DELETE FROM inst_questions WHERE id = ?').run(B + 77n)
     expect((await errList(1)).data).toMatchObject([
       { SubjectId: B + 77n, SubjectName: '<p>已下架的病例题</p>', SourceType: '2', ClassName: '机构试题', SubjectType: '2' },
     ])
@@ -388,9 +388,9 @@ describe('paper records from hand-ins', () => {
     await handIn('simulated', SIMULATED.id)
     expect(await beginOf()).toBe(formatLocal(fresh))
 
-    const unopened = await handIn('simulated', SIMULATED.id, undefined, svc.deps.auth.issueToken(insertUser(svc, 'carol')))
-    const begin = svc.db.prepare('SELECT begin_at FROM paper_records WHERE id = ?').pluck()
-    expect(begin.get(unopened)).toBeNull()
+    const unopened = await handIn('simulated', SIMULATED.id, undefined, await svc.deps.auth.issueToken(await insertUser(svc, 'carol')))
+    const begin = svc.db.query('SELECT begin_at FROM paper_records WHERE id = ?')
+    expect(await begin.value(unopened)).toBeNull()
   })
 
   it('dates a sprint from its draw unless the hand-in says when it began', async () => {
@@ -447,10 +447,10 @@ describe('collected papers', () => {
 
     const all = await collPaperList()
     expect(all.count).toBe(2)
-    const total = Number(svc.db.prepare(
+    const total = Number(await svc.db.query(
       `SELECT SUM(q.score) FROM inst_paper_sections s JOIN inst_paper_questions pq ON pq.section_id = s.id
        JOIN inst_questions q ON q.id = pq.question_id WHERE s.paper_id = ?`,
-    ).pluck().get(B + 9003n))
+    ).value(B + 9003n))
     expect(all.data[1]).toEqual({
       ExamPaperId: B + 9003n,
       ExamPaperName: '外科学基础测试',

@@ -6,7 +6,7 @@ import type {
   ChapterCountsReply,
   HistorySource,
 } from '../../../src/platform/service/review.ts'
-import { statement, type DB } from '../../db/db.ts'
+import type { DB } from '../../db/db.ts'
 import { Refusal } from '../../http/envelope.ts'
 
 // The member's answers as the review reads them: each practised answer of the
@@ -43,25 +43,19 @@ interface Place {
 const key = (bank: number, id: bigint) => `${bank}:${id}`
 
 /** The places of some questions of both banks, by `key`; composites' children have none. */
-function placesOf(db: DB, questions: readonly { bank: number; id: bigint }[]): Map<string, Place> {
+async function placesOf(db: DB, questions: readonly { bank: number; id: bigint }[]): Promise<Map<string, Place>> {
   const places = new Map<string, Place>()
-  const ids = (bank: number) => `[${[...new Set(questions.filter((q) => q.bank === bank).map((q) => q.id))].join(',')}]`
-  const own = statement(
-    db,
-    `SELECT q.id, q.chapter_id AS chapterId, c.name AS chapterName, col.category_id AS categoryId, cat.name AS categoryName
+  const ids = (bank: number) => [...new Set(questions.filter((q) => q.bank === bank).map((q) => q.id))]
+  const own = await db.query(`SELECT q.id, q.chapter_id AS chapterId, c.name AS chapterName, col.category_id AS categoryId, cat.name AS categoryName
      FROM practice_questions q
      JOIN practice_chapters c ON c.id = q.chapter_id
      JOIN practice_columns col ON col.id = c.column_id
      JOIN categories cat ON cat.id = col.category_id
-     WHERE q.id IN (SELECT value FROM json_each(?))`,
-  ).all(ids(1)) as (Place & { id: bigint })[]
+     WHERE q.id IN (SELECT value FROM json_each(?))`).all<Place & { id: bigint }>(ids(1))
   for (const { id, ...place } of own) places.set(key(1, id), place)
-  const institution = statement(
-    db,
-    `SELECT q.id, q.class_id AS chapterId, c.name AS chapterName
+  const institution = await db.query(`SELECT q.id, q.class_id AS chapterId, c.name AS chapterName
      FROM inst_questions q JOIN inst_classes c ON c.id = q.class_id
-     WHERE q.parent_id IS NULL AND q.subject_type <> 6 AND q.id IN (SELECT value FROM json_each(?))`,
-  ).all(ids(2)) as { id: bigint; chapterId: bigint; chapterName: string }[]
+     WHERE q.parent_id IS NULL AND q.subject_type <> 6 AND q.id IN (SELECT value FROM json_each(?))`).all<{ id: bigint; chapterId: bigint; chapterName: string }>(ids(2))
   for (const { id, ...place } of institution) places.set(key(2, id), { ...place, categoryId: null, categoryName: null })
   return places
 }
@@ -112,12 +106,9 @@ const RECORDS_AT_A_TIME = 20
  * the answer log, then whole hand-ins while they fit (at least one, so that
  * a long paper never stalls the pages).
  */
-export function historyPage(db: DB, userId: bigint, cursor: HistoryCursor, size: number): AnswerHistoryPage {
-  const logs = statement(
-    db,
-    `SELECT id, source_type AS bank, question_id AS questionId, is_error AS isError, created_at AS at
-     FROM question_logs WHERE user_id = ? AND id > ? ORDER BY id LIMIT ?`,
-  ).all(userId, cursor.log, size + 1) as { id: bigint; bank: bigint; questionId: bigint; isError: bigint | null; at: bigint }[]
+export async function historyPage(db: DB, userId: bigint, cursor: HistoryCursor, size: number): Promise<AnswerHistoryPage> {
+  const logs = await db.query(`SELECT id, source_type AS bank, question_id AS questionId, is_error AS isError, created_at AS at
+     FROM question_logs WHERE user_id = ? AND id > ? ORDER BY id LIMIT ?`).all<{ id: bigint; bank: bigint; questionId: bigint; isError: bigint | null; at: bigint }>(userId, cursor.log, size + 1)
   const next = { ...cursor }
   const raw: RawAnswer[] = []
   let more = logs.length > size
@@ -132,13 +123,10 @@ export function historyPage(db: DB, userId: bigint, cursor: HistoryCursor, size:
     })
     next.log = row.id
   }
-  const records = statement(
-    db,
-    `SELECT id, kind, source_type, answers, results, end_at FROM paper_records
-     WHERE user_id = ? AND id > ? ORDER BY id LIMIT ?`,
-  )
+  const records = db.query(`SELECT id, kind, source_type, answers, results, end_at FROM paper_records
+     WHERE user_id = ? AND id > ? ORDER BY id LIMIT ?`)
   while (!more) {
-    const batch = records.all(userId, next.record, RECORDS_AT_A_TIME) as RecordRow[]
+    const batch = await records.all<RecordRow>(userId, next.record, RECORDS_AT_A_TIME)
     for (const record of batch) {
       const answers = answeredIn(record)
       if (raw.length > 0 && raw.length + answers.length > size) {
@@ -150,7 +138,7 @@ export function historyPage(db: DB, userId: bigint, cursor: HistoryCursor, size:
     }
     if (batch.length < RECORDS_AT_A_TIME) break
   }
-  const places = placesOf(db, raw.map((a) => ({ bank: a.bank, id: a.questionId })))
+  const places = await placesOf(db, raw.map((a) => ({ bank: a.bank, id: a.questionId })))
   const answers: AnswerHistoryRow[] = []
   for (const a of raw) {
     const place = places.get(key(a.bank, a.questionId))
@@ -167,7 +155,7 @@ export const MAX_CHAPTERS = 2000
 export const MAX_RECORDS = 5000
 
 /** The member's marked answers and right ones per chapter, as of `now`. */
-export function chapterCounts(db: DB, userId: bigint, now: number): ChapterCountsReply {
+export async function chapterCounts(db: DB, userId: bigint, now: number): Promise<ChapterCountsReply> {
   const tally = new Map<string, { bank: 1 | 2; id: bigint; answered: number; right: number }>()
   const add = (bank: 1 | 2, id: bigint, answered: number, right: number) => {
     const k = key(bank, id)
@@ -176,22 +164,16 @@ export function chapterCounts(db: DB, userId: bigint, now: number): ChapterCount
     t.right += right
     tally.set(k, t)
   }
-  const logged = statement(
-    db,
-    `SELECT source_type AS bank, question_id AS id, COUNT(*) AS answered, SUM(is_error = 0) AS right
+  const logged = await db.query(`SELECT source_type AS bank, question_id AS id, COUNT(*) AS answered, SUM(CASE WHEN is_error = 0 THEN 1 ELSE 0 END) AS right
      FROM question_logs WHERE user_id = ? AND is_error IS NOT NULL AND created_at <= ?
-     GROUP BY source_type, question_id`,
-  ).all(userId, now) as { bank: bigint; id: bigint; answered: bigint; right: bigint }[]
+     GROUP BY source_type, question_id`).all<{ bank: bigint; id: bigint; answered: bigint; right: bigint }>(userId, now)
   for (const row of logged) add(Number(row.bank) === 2 ? 2 : 1, row.id, Number(row.answered), Number(row.right))
-  const records = statement(
-    db,
-    `SELECT id, kind, source_type, answers, results, end_at FROM paper_records
-     WHERE user_id = ? AND end_at <= ? ORDER BY id DESC LIMIT ?`,
-  ).all(userId, now, MAX_RECORDS) as RecordRow[]
+  const records = await db.query(`SELECT id, kind, source_type, answers, results, end_at FROM paper_records
+     WHERE user_id = ? AND end_at <= ? ORDER BY id DESC LIMIT ?`).all<RecordRow>(userId, now, MAX_RECORDS)
   for (const record of records) {
     for (const a of answeredIn(record)) if (a.isError !== null) add(a.bank, a.questionId, 1, a.isError === 0 ? 1 : 0)
   }
-  const places = placesOf(db, [...tally.values()])
+  const places = await placesOf(db, [...tally.values()])
   const chapters = new Map<string, ChapterCountRow>()
   for (const t of tally.values()) {
     const place = places.get(key(t.bank, t.id))

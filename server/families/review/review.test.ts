@@ -21,11 +21,11 @@ let clock: number
 let alice: string
 let bob: string
 
-beforeEach(() => {
+beforeEach(async () => {
   clock = START
-  svc = testService([category, account, practice, papers, records, review], { now: () => clock })
-  alice = svc.deps.auth.issueToken(insertUser(svc, 'alice'))
-  bob = svc.deps.auth.issueToken(insertUser(svc, 'bob'))
+  svc = await testService([category, account, practice, papers, records, review], { now: () => clock })
+  alice = await svc.deps.auth.issueToken(await insertUser(svc, 'alice'))
+  bob = await svc.deps.auth.issueToken(await insertUser(svc, 'bob'))
 })
 afterEach(() => svc.close())
 
@@ -48,29 +48,24 @@ interface Question {
 }
 
 /** Questions of the category bank with their place and a right and a wrong letter each, in `ids` order. */
-function questions(ids: readonly bigint[]): Question[] {
-  const rows = svc.db
-    .prepare(
+async function questions(ids: readonly bigint[]): Promise<Question[]> {
+  const rows = (await svc.db.query(
       `SELECT q.id, q.subject_type AS type, q.chapter_id AS chapter, c.name AS chapterName, col.category_id AS category,
          (SELECT letter FROM practice_options WHERE question_id = q.id AND is_right = 1 ORDER BY rank LIMIT 1) AS right,
          (SELECT letter FROM practice_options WHERE question_id = q.id AND is_right = 0 ORDER BY rank LIMIT 1) AS wrong
        FROM practice_questions q JOIN practice_chapters c ON c.id = q.chapter_id JOIN practice_columns col ON col.id = c.column_id
        WHERE q.id IN (SELECT value FROM json_each(?))`,
-    )
-    .all(`[${ids.join(',')}]`) as (Omit<Question, 'type'> & { type: bigint })[]
+    ).all(ids)) as (Omit<Question, 'type'> & { type: bigint })[]
   return ids.map((id) => rows.find((q) => q.id === id)!).map((r) => ({ ...r, type: Number(r.type) }))
 }
 
 /** Single choices of one chapter of the category bank. */
-function singlesOfOneChapter(): Question[] {
-  const chapter = svc.db
-    .prepare(
+async function singlesOfOneChapter(): Promise<Question[]> {
+  const chapter = (await svc.db.query(
       `SELECT chapter_id FROM practice_questions WHERE subject_type = 1 GROUP BY chapter_id HAVING COUNT(*) >= 3 ORDER BY chapter_id LIMIT 1`,
-    )
-    .pluck()
-    .get() as bigint
-  const ids = svc.db.prepare('SELECT id FROM practice_questions WHERE chapter_id = ? AND subject_type = 1 ORDER BY id').pluck().all(chapter) as bigint[]
-  return questions(ids)
+    ).value()) as bigint
+  const ids = (await svc.db.query('SELECT id FROM practice_questions WHERE chapter_id = ? AND subject_type = 1 ORDER BY id').values(chapter)) as bigint[]
+  return await questions(ids)
 }
 
 /** A practised answer as the practice overlay logs it; `wrong` null leaves it unmarked. */
@@ -93,22 +88,16 @@ async function answer(q: Question, wrong: boolean | null, token = alice) {
 }
 
 /** A simulated paper with its first two questions, each a single choice. */
-function simulatedPaper(): { id: bigint; questions: Question[] } {
-  const paper = svc.db
-    .prepare(
+async function simulatedPaper(): Promise<{ id: bigint; questions: Question[] }> {
+  const paper = (await svc.db.query(
       `SELECT p.id FROM sim_papers p WHERE (SELECT COUNT(*) FROM sim_paper_questions s JOIN practice_questions q ON q.id = s.question_id
          WHERE s.paper_id = p.id AND q.subject_type = 1) >= 2 ORDER BY p.id LIMIT 1`,
-    )
-    .pluck()
-    .get() as bigint
-  const ids = svc.db
-    .prepare(
+    ).value()) as bigint
+  const ids = (await svc.db.query(
       `SELECT s.question_id FROM sim_paper_questions s JOIN practice_questions q ON q.id = s.question_id
        WHERE s.paper_id = ? AND q.subject_type = 1 ORDER BY s.sort LIMIT 2`,
-    )
-    .pluck()
-    .all(paper) as bigint[]
-  return { id: paper, questions: questions(ids) }
+    ).values(paper)) as bigint[]
+  return { id: paper, questions: await questions(ids) }
 }
 
 /** The simulated-test hand-in: the first question answered right, the second left empty. */
@@ -124,8 +113,8 @@ const history = async (cursor: string, pagesize = 500, token = alice) =>
 
 describe("the member's answer history", () => {
   it('gives practised answers and the answered questions of hand-ins, page by page after the cursor, the member’s own only', async () => {
-    const [a, b, c] = singlesOfOneChapter() as [Question, Question, Question]
-    const paper = simulatedPaper()
+    const [a, b, c] = (await singlesOfOneChapter()) as [Question, Question, Question]
+    const paper = await simulatedPaper()
     await answer(a, true)
     await answer(b, true, bob)
     await answer(b, false)
@@ -163,9 +152,9 @@ describe("the member's answer history", () => {
   })
 
   it('gives a long hand-in whole on a page of its own', async () => {
-    const paper = simulatedPaper()
+    const paper = await simulatedPaper()
     await handInSimulated(paper)
-    const [a] = singlesOfOneChapter() as [Question]
+    const [a] = (await singlesOfOneChapter()) as [Question]
     await answer(a, true)
     const page = await history('', 1)
     expect(page.answers.map((r) => r.source)).toEqual(['practice'])
@@ -181,8 +170,8 @@ describe("the member's answer history", () => {
 
 describe("the member's answers per chapter", () => {
   it('counts marked answers and right ones per chapter, hand-ins included, as of now', async () => {
-    const [a, b, c] = singlesOfOneChapter() as [Question, Question, Question]
-    const paper = simulatedPaper()
+    const [a, b, c] = (await singlesOfOneChapter()) as [Question, Question, Question]
+    const paper = await simulatedPaper()
     await answer(a, true)
     await answer(a, false)
     await answer(b, true)

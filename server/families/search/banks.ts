@@ -1,5 +1,5 @@
 import type { QuestionSummary } from '../../../src/platform/service/notes.ts'
-import { statement, type DB } from '../../db/db.ts'
+import type { DB } from '../../db/db.ts'
 import { institutionOf } from '../papers/common.ts'
 import { titleText } from './text.ts'
 
@@ -46,19 +46,16 @@ export function questionRow<T extends { stem: string; SubjectId: QuestionRow['Su
 export const questionKey = (bank: number | string, id: bigint) => `${bank}:${id}`
 
 /** The rows of those of `refs` the member of `organ` may open, by questionKey. */
-export function visibleQuestions(db: DB, organ: string | null, refs: readonly { bank: Bank; id: bigint }[]): Map<string, QuestionRow> {
+export async function visibleQuestions(db: DB, organ: string | null, refs: readonly { bank: Bank; id: bigint }[]): Promise<Map<string, QuestionRow>> {
   if (refs.length === 0) return new Map()
   const q = openable('r.bank', 'r.id')
-  const rows = statement(
-    db,
-    `SELECT r.id AS SubjectId, CAST(r.bank AS TEXT) AS SourceType, ${q.columns}
+  const rows = await db.query(`SELECT r.id AS SubjectId, CAST(r.bank AS TEXT) AS SourceType, ${q.columns}
      FROM (SELECT value ->> 0 AS bank, value ->> 1 AS id FROM json_each(@refs)) r ${q.joins}
-     WHERE ${q.visible}`,
-  ).all({ refs: `[${refs.map((r) => `[${r.bank},${r.id}]`).join(',')}]`, organ }) as (Omit<QuestionRow, 'SubjectText' | 'SubjectId'> & { SubjectId: bigint; stem: string })[]
+     WHERE ${q.visible}`).all({ refs: `[${refs.map((r) => `[${r.bank},${r.id}]`).join(',')}]`, organ }) as (Omit<QuestionRow, 'SubjectText' | 'SubjectId'> & { SubjectId: bigint; stem: string })[]
   return new Map(rows.map((r) => [questionKey(r.SourceType, r.SubjectId), questionRow(r) as QuestionRow]))
 }
 
 /** The one question's row when the member may open it. */
-export function visibleQuestion(db: DB, userId: bigint, bank: Bank, id: bigint): QuestionRow | undefined {
-  return visibleQuestions(db, memberInstitution(db, userId), [{ bank, id }]).get(questionKey(bank, id))
+export async function visibleQuestion(db: DB, userId: bigint, bank: Bank, id: bigint): Promise<QuestionRow | undefined> {
+  return (await visibleQuestions(db, await memberInstitution(db, userId), [{ bank, id }])).get(questionKey(bank, id))
 }

@@ -1,5 +1,5 @@
-import { statement, type DB } from '../../db/db.ts'
-import { escapeLike, idList } from '../../db/sql.ts'
+import type { DB, Value } from '../../db/db.ts'
+import { escapeLike } from '../../db/sql.ts'
 import { optionsOf } from '../practice/questions.ts'
 import { characters, fold, readText } from './text.ts'
 
@@ -42,11 +42,11 @@ interface Doc {
   parts: Part[]
 }
 
-function practiceDocs(db: DB, ids: bigint[]): Doc[] {
-  const rows = db
-    .prepare('SELECT id, subject_type, stem, analysis FROM practice_questions WHERE id IN (SELECT value FROM json_each(?))')
-    .all(idList(ids)) as { id: bigint; subject_type: bigint; stem: string; analysis: string }[]
-  const options = optionsOf(
+async function practiceDocs(db: DB, ids: bigint[]): Promise<Doc[]> {
+  const rows = await db
+    .query('SELECT id, subject_type, stem, analysis FROM practice_questions WHERE id IN (SELECT value FROM json_each(?))')
+    .all<{ id: bigint; subject_type: bigint; stem: string; analysis: string }>(ids)
+  const options = await optionsOf(
     db,
     rows.map((r) => r.id),
   )
@@ -68,20 +68,20 @@ interface InstRow {
 }
 
 /** Top-level institution questions; a composite's children are searched as part of it. */
-function institutionDocs(db: DB, ids: bigint[]): Doc[] {
-  const list = idList(ids)
-  const rows = db
-    .prepare(
+async function institutionDocs(db: DB, ids: bigint[]): Promise<Doc[]> {
+  const list = ids
+  const rows = await db
+    .query(
       `SELECT id, organ_code, parent_id, rank, subject_type, stem, analysis FROM inst_questions
        WHERE (parent_id IS NULL AND id IN (SELECT value FROM json_each(@ids))) OR parent_id IN (SELECT value FROM json_each(@ids))
        ORDER BY parent_id, rank, id`,
     )
-    .all({ ids: list }) as InstRow[]
-  const optionRows = db
-    .prepare(
+    .all<InstRow>({ ids: list })
+  const optionRows = await db
+    .query(
       `SELECT question_id, rank, content FROM inst_options WHERE question_id IN (SELECT value FROM json_each(?)) ORDER BY question_id, rank`,
     )
-    .all(idList(rows.map((r) => r.id))) as { question_id: bigint; rank: bigint; content: string }[]
+    .all<{ question_id: bigint; rank: bigint; content: string }>(rows.map((r) => r.id))
   const options = new Map<bigint, [string, string][]>()
   for (const o of optionRows) {
     const own = options.get(o.question_id) ?? []
@@ -112,37 +112,37 @@ const BATCH = 500
  * gone, or no longer top-level, loses its document). Cheap when nothing is
  * stale, so it runs at every start and before each search.
  */
-export function refreshIndex(db: DB): number {
-  if (!statement(db, 'SELECT EXISTS (SELECT 1 FROM search_stale)', { pluck: true }).get()) return 0
-  const upsert = db.prepare(
+export async function refreshIndex(db: DB): Promise<number> {
+  if (!await db.query('SELECT EXISTS (SELECT 1 FROM search_stale)').value()) return 0
+  const upsert = db.query(
     `INSERT INTO search_docs (source_type, question_id, organ_code, body) VALUES (?, ?, ?, ?)
      ON CONFLICT (source_type, question_id) DO UPDATE SET organ_code = excluded.organ_code, body = excluded.body
      RETURNING id`,
-  ).pluck()
-  const keepParts = db.prepare('INSERT INTO search_parts (doc_id, parts) VALUES (?, ?) ON CONFLICT (doc_id) DO UPDATE SET parts = excluded.parts')
-  const drop = db.prepare('DELETE FROM search_docs WHERE source_type = ? AND question_id = ?')
-  const done = db.prepare('DELETE FROM search_stale WHERE source_type = ? AND question_id = ?')
-  const next = db.prepare('SELECT source_type, question_id FROM search_stale ORDER BY source_type, question_id LIMIT ?')
+  )
+  const keepParts = db.query('INSERT INTO search_parts (doc_id, parts) VALUES (?, ?) ON CONFLICT (doc_id) DO UPDATE SET parts = excluded.parts')
+  const drop = db.query('DELETE FROM search_docs WHERE source_type = ? AND question_id = ?')
+  const done = db.query('DELETE FROM search_stale WHERE source_type = ? AND question_id = ?')
+  const next = db.query('SELECT source_type, question_id FROM search_stale ORDER BY source_type, question_id LIMIT ?')
   let count = 0
-  db.transaction(() => {
+  await db.transaction(async () => {
     for (;;) {
-      const stale = next.all(BATCH) as { source_type: bigint; question_id: bigint }[]
+      const stale = await next.all<{ source_type: bigint; question_id: bigint }>(BATCH)
       if (stale.length === 0) break
       for (const bank of [1n, 2n]) {
         const ids = stale.filter((s) => s.source_type === bank).map((s) => s.question_id)
         if (ids.length === 0) continue
-        const docs = bank === 1n ? practiceDocs(db, ids) : institutionDocs(db, ids)
+        const docs = bank === 1n ? await practiceDocs(db, ids) : await institutionDocs(db, ids)
         const kept = new Set(docs.map((d) => d.questionId))
         for (const d of docs) {
-          const id = upsert.get(d.sourceType, d.questionId, d.organ, fold(d.parts.map((p) => p[2]).join('\n'))) as bigint
-          keepParts.run(id, JSON.stringify(d.parts))
+          const id = (await upsert.value<bigint>(d.sourceType, d.questionId, d.organ, fold(d.parts.map((p) => p[2]).join('\n'))))!
+          await keepParts.run(id, JSON.stringify(d.parts))
         }
-        for (const id of ids) if (!kept.has(id)) drop.run(bank, id)
+        for (const id of ids) if (!kept.has(id)) await drop.run(bank, id)
       }
-      for (const s of stale) done.run(s.source_type, s.question_id)
+      for (const s of stale) await done.run(s.source_type, s.question_id)
       count += stale.length
     }
-  })()
+  })
   return count
 }
 
@@ -150,18 +150,18 @@ export function refreshIndex(db: DB): number {
 const phrase = (term: string) => `"${term.replaceAll('"', '""')}"`
 
 /** The words each question must hold (folded, from searchTerms) in the scope, one page in bank and id order. */
-export function findQuestions(
+export async function findQuestions(
   db: DB,
   terms: readonly string[],
   scope: SearchScope,
   at: { offset: number; size: number },
-): { count: number; found: FoundQuestion[] } {
+): Promise<{ count: number; found: FoundQuestion[] }> {
   if (terms.length === 0) return { count: 0, found: [] }
   const long = terms.filter((t) => characters(t) >= 3)
   const short = terms.filter((t) => characters(t) < 3)
   const where = ['(d.source_type = 1 OR d.organ_code = @organ)']
   if (scope.bank !== 0) where.push('d.source_type = @bank')
-  const params: Record<string, unknown> = { organ: scope.organ, bank: scope.bank }
+  const params: Record<string, Value> = { organ: scope.organ, bank: scope.bank }
   if (long.length > 0) {
     where.push('search_fts MATCH @match')
     params.match = long.map(phrase).join(' AND ')
@@ -173,16 +173,11 @@ export function findQuestions(
   const from = long.length > 0 ? 'search_fts JOIN search_docs d ON d.id = search_fts.rowid' : 'search_docs d'
   // One pass over the matches gives both the count and the page; only the page's texts are read.
   // The + keeps the planner off the (bank, id) index: walking it to scan every body costs more than sorting the matches.
-  const ids = statement(db, `SELECT d.id FROM ${from} WHERE ${where.join(' AND ')} ORDER BY +d.source_type, +d.question_id`, {
-    pluck: true,
-  }).all(params) as bigint[]
+  const ids = await db.query(`SELECT d.id FROM ${from} WHERE ${where.join(' AND ')} ORDER BY +d.source_type, +d.question_id`).values(params) as bigint[]
   const page = ids.slice(at.offset, at.offset + at.size)
   if (page.length === 0) return { count: ids.length, found: [] }
-  const rows = statement(
-    db,
-    `SELECT d.id, d.source_type, d.question_id, p.parts FROM search_docs d JOIN search_parts p ON p.doc_id = d.id
-     WHERE d.id IN (SELECT value FROM json_each(?))`,
-  ).all(idList(page)) as { id: bigint; source_type: bigint; question_id: bigint; parts: string }[]
+  const rows = await db.query(`SELECT d.id, d.source_type, d.question_id, p.parts FROM search_docs d JOIN search_parts p ON p.doc_id = d.id
+     WHERE d.id IN (SELECT value FROM json_each(?))`).all<{ id: bigint; source_type: bigint; question_id: bigint; parts: string }>(page)
   const byId = new Map(rows.map((r) => [r.id, r]))
   return {
     count: ids.length,

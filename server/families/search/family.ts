@@ -12,7 +12,7 @@ export const search: Family = {
   name: 'search',
   migrations: searchMigrations,
   register: registerSearchRoutes,
-  seed(db) {
-    refreshIndex(db)
+  async seed(db) {
+    await refreshIndex(db)
   },
 }

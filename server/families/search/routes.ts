@@ -26,7 +26,7 @@ function matches(parts: readonly Part[], terms: readonly string[]): SearchMatch[
 }
 
 export function registerSearchRoutes(app: ServiceApp): void {
-  route(app, 'Question/SearchQuestions', (ctx) => {
+  route(app, 'Question/SearchQuestions', async (ctx) => {
     const key = ctx.text('searchkey', { default: '', max: 100 })
     const bank = ctx.int('sourceType', { default: 0, min: 0, max: 2 }) as 0 | 1 | 2
     const at = pageOf(ctx)
@@ -34,10 +34,10 @@ export function registerSearchRoutes(app: ServiceApp): void {
     if (!terms) throw new Refusal(`最多可搜索 ${MAX_TERMS} 个词`)
     // The index is derived from the question tables and rebuilt from them at will.
     ctx.writesOnlyBookkeeping()
-    refreshIndex(ctx.db)
-    const organ = memberInstitution(ctx.db, ctx.userId)
-    const { count, found } = findQuestions(ctx.db, terms, { organ, bank }, at)
-    const rows = visibleQuestions(
+    await refreshIndex(ctx.db)
+    const organ = await memberInstitution(ctx.db, ctx.userId)
+    const { count, found } = await findQuestions(ctx.db, terms, { organ, bank }, at)
+    const rows = await visibleQuestions(
       ctx.db,
       organ,
       found.map((f) => ({ bank: f.sourceType, id: f.questionId })),

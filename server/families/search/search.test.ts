@@ -26,25 +26,25 @@ const COPD_CHAPTER = B + 1101011n
 let svc: Service
 const tokens: Record<string, string> = {}
 
-function member(name: string, organ: string | null): string {
-  const id = insertUser(svc, name)
-  svc.db.prepare('UPDATE users SET organ_code = ? WHERE id = ?').run(organ, id)
+async function member(name: string, organ: string | null): Promise<string> {
+  const id = await insertUser(svc, name)
+  await svc.db.query('UPDATE users SET organ_code = ? WHERE id = ?').run(organ, id)
   return svc.deps.auth.issueToken(id)
 }
 
-function publicQuestion(id: bigint, stem: string, options: string[] = [], analysis = '', type = 1): void {
-  svc.db.prepare('INSERT INTO practice_questions (id, chapter_id, subject_type, stem, analysis) VALUES (?, ?, ?, ?, ?)').run(id, COPD_CHAPTER, type, stem, analysis)
-  options.forEach((o, i) => svc.db.prepare('INSERT INTO practice_options (question_id, rank, letter, content, is_right) VALUES (?, ?, ?, ?, ?)').run(id, i + 1, 'ABCDEFG'[i], o, i === 0 ? 1 : 0))
+async function publicQuestion(id: bigint, stem: string, options: string[] = [], analysis = '', type = 1): Promise<void> {
+  await svc.db.query('INSERT INTO practice_questions (id, chapter_id, subject_type, stem, analysis) VALUES (?, ?, ?, ?, ?)').run(id, COPD_CHAPTER, type, stem, analysis)
+  options.forEach(async (o, i) => await svc.db.query('INSERT INTO practice_options (question_id, rank, letter, content, is_right) VALUES (?, ?, ?, ?, ?)').run(id, i + 1, 'ABCDEFG'[i], o, i === 0 ? 1 : 0))
 }
 
-function institutionQuestion(id: bigint, organ: string, classId: bigint, stem: string, options: string[] = [], parent: bigint | null = null, type = 1): void {
-  svc.db
-    .prepare(
+async function institutionQuestion(id: bigint, organ: string, classId: bigint, stem: string, options: string[] = [], parent: bigint | null = null, type = 1): Promise<void> {
+  await svc.db
+    .query(
       `INSERT INTO inst_questions (id, organ_code, class_id, parent_id, subject_type, stem, stem_text, analysis, score)
        VALUES (?, ?, ?, ?, ?, ?, '', '', 1)`,
     )
     .run(id, organ, classId, parent, type, stem)
-  options.forEach((o, i) => svc.db.prepare('INSERT INTO inst_options (question_id, rank, content, is_right) VALUES (?, ?, ?, ?)').run(id, i + 1, o, i === 0 ? 1 : 0))
+  options.forEach(async (o, i) => await svc.db.query('INSERT INTO inst_options (question_id, rank, content, is_right) VALUES (?, ?, ?, ?)').run(id, i + 1, o, i === 0 ? 1 : 0))
 }
 
 const IDS = {
@@ -56,18 +56,18 @@ const IDS = {
   huadongDrug: 9_100_021n,
 }
 
-beforeEach(() => {
-  svc = testService([category, account, practice, papers, search])
-  tokens.qingshan = member('qs', QINGSHAN_ORGAN_CODE)
-  tokens.huadong = member('hd', HUADONG_ORGAN_CODE)
-  tokens.personal = member('personal', PERSONAL_ORGAN_CODE)
-  tokens.none = member('sms', null)
-  publicQuestion(IDS.publicDrug, '<p>重症疟疾首选<b>青蒿琥酯</b>治疗</p>', ['静脉注射', '肛栓'], '<p>WHO 推荐</p>')
-  publicQuestion(IDS.publicMarkup, '<p>标记 &lt;b&gt; 与 &quot;引号&quot; * NEAR(1) - OR \'x\' 50% a_b</p>')
-  institutionQuestion(IDS.qingshanDrug, QINGSHAN_ORGAN_CODE, QS_CLASS.cardio, '青蒿琥酯的给药途径', ['静脉注射', '肌内注射'])
-  institutionQuestion(IDS.qingshanCase, QINGSHAN_ORGAN_CODE, QS_CLASS.cardio, '病例：男，30 岁，自非洲归国后高热', [], null, 6)
-  institutionQuestion(IDS.qingshanChild, QINGSHAN_ORGAN_CODE, QS_CLASS.cardio, '首选药物为青蒿琥酯', ['对', '错'], IDS.qingshanCase, 4)
-  institutionQuestion(IDS.huadongDrug, HUADONG_ORGAN_CODE, HD_CLASS.trauma, '青蒿琥酯静脉给药的速度', ['缓慢推注', '快速推注'])
+beforeEach(async () => {
+  svc = await testService([category, account, practice, papers, search])
+  tokens.qingshan = await member('qs', QINGSHAN_ORGAN_CODE)
+  tokens.huadong = await member('hd', HUADONG_ORGAN_CODE)
+  tokens.personal = await member('personal', PERSONAL_ORGAN_CODE)
+  tokens.none = await member('sms', null)
+  await publicQuestion(IDS.publicDrug, '<p>重症疟疾首选<b>青蒿琥酯</b>治疗</p>', ['静脉注射', '肛栓'], '<p>WHO 推荐</p>')
+  await publicQuestion(IDS.publicMarkup, '<p>标记 &lt;b&gt; 与 &quot;引号&quot; * NEAR(1) - OR \'x\' 50% a_b</p>')
+  await institutionQuestion(IDS.qingshanDrug, QINGSHAN_ORGAN_CODE, QS_CLASS.cardio, '青蒿琥酯的给药途径', ['静脉注射', '肌内注射'])
+  await institutionQuestion(IDS.qingshanCase, QINGSHAN_ORGAN_CODE, QS_CLASS.cardio, '病例：男，30 岁，自非洲归国后高热', [], null, 6)
+  await institutionQuestion(IDS.qingshanChild, QINGSHAN_ORGAN_CODE, QS_CLASS.cardio, '首选药物为青蒿琥酯', ['对', '错'], IDS.qingshanCase, 4)
+  await institutionQuestion(IDS.huadongDrug, HUADONG_ORGAN_CODE, HD_CLASS.trauma, '青蒿琥酯静脉给药的速度', ['缓慢推注', '快速推注'])
 })
 afterEach(() => svc.close())
 
@@ -170,7 +170,7 @@ describe('Question/SearchQuestions', () => {
     ['characters of the basic plane', '甲'],
     ['characters beyond it, never cut in half', '𝄞'],
   ])('shows a long part as an excerpt around its match, the ranges moved with it: %s', async (_, pad) => {
-    publicQuestion(9_100_003n, `<p>${pad.repeat(201)}乙青蒿素${pad.repeat(200)}</p>`)
+    await publicQuestion(9_100_003n, `<p>${pad.repeat(201)}乙青蒿素${pad.repeat(200)}</p>`)
     const [hit] = await hits('青蒿素', tokens.none as string)
     const [match] = hit?.Matches ?? []
     expect(match?.Text.length).toBeLessThanOrEqual(82)
@@ -182,19 +182,19 @@ describe('Question/SearchQuestions', () => {
 
   it('follows the question tables: edits, new options, moves and deletions count at the next search', async () => {
     const db = svc.db
-    db.prepare('UPDATE practice_questions SET stem = ? WHERE id = ?').run('<p>改用奎宁</p>', IDS.publicDrug)
-    db.prepare('UPDATE inst_questions SET stem = ? WHERE id = ?').run('改为氯喹', IDS.qingshanChild)
-    db.prepare('INSERT INTO inst_options (question_id, rank, content, is_right) VALUES (?, 3, ?, 0)').run(IDS.qingshanDrug, '口服奎宁')
-    db.prepare('UPDATE inst_questions SET organ_code = ?, class_id = ? WHERE id = ?').run(QINGSHAN_ORGAN_CODE, QS_CLASS.cardio, IDS.huadongDrug)
+    await db.query('UPDATE practice_questions SET stem = ? WHERE id = ?').run('<p>改用奎宁</p>', IDS.publicDrug)
+    await db.query('UPDATE inst_questions SET stem = ? WHERE id = ?').run('改为氯喹', IDS.qingshanChild)
+    await db.query('INSERT INTO inst_options (question_id, rank, content, is_right) VALUES (?, 3, ?, 0)').run(IDS.qingshanDrug, '口服奎宁')
+    await db.query('UPDATE inst_questions SET organ_code = ?, class_id = ? WHERE id = ?').run(QINGSHAN_ORGAN_CODE, QS_CLASS.cardio, IDS.huadongDrug)
     expect(ids(await hits('奎宁', tokens.qingshan as string))).toEqual([`1:${IDS.publicDrug}`, `2:${IDS.qingshanDrug}`])
     expect(ids(await hits('氯喹', tokens.qingshan as string))).toEqual([`2:${IDS.qingshanCase}`])
     expect(ids(await hits('青蒿琥酯', tokens.huadong as string))).toEqual([])
-    db.prepare('DELETE FROM inst_questions WHERE id = ?').run(IDS.huadongDrug)
+    await db.query('DELETE FROM inst_questions WHERE id = ?').run(IDS.huadongDrug)
     expect(ids(await hits('青蒿琥酯', tokens.qingshan as string))).toEqual([`2:${IDS.qingshanDrug}`])
   })
 
   it('pages by pageno and pagesize, counting every match, with the page size capped', async () => {
-    for (let i = 0; i < 25; i++) publicQuestion(9_200_000n + BigInt(i), `<p>分页测试题 ${i}</p>`)
+    for (let i = 0; i < 25; i++) await publicQuestion(9_200_000n + BigInt(i), `<p>分页测试题 ${i}</p>`)
     const first = await find('分页测试', tokens.none as string, { pageno: '1', pagesize: '20' })
     const second = await find('分页测试', tokens.none as string, { pageno: '2', pagesize: '20' })
     expect([first.count, first.data?.length, second.count, second.data?.length]).toEqual([25, 20, 25, 5])
