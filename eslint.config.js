@@ -2,6 +2,7 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
+import expectPromise from './lint/expectPromise.js'
 import layers from './lint/layers.js'
 import serverImports, { SHARED_FILES } from './lint/serverImports.js'
 
@@ -57,6 +58,19 @@ export default tseslint.config(
     files: ['src/**/*.{ts,vue}'],
     plugins: { layers },
     rules: { 'layers/layers': 'error' },
+  },
+  {
+    // The service's database calls are all asynchronous: a forgotten await
+    // lets a request answer before its write, or a test compare a promise.
+    files: ['server/**/*.ts', 'bench/**/*.ts'],
+    languageOptions: { parserOptions: { project: './tsconfig.node.json', tsconfigRootDir: import.meta.dirname } },
+    plugins: { expectPromise },
+    rules: {
+      'expectPromise/expect-promise': 'error',
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { arguments: false } }],
+      '@typescript-eslint/await-thenable': 'error',
+    },
   },
   {
     // The service takes of src/ only the plain modules it shares, which
