@@ -1,12 +1,14 @@
 import { onBeforeUnmount, ref, shallowRef } from 'vue'
-import { memberLog } from '../../engine/memberReview/memberLog'
+import { checkWithService } from '../../engine/memberReview/serviceCheck'
 import type { ReviewLog } from '../../engine/review/reviewLog'
+import { onDevice } from './useReviewRound'
 
 /**
  * The member's log for a screen that shows what it holds: opened
- * once mounted, read by `read` at once and again after each sync with the
- * service (in the background, its code fetched only then) and on `refresh`.
- * `phase` is `none` where the device keeps nothing for lack of a member.
+ * once mounted, read by `read` at once and again once the service has
+ * brought something new (asked in the background, the sync's work done
+ * only where there is some) and on `refresh`. `phase` is `none` where the
+ * device keeps nothing for lack of a member.
  */
 export function useMemberReview<T>(member: string | undefined, read: (log: ReviewLog) => Promise<T>) {
   const phase = ref<'loading' | 'ready' | 'none'>('loading')
@@ -33,16 +35,19 @@ export function useMemberReview<T>(member: string | undefined, read: (log: Revie
 
   /** `opened` runs once the log is open, before it is first read. */
   async function start(opened?: (log: ReviewLog) => Promise<void>): Promise<void> {
-    log = await memberLog(member).catch(() => undefined)
+    const code = await onDevice()
+    log = member === undefined ? undefined : await code.memberLog(member).catch(() => undefined)
     if (!log || gone) {
       phase.value = 'none'
       return
     }
     await opened?.(log).catch(() => undefined)
     await refresh()
-    const { syncReview } = await import('../../engine/memberReview/sync')
     if (gone) return
-    await syncReview(log)
+    const check = await checkWithService(log.store).catch(() => ({ sync: false as const, counts: false }))
+    if (gone) return
+    if (check.sync) await code.syncReview(log, Date.now, check.firstPage)
+    else if (!check.counts) return
     await refresh()
   }
 

@@ -11,7 +11,7 @@ import type { ReviewLog } from '../review/reviewLog'
 export const EXAM_META = 'examDay'
 
 /** What the member's store keeps of the exam: for which category, and its day (none when none is ahead). */
-interface KeptExam {
+export interface KeptExam {
   categoryId: string
   at?: number
 }
@@ -44,13 +44,27 @@ export function examDayOf(entries: readonly Pick<CalendarEntry, 'ExamTime' | 'Ex
   return undefined
 }
 
-export async function keepExamDay(log: ReviewLog, categoryId: WireId, at: number | undefined): Promise<void> {
-  const kept: KeptExam = at === undefined ? { categoryId: String(categoryId) } : { categoryId: String(categoryId), at }
-  await log.store.apply({ meta: { [EXAM_META]: kept } })
+type WithStore = Pick<ReviewLog, 'store'>
+
+/** Keeps the category's exam day (none known when undefined); without a category, none is kept. */
+export async function keepExamDay(log: WithStore, categoryId: WireId | undefined, at: number | undefined): Promise<void> {
+  const kept = await keptExam(log)
+  if (categoryId === undefined) {
+    if (kept) await log.store.apply({ meta: { [EXAM_META]: undefined } })
+    return
+  }
+  if (kept && kept.categoryId === String(categoryId) && kept.at === at) return
+  const next: KeptExam = at === undefined ? { categoryId: String(categoryId) } : { categoryId: String(categoryId), at }
+  await log.store.apply({ meta: { [EXAM_META]: next } })
+}
+
+/** The exam last kept, for whichever category. */
+export function keptExam(log: WithStore): Promise<KeptExam | undefined> {
+  return log.store.meta<KeptExam>(EXAM_META)
 }
 
 /** The exam day last found for the category; undefined for another category or none. */
-export async function keptExamDay(log: ReviewLog, categoryId: WireId | undefined): Promise<number | undefined> {
-  const kept = await log.store.meta<KeptExam>(EXAM_META)
+export async function keptExamDay(log: WithStore, categoryId: WireId | undefined): Promise<number | undefined> {
+  const kept = await keptExam(log)
   return kept && categoryId !== undefined && kept.categoryId === String(categoryId) ? kept.at : undefined
 }

@@ -1,5 +1,6 @@
 import type { Bank, StoredAnswer } from '../../platform/deviceStore/records'
-import { questionKey } from '../../platform/deviceStore/records'
+// From the store's own entry, which home has loaded already: no chunk of its own for one function.
+import { questionKey } from '../../platform/deviceStore'
 import { fetchBankQuestions, fetchCaseQuestion, fetchCategoryQuestion, fetchChapterQuestions } from '../../platform/service/questions'
 import { listOf, objectOf } from '../../platform/service/reads'
 import type { WireId } from '../../platform/service/types'

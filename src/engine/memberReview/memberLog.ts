@@ -3,6 +3,7 @@ import { memberKey } from '../../platform/memberKey'
 import type { UserRecord } from '../../platform/service/types'
 import { Keys, readJson } from '../../platform/storage'
 import { createReviewLog, type ReviewLog } from '../review/reviewLog'
+import { refreshSummary } from './summaryKeeper'
 
 const logs = new Map<string, Promise<ReviewLog>>()
 
@@ -16,7 +17,11 @@ export function memberLog(member: string | undefined = signedInMember()): Promis
   if (member === undefined) return Promise.resolve(undefined)
   let log = logs.get(member)
   if (!log) {
-    log = memberStore(member).then((store) => createReviewLog(store))
+    log = memberStore(member).then((store) => {
+      // Each change of the log makes home's summary anew, in the background.
+      const opened: ReviewLog = createReviewLog(store, { changed: () => void refreshSummary(opened).catch(() => undefined) })
+      return opened
+    })
     // A store that failed to open is tried again next time.
     log.catch(() => logs.delete(member))
     logs.set(member, log)

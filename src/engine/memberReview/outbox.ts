@@ -1,6 +1,7 @@
 import { addQuestionLog, type QuestionLogArgs } from '../../platform/service/questionLog'
 import { isRefusal } from '../../platform/service/types'
 import type { ReviewLog } from '../review/reviewLog'
+import { LOG_META } from '../review/summary'
 
 // Answers of the review count once the device has them: one the service
 // could not be told of waits here, in the member's store, and goes out with
@@ -13,7 +14,7 @@ export interface PendingLog {
   args: QuestionLogArgs
 }
 
-export const OUTBOX_META = 'outbox'
+export const OUTBOX_META = LOG_META.outbox
 /** Answers kept for the service at most; beyond that the oldest give way. */
 export const OUTBOX_LIMIT = 500
 

@@ -1,10 +1,9 @@
 import { errSubList, type SubjectRecord } from '../../platform/service/records'
 import { listOf } from '../../platform/service/reads'
-import { answerHistory, chapterCounts, type AnswerHistoryRow } from '../../platform/service/review'
+import { answerHistory, chapterCounts, type AnswerHistoryPage, type AnswerHistoryRow } from '../../platform/service/review'
 import { historyCursor, needsSeed, seedFromWrongList, takeInHistory, type HistoryAnswer } from '../review/history'
 import type { ReviewLog } from '../review/reviewLog'
-import type { ServiceChapterCounts } from '../review/weakChapters'
-import { keepChapterCounts } from './chapterCounts'
+import { chapterCountsOf, keepChapterCounts } from './chapterCounts'
 import { sendPending } from './outbox'
 
 // Keeping the device's log in step with the service, in the background and
@@ -39,11 +38,11 @@ export function historyAnswer(row: AnswerHistoryRow): HistoryAnswer {
   }
 }
 
-async function pullHistory(log: ReviewLog): Promise<SyncResult> {
+async function pullHistory(log: ReviewLog, firstPage?: AnswerHistoryPage): Promise<SyncResult> {
   let added = 0
   let cursor = (await historyCursor(log)) ?? ''
   for (let page = 0; page < HISTORY_PAGES_AT_ONCE; page++) {
-    const read = await answerHistory({ cursor })
+    const read = page === 0 && firstPage ? { ok: true as const, value: firstPage } : await answerHistory({ cursor })
     if (!read.ok) return { history: page > 0, added }
     const rows = read.value.answers.filter((row) => Number.isFinite(Number(row.at)) && row.id !== undefined)
     added += await takeInHistory(log, rows.map(historyAnswer), read.value.cursor)
@@ -67,23 +66,12 @@ async function wrongList(): Promise<SubjectRecord[] | undefined> {
 
 async function refreshChapterCounts(log: ReviewLog): Promise<void> {
   const read = await chapterCounts()
-  if (!read.ok) return
-  const counts: ServiceChapterCounts = {
-    asOf: Number(read.value.asOf),
-    chapters: read.value.chapters.map((row) => ({
-      bank: Number(row.sourceType) === 2 ? 2 : 1,
-      chapterId: String(row.chapterId),
-      chapterName: row.chapterName || undefined,
-      answered: Number(row.answered) || 0,
-      right: Number(row.right) || 0,
-    })),
-  }
-  await keepChapterCounts(log, counts)
+  if (read.ok) await keepChapterCounts(log.store, chapterCountsOf(read.value))
 }
 
-async function sync(log: ReviewLog, now: () => number): Promise<SyncResult> {
+async function sync(log: ReviewLog, now: () => number, firstPage?: AnswerHistoryPage): Promise<SyncResult> {
   await sendPending(log, now)
-  const result = await pullHistory(log)
+  const result = await pullHistory(log, firstPage)
   if (await needsSeed(log)) {
     // With the service's history the log already knows every wrong answer.
     const rows = result.history ? [] : await wrongList()
@@ -98,13 +86,14 @@ const running = new WeakMap<ReviewLog, Promise<SyncResult>>()
 /**
  * Brings the log up to date with the service: sends the answers waiting for
  * it, takes in the history after the cursor, seeds a log used for the first
- * time, and keeps the per-chapter counts. One at a time per log; a failure
+ * time, and keeps the per-chapter counts. `firstPage` is the history after
+ * the cursor where it has just been read. One at a time per log; a failure
  * leaves what the device has.
  */
-export function syncReview(log: ReviewLog, now: () => number = Date.now): Promise<SyncResult> {
+export function syncReview(log: ReviewLog, now: () => number = Date.now, firstPage?: AnswerHistoryPage): Promise<SyncResult> {
   let run = running.get(log)
   if (!run) {
-    run = sync(log, now)
+    run = sync(log, now, firstPage)
       .catch(() => ({ history: false, added: 0 }))
       .finally(() => running.delete(log))
     running.set(log, run)

@@ -1,5 +1,4 @@
 import type { WireId } from '../../platform/service/types'
-import { LOCAL_CALENDAR, type Calendar } from '../review/days'
 import { buildReviewQueue, type QueuedItem } from '../review/queue'
 import type { ReviewLog } from '../review/reviewLog'
 import { weakChapters, type ChapterFigure } from '../review/weakChapters'
@@ -29,12 +28,4 @@ export async function todayReview(log: ReviewLog, categoryId: WireId | undefined
 export async function weakestChapters(log: ReviewLog, count = 5): Promise<ChapterFigure[]> {
   const [{ answers }, counts] = await Promise.all([log.snapshot(), storedChapterCounts(log)])
   return weakChapters(answers, counts, { count })
-}
-
-/** When the next review is, as home says it once nothing is due: "下次复习：3 天后（5月12日）". */
-export function nextReviewText(nextDueAt: number | undefined, now: number, calendar: Calendar = LOCAL_CALENDAR): string {
-  if (nextDueAt === undefined) return '暂无需要复习的题'
-  const days = Math.max(1, calendar.dayOf(nextDueAt) - calendar.dayOf(now))
-  const date = new Date(nextDueAt)
-  return `下次复习：${days} 天后（${date.getMonth() + 1}月${date.getDate()}日）`
 }

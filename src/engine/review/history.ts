@@ -1,6 +1,6 @@
 import type { WireId } from '../../platform/service/types'
 import type { SubjectRecord } from '../../platform/service/records'
-import { questionKey, type Bank, type Outcome, type StoredAnswer } from '../../platform/deviceStore/records'
+import { questionKey, type Bank, type Outcome, type StoredAnswer } from '../../platform/deviceStore'
 import { defined, idText, where, type AnswerPlace } from './answerLog'
 import { parseServiceTime } from './days'
 import { LOG_META, type ReviewLog } from './reviewLog'

@@ -1,8 +1,9 @@
 import { DAY_MS, LOCAL_CALENDAR } from './days'
 import { algorithmFor, reviewItems, type ReviewItem, type ScheduleOptions } from './scheduler'
 import type { StoredAnswer, StoredCarry } from '../../platform/deviceStore/records'
+import { DEFAULT_DAILY_LIMIT } from './settings'
 
-export const DEFAULT_DAILY_LIMIT = 50
+export { DEFAULT_DAILY_LIMIT }
 
 export interface QueueOptions extends ScheduleOptions {
   /** Questions reviewed a day at most, those already reviewed today included; 50 unless told. */

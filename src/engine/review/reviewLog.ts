@@ -4,6 +4,9 @@ import { answerEntry, type AnswerInput } from './answerLog'
 import { LOCAL_CALENDAR, type Calendar } from './days'
 import { buildReviewQueue, type QueueOptions, type ReviewQueue } from './queue'
 import { afterAnswer, itemOf, replayStates, type ReviewItem, type ScheduleOptions } from './scheduler'
+import { LOG_META, stamped } from './summary'
+
+export { LOG_META }
 
 export interface LogLimits {
   /** Answers kept one by one; older ones are folded into their question's state. */
@@ -15,15 +18,13 @@ export interface LogLimits {
 /** About a year of a hard-working member's answers. */
 export const LOG_LIMITS: Readonly<LogLimits> = { maxAnswers: 20_000, slack: 1_000 }
 
-/** The log's named values in the member's store. */
-export const LOG_META = { seededAt: 'seededAt', cursor: 'historyCursor', foldedThrough: 'foldedThrough' } as const
-
 export interface LogSnapshot {
   answers: StoredAnswer[]
   carried: StoredCarry[]
 }
 
 export interface ReviewLog {
+  /** The member's store; what is written through it that the summary is made from stamps the log. */
   readonly store: MemberStore
   /** Logs an answer the member has given, with the question's content when given. */
   record(input: AnswerInput, content?: unknown): Promise<StoredAnswer>
@@ -41,14 +42,26 @@ export interface ReviewLog {
   itemOf(bank: Bank, questionId: WireId, options?: ScheduleOptions): Promise<ReviewItem | undefined>
 }
 
+/** The store, each change of the log stamped; `changed` hears of each once it is written. */
+function stampingStore(store: MemberStore, changed?: () => void): MemberStore {
+  const stamping = Object.create(store) as MemberStore
+  stamping.apply = async (change) => {
+    const written = stamped(change)
+    await store.apply(written.change)
+    if (written.stamped) changed?.()
+  }
+  return stamping
+}
+
 /**
  * The member's answer log on the device, and the review drawn from it. One
  * writer per page; the store keeps each write whole.
  */
 export function createReviewLog(
-  store: MemberStore,
-  options: { limits?: LogLimits; now?: () => number; calendar?: Calendar } = {},
+  rawStore: MemberStore,
+  options: { limits?: LogLimits; now?: () => number; calendar?: Calendar; changed?: () => void } = {},
 ): ReviewLog {
+  const store = stampingStore(rawStore, options.changed)
   const limits = options.limits ?? LOG_LIMITS
   const now = options.now ?? Date.now
   const calendar = options.calendar ?? LOCAL_CALENDAR

@@ -1,6 +1,7 @@
 import { FSRSAlgorithm, Rating } from 'ts-fsrs'
 import type { AnswerSource, Bank, StoredAnswer, StoredCarry, StoredMemory } from '../../platform/deviceStore/records'
 import { LOCAL_CALENDAR, type Calendar } from './days'
+import { DEFAULT_RETENTION } from './settings'
 
 /**
  * When each question the member got wrong comes back, by FSRS-6 with its
@@ -15,7 +16,7 @@ import { LOCAL_CALENDAR, type Calendar } from './days'
  * costs several times as much. The tests hold the two equal.
  */
 
-export const DEFAULT_RETENTION = 0.9
+export { DEFAULT_RETENTION }
 
 export interface ScheduleOptions {
   /** The recall wanted when a question comes back; 0.9 unless told. */

@@ -1,5 +1,9 @@
-import { DEFAULT_DAILY_LIMIT } from './queue'
-import { DEFAULT_RETENTION } from './scheduler'
+// Without the scheduler's code: home reads the settings before it knows whether it needs it.
+
+/** The recall wanted when a question comes back, unless the member chose another. */
+export const DEFAULT_RETENTION = 0.9
+/** Questions reviewed a day at most, unless the member chose another. */
+export const DEFAULT_DAILY_LIMIT = 50
 
 /** The member's review settings. */
 export interface ReviewSettings {
