@@ -43,14 +43,23 @@ async function bundle(entry: string, format: 'es' | 'iife'): Promise<string> {
     .join('\n')
 }
 
-const HOME_MODULES = ['answerLog', 'days', 'queue', 'reviewLog', 'scheduler', 'settings', 'weakChapters'].map((m) => `src/engine/review/${m}.ts`)
+/** What home reads 今日复习 with while the summary the device keeps is current: no scheduler. */
+const SUMMARY_MODULES = [
+  ...['days', 'settings', 'summary', 'weakChapters'].map((m) => `src/engine/review/${m}.ts`),
+  ...['chapterCounts', 'examDay', 'settings', 'serviceCheck'].map((m) => `src/engine/memberReview/${m}.ts`),
+  'src/platform/deviceStore/index.ts',
+]
+/** And where the summary is made anew: the log, the scheduler, the queue. */
+const HOME_MODULES = ['answerLog', 'days', 'dueSummary', 'queue', 'reviewLog', 'scheduler', 'settings', 'weakChapters'].map((m) => `src/engine/review/${m}.ts`)
 
 /**
- * What the review weighs: the part home would load (the log, the scheduler,
- * the queue, the weak chapters, the settings and the device store, with idb
- * and ts-fsrs), and the talk with the service's history beyond it.
+ * What the review weighs: the part home loads while its summary is current
+ * (with idb, without ts-fsrs; the widgets are the bundle bench's), the part
+ * it loads to make the summary anew (the log, the scheduler, the queue, the
+ * weak chapters, the settings and the device store, with idb and ts-fsrs),
+ * and the talk with the service's history beyond it.
  */
-async function reviewWeightKb(): Promise<{ home: number; all: number; fsrs: number }> {
+async function reviewWeightKb(): Promise<{ summary: number; home: number; all: number; fsrs: number }> {
   mkdirSync(outDir, { recursive: true })
   const entry = (name: string, modules: string[]) => {
     const path = join(outDir, `${name}.ts`)
@@ -62,6 +71,7 @@ async function reviewWeightKb(): Promise<{ home: number; all: number; fsrs: numb
   writeFileSync(fsrs, `export { FSRSAlgorithm, Rating } from 'ts-fsrs'\n`)
   const kb = (code: string) => gzipSync(code, { level: 9 }).length / 1024
   return {
+    summary: kb(await bundle(entry('reviewSummary', SUMMARY_MODULES), 'es')),
     home: kb(await bundle(entry('reviewHome', home), 'es')),
     all: kb(await bundle(entry('reviewAll', [...home, 'src/engine/review/history.ts']), 'es')),
     fsrs: kb(await bundle(fsrs, 'es')),
@@ -163,12 +173,17 @@ export async function runReviewBench(): Promise<BenchResult[]> {
       build(`today's review, first build (${setting}; ${f.due} due)`, f.firstMs, f.baselineFirstMs),
       build(`today's review, median of ${RUNS} builds`, f.medianMs, f.baselineMedianMs),
       {
-        name: "review code for home, with the device store, idb and ts-fsrs (min + gzip)",
+        name: 'review code home reads its summary with, the device store and idb included (min + gzip)',
+        value: weight.summary,
+        unit: 'KB',
+        target: `≤ ${SIZE_TARGET_KB} KB`,
+        pass: weight.summary <= SIZE_TARGET_KB,
+      },
+      {
+        name: '… where the summary is made anew: the log, the scheduler and ts-fsrs',
         value: weight.home,
         unit: 'KB',
         baseline: `ts-fsrs part alone: ${weight.fsrs.toFixed(1)} KB`,
-        target: `≤ ${SIZE_TARGET_KB} KB`,
-        pass: weight.home <= SIZE_TARGET_KB,
       },
       {
         name: "… with taking in the service's history and the wrong-question list",

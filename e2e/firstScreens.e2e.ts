@@ -76,6 +76,22 @@ describe('the first screens load only their own code', () => {
     await context.close()
   })
 
+  it('a member’s next home reads 今日复习 from the device’s summary: no scheduler, sync or queue code', async () => {
+    const { page, context } = await phonePage(browser, { serviceWorkers: 'block' })
+    await signInByCode(page, baseUrl, phone())
+    await page.locator('[data-test="today-review-count"]').filter({ hasText: /\d/ }).waitFor()
+    await page.waitForLoadState('networkidle')
+    const next = await context.newPage()
+    const sources = recordSources(next)
+    await next.goto(`${baseUrl}/#/`)
+    await next.locator('[data-test="today-review-count"]').filter({ hasText: /\d/ }).waitFor()
+    await next.waitForLoadState('networkidle')
+    expect(sources).toContain('src/common/review/TodayReview.vue')
+    const heavy = /^src\/engine\/(review\/(scheduler|queue|reviewLog|history)|memberReview\/(memberLog|sync|today|outbox))\.ts$/
+    expect(sources.filter((s) => heavy.test(s))).toEqual([])
+    await context.close()
+  })
+
   it('home’s first files hold none of the review’s code', () => {
     const html = readFileSync(join(distDir, 'index.html'), 'utf8')
     const entry = [...html.matchAll(/src="\.\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]!)

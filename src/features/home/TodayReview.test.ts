@@ -4,6 +4,8 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { errorReply, okReply, refuseReply, type FakeReply } from '../../test/fakeService'
 import { signedIn } from '../../test/member'
 import { closeScreens, openScreen, ROUTE_WAIT } from '../../test/screen'
+import { memberStore } from '../../platform/deviceStore'
+import { currentSummary, LOG_META, type ReviewSummary } from '../../engine/review/summary'
 import { flatWire } from '../../test/subjects'
 import { keptQuestion } from '../../engine/memberReview/keptQuestion'
 import { memberLog } from '../../engine/memberReview/memberLog'
@@ -120,5 +122,32 @@ describe('今日复习 on home', () => {
     expect(w.find('[data-test="weak-chapters"]').text()).toBe('暂无数据')
     await vi.waitFor(() => expect(svc.sent('Review/ChapterCounts')).toHaveLength(1))
     expect(svc.toast).not.toHaveBeenCalled()
+  })
+
+  it('shows the count of the summary the log keeps while it is current, and never one the log has moved past', async () => {
+    await answered([
+      { id: 801, outcome: 'wrong', daysAgo: 1 },
+      { id: 802, outcome: 'wrong', daysAgo: 1 },
+    ])
+    const store = await memberStore(`id:${member}`)
+    const made = await vi.waitFor(async () => {
+      const summary = await currentSummary(store, { retention: 0.9, exam: undefined })
+      expect(summary).toBeDefined()
+      return summary!
+    })
+    const sevenDue = (summary: ReviewSummary): ReviewSummary => ({ ...summary, due: [[summary.due[0]![0], 7]] })
+
+    // Current: home shows what it says, without building the queue.
+    await store.apply({ meta: { [LOG_META.summary]: sevenDue(made) } })
+    const first = await openHome()
+    await shown(first.w)
+    expect(first.w.find('[data-test="today-review-count"]').text()).toBe('7')
+    closeScreens()
+
+    // Made before the log's latest change: made anew from the log.
+    await store.apply({ meta: { [LOG_META.summary]: { ...sevenDue(made), stamp: 'an older change' } } })
+    const second = await openHome()
+    await shown(second.w)
+    expect(second.w.find('[data-test="today-review-count"]').text()).toBe('2')
   })
 })
