@@ -1,8 +1,8 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { createMemoryStore } from '../../platform/deviceStore/memoryStore'
-import type { AnswerSource, StoredAnswer } from '../../platform/deviceStore/records'
-import { answerEntry } from './answerLog'
+import type { StoredAnswer } from '../../platform/deviceStore/records'
+import { answerEntry, type AnswerPlace } from './answerLog'
 import { LOCAL_CALENDAR } from './days'
 import { summaryOf } from './dueSummary'
 import { queueOf } from './queue'
@@ -20,7 +20,7 @@ describe('the summary home reads instead of the queue', () => {
       day: fc.integer({ min: 0, max: 30 }),
       hour: fc.integer({ min: 0, max: 23 }),
       outcome: fc.constantFrom<'right' | 'wrong' | 'unmarked'>('right', 'wrong', 'wrong', 'unmarked'),
-      source: fc.constantFrom<AnswerSource>('practice', 'review', 'paper', 'wrongList'),
+      source: fc.constantFrom<AnswerPlace>('practice', 'review', 'paper', 'simulated'),
     })
     fc.assert(
       fc.property(
