@@ -14,6 +14,7 @@ import { whenIdleAfterLoad } from '../platform/idle'
 import { resolveBaseUrl, SettingError } from '../platform/settings'
 import { createServiceClient, installServiceClient } from '../platform/service/client'
 import { takeEarly } from '../platform/service/earlyReplies'
+import { deviceKeptReplies } from '../platform/offline/keptReplies'
 
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
@@ -76,6 +77,8 @@ export async function start(): Promise<void> {
       },
       // The first screen's calls went out with the page's first script.
       takeEarly: (request) => takeEarly(window, request),
+      // Without network a screen shows the member's last reply of each of its reads.
+      keptReplies: deviceKeptReplies(),
     }),
   )
 

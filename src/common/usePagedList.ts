@@ -16,6 +16,7 @@ import { computed, getCurrentScope, onScopeDispose, ref, shallowRef, type Comput
 import { showToast } from 'vant'
 import { BUSY_MESSAGE } from '../platform/service/client'
 import { latestOnly } from '../platform/latestOnly'
+import { whenBackOnline } from '../platform/offline/screenReads'
 import type { FailedRead, ListRead } from '../platform/service/reads'
 import { FIRST_PAGE, PAGE_SIZE, afterPage, afterRemoval, afterReturn, nextRequest, type ListPhase, type PageState } from './pagedListRules'
 
@@ -80,6 +81,8 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
   const paging = shallowRef<PageState>({ ...FIRST_PAGE })
   const latest = latestOnly()
   const pageSize = options.pageSize ?? PAGE_SIZE
+  /** Some page shown came from what the device kept, or none came for want of network. */
+  let wantsFresh = false
 
   function withoutHeld(fresh: Row[]): Row[] {
     const identity = options.identity
@@ -94,6 +97,7 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
     const { pageno, skip } = nextRequest(paging.value, pageSize)
     const page = await options.fetchPage(pageno)
     if (!latest.isCurrent(ticket)) return
+    if ((page.ok && page.keptAt !== undefined) || (!page.ok && page.failure === 'call')) wantsFresh = true
     if (!page.ok) {
       // Quietly, as if never asked: shown later, the list asks for itself.
       if (!quiet) showToast((options.failureText ?? failureToast)(page))
@@ -122,11 +126,16 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
 
   async function reload(): Promise<void> {
     clear()
+    wantsFresh = false
     if (options.shown && !options.shown()) return
     await fetchNext()
   }
 
   if (getCurrentScope()) onScopeDispose(latest.cancel)
+  // Back online, a list of kept pages or of a failed one fills itself afresh.
+  whenBackOnline(() => {
+    if (wantsFresh && phase.value !== 'loading') void reload()
+  })
 
   return {
     rows,

@@ -1,5 +1,5 @@
 import { vi } from 'vitest'
-import { createServiceClient, installServiceClient } from '../platform/service/client'
+import { createServiceClient, installServiceClient, type KeptReplies } from '../platform/service/client'
 import { takeEarly } from '../platform/service/earlyReplies'
 import { stringifyExact } from '../platform/service/exactJson'
 import type { ApiResponse } from '../platform/service/types'
@@ -43,7 +43,11 @@ export const errorReply = (status: number, msg: string): PlainReply => envelope(
  * answer an empty success. Returns the seen requests and the toast and
  * sign-out spies the client reports to.
  */
-export function fakeService(script: Record<string, FakeReply> = {}, token: () => string = () => '', options: { takeEarly?: boolean } = {}) {
+export function fakeService(
+  script: Record<string, FakeReply> = {},
+  token: () => string = () => '',
+  options: { takeEarly?: boolean; keptReplies?: KeptReplies } = {},
+) {
   const requests: SeenRequest[] = []
   const toast = vi.fn<(message: string) => void>()
   const onUnauthorized = vi.fn<() => void>()
@@ -79,6 +83,7 @@ export function fakeService(script: Record<string, FakeReply> = {}, token: () =>
     fetch,
     // As the app's client: replies the page's first script fetched are taken, not asked for again.
     takeEarly: options.takeEarly ? (request) => takeEarly(window, request) : undefined,
+    keptReplies: options.keptReplies,
   })
   installServiceClient(client)
   return {

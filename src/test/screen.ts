@@ -5,6 +5,7 @@ import App from '../app/App.vue'
 import { routes } from '../app/routes'
 import { useAppStore } from '../platform/appStore'
 import { fakeService, type FakeReply, type FakeService } from './fakeService'
+import type { KeptReplies } from '../platform/service/client'
 
 export interface ScreenOptions {
   /** The fake service's replies by path; unscripted paths answer an empty success. */
@@ -17,6 +18,8 @@ export interface ScreenOptions {
   takeEarly?: boolean
   /** A memory router, or the page's own hash history where a test walks the session history as the app does. */
   history?: 'memory' | 'hash'
+  /** Where the client keeps the last reply of each kept read; none unless told. */
+  keptReplies?: KeptReplies
 }
 
 const opened: VueWrapper[] = []
@@ -26,7 +29,7 @@ const opened: VueWrapper[] = []
  * from local storage (see `signedIn()`). `closeScreens()` unmounts it.
  */
 export async function openScreen(path = '/', options: ScreenOptions = {}) {
-  const svc = options.service ?? fakeService(options.replies, options.token, { takeEarly: options.takeEarly })
+  const svc = options.service ?? fakeService(options.replies, options.token, { takeEarly: options.takeEarly, keptReplies: options.keptReplies })
   const pinia = createPinia()
   setActivePinia(pinia)
   const store = useAppStore(pinia)

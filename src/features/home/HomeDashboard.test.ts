@@ -220,6 +220,8 @@ describe('little or nothing to show', () => {
     const { w } = await openHome({ 'Column/GetColumnInfo': { drop: true }, 'Medical/HighSubList': { drop: true } })
     expect(w.find('.column-tiles__none').exists()).toBe(false)
     expect(w.find('.popular--none').exists()).toBe(false)
+    // It says the network is wanted instead of leaving a gap where the tiles were.
+    expect(w.find('.column-tiles__offline').text()).toBe('练习栏目需要网络，联网后自动显示')
   })
 })
 
@@ -242,11 +244,11 @@ describe('failures', () => {
       'User/HomeStat': () => lines(w, 'subjects')[0] === '已做：10道',
       'Category/GetSystemCategoryInfo': () => w.findAll('.van-cascader__option').length > 0,
       'Medical/HighSubList': () => w.findAll('.popular__row').length === 2,
-      'Medical/GetExamCalendarInfo': () => w.find('.exam-calendar__card--blank').exists() === false,
+      'Medical/GetExamCalendarInfo': () => w.find('.exam-calendar__card').exists(),
     }
     for (const [part, filled] of Object.entries(parts)) expect(filled(), part).toBe(part !== path)
-    if (path === 'User/HomeStat') expect(lines(w, 'subjects')).toEqual(['已做：道', '正确率：'])
-    if (path === 'Medical/GetExamCalendarInfo') expect(w.findAll('.exam-calendar__card--blank')).toHaveLength(4)
+    if (path === 'User/HomeStat') expect(lines(w, 'subjects')).toEqual(['已做：--', '正确率：--'])
+    if (path === 'Medical/GetExamCalendarInfo') expect(w.find('.exam-calendar-none').text()).toBe('考试日历需要网络，联网后自动显示')
   })
 
   it.each([

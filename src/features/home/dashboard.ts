@@ -1,4 +1,4 @@
-import { ref, shallowRef } from 'vue'
+import { reactive, ref, shallowRef } from 'vue'
 import { showToast } from 'vant'
 import { BUSY_MESSAGE } from '../../platform/service/client'
 import { homeStat } from '../../platform/service/account'
@@ -7,6 +7,7 @@ import { getColumnInfo, type CalendarEntry, type Column } from '../../platform/s
 import type { QuestionRow } from '../../platform/service/questions'
 import { dataOf, listOf, objectOf } from '../../platform/service/reads'
 import { latestOnly } from '../../platform/latestOnly'
+import { whenBackOnline } from '../../platform/offline/screenReads'
 import { startHomeCalls } from './homeCalls'
 import {
   calendarCards,
@@ -33,8 +34,20 @@ export const CALENDAR_PLACEHOLDERS = 4
  * The dashboard's six independent loads. Each fills only its own part and
  * reports only its own failure, so one dead endpoint leaves the rest working.
  */
+/** The parts of home that say they need the network while neither a reply nor a kept one came. */
+export type HomePart = 'tip' | 'columns' | 'stats' | 'calendar'
+
 export function useDashboard() {
   const examCount = ref(0)
+  /** The parts without a reply or a kept one: they say so instead of looking empty. */
+  const unreachable = reactive(new Set<HomePart>())
+  /** Some part shows a kept reply, or none: asked again when the network returns. */
+  let wantsFresh = false
+  function noted(part: HomePart | undefined, read: { ok: boolean; keptAt?: number; failure?: string }): void {
+    if (part !== undefined && read.ok) unreachable.delete(part)
+    else if (part !== undefined && read.failure === 'call') unreachable.add(part)
+    if (read.keptAt !== undefined || (!read.ok && read.failure === 'call')) wantsFresh = true
+  }
   const examStart = ref('')
   const columns = ref<Column[]>([])
   /** The tiles hold the reply of the current category (an empty one says so). */
@@ -51,6 +64,7 @@ export function useDashboard() {
 
   async function loadExamTip(reply: Calls['examTip']): Promise<void> {
     const tip = await dataOf(reply, 'onlyOk')
+    noted('tip', tip)
     if (!tip.ok) {
       if (tip.failure === 'call') showToast(BUSY_MESSAGE)
       return
@@ -74,6 +88,7 @@ export function useDashboard() {
     }
     const read = await listOf(reply, 'onlyOk')
     if (!latestColumns.isCurrent(ticket)) return
+    noted('columns', read)
     if (!read.ok) {
       // Any code but 100 leaves the tiles as they were, without a word.
       if (read.failure !== 'refused') showToast(BUSY_MESSAGE)
@@ -89,6 +104,7 @@ export function useDashboard() {
     const ticket = latestStats.begin()
     const stat = await objectOf(reply)
     if (!latestStats.isCurrent(ticket)) return
+    noted('stats', stat)
     if (!stat.ok) {
       if (statsRead.value === 'waiting') statsRead.value = 'failed'
       return void showToast(FETCH_FAILED)
@@ -99,12 +115,14 @@ export function useDashboard() {
 
   async function loadTree(reply: Calls['tree']): Promise<void> {
     const read = await listOf(reply)
+    noted(undefined, read)
     if (!read.ok) return void showToast(FETCH_FAILED)
     tree.value = pickerTree(read.rows)
   }
 
   async function loadPopular(reply: Calls['popular']): Promise<void> {
     const read = await listOf(reply)
+    noted(undefined, read)
     if (!read.ok) return void showToast(BUSY_MESSAGE)
     popular.value = popularQuestions(read.rows)
     popularLoaded.value = true
@@ -112,13 +130,17 @@ export function useDashboard() {
 
   async function loadCalendar(reply: Calls['calendar']): Promise<void> {
     const read = await listOf(reply)
+    noted('calendar', read)
     if (!read.ok) return void showToast(FETCH_FAILED)
     calendarEntries.value = read.rows
     calendar.value = calendarCards(read.rows, new Date())
   }
 
   /** Creation: all six at once, none waiting for another, in this order. */
+  let started: WireId | undefined
   function start(categoryId: WireId | undefined): void {
+    started = categoryId
+    wantsFresh = false
     const calls = startHomeCalls(categoryId)
     void loadExamTip(calls.examTip)
     void loadColumns(categoryId, calls.columns)
@@ -128,8 +150,13 @@ export function useDashboard() {
     void loadCalendar(calls.calendar)
   }
 
+  whenBackOnline(() => {
+    if (wantsFresh) start(started)
+  })
+
   return {
     examCount,
+    unreachable,
     examStart,
     columns,
     columnsLoaded,

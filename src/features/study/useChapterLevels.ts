@@ -15,6 +15,7 @@ import { latestOnly } from '../../platform/latestOnly'
 import { dismissPress } from '../../platform/backKey'
 import { Keys, readJson } from '../../platform/storage'
 import { usePagedList } from '../../common/usePagedList'
+import { whenBackOnline } from '../../platform/offline/screenReads'
 
 const currentCategory = (): WireId | undefined => categoryIdOf(readJson(Keys.categoryId))
 
@@ -35,6 +36,8 @@ export function useChapterLevels(columnId: string) {
   /** The sub-level shown has answered at least once (an empty one then says so). */
   const subAnswered = ref(false)
   const latestSub = latestOnly()
+  /** The sub-level shown came from what the device kept, or could not come for want of network. */
+  let subWantsFresh = false
 
   async function loadSub(nav: ChapterNav): Promise<void> {
     const ticket = latestSub.begin()
@@ -42,6 +45,7 @@ export function useChapterLevels(columnId: string) {
     subFailed.value = false
     const read = await listOf(getSubChapterInfo({ chapterId: nav.id, columnId: currentCategory() ?? '' }))
     if (!latestSub.isCurrent(ticket)) return
+    subWantsFresh = read.ok ? read.keptAt !== undefined : read.failure === 'call'
     if (!read.ok) {
       showToast(BUSY_MESSAGE)
       // The list's error line asks for this level again; without it an emptied level would wait forever.
@@ -82,6 +86,11 @@ export function useChapterLevels(columnId: string) {
     if (last === undefined) return reloadFirst()
     void loadSub(last)
   }
+
+  whenBackOnline(() => {
+    const last = path.value[path.value.length - 1]
+    if (last !== undefined && subWantsFresh) void loadSub(last)
+  })
 
   const rows = computed<readonly LevelRow[]>(() => (inside.value ? subRows.value : first.rows.value))
   const noop = () => {}

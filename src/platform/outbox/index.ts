@@ -1,9 +1,8 @@
-import { memberKey } from '../memberKey'
+import { signedInMember } from '../signedInMember'
 import { online } from '../online'
-import { Keys, readJson, SET_ITEM_EVENT, type SetItemDetail } from '../storage'
-import { restoreToken } from '../storedToken'
+import { Keys, SET_ITEM_EVENT, type SetItemDetail } from '../storage'
 import { service, ServiceError, type CallOptions } from '../service/client'
-import type { ApiBody, UserRecord } from '../service/types'
+import type { ApiBody } from '../service/types'
 import { createOutbox, type Exchange, type Outbox, type WriteRequest } from './outbox'
 import { keptWrites } from './state'
 
@@ -24,11 +23,6 @@ async function exchange(path: string, query: Record<string, string>): Promise<Ex
   }
 }
 
-function currentMember(): string | undefined {
-  // The stored record names the member signed in now; nobody is signed in without a token.
-  if (restoreToken().token === '') return undefined
-  return memberKey(readJson<UserRecord>(Keys.userRecord))
-}
 
 let shared: Outbox | undefined
 
@@ -36,7 +30,7 @@ let shared: Outbox | undefined
 export function outbox(): Outbox {
   shared ??= createOutbox({
     store: async () => {
-      const member = currentMember()
+      const member = signedInMember()
       if (member === undefined) return undefined
       // The store's code comes with the first write, not with the first screen.
       const { memberStore } = await import('../deviceStore')
@@ -91,7 +85,7 @@ export function isQueuedReply(body: unknown): boolean {
  */
 export async function postKept<T = unknown>(request: WriteRequest, callOptions?: CallOptions): Promise<ApiBody<T>> {
   // Nobody to keep it for (no member named by the stored record): it goes out as it is.
-  if (currentMember() === undefined) return service().post<T>(request.endpoint, { query: request.query }, callOptions)
+  if (signedInMember() === undefined) return service().post<T>(request.endpoint, { query: request.query }, callOptions)
   const outcome = await outbox().write(request)
   switch (outcome.kind) {
     case 'done':

@@ -1,4 +1,4 @@
-import { service } from './client'
+import { KEPT_READ, service } from './client'
 import type { ApiBody, UserRecord } from './types'
 
 /** `organid` of a personal account (no institution chosen); a public code, not a secret. */
@@ -92,12 +92,12 @@ export function allOrgan(args: { searchKey: string }): Promise<ApiBody<OrganEntr
 }
 
 export function homeStat(): Promise<ApiBody<HomeStat>> {
-  return service().post('User/HomeStat')
+  return service().post('User/HomeStat', undefined, KEPT_READ)
 }
 
 /** The newest notice first. */
 export function getHomeTipsInfo(): Promise<ApiBody<HomeTip[]>> {
   return service().post('Basic/GetHomeTipsInfo', {
     json: { pageIndex: 1, pageSize: 1, sortBy: 'CreateTime', sortOrder: 'desc', state: 1 },
-  })
+  }, KEPT_READ)
 }

@@ -2,7 +2,7 @@
  * The catalogue: the exam-category tree, a category's chapters and practice
  * columns, the institution's class tree and the exam calendar.
  */
-import { service } from './client'
+import { KEPT_READ, service } from './client'
 import type { ApiBody, WireId } from './types'
 
 /** The page size of the paged first chapter level. */
@@ -79,12 +79,12 @@ export interface CalendarEntry {
 
 /** The whole exam-category tree, roots with their descendants. */
 export function getSystemCategoryInfo(): Promise<ApiBody<CategoryNode[]>> {
-  return service().post('Category/GetSystemCategoryInfo')
+  return service().post('Category/GetSystemCategoryInfo', undefined, KEPT_READ)
 }
 
 /** The chapter tree of a category: only the first element (the root) is meant to be read. */
 export function getChapterInfo(args: { categoryId: WireId }): Promise<ApiBody<ChapterNode[]>> {
-  return service().post('Category/GetChapterInfo', { query: { categoryId: args.categoryId } })
+  return service().post('Category/GetChapterInfo', { query: { categoryId: args.categoryId } }, KEPT_READ)
 }
 
 /** One page of a column's first chapter level; `count` counts every first-level chapter. */
@@ -101,7 +101,7 @@ export function getFirstSubChapterInfo(args: {
       pageno: args.pageno,
       pagesize: args.pagesize ?? FIRST_LEVEL_PAGE_SIZE,
     },
-  })
+  }, KEPT_READ)
 }
 
 /** Every sub-chapter of one chapter at once; `count` is their number. */
@@ -112,12 +112,12 @@ export function getSubChapterInfo(args: {
 }): Promise<ApiBody<ChapterRow[]>> {
   return service().post('Category/GetSubChapterInfo', {
     query: { chapterId: args.chapterId, columnId: args.columnId },
-  })
+  }, KEPT_READ)
 }
 
 /** The practice columns of a category; take `data` only when `code` is 100. */
 export function getColumnInfo(args: { categoryId: WireId }): Promise<ApiBody<Column[]>> {
-  return service().post('Column/GetColumnInfo', { query: { categoryId: args.categoryId } })
+  return service().post('Column/GetColumnInfo', { query: { categoryId: args.categoryId } }, KEPT_READ)
 }
 
 /** `ecid` for the top level of the class tree. */
@@ -125,12 +125,12 @@ export const TOP_CLASS = -1
 
 /** One level of the institution's class tree: the direct sub-classes of `ecid`. */
 export function getMedicalClass(args: { ecid: WireId }): Promise<ApiBody<ClassNode[]>> {
-  return service().post('Medical/GetMedicalClass', { query: { ecid: args.ecid } })
+  return service().post('Medical/GetMedicalClass', { query: { ecid: args.ecid } }, KEPT_READ)
 }
 
 /** The exam calendar, newest exam first. */
 export function getExamCalendarInfo(): Promise<ApiBody<CalendarEntry[]>> {
   return service().post('Medical/GetExamCalendarInfo', {
     json: { pageSize: 100, pageIndex: 1, sortBy: 'ExamTime', sortOrder: 'desc' },
-  })
+  }, KEPT_READ)
 }

@@ -28,12 +28,44 @@ export type CallArgument =
  */
 export interface CallOptions {
   quiet?: boolean
+  /**
+   * A read whose last reply the device keeps for the member, and shows
+   * instead when no reply comes (offline). Never for a write or a sign-in.
+   */
+  kept?: boolean
+}
+
+/** The options of a read that is kept. */
+export const KEPT_READ: CallOptions = Object.freeze({ kept: true })
+
+/** A reply as the device kept it: when it was fetched (ms). */
+export interface KeptReply {
+  status: number
+  text: string
+  at: number
+}
+
+/** Where the last replies of kept reads live, for the member signed in now. */
+export interface KeptReplies {
+  find(key: string): Promise<KeptReply | undefined>
+  keep(key: string, reply: KeptReply): void
+  /** What the screen is told: a kept reply shown, a read with neither, a fresh reply. */
+  shown?(key: string, outcome: { kept: number } | 'missed' | 'fresh'): void
 }
 
 /** A finished exchange: the HTTP status and the parsed (or raw) body. */
 export interface ServiceReply<T = unknown> {
   status: number
   body: ApiBody<T>
+  /** When the reply was fetched, for one the device kept and shows now for want of network. */
+  keptAt?: number
+}
+
+const keptBodies = new WeakMap<object, number>()
+
+/** When a reply body was fetched, for one shown from what the device kept; undefined for a fresh one. */
+export function keptAtOf(body: unknown): number | undefined {
+  return typeof body === 'object' && body !== null ? keptBodies.get(body) : undefined
 }
 
 /** A failed call; `reply` is present when the service answered. */
@@ -87,6 +119,8 @@ export interface ServiceClientOptions {
   fetch?: typeof fetch
   /** The reply to exactly this request if it was asked for ahead of the call, once; otherwise undefined. */
   takeEarly?: (request: ServiceRequest) => Promise<RawReply> | undefined
+  keptReplies?: KeptReplies
+  now?: () => number
 }
 
 export interface ServiceClient {
@@ -112,9 +146,16 @@ function messageOf(body: unknown): string | undefined {
   return msg === undefined || msg === null ? undefined : String(msg)
 }
 
+/** What a kept reply is filed under: the call itself, without the service's address or the token. */
+export function keptKey(path: string, argument?: CallArgument): string {
+  const request = requestFor('', '', path, argument)
+  return request.body === undefined ? request.url : `${request.url}\n${request.body}`
+}
+
 /** The one channel to the service: base URL, bearer header, exact ids, failure rules. */
 export function createServiceClient(options: ServiceClientOptions): ServiceClient {
   const doFetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init))
+  const now = options.now ?? Date.now
 
   async function exchange(request: ServiceRequest): Promise<RawReply> {
     const response = await doFetch(request.url, { method: 'POST', headers: request.headers, body: request.body })
@@ -123,17 +164,34 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
 
   async function call<T>(path: string, argument?: CallArgument, callOptions: CallOptions = {}): Promise<ServiceReply<T>> {
     const request = requestFor(options.baseUrl, options.getToken(), path, argument)
+    const kept = callOptions.kept ? options.keptReplies : undefined
+    const key = kept ? keptKey(path, argument) : ''
     let status: number
     let text: string
     try {
       ;({ status, text } = await (options.takeEarly?.(request) ?? exchange(request)))
     } catch (cause) {
+      const last = kept ? await kept.find(key).catch(() => undefined) : undefined
+      if (last) {
+        kept!.shown?.(key, { kept: last.at })
+        const body = parseBody(last.text) as ApiBody<T>
+        if (typeof body === 'object' && body !== null) keptBodies.set(body, last.at)
+        return { status: last.status, body, keptAt: last.at }
+      }
+      kept?.shown?.(key, 'missed')
       // No reply: nothing to tell the member beyond what the caller shows.
       throw new ServiceError('no reply', undefined, { cause })
     }
 
     const reply: ServiceReply<T> = { status, body: parseBody(text) as ApiBody<T> }
-    if (status === 200) return reply
+    if (status === 200) {
+      // A refusal is not what the screen showed: the reply before it stays kept.
+      if (kept && typeof reply.body === 'object' && reply.body !== null && reply.body.code !== -1) {
+        kept.keep(key, { status, text, at: now() })
+        kept.shown?.(key, 'fresh')
+      }
+      return reply
+    }
     const toast = callOptions.quiet ? () => {} : options.toast
     if (status >= 200 && status < 300) {
       toast(BUSY_MESSAGE)

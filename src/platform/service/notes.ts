@@ -3,7 +3,7 @@
  * question fields a note row and a search hit share. A service without them
  * answers 404 (or refuses the path); the client then keeps notes on the device.
  */
-import { service } from './client'
+import { KEPT_READ, service } from './client'
 import { probeExtension, type ExtensionState } from './extensions'
 import type { ApiBody, WireId } from './types'
 
@@ -60,7 +60,7 @@ export function deleteNote(args: { noteId: WireId }): Promise<ApiBody<unknown>> 
 
 /** One page of the member's notes, newest edit first, those holding `searchkey` only (empty: all). */
 export function noteList(args: { searchkey: string; pageno: number }): Promise<ApiBody<NoteRow[]>> {
-  return service().post(NOTE_LIST, { query: { searchkey: args.searchkey, pageno: args.pageno, pagesize: NOTE_PAGE_SIZE } })
+  return service().post(NOTE_LIST, { query: { searchkey: args.searchkey, pageno: args.pageno, pagesize: NOTE_PAGE_SIZE } }, KEPT_READ)
 }
 
 /** Whether the service keeps notes; undefined while that cannot be told. */

@@ -1,6 +1,6 @@
 import type { ApiBody, QueryArgs, WireId } from './types'
 import { CATEGORY_BANK, INSTITUTION_BANK, type FlatSubject, type StructuredSubject } from './questions'
-import { service } from './client'
+import { KEPT_READ, service } from './client'
 import { stringifyExact } from './exactJson'
 
 // ---------------------------------------------------------------- reply rows
@@ -238,21 +238,21 @@ export function getMedicalPaper(args: { searchkey: string; ecid: WireId | ''; pa
       pageno: args.pageno,
       pagesize: BANK_PAPER_PAGE_SIZE,
     },
-  })
+  }, KEPT_READ)
 }
 
 /** One page (10 rows) of the simulated-test list; no `searchkey` at all, `columnId` only when the route has one. */
 export function getSimulatedPaperPage(args: { columnId?: WireId; pageno: number }): Promise<ApiBody<SimulatedPaper[]>> {
   return service().post('Paper/GetMedicalPaper', {
     query: { columnId: args.columnId, pageno: args.pageno, pagesize: SIMULATED_PAGE_SIZE },
-  })
+  }, KEPT_READ)
 }
 
 /** The simulated-test search: every match at once, the text sent even when empty. */
 export function searchSimulatedPapers(args: { searchkey: string; columnId?: WireId }): Promise<ApiBody<SimulatedPaper[]>> {
   return service().post('Paper/GetMedicalPaper', {
     query: { searchkey: args.searchkey, columnId: args.columnId, pageno: 1, pagesize: SIMULATED_SEARCH_PAGE_SIZE },
-  })
+  }, KEPT_READ)
 }
 
 /** Exams (`examType` 1) or homework (2), one page holding all, with the search text and both filters. */
@@ -271,7 +271,7 @@ export function fetchOnlineExams(args: {
       qualified: args.qualified,
       examState: args.examState,
     },
-  })
+  }, KEPT_READ)
 }
 
 // ---------------------------------------------------------------- papers
@@ -286,7 +286,7 @@ export function getMedicalPaperDetail(row: BankPaper): Promise<ApiBody<PaperDeta
       classId: bankPaperClass(row),
       categoryName: bankPaperCategory(row),
     },
-  })
+  }, KEPT_READ)
 }
 
 /** A simulated paper's questions in the flat form; the envelope's `msg` is "1" when collected, "0" when not. */
@@ -297,7 +297,7 @@ export function getSimulatedPaperDetail(row: SimulatedPaper): Promise<ApiBody<Fl
       paperName: simulatedPaperName(row),
       classId: present(row.category_id) ? row.category_id : '',
     },
-  })
+  }, KEPT_READ)
 }
 
 /** The paper of an exam attempt; the service hands it out only after the start mark. */
@@ -394,5 +394,5 @@ export function writeCacheStartAnswer(args: {
 
 /** Tasks waiting: with `code` 100, `count` is their number and `data` the start ("YYYY-MM-DD HH:MM:SS", or empty). */
 export function getMessageExamTip(): Promise<ApiBody<string>> {
-  return service().post('Medical/GetMessageExamTip')
+  return service().post('Medical/GetMessageExamTip', undefined, KEPT_READ)
 }

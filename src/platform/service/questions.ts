@@ -3,7 +3,7 @@
  * list, the high-frequency list and a daily sprint's draw, with the row and
  * question forms they come in.
  */
-import { service } from './client'
+import { KEPT_READ, service } from './client'
 import type { ApiBody, WireId } from './types'
 
 /** A question type code as the flat form carries it. */
@@ -99,21 +99,21 @@ export interface StructuredSubject {
 export function fetchChapterQuestions(args: { chapterId: WireId }): Promise<ApiBody<FlatSubject[]>> {
   return service().post('Question/GetMedicalQueationDetailByClassId', {
     query: { chapterId: args.chapterId, pageno: 1, pagesize: 99999 },
-  })
+  }, KEPT_READ)
 }
 
 /** One question of the category's own bank, flat form (Question/GetMedicalQueationDetail). */
 export function fetchCategoryQuestion(args: { questionId: WireId }): Promise<ApiBody<FlatSubject>> {
   return service().post('Question/GetMedicalQueationDetail', {
     query: { queationId: args.questionId, sourceType: CATEGORY_BANK },
-  })
+  }, KEPT_READ)
 }
 
 /** One question of the institution's bank, structured form (Medical/GetMedicalQueationDetail). */
 export function fetchCaseQuestion(args: { questionId: WireId }): Promise<ApiBody<StructuredSubject>> {
   return service().post('Medical/GetMedicalQueationDetail', {
     query: { queationId: args.questionId, sourceType: INSTITUTION_BANK },
-  })
+  }, KEPT_READ)
 }
 
 /**
@@ -133,7 +133,7 @@ export function fetchBankQuestions(args: {
       pageno: args.pageno,
       pagesize: BANK_QUESTION_PAGE_SIZE,
     },
-  })
+  }, KEPT_READ)
 }
 
 /**
@@ -143,7 +143,7 @@ export function fetchBankQuestions(args: {
  * does not ignores it. Without either nothing is sent in the query.
  */
 export function highSubList(args: { pagesize?: number; categoryId?: WireId } = {}): Promise<ApiBody<QuestionRow[]>> {
-  return service().post('Medical/HighSubList', { query: { pagesize: args.pagesize, categoryId: args.categoryId } })
+  return service().post('Medical/HighSubList', { query: { pagesize: args.pagesize, categoryId: args.categoryId } }, KEPT_READ)
 }
 
 /**
@@ -168,5 +168,5 @@ export function rushSubList(args: {
       subjectType: args.subjectType,
       chapterId: args.chapterId,
     },
-  })
+  }, KEPT_READ)
 }

@@ -8,6 +8,7 @@
  * -1, its reason kept), or when `data` lacks the shape the caller reads.
  * Which codes count is the caller's rule (`CodeRule`).
  */
+import { keptAtOf } from './client'
 import { isRefusal, refusalMessage, type ApiBody, type ApiResponse } from './types'
 
 export interface FailedRead {
@@ -23,11 +24,14 @@ export interface RowsRead<T> {
   readonly rows: T[]
   /** `count` as a number: anything unreadable or below 1 is 0. */
   readonly count: number
+  /** When the reply was fetched, for one the device kept and shows for want of network. */
+  readonly keptAt?: number
 }
 export interface ValueRead<T> {
   readonly ok: true
   readonly value: T
   readonly count: number
+  readonly keptAt?: number
 }
 export type ListRead<T> = RowsRead<T> | FailedRead
 export type ObjectRead<T> = ValueRead<T> | FailedRead
@@ -58,7 +62,7 @@ function countOf(count: unknown): number {
 }
 
 /** The envelope's `data` and `count` when the service did not refuse, or why not. */
-function open(body: unknown, rule: CodeRule): { data: unknown; count: number } | FailedRead {
+function open(body: unknown, rule: CodeRule): { data: unknown; count: number; keptAt?: number } | FailedRead {
   if (body === undefined) return CALL_FAILED
   const envelope = typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Partial<Record<keyof ApiResponse, unknown>>) : undefined
   const refused = rule === 'onlyOk' ? envelope?.code !== 100 : rule === 'notRefused' && isRefusal(body)
@@ -66,7 +70,12 @@ function open(body: unknown, rule: CodeRule): { data: unknown; count: number } |
     return { ok: false, failure: 'refused', refusal: refusalMessage(body) }
   }
   if (envelope === undefined) return NO_SHAPE
-  return { data: envelope.data, count: countOf(envelope.count) }
+  const keptAt = keptAtOf(body)
+  return keptAt === undefined ? { data: envelope.data, count: countOf(envelope.count) } : { data: envelope.data, count: countOf(envelope.count), keptAt }
+}
+
+function withKept<R extends object>(read: R, keptAt: number | undefined): R {
+  return keptAt === undefined ? read : { ...read, keptAt }
 }
 
 function reading<B, R>(reply: Reply<B>, read: (body: B | undefined) => R): R | Promise<R> {
@@ -77,20 +86,20 @@ function reading<B, R>(reply: Reply<B>, read: (body: B | undefined) => R): R | P
 function readList<T>(body: unknown, rule: CodeRule): ListRead<T> {
   const opened = open(body, rule)
   if ('ok' in opened) return opened
-  return Array.isArray(opened.data) ? { ok: true, rows: opened.data as T[], count: opened.count } : NO_SHAPE
+  return Array.isArray(opened.data) ? withKept({ ok: true, rows: opened.data as T[], count: opened.count }, opened.keptAt) : NO_SHAPE
 }
 
 function readObject<T>(body: unknown, rule: CodeRule): ObjectRead<T> {
   const opened = open(body, rule)
   if ('ok' in opened) return opened
   const { data } = opened
-  return typeof data === 'object' && data !== null && !Array.isArray(data) ? { ok: true, value: data as T, count: opened.count } : NO_SHAPE
+  return typeof data === 'object' && data !== null && !Array.isArray(data) ? withKept({ ok: true, value: data as T, count: opened.count }, opened.keptAt) : NO_SHAPE
 }
 
 function readData<T>(body: unknown, rule: CodeRule): ObjectRead<T> {
   const opened = open(body, rule)
   if ('ok' in opened) return opened
-  return { ok: true, value: opened.data as T, count: opened.count }
+  return withKept({ ok: true, value: opened.data as T, count: opened.count }, opened.keptAt)
 }
 
 /** The rows of a list reply (`data` a list) and its `count`. A call still on its way gives a promise. */

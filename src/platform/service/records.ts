@@ -1,5 +1,5 @@
 import type { ApiBody, WireId } from './types'
-import { service, type CallOptions } from './client'
+import { KEPT_READ, service, type CallOptions } from './client'
 
 /** Every record list pages by this many rows. */
 export const RECORD_PAGE_SIZE = 10
@@ -84,7 +84,7 @@ export function errSubList(args: {
       pagesize: RECORD_PAGE_SIZE,
       searchkey: args.searchkey,
     },
-  }, options)
+  }, options ?? KEPT_READ)
 }
 
 /**
@@ -108,7 +108,7 @@ export function testRecord(args: {
       pagesize: RECORD_PAGE_SIZE,
       searchkey: args.searchkey,
     },
-  })
+  }, KEPT_READ)
 }
 
 /** Deletes one paper record by the row's `Id` (the attempt, not the paper). */
@@ -128,12 +128,12 @@ function collectedQuery(args: CollectedPage) {
 
 /** One page of collected papers. */
 export function collPaperList(args: CollectedPage): Promise<ApiBody<PaperRecord[]>> {
-  return service().post('Medical/CollPaperList', { query: collectedQuery(args) })
+  return service().post('Medical/CollPaperList', { query: collectedQuery(args) }, KEPT_READ)
 }
 
 /** One page of collected questions. */
 export function collSubList(args: CollectedPage): Promise<ApiBody<SubjectRecord[]>> {
-  return service().post('Medical/CollSubList', { query: collectedQuery(args) })
+  return service().post('Medical/CollSubList', { query: collectedQuery(args) }, KEPT_READ)
 }
 
 /** The rows the wrong-question and practice-record lists show; `count` still counts the others. */
