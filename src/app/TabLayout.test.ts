@@ -85,6 +85,7 @@ describe('route table', () => {
       errorCorrection: '/personCenter/errorCorrection',
       myNotes: '/personCenter/myNotes',
       questionSearch: '/questionSearch',
+      downloads: '/personCenter/downloads',
     })
   })
 

@@ -47,5 +47,6 @@ export const routes: RouteRecordRaw[] = [
     component: () => import('../features/records/ErrorCorrection.vue'),
   },
   { path: RoutePaths.myNotes, name: 'myNotes', component: () => import('../features/records/MyNotes.vue') },
+  { path: RoutePaths.downloads, name: 'downloads', component: () => import('../features/records/Downloads.vue') },
   { path: RoutePaths.questionSearch, name: 'questionSearch', component: () => import('../features/records/QuestionSearch.vue') },
 ]

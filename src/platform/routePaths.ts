@@ -29,6 +29,7 @@ export const RoutePaths = {
   errorCorrection: '/personCenter/errorCorrection',
   myNotes: '/personCenter/myNotes',
   questionSearch: '/questionSearch',
+  downloads: '/personCenter/downloads',
 } as const
 
 export type RoutePath = (typeof RoutePaths)[keyof typeof RoutePaths]

@@ -105,3 +105,15 @@ export function fakeService(
 }
 
 export type FakeService = ReturnType<typeof fakeService>
+
+/**
+ * Replies that fail as a cut network does while `state.down` (no reply at
+ * all), and come as scripted otherwise.
+ */
+export function switchableNetwork(script: Record<string, FakeReply>) {
+  const state = { down: false }
+  const replies = Object.fromEntries(
+    Object.entries(script).map(([path, reply]) => [path, ((request) => (state.down ? { drop: true } : typeof reply === 'function' ? reply(request) : reply)) as FakeReply]),
+  )
+  return { state, replies }
+}

@@ -7,14 +7,16 @@ import type { KeptRecord } from '../deviceStore'
 import { signedInMember } from '../signedInMember'
 import { screenReads } from './screenReads'
 
-const PREFIX = 'screen:'
+/** A kept reply's record key: its call's key after this. */
+export const KEPT_REPLY_PREFIX = 'screen:'
+const PREFIX = KEPT_REPLY_PREFIX
 /** Kept replies beyond these go, oldest first: a screen not seen for a month is no longer what the member had. */
 export const KEPT_REPLY_LIMIT = 400
 export const KEPT_REPLY_MAX_AGE_MS = 30 * 24 * 3600 * 1000
 
-async function storeOf(member: string | undefined) {
+/** The member's device store; its code comes with the first use, not with the page's first script. */
+export async function storeOf(member: string | undefined = signedInMember()) {
   if (member === undefined) return undefined
-  // The store's code comes with the first reply kept, not with the page's first script.
   const { memberStore } = await import('../deviceStore')
   return memberStore(member)
 }
@@ -44,7 +46,10 @@ export function deviceKeptReplies(member: () => string | undefined = signedInMem
 export async function pruneKeptReplies(now: number, member = signedInMember()): Promise<void> {
   const store = await storeOf(member)
   if (!store) return
-  const all = (await store.kept('screen')).filter((r): r is KeptRecord & { value: KeptReply } => isKeptReply(r.value))
+  // What the member downloaded stays until they remove it.
+  const { downloadedReplies } = await import('./downloads')
+  const pinned = downloadedReplies(await store.kept('download'))
+  const all = (await store.kept('screen')).filter((r): r is KeptRecord & { value: KeptReply } => isKeptReply(r.value) && !pinned.has(r.key))
   all.sort((a, b) => b.value.at - a.value.at)
   const gone = all.filter((r, i) => i >= KEPT_REPLY_LIMIT || now - r.value.at > KEPT_REPLY_MAX_AGE_MS).map((r) => r.key)
   if (gone.length) await store.apply({ kept: { delete: gone } })

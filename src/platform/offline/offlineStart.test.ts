@@ -2,7 +2,7 @@ import '../../test/happyDomPurify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { closeToast } from 'vant'
-import { fakeService, okReply, refuseReply, type FakeReply, type FakeService } from '../../test/fakeService'
+import { fakeService, switchableNetwork, okReply, refuseReply, type FakeReply, type FakeService } from '../../test/fakeService'
 import { signedIn } from '../../test/member'
 import { closeScreens, openScreen } from '../../test/screen'
 import { keptKey, type KeptReplies } from '../service/client'
@@ -44,12 +44,6 @@ afterEach(() => {
   window.dispatchEvent(new Event('online'))
 })
 
-/** Every call of the service answered as scripted, or none at all while `down`. */
-function network(script: Record<string, FakeReply>) {
-  const state = { down: false }
-  const replies = Object.fromEntries(Object.entries(script).map(([path, reply]) => [path, ((r) => (state.down ? { drop: true } : typeof reply === 'function' ? reply(r) : reply)) as FakeReply]))
-  return { state, replies }
-}
 
 async function settle(w: VueWrapper, until: () => void) {
   await vi.waitFor(until)
@@ -64,7 +58,7 @@ const needsNetwork = () => document.querySelector('.needs-network')
 
 describe('a screen opened without network', () => {
   it('home shows what it last had, marked 离线 with the time it was fetched, and fetches afresh when the network returns', async () => {
-    const net = network(HOME)
+    const net = switchableNetwork(HOME)
     const fetchedAt = Date.now()
     const first = await openScreen('/', { replies: net.replies, keptReplies: kept })
     await settle(first.wrapper, () => expect(tileNames(first.wrapper)).toHaveLength(3))
@@ -94,7 +88,7 @@ describe('a screen opened without network', () => {
   })
 
   it('home with nothing kept says which parts need the network, offers 重试, and fills itself when it is back', async () => {
-    const net = network(HOME)
+    const net = switchableNetwork(HOME)
     net.state.down = true
     window.dispatchEvent(new Event('offline'))
     const { wrapper: w } = await openScreen('/', { replies: net.replies, keptReplies: kept })
@@ -119,7 +113,7 @@ describe('a screen opened without network', () => {
   })
 
   it('chapter practice without its list shows the error line alone, and lists itself when the network returns', async () => {
-    const net = network({ [FIRST]: CHAPTERS })
+    const net = switchableNetwork({ [FIRST]: CHAPTERS })
     net.state.down = true
     window.dispatchEvent(new Event('offline'))
     const { wrapper: w } = await openScreen('/chapterPratice?id=11&name=' + encodeURIComponent('章节练习'), { replies: net.replies, keptReplies: kept })
@@ -133,7 +127,7 @@ describe('a screen opened without network', () => {
   })
 
   it('chapter practice seen before lists its chapters offline', async () => {
-    const net = network({ [FIRST]: CHAPTERS })
+    const net = switchableNetwork({ [FIRST]: CHAPTERS })
     const first = await openScreen('/chapterPratice?id=11&name=' + encodeURIComponent('章节练习'), { replies: net.replies, keptReplies: kept })
     await settle(first.wrapper, () => expect(first.wrapper.findAll('.cp__name')).toHaveLength(2))
     await vi.waitFor(async () => expect(await kept.find(keptKey(FIRST, { query: { columnId: '11', categoryId: 111, pageno: 1, pagesize: 10 } }))).toBeDefined())

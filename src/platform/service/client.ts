@@ -33,6 +33,8 @@ export interface CallOptions {
    * instead when no reply comes (offline). Never for a write or a sign-in.
    */
   kept?: boolean
+  /** Told of the reply's bytes as they arrive (a download's bar); `total` when the service gave it. */
+  onProgress?: (received: number, total: number | undefined) => void
 }
 
 /** The options of a read that is kept. */
@@ -157,9 +159,23 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
   const doFetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init))
   const now = options.now ?? Date.now
 
-  async function exchange(request: ServiceRequest): Promise<RawReply> {
+  async function exchange(request: ServiceRequest, onProgress?: CallOptions['onProgress']): Promise<RawReply> {
     const response = await doFetch(request.url, { method: 'POST', headers: request.headers, body: request.body })
-    return { status: response.status, text: await response.text() }
+    if (!onProgress || !response.body) return { status: response.status, text: await response.text() }
+    const length = Number(response.headers.get('Content-Length'))
+    const total = Number.isFinite(length) && length > 0 ? length : undefined
+    const reader = response.body.getReader()
+    const decoder = new TextDecoder()
+    let text = ''
+    let received = 0
+    for (;;) {
+      const { done, value } = await reader.read()
+      if (done) break
+      received += value.byteLength
+      text += decoder.decode(value, { stream: true })
+      onProgress(received, total)
+    }
+    return { status: response.status, text: text + decoder.decode() }
   }
 
   async function call<T>(path: string, argument?: CallArgument, callOptions: CallOptions = {}): Promise<ServiceReply<T>> {
@@ -169,7 +185,7 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
     let status: number
     let text: string
     try {
-      ;({ status, text } = await (options.takeEarly?.(request) ?? exchange(request)))
+      ;({ status, text } = await (options.takeEarly?.(request) ?? exchange(request, callOptions.onProgress)))
     } catch (cause) {
       const last = kept ? await kept.find(key).catch(() => undefined) : undefined
       if (last) {

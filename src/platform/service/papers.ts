@@ -278,26 +278,44 @@ export function fetchOnlineExams(args: {
 
 /** An institution paper with its sections, for the paper overlay. */
 export function getMedicalPaperDetail(row: BankPaper): Promise<ApiBody<PaperDetail>> {
-  return service().post('Medical/GetMedicalPaperDetail', {
-    query: {
-      paperId: bankPaperId(row),
-      sourceType: INSTITUTION_BANK,
-      paperName: bankPaperName(row),
-      classId: bankPaperClass(row),
-      categoryName: bankPaperCategory(row),
+  const call = bankPaperCall(row)
+  return service().post(call.path, call.argument, KEPT_READ)
+}
+
+/** The call of a bank paper's detail, as a download makes it too. */
+export function bankPaperCall(row: BankPaper) {
+  return {
+    path: 'Medical/GetMedicalPaperDetail',
+    argument: {
+      query: {
+        paperId: bankPaperId(row),
+        sourceType: INSTITUTION_BANK,
+        paperName: bankPaperName(row),
+        classId: bankPaperClass(row),
+        categoryName: bankPaperCategory(row),
+      },
     },
-  }, KEPT_READ)
+  } as const
 }
 
 /** A simulated paper's questions in the flat form; the envelope's `msg` is "1" when collected, "0" when not. */
 export function getSimulatedPaperDetail(row: SimulatedPaper): Promise<ApiBody<FlatSubject[]>> {
-  return service().post('Paper/GetMedicalPaperDetail', {
-    query: {
-      exampaperId: simulatedPaperId(row),
-      paperName: simulatedPaperName(row),
-      classId: present(row.category_id) ? row.category_id : '',
+  const call = simulatedPaperCall(row)
+  return service().post(call.path, call.argument, KEPT_READ)
+}
+
+/** The call of a simulated paper's questions, as a download makes it too. */
+export function simulatedPaperCall(row: SimulatedPaper) {
+  return {
+    path: 'Paper/GetMedicalPaperDetail',
+    argument: {
+      query: {
+        exampaperId: simulatedPaperId(row),
+        paperName: simulatedPaperName(row),
+        classId: present(row.category_id) ? row.category_id : '',
+      },
     },
-  }, KEPT_READ)
+  } as const
 }
 
 /** The paper of an exam attempt; the service hands it out only after the start mark. */

@@ -97,9 +97,13 @@ export interface StructuredSubject {
 
 /** Every question of a chapter in practice order, with the member's earlier answers. */
 export function fetchChapterQuestions(args: { chapterId: WireId }): Promise<ApiBody<FlatSubject[]>> {
-  return service().post('Question/GetMedicalQueationDetailByClassId', {
-    query: { chapterId: args.chapterId, pageno: 1, pagesize: 99999 },
-  }, KEPT_READ)
+  const call = chapterQuestionsCall(args.chapterId)
+  return service().post(call.path, call.argument, KEPT_READ)
+}
+
+/** The call of a chapter's questions, as a download makes it too (the same call, the same kept reply). */
+export function chapterQuestionsCall(chapterId: WireId) {
+  return { path: 'Question/GetMedicalQueationDetailByClassId', argument: { query: { chapterId, pageno: 1, pagesize: 99999 } } } as const
 }
 
 /** One question of the category's own bank, flat form (Question/GetMedicalQueationDetail). */
