@@ -5,7 +5,7 @@ import { callTestHook } from './service'
 /** One fault rule of the test-mode service; `path` is the endpoint after /Api/ or "*". */
 export type FaultRule = { path: string; times?: number } & (
   | { mode: 'status'; status: number; msg?: string }
-  | { mode: 'nonJson' | 'noData' | 'drop' }
+  | { mode: 'nonJson' | 'noData' | 'drop' | 'dropAfter' }
   | { mode: 'refuse'; msg: string }
   | { mode: 'slow'; delayMs?: number }
 )

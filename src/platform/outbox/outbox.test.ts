@@ -141,3 +141,29 @@ describe('in order', () => {
     expect(new Set(h.writes().map((w) => w.query.opId)).size).toBe(3)
   })
 })
+
+describe('a replayed write whose reply is lost', () => {
+  it('is asked about at once, in the same round, and counted once: the service says it applied it', async () => {
+    const applied = new Map<string, unknown>()
+    let cut = 1
+    const h = harness((call) => {
+      if (call.path === OPERATION_PATH) {
+        const opId = call.query.opId
+        return opId === undefined ? ok({ applied: 0 }) : ok(applied.has(opId) ? { applied: 1, reply: applied.get(opId) } : { applied: 0 })
+      }
+      const reply = { code: 100, msg: '', data: { id: call.query.id }, count: 0 }
+      applied.set(call.query.opId!, reply)
+      // The service committed it; the connection went before its reply.
+      if (cut-- > 0) return { kind: 'lost' }
+      return ok(reply.data)
+    })
+    h.state.online = false
+    await h.box.write(answerWrite)
+    await h.box.write({ ...answerWrite, query: { id: 8n } })
+    h.state.online = true
+    await h.box.flush()
+    expect(await h.box.writes()).toEqual([])
+    // The first went out once: the second look asked what became of it.
+    expect(h.writes().map((w) => w.query.id)).toEqual(['7', '8'])
+  })
+})

@@ -212,8 +212,10 @@ export function createOutbox(options: OutboxOptions) {
       if (!write) break
       if (!options.isOnline()) break
       let result = await deliver(write)
-      // The reply of a write a member waits for on screen was lost: ask again at once.
-      if (result.kind === 'lost' && waiting.has(write.opId) && options.isOnline()) {
+      // A reply lost while the device has a network (a dropped connection, a
+      // replay cut short): ask again at once rather than half a minute later;
+      // marked unsure first, so that the service is asked what became of it.
+      if (result.kind === 'lost' && options.isOnline()) {
         write.unsure = true
         await keep(store, write)
         result = await deliver(write)
