@@ -17,8 +17,11 @@ import { CHUNK_CACHE, CHUNK_PATH } from './src/platform/offline/cacheNames'
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
 const shell = shellFiles()
-// Besides the entry's own files: the first-paint and first-screen scripts, the icon font, the icons.
-const ALWAYS_PRECACHED = [/^index\.html$/, /^assets\/(display|first-screen)-[\w-]+\.js$/, /\.woff2$/, /^icons\//, /^favicon/, /^manifest\.webmanifest$/]
+// Besides the entry's own files: the first-paint and first-screen scripts and the icon font, all
+// of which the page has just fetched itself (the worker takes them from the browser's cache).
+// The home-screen icons, favicons and the manifest are the browser's to fetch when it wants them:
+// precached, every first visit would pay for pictures the page never shows.
+const ALWAYS_PRECACHED = [/^index\.html$/, /^assets\/(display|first-screen)-[\w-]+\.js$/, /\.woff2$/]
 
 // Vant components and their per-component styles are pulled in only where a
 // template uses them; the toast/dialog function styles are imported by hand.

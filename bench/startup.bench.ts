@@ -30,6 +30,7 @@ const FIRST_VISIT_TARGET_KB = 110
 const SECOND_VISIT_TARGET_KB = 5
 const LCP_TARGET_RATIO = 1.3
 const FOOTPRINT_TARGET_KB = 120
+const WORKER_TARGET_KB = 10
 /** A visit is over once nothing has been on the wire for this long. */
 const QUIET_MS = 1500
 /** Paint times wander with the machine's load; each figure is the median of this many tries. */
@@ -313,6 +314,51 @@ async function scriptsOf(context: BrowserContext, url: string, shown: (page: Pag
 
 const kb = (bytes: number) => bytes / 1024
 
+interface WorkerVisit {
+  bytes: number
+  urls: string[]
+}
+
+/**
+ * What the service worker fetches of its own on a first visit: its script,
+ * what that imports, and its precache, once it is active (installed, the
+ * precache complete). None of it shows in the page's own network figures.
+ */
+async function workerFetches(context: BrowserContext, url: string, selector: string): Promise<WorkerVisit> {
+  const page = await context.newPage()
+  await page.goto(url)
+  await page.locator(selector).waitFor({ timeout: 60_000 })
+  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 60_000 })
+  const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'))
+  const entries = await worker.evaluate(() =>
+    performance.getEntriesByType('resource').map((e) => ({ name: e.name, bytes: (e as PerformanceResourceTiming).transferSize })),
+  )
+  const script = await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready
+    return registration.active?.scriptURL ?? ''
+  })
+  await page.close()
+  // The script and what it imports are fetched by the browser, not by the
+  // worker's own code, and show in no timing list: asked for here as the
+  // browser asks, compressed as the server sends them.
+  const sizeOf = async (url: string) => {
+    const response = await fetch(url, { headers: { 'Accept-Encoding': 'br, gzip' } })
+    const text = await response.text()
+    const length = Number(response.headers.get('content-length'))
+    return { text, bytes: Number.isFinite(length) && length > 0 ? length : Buffer.byteLength(text) }
+  }
+  const main = await sizeOf(script)
+  const imported = await Promise.all([...main.text.matchAll(/["'](\.\/workbox-[\w-]+)["']/g)].map(async ([, path]) => {
+    const importedUrl = new URL(`${path}.js`, script).href
+    return { url: importedUrl, bytes: (await sizeOf(importedUrl)).bytes }
+  }))
+  const own = [{ name: script, bytes: main.bytes }, ...imported.map((i) => ({ name: i.url, bytes: i.bytes })), ...entries.filter((e) => e.bytes > 0)]
+  return {
+    bytes: own.reduce((sum, e) => sum + e.bytes, 0),
+    urls: own.map((e) => `${new URL(e.name).pathname} ${e.bytes}`),
+  }
+}
+
 /** The try with the median paint time; the bytes and files of every try are the same but for noise. */
 function median(tries: Visit[]): Visit {
   const sorted = [...tries].sort((a, b) => a.lcpMs - b.lcpMs)
@@ -397,6 +443,17 @@ export async function runStartupBench(): Promise<BenchResult[]> {
     const speedAfter = await machineSpeed(speed.page)
     await speed.context.close()
 
+    const workerVisit = async (url: string, selector: string, signedIn: boolean) => {
+      const { context, page } = await phonePage(browser)
+      if (signedIn) await seedStorage(page)
+      else await page.close()
+      const fetched = await workerFetches(context, url, selector)
+      await context.close()
+      return fetched
+    }
+    const signInWorker = await workerVisit(`${base}/`, '.login__heading', false)
+    const homeWorker = await workerVisit(`${base}/#/`, '.home', true)
+
     // Fresh contexts, so that each list holds everything its route asks for.
     const { context: homeContext, page: homeSeed } = await phonePage(browser)
     await seedStorage(homeSeed)
@@ -416,6 +473,8 @@ export async function runStartupBench(): Promise<BenchResult[]> {
       console.log(`largest contentful paint, ${label} visit: ${v.lcpElement}`)
     }
     if (process.env.BENCH_VERBOSE) {
+      console.log(`service worker, sign-in first visit: ${signInWorker.urls.join(' ')}`)
+      console.log(`service worker, home first visit: ${homeWorker.urls.join(' ')}`)
       for (const [label, v] of [['sign-in first', signIn.first], ['home first', home.first], ['home second', home.second]] as const) {
         console.log(`${label}: ${v.urls.join(' ')}`)
       }
@@ -431,6 +490,25 @@ export async function runStartupBench(): Promise<BenchResult[]> {
       },
       ...visitFigures('sign-in (new member)', signIn.first, signIn.second),
       ...visitFigures('home (signed in)', home.first, home.second),
+      ...([
+        ['sign-in (new member)', signIn.first, signInWorker],
+        ['home (signed in)', home.first, homeWorker],
+      ] as const).flatMap(([screen, first, worker]): BenchResult[] => [
+        {
+          name: `${screen}, first visit: the service worker's own fetches`,
+          value: kb(worker.bytes),
+          unit: 'KB',
+          target: `≤ ${WORKER_TARGET_KB} KB`,
+          pass: kb(worker.bytes) <= WORKER_TARGET_KB,
+        },
+        {
+          name: `${screen}, first visit in all: page and service worker`,
+          value: kb(first.bytes + worker.bytes),
+          unit: 'KB',
+          target: `≤ ${FIRST_VISIT_TARGET_KB} KB`,
+          pass: kb(first.bytes + worker.bytes) <= FIRST_VISIT_TARGET_KB,
+        },
+      ]),
       {
         name: 'footprint route: JavaScript beyond home (gzip)',
         value: beyondHome,

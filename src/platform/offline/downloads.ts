@@ -10,7 +10,6 @@ import { computed, reactive, shallowRef } from 'vue'
 import { keptKey, service, type CallArgument, type KeptReply } from '../service/client'
 import { stringifyExact } from '../service/exactJson'
 import { signedInMember } from '../signedInMember'
-import type { KeptRecord } from '../deviceStore'
 import { KEPT_REPLY_PREFIX, storeOf } from './keptReplies'
 
 export type DownloadKind = 'chapter' | 'bankPaper' | 'simulated'
@@ -61,10 +60,6 @@ export async function loadDownloads(): Promise<void> {
   list.value = store ? (await store.kept('download')).map((r) => r.value).filter(isDownload) : []
 }
 
-/** Keys of the kept replies that downloads hold: never pruned. */
-export function downloadedReplies(records: readonly KeptRecord[]): Set<string> {
-  return new Set(records.map((r) => r.value).filter(isDownload).map((d) => KEPT_REPLY_PREFIX + d.reply))
-}
 
 function questionsIn(data: unknown): number {
   if (Array.isArray(data)) return data.length

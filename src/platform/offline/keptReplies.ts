@@ -47,10 +47,15 @@ export async function pruneKeptReplies(now: number, member = signedInMember()): 
   const store = await storeOf(member)
   if (!store) return
   // What the member downloaded stays until they remove it.
-  const { downloadedReplies } = await import('./downloads')
   const pinned = downloadedReplies(await store.kept('download'))
   const all = (await store.kept('screen')).filter((r): r is KeptRecord & { value: KeptReply } => isKeptReply(r.value) && !pinned.has(r.key))
   all.sort((a, b) => b.value.at - a.value.at)
   const gone = all.filter((r, i) => i >= KEPT_REPLY_LIMIT || now - r.value.at > KEPT_REPLY_MAX_AGE_MS).map((r) => r.key)
   if (gone.length) await store.apply({ kept: { delete: gone } })
+}
+
+/** Keys of the kept replies that downloads hold: never pruned. */
+export function downloadedReplies(records: readonly KeptRecord[]): Set<string> {
+  const replies = records.map((r) => (r.value as { reply?: unknown } | null)?.reply).filter((reply): reply is string => typeof reply === 'string')
+  return new Set(replies.map((reply) => PREFIX + reply))
 }
