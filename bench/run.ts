@@ -6,6 +6,7 @@ import { runBundleBench } from './bundle.bench'
 import { runJsonBench } from './json.bench'
 import { runLargeRepliesBench } from './largeReplies.bench'
 import { runLoadBench } from './load.bench'
+import { runOfflineBench } from './offline.bench'
 import { runQuestionBankBench } from './questionBank.bench'
 import { runReviewBench } from './review.bench'
 import { runSearchBench } from './search.bench'
@@ -30,6 +31,7 @@ const benches: Bench[] = [
   { name: 'search', title: 'Question search over 20,000 questions, on the service', run: runSearchBench },
   { name: 'largeReplies', title: 'The largest replies one member can ask for, and the event loop meanwhile', run: runLargeRepliesBench },
   { name: 'signIn', title: 'Password sign-ins on loopback at the scrypt cost', run: runSignInBench },
+  { name: 'offline', title: 'A chapter of 500 questions downloaded on a phone, then opened offline at 4x CPU', run: runOfflineBench },
   { name: 'abuse', title: 'Guessers, a sign-in flood and a foreign lock, on loopback', run: runAbuseBench },
 ]
 

@@ -21,8 +21,8 @@ import { parseExact, stringifyExact } from '../src/platform/service/exactJson.ts
 import type { ApiResponse } from '../src/platform/service/types.ts'
 import type { BenchResult } from './report.ts'
 
-const LATENCY_MS = 150
-const DOWN_BYTES_PER_S = 200_000
+export const LATENCY_MS = 150
+export const DOWN_BYTES_PER_S = 200_000
 const UP_BYTES_PER_S = 750_000 / 8
 const CPU_SLOWDOWN = 4
 const ROUND_TRIPS_IN_FLOOR = 4
@@ -176,10 +176,11 @@ interface Visit {
   urls: string[]
 }
 
-async function throttle(cdp: CDPSession): Promise<void> {
+/** The phone of the benches: its network (cut where `offline`) and its slowed CPU, on one page. */
+export async function throttle(cdp: CDPSession, offline = false): Promise<void> {
   await cdp.send('Network.enable')
   await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
+    offline,
     latency: LATENCY_MS,
     downloadThroughput: DOWN_BYTES_PER_S,
     uploadThroughput: UP_BYTES_PER_S,
