@@ -10,6 +10,8 @@ import { memberStore } from '../deviceStore'
 import { signedInMember } from '../signedInMember'
 import { deviceKeptReplies, KEPT_REPLY_LIMIT, pruneKeptReplies } from './keptReplies'
 import { downloads, loadDownloads } from './downloads'
+import { getMedicalPaperDetail, getSimulatedPaperDetail, type BankPaper, type SimulatedPaper } from '../service/papers'
+import { listOf, objectOf } from '../service/reads'
 
 const FIRST = 'Category/GetFirstSubChapterInfo'
 const QUESTIONS = 'Question/GetMedicalQueationDetailByClassId'
@@ -93,6 +95,43 @@ describe('a chapter downloaded for offline use', () => {
     await vi.waitFor(() => expect(rowOf(w, '内科学').find('.download--start').text()).toBe('下载失败，重试'))
     await flushPromises()
     expect(downloads.list.value).toEqual([])
+  })
+})
+
+const BANK_PAPER: BankPaper = { EpId: 9007199254740993n, ViewName: '内科学模拟卷', ClassName: '内科学', EcId: 31, TotalScore: 100, SubjectNum: 20 }
+const SIMULATED: SimulatedPaper = { id: 6001, name: '模拟卷1', test_time: 90, score: 100, question_count: 20, difficuty: 3, year: 2024, category_id: 111, group_id: 1 }
+
+describe('a paper downloaded for offline use', () => {
+  it.each([
+    {
+      list: '/questionBank',
+      rows: { 'Medical/GetMedicalPaper': okReply([BANK_PAPER], 1) } as Record<string, FakeReply>,
+      row: '.qb__paper',
+      detail: 'Medical/GetMedicalPaperDetail',
+      reply: okReply({ examPaperName: '内科学模拟卷', bigQuestions: [] }),
+      // The paper overlay's own call, offline.
+      opened: async () => (await objectOf(getMedicalPaperDetail(BANK_PAPER))).ok,
+    },
+    {
+      list: '/simulation-test',
+      rows: { 'Paper/GetMedicalPaper': okReply([SIMULATED], 1) } as Record<string, FakeReply>,
+      row: '.st__row',
+      detail: 'Paper/GetMedicalPaperDetail',
+      reply: okReply(QUESTION_ROWS),
+      opened: async () => {
+        const read = await listOf(getSimulatedPaperDetail(SIMULATED))
+        return read.ok && read.rows.length === 2
+      },
+    },
+  ])('$list: 已下载 in its list, and its overlay’s call answered without network', async ({ list, rows, row, detail, reply, opened }) => {
+    const net = switchableNetwork({ ...rows, [detail]: reply })
+    const { wrapper: w, svc } = await openScreen(list, { replies: net.replies, keptReplies: deviceKeptReplies() })
+    await vi.waitFor(() => expect(w.findAll(row)).toHaveLength(1))
+    await w.find(`${row} .download--start`).trigger('click')
+    await vi.waitFor(() => expect(w.find(`${row} .download--done`).text()).toBe('已下载'))
+    expect(svc.sent(detail)).toHaveLength(1)
+    net.state.down = true
+    expect(await opened()).toBe(true)
   })
 })
 
