@@ -56,9 +56,9 @@ function openFirstQuestion(page: Page, chapter: string): Promise<number> {
 
 export async function runOfflineBench(): Promise<BenchResult[]> {
   ensureBuilt()
-  const service = createApp({ dbPath: ':memory:', testMode: false, staticDir: distDir })
-  const { userId } = bigMember(service.db, QUESTIONS, 0)
-  const token = service.deps.auth.issueToken(userId)
+  const service = await createApp({ dbPath: ':memory:', testMode: false, staticDir: distDir })
+  const { userId } = await bigMember(service.db, QUESTIONS, 0)
+  const token = await service.deps.auth.issueToken(userId)
   const log = console.log
   console.log = () => {}
   const { server, port } = await listen(service.app, { port: 0, hostname: '127.0.0.1' })
@@ -66,8 +66,8 @@ export async function runOfflineBench(): Promise<BenchResult[]> {
   const base = `http://127.0.0.1:${port}`
   const browser = await launchBrowser()
   try {
-    const column = service.db.prepare('SELECT column_id FROM practice_chapters ORDER BY id LIMIT 1').pluck().get() as bigint
-    const category = service.db.prepare('SELECT category_id FROM practice_columns WHERE id = ?').pluck().get(column) as bigint
+    const column = (await service.db.query('SELECT column_id FROM practice_chapters ORDER BY id LIMIT 1').value<bigint>())!
+    const category = (await service.db.query('SELECT category_id FROM practice_columns WHERE id = ?').value<bigint>(column))!
     const record = await (await fetch(`${base}/Api/User/UserInfo`, { method: 'POST', headers: { Authorization: `Bearer ${token}` } })).json()
     const { context, page } = await phonePage(browser)
     await page.goto(`${base}/offline-bench-seed`)
@@ -153,6 +153,6 @@ export async function runOfflineBench(): Promise<BenchResult[]> {
   } finally {
     await browser.close()
     await shutdown(server)
-    service.close()
+    await service.close()
   }
 }
