@@ -204,7 +204,9 @@ const CASES: Case[] = [
         await d.poll(() => d.toast()).toBe(message)
         await d.poll(() => d.page.locator('.home__title').innerText()).toBe(CATEGORY.name)
         if (endpoint === 'Medical/GetExamCalendarInfo') {
-          d.expect(await d.page.locator('.exam-calendar__card--blank').count()).toBe(4)
+          // Said so, rather than blank cards waiting for nothing.
+          d.expect(await d.page.locator('.exam-calendar__card--blank').count()).toBe(0)
+          d.expect(await d.page.locator('.exam-calendar-none').innerText()).toBe('考试日历获取失败')
         } else {
           await d.poll(() => d.page.locator('.exam-calendar__card:not(.exam-calendar__card--blank)').count()).toBeGreaterThan(0)
         }

@@ -221,7 +221,7 @@ describe('little or nothing to show', () => {
     expect(w.find('.column-tiles__none').exists()).toBe(false)
     expect(w.find('.popular--none').exists()).toBe(false)
     // It says the network is wanted instead of leaving a gap where the tiles were.
-    expect(w.find('.column-tiles__offline').text()).toBe('练习栏目需要网络，联网后自动显示')
+    expect(w.find('.column-tiles__offline').text()).toBe('练习栏目获取失败')
   })
 })
 
@@ -248,7 +248,7 @@ describe('failures', () => {
     }
     for (const [part, filled] of Object.entries(parts)) expect(filled(), part).toBe(part !== path)
     if (path === 'User/HomeStat') expect(lines(w, 'subjects')).toEqual(['已做：--', '正确率：--'])
-    if (path === 'Medical/GetExamCalendarInfo') expect(w.find('.exam-calendar-none').text()).toBe('考试日历需要网络，联网后自动显示')
+    if (path === 'Medical/GetExamCalendarInfo') expect(w.find('.exam-calendar-none').text()).toBe('考试日历获取失败')
   })
 
   it.each([
