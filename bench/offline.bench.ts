@@ -6,7 +6,10 @@
 // site's storage grew by. Then, offline, the time from the tap on the
 // chapter's button to its first question on screen, measured in the page
 // (median of several opens, each a fresh overlay reading the download).
+// The chapter's questions are made up of the same few words over and over:
+// compressed, they take far less than real questions would.
 import { execFileSync } from 'node:child_process'
+import { request } from 'node:http'
 import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
 import type { Page } from 'playwright-core'
@@ -54,10 +57,23 @@ function openFirstQuestion(page: Page, chapter: string): Promise<number> {
   })`)
 }
 
+/** The reply's body as the service sends it to a browser (compressed), counted raw. */
+function compressedReply(url: string, token: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method: 'POST', headers: { Authorization: `Bearer ${token}`, 'Accept-Encoding': 'br, gzip' } }, (res) => {
+      let bytes = 0
+      res.on('data', (chunk: Buffer) => (bytes += chunk.length))
+      res.on('end', () => resolve(bytes))
+    })
+    req.on('error', reject)
+    req.end()
+  })
+}
+
 export async function runOfflineBench(): Promise<BenchResult[]> {
   ensureBuilt()
   const service = await createApp({ dbPath: ':memory:', testMode: false, staticDir: distDir })
-  const { userId } = await bigMember(service.db, QUESTIONS, 0)
+  const { userId, chapterId } = await bigMember(service.db, QUESTIONS, 0)
   const token = await service.deps.auth.issueToken(userId)
   const log = console.log
   console.log = () => {}
@@ -84,14 +100,6 @@ export async function runOfflineBench(): Promise<BenchResult[]> {
     )
     const cdp = await context.newCDPSession(page)
     await throttle(cdp)
-    let wireBytes = 0
-    const chapterRequests = new Set<string>()
-    cdp.on('Network.requestWillBeSent', (e) => {
-      if (e.request.url.includes(CHAPTER_QUESTIONS)) chapterRequests.add(e.requestId)
-    })
-    cdp.on('Network.loadingFinished', (e) => {
-      if (chapterRequests.has(e.requestId)) wireBytes += e.encodedDataLength
-    })
 
     await page.goto(`${base}/#/chapterPratice?id=${column}&name=${encodeURIComponent('章节练习')}`)
     const row = page.locator('.cp__row', { has: page.locator('.cp__name', { hasText: '大章节' }) })
@@ -101,7 +109,6 @@ export async function runOfflineBench(): Promise<BenchResult[]> {
     await page.locator('.practice-overlay .question-card').waitFor({ timeout: 60_000 })
     await page.locator('.practice-overlay .overlay-bar .van-nav-bar__left').click()
     await page.locator('.practice-overlay').waitFor({ state: 'detached' })
-    wireBytes = 0
 
     const usageBefore = await storageUsage(page)
     const t0 = performance.now()
@@ -109,6 +116,7 @@ export async function runOfflineBench(): Promise<BenchResult[]> {
     await row.locator('.download--done').waitFor({ timeout: 120_000 })
     const downloadMs = performance.now() - t0
     const usageAfter = await storageUsage(page)
+    const wireBytes = await compressedReply(`${base}/Api/${CHAPTER_QUESTIONS}?chapterId=${chapterId}&pageno=1&pagesize=99999`, token)
     const kept = await page.evaluate(async () => {
       const name = (await indexedDB.databases()).map((d) => d.name ?? '').find((n) => n.startsWith('qingshan-member:'))!
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
