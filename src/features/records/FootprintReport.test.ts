@@ -104,9 +104,17 @@ describe('footprint report', () => {
   })
 
   it('shows a loading state until every figure has arrived', async () => {
-    const { w } = await open({ ...MEMBER, [PAPERS]: { ...okReply([], 0), delayMs: 50 } })
+    // Held until the test lets it go: a timed delay could run out on a busy machine before the first look.
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const papersOnceReleased = async () => {
+      await held
+      return okReply([], 0)
+    }
+    const { w } = await open({ ...MEMBER, [PAPERS]: papersOnceReleased })
     expect(w.find('[data-test="footprint-loading"]').exists()).toBe(true)
     expect(w.find('[data-test="footprint-totals"]').exists()).toBe(false)
+    release()
     await vi.waitFor(() => expect(w.find('[data-test="footprint-totals"]').exists()).toBe(true))
     expect(w.find('[data-test="footprint-loading"]').exists()).toBe(false)
   })
