@@ -25,9 +25,9 @@ export type GivenList = () => Promise<GivenQuestion[] | undefined>
 export const CHAPTER_ROUND_LIMIT = 100
 /** Unanswered questions of an institution class fetched one by one for a round at most. */
 const UNANSWERED_FETCHES = 20
-const PARALLEL_FETCHES = 6
+export const PARALLEL_FETCHES = 6
 
-async function fetchKept(bank: Bank, questionId: WireId): Promise<KeptQuestion | undefined> {
+export async function fetchKept(bank: Bank, questionId: WireId): Promise<KeptQuestion | undefined> {
   try {
     if (bank === 1) {
       const read = await objectOf(fetchCategoryQuestion({ questionId }))

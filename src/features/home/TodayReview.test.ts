@@ -1,7 +1,7 @@
 import '../../test/happyDomPurify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { errorReply, okReply, refuseReply, type FakeReply } from '../../test/fakeService'
+import { errorReply, okReply, refuseReply, switchableNetwork, type FakeReply } from '../../test/fakeService'
 import { signedIn } from '../../test/member'
 import { closeScreens, openScreen, ROUTE_WAIT } from '../../test/screen'
 import { memberStore } from '../../platform/deviceStore'
@@ -10,6 +10,9 @@ import { flatWire } from '../../test/subjects'
 import { keptQuestion } from '../../engine/memberReview/keptQuestion'
 import { memberLog } from '../../engine/memberReview/memberLog'
 import type { FlatSubjectWire } from '../../engine/model/model'
+import { questionKey } from '../../platform/deviceStore'
+import { deviceKeptReplies } from '../../platform/offline/keptReplies'
+import { downloads, loadDownloads } from '../../platform/offline/downloads'
 
 const DAY = 86_400_000
 const STAT = 'User/HomeStat'
@@ -149,5 +152,72 @@ describe('今日复习 on home', () => {
     const second = await openHome()
     await shown(second.w)
     expect(second.w.find('[data-test="today-review-count"]').text()).toBe('2')
+  })
+})
+
+const ONE_QUESTION = 'Question/GetMedicalQueationDetail'
+/** One question's reply, by the id asked for; `missing` ones are refused. */
+const questionReplies =
+  (missing: readonly string[] = []): FakeReply =>
+  (request) =>
+    missing.includes(request.params.queationId!) ? refuseReply('试题不存在') : okReply(question(Number(request.params.queationId)))
+
+/** Answers as the service's history seeds the log: without the questions' content. */
+async function answeredElsewhere(ids: readonly number[]): Promise<void> {
+  const log = (await memberLog(`id:${member}`))!
+  for (const id of ids) await log.record({ questionId: id, bank: 1, outcome: 'wrong', source: 'practice', at: Date.now() - DAY, chapterId: 7, chapterName: '呼吸系统' })
+}
+
+const reviewRow = (w: VueWrapper) => w.find('[data-test="today-review"] .today-review__head')
+
+describe('今日复习 downloaded for offline use', () => {
+  beforeEach(loadDownloads)
+
+  it('keeps the queue’s questions, opens the whole review without network with its answers kept to send, and is listed until removed', async () => {
+    await answeredElsewhere([801, 802, 803])
+    // 801's content the log keeps already: the download fetches the other two, and removing it leaves 801's.
+    await (await memberLog(`id:${member}`))!.keepContent(1, 801, keptQuestion(question(801)))
+    const net = switchableNetwork({ [STAT]: okReply({ subjectCount: 1, errsubjectCount: 3 }), [ONE_QUESTION]: questionReplies(), 'Medical/AddQuestionLog': okReply(null) })
+    const kept = deviceKeptReplies()
+    const online = await openScreen('/', { replies: { ...WITHOUT_REVIEW, ...net.replies }, keptReplies: kept })
+    await shown(online.wrapper)
+    await reviewRow(online.wrapper).find('.download--start').trigger('click')
+    await vi.waitFor(() => expect(reviewRow(online.wrapper).find('.download--done').text()).toBe('已下载'), ROUTE_WAIT)
+    expect(online.svc.sent(ONE_QUESTION).map((r) => r.params.queationId).sort()).toEqual(['802', '803'])
+    closeScreens()
+
+    net.state.down = true
+    window.dispatchEvent(new Event('offline'))
+    const offline = await openScreen('/', { replies: { ...WITHOUT_REVIEW, ...net.replies }, keptReplies: kept })
+    await shown(offline.wrapper)
+    await offline.wrapper.findAll('button').find((b) => b.text() === '开始复习')!.trigger('click')
+    await vi.waitFor(() => expect(offline.wrapper.find('.practice-overlay .qc-position').text()).toBe('1/3'), ROUTE_WAIT)
+    await offline.wrapper.findAll('.practice-overlay .qc-option').find((r) => r.find('.qc-letter').text() === 'B')!.trigger('click')
+    await offline.wrapper.find('.practice-overlay .overlay-foot__submit').trigger('click')
+    const store = await memberStore(`id:${member}`)
+    await vi.waitFor(async () => expect((await store.kept('outbox')).map((r) => (r.value as { endpoint?: string }).endpoint)).toEqual(['Medical/AddQuestionLog']))
+    closeScreens()
+
+    const list = await openScreen('/personCenter/downloads', { replies: net.replies, keptReplies: kept })
+    await vi.waitFor(() => expect(list.wrapper.findAll('.downloads__row')).toHaveLength(1))
+    expect(list.wrapper.find('.downloads__title').text()).toMatch(/^今日复习（\d+月\d+日）$/)
+    expect(list.wrapper.find('.downloads__meta').text()).toMatch(/^今日复习 · 3 题 · [\d.]+ (B|KB) · \d{4}-\d\d-\d\d$/)
+    expect(downloads.totalBytes.value).toBeGreaterThan(300)
+    await list.wrapper.find('.downloads__remove').trigger('click')
+    await vi.waitFor(() => expect(document.querySelector('.van-dialog__confirm')).not.toBeNull())
+    ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    await vi.waitFor(() => expect(list.wrapper.findAll('.downloads__row')).toHaveLength(0))
+    expect(await store.kept('download')).toEqual([])
+    const left = await store.questions([801, 802, 803].map((id) => questionKey(1, String(id))))
+    expect(left.map((q) => q !== undefined)).toEqual([true, false, false])
+  })
+
+  it('is not marked downloaded while a question of the queue cannot be had, and offers to try again', async () => {
+    await answeredElsewhere([801, 802])
+    const { wrapper: w } = await openScreen('/', { replies: { ...WITHOUT_REVIEW, [STAT]: okReply({ subjectCount: 1, errsubjectCount: 2 }), [ONE_QUESTION]: questionReplies(['802']) } })
+    await shown(w)
+    await reviewRow(w).find('.download--start').trigger('click')
+    await vi.waitFor(() => expect(reviewRow(w).find('.download--start').text()).toBe('下载失败，重试'), ROUTE_WAIT)
+    expect(downloads.list.value).toEqual([])
   })
 })

@@ -1,18 +1,21 @@
 /**
  * What the member downloaded for offline use: a chapter's questions, a bank
- * paper, a simulated paper. A download is the reply of the very call the
- * screen makes to open it, kept where the device keeps the last replies
- * (`keptReplies`), so that it opens offline the same way, plus a record of
- * its own (`download`) with its title and size, which keeps the reply from
- * being pruned. Answers given offline go through the outbox as any others.
+ * paper, a simulated paper, today's review. A paper or chapter download is the
+ * reply of the very call the screen makes to open it, kept where the device
+ * keeps the last replies (`keptReplies`), so that it opens offline the same
+ * way; today's review keeps its questions' content in the member's log, where
+ * the review reads it. Each has a record of its own (`download`) with its
+ * title and size, which keeps the reply from being pruned. Answers given
+ * offline go through the outbox as any others.
  */
 import { computed, reactive, shallowRef } from 'vue'
 import { keptKey, service, type CallArgument, type KeptReply } from '../service/client'
 import { stringifyExact } from '../service/exactJson'
 import { signedInMember } from '../signedInMember'
+import type { KeptRecord } from '../deviceStore/records'
 import { KEPT_REPLY_PREFIX, storeOf } from './keptReplies'
 
-export type DownloadKind = 'chapter' | 'bankPaper' | 'simulated'
+export type DownloadKind = 'chapter' | 'bankPaper' | 'simulated' | 'review'
 
 /** What can be downloaded: the call that opens it. */
 export interface DownloadItem {
@@ -23,13 +26,22 @@ export interface DownloadItem {
   argument: CallArgument
 }
 
+/** A download made by code of its own rather than one call: started on a tap. */
+export interface OwnDownload {
+  key: string
+  title: string
+  start: () => Promise<unknown>
+}
+
 export interface Download {
   key: string
   kind: DownloadKind
   id: string
   title: string
-  /** The kept reply's key. */
+  /** The kept reply's key; empty where the download keeps no reply. */
   reply: string
+  /** The questions' content the download added to the member's log (`questionKey`): it goes with the download. */
+  questionKeys?: string[]
   bytes: number
   /** Questions in it. */
   questions: number
@@ -68,13 +80,20 @@ function questionsIn(data: unknown): number {
   return 0
 }
 
+/** What a download's work hands back: its record, and what is kept beside it in the same write. */
+export interface DownloadDone {
+  record: Download
+  alsoKept?: KeptRecord[]
+}
+
 /**
- * Fetches the item and keeps it. The browser is asked to keep the site's
- * storage (`persist`) with the first download, so that it is not cleared
- * under storage pressure. Resolves whether it was kept.
+ * Runs a download under `key`: its bar while `work` reports progress (0 to 1,
+ * or -1 while the size is unknown), "下载失败，重试" when it throws. The
+ * browser is asked to keep the site's storage (`persist`) with the first
+ * download, so that it is not cleared under storage pressure. Resolves
+ * whether it was kept.
  */
-export async function download(item: DownloadItem, now: () => number = Date.now): Promise<boolean> {
-  const key = downloadKey(item.kind, item.id)
+export async function runDownload(key: string, work: (onProgress: (share: number) => void) => Promise<DownloadDone>): Promise<boolean> {
   if (progress.has(key)) return false
   failed.delete(key)
   progress.set(key, 0)
@@ -85,35 +104,8 @@ export async function download(item: DownloadItem, now: () => number = Date.now)
     }
     const store = await storeOf()
     if (!store) throw new Error('nobody signed in')
-    const reply = await service().call(item.path, item.argument, {
-      kept: true,
-      quiet: true,
-      onProgress: (received, total) => progress.set(key, total ? Math.min(received / total, 1) : -1),
-    })
-    const body = reply.body
-    if (reply.keptAt !== undefined || typeof body !== 'object' || body === null || body.code !== 100) throw new Error('not downloaded')
-    const text = stringifyExact(body)
-    const at = now()
-    const replyKey = keptKey(item.path, item.argument)
-    const record: Download = {
-      key,
-      kind: item.kind,
-      id: item.id,
-      title: item.title,
-      reply: replyKey,
-      bytes: new TextEncoder().encode(text).byteLength,
-      questions: questionsIn(body.data),
-      at,
-    }
-    const kept: KeptReply = { status: 200, text, at }
-    await store.apply({
-      kept: {
-        put: [
-          { key: KEPT_REPLY_PREFIX + replyKey, kind: 'screen', value: kept },
-          { key, kind: 'download', value: record },
-        ],
-      },
-    })
+    const { record, alsoKept = [] } = await work((share) => progress.set(key, share))
+    await store.apply({ kept: { put: [...alsoKept, { key, kind: 'download', value: record }] } })
     list.value = [...list.value.filter((d) => d.key !== key), record]
     return true
   } catch {
@@ -124,12 +116,40 @@ export async function download(item: DownloadItem, now: () => number = Date.now)
   }
 }
 
+/** Bytes of a text as kept. */
+export const byteSize = (text: string): number => new TextEncoder().encode(text).byteLength
+
+/** Fetches the item and keeps its reply. */
+export function download(item: DownloadItem, now: () => number = Date.now): Promise<boolean> {
+  const key = downloadKey(item.kind, item.id)
+  return runDownload(key, async (onProgress) => {
+    const reply = await service().call(item.path, item.argument, {
+      kept: true,
+      quiet: true,
+      onProgress: (received, total) => onProgress(total ? Math.min(received / total, 1) : -1),
+    })
+    const body = reply.body
+    if (reply.keptAt !== undefined || typeof body !== 'object' || body === null || body.code !== 100) throw new Error('not downloaded')
+    const text = stringifyExact(body)
+    const at = now()
+    const replyKey = keptKey(item.path, item.argument)
+    const kept: KeptReply = { status: 200, text, at }
+    return {
+      record: { key, kind: item.kind, id: item.id, title: item.title, reply: replyKey, bytes: byteSize(text), questions: questionsIn(body.data), at },
+      alsoKept: [{ key: KEPT_REPLY_PREFIX + replyKey, kind: 'screen', value: kept }],
+    }
+  })
+}
+
 /** The download and the reply it kept go. */
 export async function removeDownload(key: string): Promise<void> {
   const found = list.value.find((d) => d.key === key)
   const store = await storeOf()
   if (!found || !store) return
-  await store.apply({ kept: { delete: [key, KEPT_REPLY_PREFIX + found.reply] } })
+  await store.apply({
+    kept: { delete: found.reply ? [key, KEPT_REPLY_PREFIX + found.reply] : [key] },
+    ...(found.questionKeys?.length ? { questions: { delete: found.questionKeys } } : {}),
+  })
   list.value = list.value.filter((d) => d.key !== key)
 }
 
