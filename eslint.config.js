@@ -33,7 +33,8 @@ export default tseslint.config(
     // write storage only through the storage layer (which sends the
     // write notification). Tests and their kit set up what a device holds.
     files: ['src/**/*.{ts,vue}'],
-    ignores: ['src/platform/service/**', 'src/**/*.test.ts', 'src/test/**'],
+    // The service worker fetches the app's own files, never the service.
+    ignores: ['src/platform/service/**', 'src/platform/offline/sw.ts', 'src/**/*.test.ts', 'src/test/**'],
     rules: {
       'no-restricted-globals': ['error', { name: 'fetch', message: 'Call the service through src/platform/service.' }],
       'no-restricted-properties': [

@@ -12,7 +12,6 @@ import { displayBoot } from './build/displayBoot'
 import { shellFiles } from './build/shellFiles'
 import { VitePWA } from 'vite-plugin-pwa'
 import { vantPlaceholder } from './build/vantPlaceholder'
-import { CHUNK_CACHE, CHUNK_PATH } from './src/platform/offline/cacheNames'
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -68,7 +67,13 @@ export default defineConfig({
           { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
-      workbox: {
+      // A worker of our own (src/platform/offline/worker.ts): Workbox's runtime would cost every first visit 7.5 KB.
+      strategies: 'injectManifest',
+      srcDir: 'src/platform/offline',
+      filename: 'sw.ts',
+      injectManifest: {
+        // Registered as a classic script.
+        rollupFormat: 'iife',
         globPatterns: ['**/*.{html,js,css,woff2,png,svg}'],
         manifestTransforms: [
           async (entries) => ({
@@ -76,21 +81,6 @@ export default defineConfig({
             warnings: [],
           }),
         ],
-        // The app routes by hash: every page load is index.html; the service's own pages and calls are not the app's.
-        navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/^\/(Api|App|__test)\//],
-        runtimeCaching: [
-          {
-            // Hashed screen chunks never change under one name: the first copy fetched serves from then on.
-            // A pattern, not a function: the worker is generated as text. Workbox matches other origins only from their start.
-            urlPattern: CHUNK_PATH,
-            handler: 'CacheFirst',
-            options: { cacheName: CHUNK_CACHE, expiration: { maxEntries: 200 } },
-          },
-        ],
-        skipWaiting: true,
-        clientsClaim: true,
-        cleanupOutdatedCaches: true,
       },
     }),
     precompress(),

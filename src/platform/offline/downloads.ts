@@ -17,6 +17,8 @@ import { KEPT_REPLY_PREFIX, storeOf } from './keptReplies'
 
 export type DownloadKind = 'chapter' | 'bankPaper' | 'simulated' | 'review'
 
+export const downloadKey = (kind: DownloadKind, id: string): string => `download:${kind}:${id}`
+
 /** What can be downloaded: the call that opens it. */
 export interface DownloadItem {
   kind: DownloadKind
@@ -28,7 +30,8 @@ export interface DownloadItem {
 
 /** A download made by code of its own rather than one call: started on a tap. */
 export interface OwnDownload {
-  key: string
+  kind: DownloadKind
+  id: string
   title: string
   start: () => Promise<unknown>
 }
@@ -47,8 +50,6 @@ export interface Download {
   questions: number
   at: number
 }
-
-export const downloadKey = (kind: DownloadKind, id: string): string => `download:${kind}:${id}`
 
 const list = shallowRef<Download[]>([])
 /** Downloads under way: the share received so far (0 to 1), or -1 while the size is unknown. */
