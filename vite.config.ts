@@ -18,7 +18,7 @@ const { version } = JSON.parse(readFileSync(new URL('./package.json', import.met
 const shell = shellFiles()
 // Besides the entry's own files: the first-paint and first-screen scripts and the icon font, all
 // of which the page has just fetched itself (the worker takes them from the browser's cache).
-// The home-screen icons, favicons and the manifest are the browser's to fetch when it wants them:
+// The home-screen icons, favicons and the web manifest are the browser's to fetch when it wants them:
 // precached, every first visit would pay for pictures the page never shows.
 const ALWAYS_PRECACHED = [/^index\.html$/, /^assets\/(display|first-screen)-[\w-]+\.js$/, /\.woff2$/]
 
@@ -71,6 +71,15 @@ export default defineConfig({
       strategies: 'injectManifest',
       srcDir: 'src/platform/offline',
       filename: 'sw.ts',
+      integration: {
+        // The worker is written before the build's files are compressed, so that it is compressed too.
+        closeBundleOrder: 'pre',
+        // The plugin adds the web manifest to the precache after the filter below has run.
+        beforeBuildServiceWorker(options) {
+          const entries = options.injectManifest.additionalManifestEntries ?? []
+          options.injectManifest.additionalManifestEntries = entries.filter((e) => (typeof e === 'string' ? e : e.url) !== options.manifestFilename)
+        },
+      },
       injectManifest: {
         // Registered as a classic script.
         rollupFormat: 'iife',
@@ -92,7 +101,12 @@ export default defineConfig({
       '/App': { target: `http://127.0.0.1:${process.env.SERVICE_PORT ?? 5174}`, changeOrigin: true },
     },
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 1200 },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 1200,
+    // index.html names no module to preload; the preloads of lazy chunks fall back by themselves where modulepreload is unknown.
+    modulePreload: { polyfill: false },
+  },
   test: {
     environment: 'happy-dom',
     // Service pages in frames must not be fetched from the test DOM.

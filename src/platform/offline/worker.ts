@@ -74,7 +74,7 @@ export function createWorker(manifest: readonly ManifestEntry[], world: WorkerWo
       await Promise.all(
         [...keys].map(async ([address, key]) => {
           if (await cache.match(key)) return
-          // A file with a revision may sit in the browser's cache under the same name with older content.
+          // A file with a revision changes under its name: the browser's cached copy may be an older one.
           const response = await world.fetch(new Request(address, { credentials: 'same-origin', cache: key === address ? 'default' : 'reload' }))
           if (!response.ok) throw new Error(`${address}: ${response.status}`)
           await cache.put(key, response)
