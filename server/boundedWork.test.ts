@@ -3,10 +3,10 @@
 // to a page the service can build, and a large reply is built in slices while other members'
 // requests are answered between them.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { createApp, type Service } from './app.ts'
+import type { Service } from './app.ts'
 import { bigMember } from './testing/bigMember.ts'
 import { listenOn, send, type Listening, type SendOptions } from './testing/realSocket.ts'
-import { TEST_PASSWORD_COST } from './testing/testSupport.ts'
+import { testApp } from './testing/testSupport.ts'
 
 let service: Service
 let listening: Listening
@@ -19,7 +19,7 @@ const QUESTIONS = 5100
 
 beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
-  service = await createApp({ dbPath: ':memory:', testMode: true, passwordCost: TEST_PASSWORD_COST })
+  service = await testApp()
   const member = await bigMember(service.db, QUESTIONS)
   token = await service.deps.auth.issueToken(member.userId)
   bigChapter = member.chapterId

@@ -8,7 +8,7 @@ import { join } from 'node:path'
 import { Readable } from 'node:stream'
 import Database from 'better-sqlite3'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { BUSY, createApp, type AppOptions, type Service } from './app.ts'
+import { BUSY, type AppOptions, type Service } from './app.ts'
 import { HASHING_BUSY } from './auth/hashPool.ts'
 import { PASSWORD_COST } from './auth/password.ts'
 import type { DB } from './db/db.ts'
@@ -22,13 +22,14 @@ import { BODY_TOO_LARGE, MAX_BODY_BYTES } from './http/bodyLimit.ts'
 import { createProxyTrust } from './http/clientAddress.ts'
 import { CROSS_SITE_REFUSED } from './http/origins.ts'
 import { closedWithin, flood, listenOn, openSocket, send, type Answer, type Listening, type SendOptions } from './testing/realSocket.ts'
-import { TEST_PASSWORD_COST } from './testing/testSupport.ts'
+import { userKeys } from './testing/dbState.ts'
+import { TEST_PASSWORD_COST, testApp, testEngine } from './testing/testSupport.ts'
 
 const dir = mkdtempSync(join(tmpdir(), 'deployment-'))
 const running: { service: Service; listening: Listening }[] = []
 
 async function start(options: AppOptions = {}, listenOptions: Parameters<typeof listenOn>[1] = {}) {
-  const service = await createApp({ dbPath: ':memory:', testMode: true, passwordCost: TEST_PASSWORD_COST, ...options })
+  const service = await testApp({ ...options })
   const listening = await listenOn(service, listenOptions)
   running.push({ service, listening })
   const api = (name: string, options: SendOptions = {}) => send(listening.port, `/Api/${name}`, options)
@@ -456,7 +457,8 @@ describe('codes and sessions', () => {
   })
 })
 
-describe('durability', () => {
+// The file, its WAL and SQLite's own locks.
+describe.skipIf(testEngine === 'postgres')('durability', () => {
   it('a reply to a request that wrote waits until the WAL is on the disk; a read, and one that writes only bookkeeping, do not wait', async () => {
     const { service, api } = await start({ dbPath: join(dir, 'sync.sqlite') })
     expect(await service.db.query('PRAGMA journal_mode').value()).toBe('wal')
@@ -499,7 +501,8 @@ describe('durability', () => {
   })
 })
 
-describe('a lock held by another process', () => {
+// The file, its WAL and SQLite's own locks.
+describe.skipIf(testEngine === 'postgres')('a lock held by another process', () => {
   /** Another process that takes the write lock of `dbPath` and lets it go after `ms`; resolves once it holds it. */
   async function holdLock(dbPath: string, ms: number): Promise<{ released: Promise<void> }> {
     const script = `const db = new (require('better-sqlite3'))(${JSON.stringify(dbPath)}); db.exec('BEGIN IMMEDIATE');
@@ -613,12 +616,8 @@ describe('demo accounts', () => {
 
 describe('cancellation', () => {
   async function memberRows(db: DB, userId: bigint): Promise<Record<string, number>> {
-    const tables = await db.query("SELECT name FROM sqlite_master WHERE type = 'table'").values() as string[]
     const rows: Record<string, number> = {}
-    for (const table of tables) {
-      const keys = await db.query(`SELECT "from" FROM pragma_foreign_key_list(?) WHERE "table" = 'users'`).values(table) as string[]
-      for (const key of keys) rows[table] = Number(await db.query(`SELECT count(*) FROM "${table}" WHERE "${key}" = ?`).value(userId))
-    }
+    for (const [table, key] of await userKeys(db)) rows[table] = Number(await db.query(`SELECT count(*) FROM "${table}" WHERE "${key}" = ?`).value(userId))
     return rows
   }
 
@@ -675,7 +674,8 @@ describe('cancellation', () => {
   })
 })
 
-describe('cancellation leaves nothing in the file', () => {
+// The file, its WAL and SQLite's own locks.
+describe.skipIf(testEngine === 'postgres')('cancellation leaves nothing in the file', () => {
   it('after a cancellation and a clean stop the database holds neither the number, nor the name, nor what the member typed', async () => {
     const dbPath = join(dir, 'erased.sqlite')
     const { api, port, stop, service } = await start({ dbPath })

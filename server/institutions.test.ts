@@ -4,13 +4,13 @@
 // written, and the record lists never show their content, not even for rows already stored;
 // members who signed up by code belong to no institution.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { createApp, type Service } from './app.ts'
+import type { Service } from './app.ts'
 import { PERSONAL_ORGAN_CODE } from './families/account/members.ts'
 import { QINGSHAN_ORGAN_CODE } from './families/account/seed.ts'
 import { HD_CLASS, HD_Q } from './families/papers/content/huadong.ts'
 import { QS_Q } from './families/papers/content/qingshan.ts'
 import { listenOn, send, type Listening, type SendOptions } from './testing/realSocket.ts'
-import { TEST_PASSWORD_COST } from './testing/testSupport.ts'
+import { testApp } from './testing/testSupport.ts'
 
 let service: Service
 let listening: Listening
@@ -18,7 +18,7 @@ const api = (name: string, options: SendOptions = {}) => send(listening.port, `/
 
 beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
-  service = await createApp({ dbPath: ':memory:', testMode: true, passwordCost: TEST_PASSWORD_COST })
+  service = await testApp()
   listening = await listenOn(service)
 })
 afterAll(async () => {

@@ -4,7 +4,7 @@
 import { request } from 'node:http'
 import { connect } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { createApp, type Service } from './app.ts'
+import type { Service } from './app.ts'
 import { TOKEN_TTL_MS } from './auth/auth.ts'
 import { hashPasswordSync } from './auth/password.ts'
 import type { DB, Value } from './db/db.ts'
@@ -13,7 +13,7 @@ import { QINGSHAN_ORGAN_CODE } from './families/account/seed.ts'
 import { BAD_REQUEST, listen, MAX_HEADER_BYTES, shutdown, TOO_LONG } from './http/listen.ts'
 import { Args } from './http/params.ts'
 import { changeMark, rowTexts, schemaText, tableSums } from './testing/dbState.ts'
-import { call, insertUser, TEST_PASSWORD_COST, type Reply } from './testing/testSupport.ts'
+import { call, insertUser, TEST_PASSWORD_COST, testApp, type Reply } from './testing/testSupport.ts'
 
 // Every family, every endpoint it registers.
 
@@ -25,12 +25,9 @@ const OPEN = new Set(['User/TelLogin', 'User/UpinLogin', 'User/SendLoginCode', '
 
 async function newService(): Promise<{ svc: Service; clock: { now: number } }> {
   const clock = { now: START }
-  const svc = await createApp({
-    dbPath: ':memory:',
-    testMode: true,
+  const svc = await testApp({
     now: () => clock.now,
     sleep: async (ms) => void (clock.now += ms),
-    passwordCost: TEST_PASSWORD_COST,
   })
   return { svc, clock }
 }

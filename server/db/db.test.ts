@@ -5,7 +5,9 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createApp } from '../app.ts'
 import type { Family } from '../families/family.ts'
-import { runMigrations, tracking, type Migration } from './db.ts'
+import { testDatabase, testEngine } from '../testing/testSupport.ts'
+import { runMigrations, tracking, type DB, type Migration } from './db.ts'
+import { DEFAULT_POOL, openPostgres } from './postgres.ts'
 import { openSqlite } from './sqlite.ts'
 
 let dir: string
@@ -79,16 +81,24 @@ describe('runMigrations', () => {
   })
 })
 
-describe('transactions', () => {
+describe(`transactions on ${testEngine}`, () => {
   async function notesDb() {
-    const db = openSqlite(':memory:')
+    const database = await testDatabase()
+    const url = database.options.databaseUrl
+    const db = url === undefined ? openSqlite(':memory:') : openPostgres(url, { ...DEFAULT_POOL, max: 4 }, database.options.databaseSchema)
     await runMigrations(db, [createNotes])
-    return db
+    return {
+      db,
+      async close() {
+        await db.close()
+        await database.drop()
+      },
+    }
   }
-  const bodies = (db: Awaited<ReturnType<typeof notesDb>>) => db.query('SELECT body FROM notes ORDER BY id').values()
+  const bodies = (db: DB) => db.query('SELECT body FROM notes ORDER BY id').values()
 
-  it('hold the database: a statement from outside waits until the transaction ends, and sees it whole', async () => {
-    const db = await notesDb()
+  it.runIf(testEngine === 'sqlite')('hold the database: a statement from outside waits until the transaction ends, and sees it whole', async () => {
+    const { db, close } = await notesDb()
     let release!: () => void
     const held = new Promise<void>((resolve) => (release = resolve))
     const writing = db.transaction(async () => {
@@ -103,11 +113,28 @@ describe('transactions', () => {
     await Promise.all([writing, other])
     expect(await seen).toEqual(['first', 'second'])
     expect(await bodies(db)).toEqual(['first', 'second', 'other'])
-    await db.close()
+    await close()
+  })
+
+  it('naming one lock take turns: a read, a pause and a write of each never overlap', async () => {
+    const { db, close } = await notesDb()
+    await db.query('INSERT INTO notes (id, body) VALUES (1, ?)').run('0')
+    const bump = () =>
+      db.transaction(
+        async () => {
+          const n = Number(await db.query('SELECT body FROM notes WHERE id = 1').value())
+          await new Promise((resolve) => setTimeout(resolve, 20))
+          await db.query('UPDATE notes SET body = ? WHERE id = 1').run(String(n + 1))
+        },
+        { locks: ['counter'] },
+      )
+    await Promise.all([bump(), bump(), bump(), bump()])
+    expect(await db.query('SELECT body FROM notes WHERE id = 1').value()).toBe('4')
+    await close()
   })
 
   it('roll back on a throw, and a nested one that fails takes only its own part back', async () => {
-    const db = await notesDb()
+    const { db, close } = await notesDb()
     await expect(
       db.transaction(async () => {
         await db.query('INSERT INTO notes (body) VALUES (?)').run('lost')
@@ -127,15 +154,15 @@ describe('transactions', () => {
     // The next transaction is not kept waiting by the ones that failed.
     await db.transaction(async () => await db.query('INSERT INTO notes (body) VALUES (?)').run('after'))
     expect(await bodies(db)).toEqual(['outer', 'after'])
-    await db.close()
+    await close()
   })
 
   it('tell a request whether it changed a row', async () => {
-    const db = await notesDb()
+    const { db, close } = await notesDb()
     const read = await tracking(() => bodies(db))
     const missed = await tracking(() => db.query('UPDATE notes SET body = ? WHERE id = ?').run('x', 404))
     const wrote = await tracking(() => db.query('INSERT INTO notes (body) VALUES (?)').run('y'))
     expect([read.wrote, missed.wrote, wrote.wrote]).toEqual([false, false, true])
-    await db.close()
+    await close()
   })
 })

@@ -6,8 +6,10 @@
 
 export interface Translated {
   text: string
-  /** Named parameters in `$n` order; null when the text uses `?`. */
-  names: string[] | null
+  /** What each `$n` is bound to, in order: a named parameter, or the index of a `?`. */
+  slots: (string | number)[]
+  /** Whether the text uses named parameters (`@name`) rather than `?`. */
+  named: boolean
   /** How many `?` it has. */
   positional: number
 }
@@ -54,19 +56,26 @@ function orIgnore(statement: string): string {
 }
 
 export function toPostgres(sql: string): Translated {
-  let names: string[] | null = null
+  const slots: (string | number)[] = []
+  // A named parameter has one $n where its value is used and another where it is tested for null.
+  const used = new Map<string, number>()
+  let named = false
   let positional = 0
   const text = outsideLiterals(sql, (code) => {
-    code = code.replace(/\?|@([A-Za-z_]\w*)/g, (m, name: string | undefined) => {
+    code = code.replace(/(\?|@([A-Za-z_]\w*))(\s+IS\s+(?:NOT\s+)?NULL\b)?/gi, (_m, _p: string, name: string | undefined, nullTest: string | undefined) => {
+      let slot: number
       if (name === undefined) {
-        if (names) throw new Error('SQL mixes ? and @name parameters')
-        return `$${++positional}`
+        if (named) throw new Error('SQL mixes ? and @name parameters')
+        slot = slots.push(positional++)
+      } else {
+        if (positional > 0) throw new Error('SQL mixes ? and @name parameters')
+        named = true
+        const key = `${nullTest === undefined ? 'v' : 'n'}:${name}`
+        slot = used.get(key) ?? slots.push(name)
+        used.set(key, slot)
       }
-      if (positional > 0) throw new Error('SQL mixes ? and @name parameters')
-      names ??= []
-      let at = names.indexOf(name)
-      if (at < 0) at = names.push(name) - 1
-      return `$${at + 1}`
+      // Nothing else tells PostgreSQL the type of a value only tested for null; its text will do.
+      return nullTest === undefined ? `$${slot}` : `CAST($${slot} AS TEXT)${nullTest}`
     })
     code = code
       // A list parameter: an array on PostgreSQL.
@@ -76,6 +85,7 @@ export function toPostgres(sql: string): Translated {
       .replace(/\bIS\s+NOT\s+(?!NULL\b|TRUE\b|FALSE\b|DISTINCT\b)/gi, 'IS DISTINCT FROM ')
       .replace(/\bIS\s+(?!NOT\b|NULL\b|TRUE\b|FALSE\b|DISTINCT\b)/gi, 'IS NOT DISTINCT FROM ')
       .replace(/\bunixepoch\s*\(\s*\)/gi, 'CAST(extract(epoch FROM now()) AS BIGINT)')
+      .replace(/\binstr\s*\(/gi, 'strpos(')
       // SQLite's LIKE ignores the case of ASCII letters.
       .replace(/\bLIKE\b/g, 'ILIKE')
       // Column types: SQLite's INTEGER holds 64 bits, and its rowid counts by itself.
@@ -88,5 +98,5 @@ export function toPostgres(sql: string): Translated {
     code = scalarExtremes(code)
     return code.split(';').map(orIgnore).join(';')
   })
-  return { text, names, positional }
+  return { text, slots, named, positional }
 }

@@ -81,15 +81,15 @@ export function openPostgres(url: string, settings: PoolSettings = DEFAULT_POOL,
   const inside = new AsyncLocalStorage<Open>()
 
   const values = (t: Translated, params: unknown[]): unknown[] => {
-    if (t.names) {
+    if (t.named) {
       const named = (params[0] ?? {}) as Record<string, unknown>
-      return t.names.map((n) => {
+      return t.slots.map((n) => {
         if (!(n in named)) throw new Error(`missing named parameter "${n}"`)
         return named[n]
       })
     }
     if (params.length !== t.positional) throw new Error(`expected ${t.positional} parameters, got ${params.length}`)
-    return params
+    return t.slots.map((i) => params[i as number])
   }
 
   const run = async (sql: string, params: unknown[]): Promise<pg.QueryResult<Row>> => {
@@ -180,6 +180,7 @@ export function openPostgres(url: string, settings: PoolSettings = DEFAULT_POOL,
       }
     },
     async close() {
+      if (pool.ended) return
       await pool.end()
     },
   }

@@ -43,6 +43,7 @@ describe('query parameters', () => {
     ['required text empty', { tel: '' }, 'tel'],
     ['text not matching its pattern', { tel: '1380013800x' }, 'tel'],
     ['text too long (counted in characters)', { tel, name: '张三李四王' }, 'name'],
+    ['text holding a NUL character', { tel, name: 'a\u0000b' }, 'name'],
     ['int not a number', { tel, page: 'abc' }, 'page'],
     ['int with a fraction', { tel, page: '1.5' }, 'page'],
     ['int in exponent form', { tel, page: '1e2' }, 'page'],

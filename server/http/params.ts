@@ -48,6 +48,8 @@ export class Args {
     if (options?.max !== undefined && length > options.max) throw new Refusal(`参数 ${name} 长度不能超过 ${options.max}`)
     if (options?.min !== undefined && length < options.min) throw new Refusal(`参数 ${name} 长度不能少于 ${options.min}`)
     if (options?.pattern && !options.pattern.test(value)) throw new Refusal(`参数 ${name} 格式不正确`)
+    // No text column of PostgreSQL can hold it, and no member types it.
+    if (value.includes('\u0000')) throw new Refusal(`参数 ${name} 格式不正确`)
     return value as Checked<O, string>
   }
 

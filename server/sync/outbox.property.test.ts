@@ -6,9 +6,9 @@
 // wrong questions end as they last made them.
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createApp, type Service } from '../app.ts'
+import type { Service } from '../app.ts'
 import { QINGSHAN_ORGAN_CODE } from '../families/account/seed.ts'
-import { insertUser, TEST_PASSWORD_COST } from '../testing/testSupport.ts'
+import { insertUser, testApp } from '../testing/testSupport.ts'
 import { createMemoryStore } from '../../src/platform/deviceStore/memoryStore.ts'
 import type { MemberStore } from '../../src/platform/deviceStore/records.ts'
 import { parseExact } from '../../src/platform/service/exactJson.ts'
@@ -23,7 +23,7 @@ let paper: { id: bigint; group: bigint }
 let members = 0
 
 beforeAll(async () => {
-  svc = await createApp({ dbPath: ':memory:', testMode: true, now: () => clock.now, passwordCost: TEST_PASSWORD_COST })
+  svc = await testApp({ now: () => clock.now })
   const ids = (await svc.db.query('SELECT id FROM practice_questions WHERE subject_type = 1 ORDER BY id LIMIT 3').values()) as bigint[]
   const letter = async (id: bigint, right: number) =>
     (await svc.db.query('SELECT letter FROM practice_options WHERE question_id = ? AND is_right = ? ORDER BY rank LIMIT 1').value(id, right)) as string

@@ -5,9 +5,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { parseExact } from '../../src/platform/service/exactJson.ts'
 import type { ApiResponse } from '../../src/platform/service/types.ts'
-import { createApp, type Service } from '../app.ts'
+import type { Service } from '../app.ts'
 import { QINGSHAN_ORGAN_CODE } from '../families/account/seed.ts'
-import { call, insertUser, TEST_PASSWORD_COST } from '../testing/testSupport.ts'
+import { call, insertUser, testApp } from '../testing/testSupport.ts'
 
 const START = new Date(2026, 2, 10, 9, 30, 15).getTime()
 
@@ -18,7 +18,7 @@ let question: { id: bigint; chapter: bigint; right: string; wrong: string }
 
 beforeEach(async () => {
   clock = { now: START }
-  svc = await createApp({ dbPath: ':memory:', testMode: true, now: () => clock.now, passwordCost: TEST_PASSWORD_COST })
+  svc = await testApp({ now: () => clock.now })
   token = await svc.deps.auth.issueToken(await insertUser(svc, 'alice', undefined, QINGSHAN_ORGAN_CODE))
   const q = (await svc.db.query('SELECT id, chapter_id AS chapter FROM practice_questions WHERE subject_type = 1 ORDER BY id LIMIT 1').get()) as { id: bigint; chapter: bigint }
   const letter = async (right: number) =>

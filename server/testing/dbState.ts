@@ -61,3 +61,24 @@ export async function databaseImage(db: DB): Promise<Buffer> {
   for (const name of await tableNames(db)) texts.push(...(await rowTexts(db, `SELECT * FROM "${name}"`)))
   return Buffer.from(texts.join('\n'))
 }
+
+/** Each table's columns that refer to `users`, as [table, column]. */
+export async function userKeys(db: DB): Promise<[string, string][]> {
+  if (db.engine === 'sqlite') {
+    const keys: [string, string][] = []
+    for (const table of await tableNames(db)) {
+      const columns = await db.query(`SELECT "from" FROM pragma_foreign_key_list(?) WHERE "table" = 'users'`).values<string>(table)
+      for (const column of columns) keys.push([table, column])
+    }
+    return keys
+  }
+  const rows = await db
+    .query(
+      `SELECT kcu.table_name AS t, kcu.column_name AS c FROM information_schema.referential_constraints rc
+       JOIN information_schema.key_column_usage kcu ON kcu.constraint_name = rc.constraint_name AND kcu.constraint_schema = rc.constraint_schema
+       JOIN information_schema.constraint_column_usage ccu ON ccu.constraint_name = rc.unique_constraint_name AND ccu.constraint_schema = rc.unique_constraint_schema
+       WHERE rc.constraint_schema = current_schema() AND ccu.table_name = 'users' ORDER BY 1, 2`,
+    )
+    .all<{ t: string; c: string }>()
+  return rows.map((r) => [r.t, r.c])
+}

@@ -6,10 +6,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import type { Service } from '../../app.ts'
-import { createApp } from '../../app.ts'
 import { seedHash } from '../../auth/password.ts'
 import { createProxyTrust } from '../../http/clientAddress.ts'
-import { call, insertUser, routesFamily, TEST_PASSWORD_COST, testService, type CallOptions, type Reply } from '../../testing/testSupport.ts'
+import { call, insertUser, routesFamily, TEST_PASSWORD_COST, testApp, testService, type CallOptions, type Reply } from '../../testing/testSupport.ts'
 import { account } from './family.ts'
 import { addHomeStatSource } from './homeStat.ts'
 import { PERSONAL_ORGAN_CODE } from './members.ts'
@@ -908,11 +907,11 @@ describe('seeding', () => {
 
   it('a restart keeps the members and their passwords as they were', async () => {
     const path = join(dir, 'service.sqlite')
-    const first = await createApp({ dbPath: path, families: [account], now: () => clock, passwordCost: TEST_PASSWORD_COST })
+    const first = await testApp({ dbPath: path, families: [account], now: () => clock })
     const token = await signIn(first, DEMO)
     await call(first, 'User/UpdatePassForOldPass', { token, query: { oldpass: 'Demo@2026', newpass: 'Changed1' } })
     await first.close()
-    const again = await createApp({ dbPath: path, families: [account], now: () => clock, passwordCost: TEST_PASSWORD_COST })
+    const again = await testApp({ dbPath: path, families: [account], now: () => clock })
     open.push(again)
     expect(await again.db.query('SELECT count(*) FROM users').value()).toBe(3n)
     expect(await again.db.query('SELECT count(*) FROM organs').value()).toBe(8n)

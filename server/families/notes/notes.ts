@@ -54,7 +54,7 @@ export async function deleteNote(db: DB, userId: bigint, noteId: bigint): Promis
 export async function noteList(db: DB, userId: bigint, organ: string | null, search: string, at: { offset: number; size: number }) {
   const params = { user: userId, organ, search: containsPattern(search) }
   const where = `${SELECT_NOTES} AND (@search IS NULL OR n.content LIKE @search ESCAPE '\\')`
-  const count = await db.query(`SELECT COUNT(*) FROM (${where})`).value(params) as bigint
+  const count = await db.query(`SELECT COUNT(*) FROM (${where}) AS listed`).value(params) as bigint
   const rows = await db.query(`${where} ORDER BY n.updated_at DESC, n.id DESC LIMIT @size OFFSET @offset`).all<Stored>({
     ...params,
     size: at.size,

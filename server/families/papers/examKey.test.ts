@@ -5,9 +5,9 @@
 // lets its answers be seen; and the entry password is throttled like a sign-in.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { parseExact } from '../../../src/platform/service/exactJson.ts'
-import { createApp, type Service } from '../../app.ts'
+import type { Service } from '../../app.ts'
 import { listenOn, send, type Listening } from '../../testing/realSocket.ts'
-import { insertUser, TEST_PASSWORD_COST } from '../../testing/testSupport.ts'
+import { insertUser, testApp } from '../../testing/testSupport.ts'
 import { QINGSHAN_ORGAN_CODE } from '../account/seed.ts'
 import { TOO_MANY_ATTEMPTS } from '../account/throttle.ts'
 import { paperHead, paperSections, type InstQuestion } from './subjects.ts'
@@ -56,7 +56,7 @@ beforeEach(async () => {
     clock += ms
     return Promise.resolve()
   }
-  service = await createApp({ dbPath: ':memory:', testMode: true, passwordCost: TEST_PASSWORD_COST, now: () => clock, sleep })
+  service = await testApp({ now: () => clock, sleep })
   listening = await listenOn(service)
   token = await signIn()
 })

@@ -185,7 +185,7 @@ export async function examHomeStat(db: DB, userId: bigint): Promise<{ examtotalc
     .query(
       `SELECT COUNT(*) AS n, AVG(best) AS average FROM (
          SELECT MAX(a.score) AS best FROM exam_attempts a JOIN inst_exams e ON e.id = a.exam_id
-         WHERE a.user_id = ? AND e.exam_type = ${EXAM} AND a.submitted_at IS NOT NULL GROUP BY a.exam_id)`,
+         WHERE a.user_id = ? AND e.exam_type = ${EXAM} AND a.submitted_at IS NOT NULL GROUP BY a.exam_id) AS per_exam`,
     )
     .get(userId) as { n: bigint; average: number | null }
   return { examtotalcount: Number(row.n), examscore: Math.round((row.average ?? 0) * 10) / 10 }

@@ -75,7 +75,7 @@ const UNTIMED_ATTEMPT_MS = 24 * 3_600_000
 export async function recordServing(db: DB, userId: bigint, paperId: bigint, testMinutes: number, at: number): Promise<void> {
   await db.query(`INSERT INTO sim_paper_servings (user_id, paper_id, served_at) VALUES (@user, @paper, @at)
      ON CONFLICT (user_id, paper_id) DO UPDATE SET served_at = excluded.served_at
-     WHERE served_at <= excluded.served_at - @span
+     WHERE sim_paper_servings.served_at <= excluded.served_at - @span
        OR EXISTS (SELECT 1 FROM paper_records r WHERE r.user_id = @user AND r.kind = 'simulated' AND r.paper_id = @paper
                     AND r.end_at >= sim_paper_servings.served_at)`).run({ user: userId, paper: paperId, at, span: testMinutes > 0 ? testMinutes * 60_000 : UNTIMED_ATTEMPT_MS })
 }

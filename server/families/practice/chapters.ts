@@ -35,7 +35,7 @@ export class ColumnTree {
     // One look-up in the member's log per question: a join against the list of
     // answered questions would scan that list once per question.
     const own = await db.query(`SELECT q.chapter_id AS chapter, COUNT(*) AS total,
-           SUM(EXISTS (SELECT 1 FROM question_logs l WHERE l.user_id = ? AND l.source_type = ? AND l.question_id = q.id)) AS done
+           SUM(CASE WHEN EXISTS (SELECT 1 FROM question_logs l WHERE l.user_id = ? AND l.source_type = ? AND l.question_id = q.id) THEN 1 ELSE 0 END) AS done
          FROM practice_questions q
          JOIN practice_chapters c ON c.id = q.chapter_id
          WHERE c.column_id = ?

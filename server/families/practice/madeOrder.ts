@@ -31,26 +31,30 @@ const COLUMNS = `user_id, source_type, question_id, question_name, subject_answe
  * it never displaces the newer one.
  */
 export async function logAnswer(db: DB, a: LoggedAnswer): Promise<void> {
-  const newer = await db
-    .query(`SELECT 1 FROM question_logs WHERE user_id = ? AND source_type = ? AND question_id = ? AND made_at > ? LIMIT 1`)
-    .get(a.userId, a.sourceType, a.questionId, a.madeAt)
-  const table = newer === undefined ? 'question_logs' : 'superseded_answers'
-  await db.query(`INSERT INTO ${table} (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
-    a.userId,
-    a.sourceType,
-    a.questionId,
-    a.questionName,
-    a.subjectAnswer,
-    a.dataType,
-    a.categoryName,
-    a.subjectType,
-    a.chapterIdList,
-    a.isError,
-    a.categoryId,
-    a.classId,
-    a.createdAt,
-    a.madeAt,
-  )
+  // Two answers to one question arriving at once, on any nodes, take turns:
+  // each looks for a newer one after the other's is in.
+  await db.transaction(async () => {
+    const newer = await db
+      .query(`SELECT 1 FROM question_logs WHERE user_id = ? AND source_type = ? AND question_id = ? AND made_at > ? LIMIT 1`)
+      .get(a.userId, a.sourceType, a.questionId, a.madeAt)
+    const table = newer === undefined ? 'question_logs' : 'superseded_answers'
+    await db.query(`INSERT INTO ${table} (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
+      a.userId,
+      a.sourceType,
+      a.questionId,
+      a.questionName,
+      a.subjectAnswer,
+      a.dataType,
+      a.categoryName,
+      a.subjectType,
+      a.chapterIdList,
+      a.isError,
+      a.categoryId,
+      a.classId,
+      a.createdAt,
+      a.madeAt,
+    )
+  }, { locks: [`answer:${a.userId}:${a.sourceType}:${a.questionId}`] })
 }
 
 /** An item a collection call names, and the bank it was found in. */

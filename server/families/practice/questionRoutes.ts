@@ -66,7 +66,7 @@ export function registerQuestionRoutes(app: ServiceApp): void {
       WHERE q.high_rank IS NOT NULL AND (@category IS NULL OR col.category_id IN (SELECT id FROM scope))`
     const params = { category: categoryId }
     const rows = await ctx.db.query(`${listed} ORDER BY q.high_rank LIMIT @size`).all({ ...params, size: Math.min(size ?? MAX_PAGE_ROWS, MAX_PAGE_ROWS) })
-    const total = await ctx.db.query(`SELECT COUNT(*) FROM (${listed})`).value(params) as bigint
+    const total = await ctx.db.query(`SELECT COUNT(*) FROM (${listed}) AS listed`).value(params) as bigint
     return ok(rows, total)
   })
 }

@@ -143,4 +143,13 @@ export const practiceMigrations: Migration[] = [
       );
     `,
   },
+  {
+    // The collection lists show the newest first, a tie in the order of
+    // collecting: SQLite's rowid tells that order, PostgreSQL has no rowid
+    // and gets a column of that name, counted by itself.
+    name: '004-collection-order',
+    up: async (db) => {
+      if (db.engine === 'postgres') await db.exec('ALTER TABLE collections ADD COLUMN rowid BIGINT GENERATED ALWAYS AS IDENTITY')
+    },
+  },
 ]

@@ -74,13 +74,14 @@ function startOfDay(now: number): number {
  * today, an answer today.
  */
 export const practiceHomeStat: HomeStatSource = async (db, userId, now) => {
-  const marked = await db.query(`SELECT COALESCE(SUM(l.is_error = 0), 0) AS rightCount, COALESCE(SUM(l.is_error = 1), 0) AS wrongCount
+  const marked = await db.query(`SELECT COALESCE(SUM(CASE WHEN l.is_error = 0 THEN 1 ELSE 0 END), 0) AS rightCount,
+         COALESCE(SUM(CASE WHEN l.is_error = 1 THEN 1 ELSE 0 END), 0) AS wrongCount
        FROM question_logs l
        WHERE l.id IN (SELECT MAX(id) FROM question_logs WHERE user_id = ? AND is_error IS NOT NULL
                       GROUP BY source_type, question_id)`)
     .get(userId) as { rightCount: bigint; wrongCount: bigint }
-  const done = await db.query(`SELECT COUNT(*) AS doneCount, COALESCE(SUM(newest >= ?), 0) AS todayCount
-       FROM (SELECT MAX(created_at) AS newest FROM question_logs WHERE user_id = ? GROUP BY source_type, question_id)`)
+  const done = await db.query(`SELECT COUNT(*) AS doneCount, COALESCE(SUM(CASE WHEN newest >= ? THEN 1 ELSE 0 END), 0) AS todayCount
+       FROM (SELECT MAX(created_at) AS newest FROM question_logs WHERE user_id = ? GROUP BY source_type, question_id) AS per_question`)
     .get(startOfDay(now), userId) as { doneCount: bigint; todayCount: bigint }
   return {
     subjectCount: Number(marked.rightCount),

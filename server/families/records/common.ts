@@ -54,6 +54,16 @@ export async function checkClass(db: DB, organ: Institution, id: bigint): Promis
   if ((await db.query('SELECT 1 FROM inst_classes WHERE id = ? AND organ_code = ?').get(id, organ)) === undefined) throw new Refusal('机构分类不存在')
 }
 
+/**
+ * The row with each of `keys` that is null as '': the lists send an id
+ * column as '' when there is none, which a column of ids cannot hold in SQL.
+ */
+export function blankIds<T extends Record<string, unknown>>(row: T, keys: readonly string[]): T {
+  const out: Record<string, unknown> = { ...row }
+  for (const key of keys) if (out[key] === null || out[key] === undefined) out[key] = ''
+  return out as T
+}
+
 /** The date-time text every reply of the service uses, or '' without a time. */
 export function timeText(ms: bigint | number | null | undefined): string {
   return ms === null || ms === undefined ? '' : formatLocal(Number(ms))

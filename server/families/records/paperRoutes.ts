@@ -5,7 +5,7 @@ import { institutionOf, roundScore } from '../papers/common.ts'
 import { SPRINT_PAPER_ID } from '../papers/sprint.ts'
 import { paperHead, paperSections, paperTotals } from '../papers/subjects.ts'
 import { pageArgs } from '../practice/common.ts'
-import { bankArg, checkClass, CLASS_SCOPE, page, RECORD_PAGE_ROWS, searchArg, searchTerm, timeText } from './common.ts'
+import { bankArg, blankIds, checkClass, CLASS_SCOPE, page, RECORD_PAGE_ROWS, searchArg, searchTerm, timeText } from './common.ts'
 
 /**
  * A paper of either bank by (`bank`, `item`): institution papers with their
@@ -47,19 +47,20 @@ export function registerPaperRecordRoutes(app: ServiceApp): void {
     // A sprint has no paper row of its own: it goes by the id its hand-in named.
     const base = `
       ${classId === undefined ? '' : `WITH RECURSIVE ${CLASS_SCOPE}`}
-      SELECT p.id AS Id, CASE WHEN p.kind = 'sprint' THEN @sprint ELSE COALESCE(p.paper_id, '') END AS ExamPaperId, ${c.title} AS ExamPaperName,
+      SELECT p.id AS Id, p.paper_id AS ExamPaperId, ${c.title} AS ExamPaperName,
         CAST(p.source_type AS TEXT) AS SourceType, ${c.className} AS ClassName,
-        COALESCE(${c.classId}, '') AS ClassLevel, COALESCE(${c.categoryId}, '') AS CategoryId,
+        ${c.classId} AS ClassLevel, ${c.categoryId} AS CategoryId,
         CASE WHEN p.source_type = 2 THEN COALESCE(ip.category_name, p.category_name) ELSE COALESCE(cat.name, p.category_name) END
           AS CategoryName,
-        COALESCE(${c.classId}, '') AS CustomClassId, p.score AS Score, p.begin_at, p.end_at
+        ${c.classId} AS CustomClassId, p.score AS Score, p.begin_at, p.end_at, p.kind AS record_kind
       FROM paper_records p
       ${c.joins}
       WHERE ${where.join(' AND ')}`
-    const { count, rows } = await page(ctx.db, base, 'end_at DESC, Id DESC', { user: ctx.userId, classId, key, sprint: SPRINT_PAPER_ID, organ }, at)
+    const { count, rows } = await page(ctx.db, base, 'end_at DESC, Id DESC', { user: ctx.userId, classId, key, organ }, at)
     return ok(
-      rows.map(({ begin_at, end_at, Score, ...row }) => ({
-        ...row,
+      rows.map(({ begin_at, end_at, Score, record_kind, ...row }) => ({
+        ...blankIds(row, ['ExamPaperId', 'ClassLevel', 'CategoryId', 'CustomClassId']),
+        ...(record_kind === 'sprint' ? { ExamPaperId: SPRINT_PAPER_ID } : {}),
         Score: Score === null ? '' : Score,
         BeginTime: timeText(begin_at as bigint | null),
         EndTime: timeText(end_at as bigint),
@@ -85,8 +86,8 @@ export function registerPaperRecordRoutes(app: ServiceApp): void {
     if (key !== '') where.push(searchTerm(c.title))
     const base = `
       SELECT k.item_id AS ExamPaperId, ${c.title} AS ExamPaperName, CAST(k.source_type AS TEXT) AS SourceType,
-        ${c.className} AS ClassName, COALESCE(${c.classId}, '') AS ClassLevel, COALESCE(${c.categoryId}, '') AS CategoryId,
-        COALESCE(k.category_name, ip.category_name, cat.name, '') AS CategoryName, COALESCE(${c.classId}, '') AS CustomClassId,
+        ${c.className} AS ClassName, ${c.classId} AS ClassLevel, ${c.categoryId} AS CategoryId,
+        COALESCE(k.category_name, ip.category_name, cat.name, '') AS CategoryName, ${c.classId} AS CustomClassId,
         (SELECT SUM(score) FROM sim_paper_questions WHERE paper_id = sp.id) AS sim_total,
         ip.id AS inst_paper, ip.organ_code AS inst_organ, k.score AS collected_score,
         k.created_at, k.rowid AS seq
@@ -106,7 +107,7 @@ export function registerPaperRecordRoutes(app: ServiceApp): void {
             : collected_score === null || collected_score === ''
               ? ''
               : Number(collected_score)
-        replies.push({ ...row, Score: score, CreateTime: timeText(created_at as bigint) })
+        replies.push({ ...blankIds(row, ['ClassLevel', 'CategoryId', 'CustomClassId']), Score: score, CreateTime: timeText(created_at as bigint) })
     }
     return ok(replies, count)
   })

@@ -56,7 +56,7 @@ function content(bank: string, item: string, own: string) {
       LEFT JOIN inst_classes ic ON ${bank} = 2 AND ic.id = COALESCE(iq.class_id, ${own}.class_id) AND ic.organ_code = @organ`,
     title: `COALESCE(q.stem, iq.stem, ${own}.${own === 'l' ? 'question_name' : 'name'})`,
     className: `COALESCE(cat.name, ic.name, ${own}.category_name, '')`,
-    type: `CAST(COALESCE(q.subject_type, iq.subject_type, ${own}.subject_type, '') AS TEXT)`,
+    type: `COALESCE(CAST(q.subject_type AS TEXT), CAST(iq.subject_type AS TEXT), ${own}.subject_type, '')`,
     category: `COALESCE(col.category_id, ${own}.category_id)`,
     classId: `COALESCE(iq.class_id, ${own}.class_id)`,
   }

@@ -21,4 +21,17 @@ export const recordsMigrations: Migration[] = [
       );
     `,
   },
+  {
+    // What a title search reads of HTML (common.ts): SQLite calls a function
+    // of this process, PostgreSQL one of the database, alike.
+    name: '002-search-function',
+    up: async (db) => {
+      if (db.engine !== 'postgres') return
+      await db.exec(`CREATE OR REPLACE FUNCTION records_search_text(html TEXT) RETURNS TEXT LANGUAGE sql IMMUTABLE AS $$
+        SELECT lower(replace(replace(replace(replace(replace(replace(
+          regexp_replace(COALESCE(html, ''), '<[^>]*>', '', 'g'),
+          '&lt;', '<'), '&gt;', '>'), '&quot;', '"'), '&#39;', ''''), '&nbsp;', ' '), '&amp;', '&'))
+      $$`)
+    },
+  },
 ]

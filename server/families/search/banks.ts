@@ -50,7 +50,7 @@ export async function visibleQuestions(db: DB, organ: string | null, refs: reado
   if (refs.length === 0) return new Map()
   const q = openable('r.bank', 'r.id')
   const rows = await db.query(`SELECT r.id AS SubjectId, CAST(r.bank AS TEXT) AS SourceType, ${q.columns}
-     FROM (SELECT value ->> 0 AS bank, value ->> 1 AS id FROM json_each(@refs)) r ${q.joins}
+     FROM (SELECT CAST(value ->> 0 AS INTEGER) AS bank, CAST(value ->> 1 AS INTEGER) AS id FROM json_each(@refs)) r ${q.joins}
      WHERE ${q.visible}`).all({ refs: `[${refs.map((r) => `[${r.bank},${r.id}]`).join(',')}]`, organ }) as (Omit<QuestionRow, 'SubjectText' | 'SubjectId'> & { SubjectId: bigint; stem: string })[]
   return new Map(rows.map((r) => [questionKey(r.SourceType, r.SubjectId), questionRow(r) as QuestionRow]))
 }

@@ -5,8 +5,9 @@ import { characters, fold, readText } from './text.ts'
 
 // The one module that knows how questions are found: SQLite FTS5 with the
 // trigram tokenizer over the folded text, and a LIKE scan of the same text
-// for words of one or two characters, which have no trigram. Moving to another
-// engine (pg_trgm) means another version of this file and of schema.ts.
+// for words of one or two characters, which have no trigram. On PostgreSQL
+// every word is a LIKE over the folded text, which the pg_trgm index serves
+// for words of three characters or more (schema.ts).
 
 /** One piece of a question's text: what it is, its label (option letter, child number), the text. */
 export type Part = [field: 'stem' | 'option' | 'analysis', label: string, text: string]
@@ -157,8 +158,9 @@ export async function findQuestions(
   at: { offset: number; size: number },
 ): Promise<{ count: number; found: FoundQuestion[] }> {
   if (terms.length === 0) return { count: 0, found: [] }
-  const long = terms.filter((t) => characters(t) >= 3)
-  const short = terms.filter((t) => characters(t) < 3)
+  const indexed = db.engine === 'sqlite'
+  const long = indexed ? terms.filter((t) => characters(t) >= 3) : []
+  const short = indexed ? terms.filter((t) => characters(t) < 3) : terms
   const where = ['(d.source_type = 1 OR d.organ_code = @organ)']
   if (scope.bank !== 0) where.push('d.source_type = @bank')
   const params: Record<string, Value> = { organ: scope.organ, bank: scope.bank }
