@@ -12,6 +12,7 @@ import { AGREEMENT_PATH, PRIVACY_PATH } from './families/account/pages.ts'
 import { DEFAULT_SMS_LIMITS, type SmsLimits } from './families/account/sms.ts'
 import type { Family } from './families/family.ts'
 import { families as allFamilies } from './families/index.ts'
+import { serviceKeysRead } from './families/account/serviceKeys.ts'
 import { limitBody, MAX_BODY_BYTES } from './http/bodyLimit.ts'
 import { createProxyTrust, type ProxyTrust } from './http/clientAddress.ts'
 import { compressReplies } from './http/compress.ts'
@@ -159,6 +160,7 @@ export async function createApp(options: AppOptions = {}): Promise<Service> {
     faults?.mount(app)
     clock?.mount(app)
     for (const family of families) await family.register(app, deps)
+    await serviceKeysRead(db)
     if (deps.testMode) {
       const hooks = createTestHooks(app)
       faults?.addHooks(hooks)

@@ -80,14 +80,17 @@ export function registerExamRoutes(app: ServiceApp): void {
       )
       if (!right) throw new Refusal('请输入正确密码')
     }
-    // Checked again with the insert, so that two marks at once cannot both use the last attempt.
-    const attempt = await ctx.db.transaction(async () => {
-      const exam = await examFor(ctx, examId)
-      const refusal = startRefusal(exam, ctx.now())
-      if (refusal !== null) throw new Refusal(refusal)
-      await ctx.db.query('INSERT INTO exam_attempts (user_id, exam_id, started_at) VALUES (?, ?, ?)').run(ctx.userId, exam.id, ctx.now())
-      return Number(exam.attempts) + 1
-    })
+    // Checked again with the insert, so that two marks at once, on any nodes, cannot both use the last attempt.
+    const attempt = await ctx.db.transaction(
+      async () => {
+        const exam = await examFor(ctx, examId)
+        const refusal = startRefusal(exam, ctx.now())
+        if (refusal !== null) throw new Refusal(refusal)
+        await ctx.db.query('INSERT INTO exam_attempts (user_id, exam_id, started_at) VALUES (?, ?, ?)').run(ctx.userId, exam.id, ctx.now())
+        return Number(exam.attempts) + 1
+      },
+      { locks: [`exam-attempt:${ctx.userId}:${examId}`] },
+    )
     return ok(null, attempt, '考试已开始')
   })
 
