@@ -1,8 +1,9 @@
 // `npm start`: the built client and the service on one port.
 // PORT (default 5173); HOST (default 127.0.0.1, set 0.0.0.0 to reach it from
 // other machines such as a phone); DB_PATH (default data/service.sqlite, or
-// ':memory:'); TEST_MODE=1 adds the /__test/ hooks (loopback only); the
-// limits and origins listed in docs/deployment.md. All are read by startSettingsFrom.
+// ':memory:'), or DATABASE_URL for PostgreSQL; TEST_MODE=1 adds the /__test/
+// hooks (loopback only); the limits, origins and pool sizes listed in
+// docs/deployment.md. All are read by startSettingsFrom.
 import { existsSync } from 'node:fs'
 import { createApp } from './app.ts'
 import { onShutdown, startSettingsFrom } from './env.ts'
