@@ -4,14 +4,19 @@
 // connection, pausing 0-500 ms between replies and requests (a person taps
 // far slower; without any pause the loop only measures how long 200 requests
 // queue behind each other). Afterwards every answer and hand-in that got a
-// success is looked for in the database. Three trials of 30 s, one for each
-// way commits reach the disk (see Durability).
+// success is looked for in the database. Three trials of 30 s on SQLite, one
+// for each way commits reach the disk (see Durability); then PostgreSQL, on a
+// throw-away cluster, with one, two and four service processes, each member
+// on one of them.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { Agent, request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { createApp } from '../server/app.ts'
+import pg from 'pg'
+import { createApp, type Service } from '../server/app.ts'
 import { listen, shutdown } from '../server/http/listen.ts'
+import { postgresBin, startCluster } from '../server/testing/pgCluster.ts'
+import { startNode, type Node } from '../server/testing/nodes.ts'
 import type { ApiResponse } from '../src/platform/service/types.ts'
 import type { BenchResult } from './report.ts'
 
@@ -145,21 +150,100 @@ export async function runLoadBench(): Promise<BenchResult[]> {
     { name: 'hand-ins acknowledged', value: grouped.acknowledged.handIns, unit: 'SubmitCommonExam' },
     { name: 'hand-ins in the database', value: grouped.stored.handIns, unit: 'rows', target: `= ${grouped.acknowledged.handIns}`, pass: grouped.stored.handIns === grouped.acknowledged.handIns },
     { name: 'collections in the database', value: grouped.stored.collections, unit: 'rows', target: `= ${grouped.expectedCollections}`, pass: grouped.stored.collections === grouped.expectedCollections },
+    ...(await postgresTrials(grouped)),
   ]
 }
 
-async function trial(durability: Durability, runSeconds = SECONDS): Promise<Trial> {
-  const dir = mkdtempSync(join(tmpdir(), 'qingshan-load-'))
+/** PostgreSQL with 1, 2 and 4 nodes against SQLite's grouped trial; skipped without PostgreSQL installed. */
+async function postgresTrials(sqlite: Trial): Promise<BenchResult[]> {
+  if (!postgresBin()) return [{ name: 'PostgreSQL', value: 0, unit: 'not installed: skipped' }]
+  const cluster = await startCluster()
+  const results: BenchResult[] = []
+  const ms = (n: number) => Math.round(n * 100) / 100
+  const rate = (t: Trial) => Math.round(t.total / t.seconds)
+  try {
+    for (const n of [1, 2, 4]) {
+      const t = await trial('grouped', SECONDS, { url: cluster.url, nodes: n })
+      const vs = (name: string, value: number, base: number, unit: string): BenchResult =>
+        ({ name: `PostgreSQL, ${n} node${n > 1 ? 's' : ''}: ${name}`, value: ms(value), unit, baseline: `SQLite ${ms(base)}`, ratio: base === 0 ? undefined : value / base })
+      const lost = t.acknowledged.answers - t.stored.answers + (t.acknowledged.handIns - t.stored.handIns)
+      results.push(
+        vs('throughput', rate(t), rate(sqlite), 'req/s'),
+        vs('reads p50', percentile(t.reads, 50), percentile(sqlite.reads, 50), 'ms'),
+        vs('reads p99', percentile(t.reads, 99), percentile(sqlite.reads, 99), 'ms'),
+        vs('writes p50', percentile(t.writes, 50), percentile(sqlite.writes, 50), 'ms'),
+        vs('writes p99', percentile(t.writes, 99), percentile(sqlite.writes, 99), 'ms'),
+        { name: `PostgreSQL, ${n} node${n > 1 ? 's' : ''}: errors, acknowledged writes missing`, value: t.errorCount + Math.max(0, lost), unit: 'requests', target: '0', pass: t.errorCount === 0 && lost <= 0 },
+      )
+    }
+  } finally {
+    await cluster.stop()
+  }
+  return results
+}
+
+/** Where a trial's members are served: one service in this process on SQLite, or service processes on PostgreSQL. */
+interface Target {
+  /** The database, for making members and counting what was stored. */
+  service: Service
+  ports: number[]
+  close(): Promise<void>
+}
+
+async function sqliteTarget(durability: Durability, dir: string): Promise<Target> {
   const service = await createApp({ dbPath: join(dir, 'load.sqlite'), testMode: false })
   if (durability !== 'grouped') {
     // Replies stop waiting for the shared sync; FULL syncs inside each commit instead.
     service.deps.flushed = () => Promise.resolve()
     if (durability === 'full' && service.db.engine === 'sqlite') service.db.connection.pragma('synchronous = FULL')
   }
+  const { server, port } = await listen(service.app, { port: 0, hostname: '127.0.0.1' })
+  return {
+    service,
+    ports: [port],
+    async close() {
+      await shutdown(server)
+      await service.close()
+    },
+  }
+}
+
+let databases = 0
+
+async function postgresTarget(cluster: string, count: number): Promise<Target> {
+  const name = `qs_load_${process.pid}_${++databases}`
+  const admin = new pg.Pool({ connectionString: cluster, max: 1 })
+  await admin.query(`CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LOCALE 'C.UTF-8'`)
+  const url = cluster.replace('/qs?', `/${name}?`)
+  // Migrated and seeded here, so that the nodes start on a ready database.
+  const service = await createApp({ databaseUrl: url, testMode: false })
+  const nodes: Node[] = []
+  try {
+    for (let i = 0; i < count; i++) nodes.push(await startNode(url, {}))
+  } catch (error) {
+    for (const node of nodes) node.child.kill('SIGKILL')
+    throw error
+  }
+  return {
+    service,
+    ports: nodes.map((n) => n.port),
+    async close() {
+      for (const node of nodes) node.child.kill('SIGTERM')
+      await service.close()
+      await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+      await admin.end()
+    },
+  }
+}
+
+async function trial(durability: Durability, runSeconds = SECONDS, postgres?: { url: string; nodes: number }): Promise<Trial> {
+  const dir = mkdtempSync(join(tmpdir(), 'qingshan-load-'))
   const log = console.log
   // The service writes nothing per request, but keep the run's output to the report.
   console.log = () => {}
-  const { server, port } = await listen(service.app, { port: 0, hostname: '127.0.0.1' })
+  const target = postgres ? await postgresTarget(postgres.url, postgres.nodes) : await sqliteTarget(durability, dir)
+  const { service } = target
+  const ports = new Map<string, number>()
   // One connection per member, as a phone has: a pool shared by all members
   // leaves some sockets idle past the server's keep-alive time, and reusing
   // one just as the server closes it fails the request on the client's side.
@@ -176,6 +260,7 @@ async function trial(durability: Durability, runSeconds = SECONDS): Promise<Tria
           .value<bigint>(`load${i}`, `压测${i}`, Date.now()))!
         const token = await service.deps.auth.issueToken(id)
         agents.set(token, new Agent({ keepAlive: true, maxSockets: 1 }))
+        ports.set(token, target.ports[i % target.ports.length]!)
         // Each from an address of its own, as members are: the service caps connections per address.
         addresses.set(token, `127.0.${20 + (i >> 8)}.${(i & 255) + 1}`)
         made.push({ id, token })
@@ -194,7 +279,7 @@ async function trial(durability: Durability, runSeconds = SECONDS): Promise<Tria
       new Promise<ApiResponse | undefined>((resolve) => {
         const t0 = performance.now()
         const req = request(
-          { host: '127.0.0.1', port, agent: agents.get(token), localAddress: addresses.get(token), method: 'POST', path: `/Api/${name}?${new URLSearchParams(query)}`, headers: { Authorization: `Bearer ${token}` } },
+          { host: '127.0.0.1', port: ports.get(token), agent: agents.get(token), localAddress: addresses.get(token), method: 'POST', path: `/Api/${name}?${new URLSearchParams(query)}`, headers: { Authorization: `Bearer ${token}` } },
           (res) => {
             const chunks: Buffer[] = []
             res.on('data', (c: Buffer) => chunks.push(c))
@@ -279,10 +364,12 @@ async function trial(durability: Durability, runSeconds = SECONDS): Promise<Tria
     const seconds = (performance.now() - t0) / 1000
 
     // What the database holds of it, against what was acknowledged.
-    const ids = JSON.stringify(members.map((m) => String(m.id)))
-    const inMembers = 'user_id IN (SELECT CAST(value AS INTEGER) FROM json_each(?))'
+    const ids = members.map((m) => m.id)
+    const inMembers = 'user_id IN (SELECT value FROM json_each(?))'
     const count = async (sql: string) => Number(await service.db.query(sql).value(ids))
-    const storedAnswers = await count(`SELECT count(*) FROM question_logs WHERE ${inMembers}`)
+    // An answer made before the newest one arrived is kept beside the log.
+    const storedAnswers =
+      (await count(`SELECT count(*) FROM question_logs WHERE ${inMembers}`)) + (await count(`SELECT count(*) FROM superseded_answers WHERE ${inMembers}`))
     const storedHandIns = await count(`SELECT count(*) FROM paper_records WHERE ${inMembers}`)
     const storedCollections = await count(`SELECT count(*) FROM collections WHERE ${inMembers} AND type = 1`)
     const expectedCollections = [...taps.values()].filter((n) => n % 2 === 1).length
@@ -302,8 +389,7 @@ async function trial(durability: Durability, runSeconds = SECONDS): Promise<Tria
     }
   } finally {
     for (const agent of agents.values()) agent.destroy()
-    await shutdown(server)
-    await service.close()
+    await target.close()
     console.log = log
     rmSync(dir, { recursive: true, force: true })
   }

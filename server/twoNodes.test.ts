@@ -1,62 +1,15 @@
 // @vitest-environment node
 // Two service processes on one PostgreSQL behind a small round-robin relay,
 // as nginx would put them behind one address.
-import { spawn, type ChildProcess } from 'node:child_process'
-import { createServer, connect, type Server, type Socket } from 'node:net'
-import { join } from 'node:path'
+import type { Server } from 'node:net'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createApp } from './app.ts'
 import { PERSONAL_ORGAN_CODE } from './families/account/members.ts'
 import { QINGSHAN_ORGAN_CODE } from './families/account/seed.ts'
-import { repoRoot as root } from './paths.ts'
+import { roundRobin, startNode, type Node } from './testing/nodes.ts'
 import { send, type Answer } from './testing/realSocket.ts'
 import { TEST_DATABASE_URL, TEST_PASSWORD_COST, testEngine } from './testing/testSupport.ts'
-
-interface Node {
-  port: number
-  child: ChildProcess
-}
-
-/** One `npm start` of the service on `url`, on a port of its own. */
-function startNode(url: string): Promise<Node> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
-      cwd: root,
-      env: { ...process.env, DATABASE_URL: url, PORT: '0', HOST: '127.0.0.1', TEST_MODE: '1', DB_PATH: ':memory:' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    })
-    let out = ''
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString()
-      const m = /running at http:\/\/localhost:(\d+)\//.exec(out)
-      if (m) resolve({ port: Number(m[1]), child })
-    })
-    child.stderr!.on('data', (chunk: Buffer) => (out += chunk.toString()))
-    child.on('exit', (code) => reject(new Error(`node exited ${code}: ${out}`)))
-  })
-}
-
-/** A relay on a port of its own handing each connection to the next live node in turn. */
-function roundRobin(ports: number[]): Promise<{ port: number; server: Server }> {
-  let next = 0
-  const server = createServer((client: Socket) => {
-    client.pause()
-    const tryNode = (left: number) => {
-      const port = ports[next++ % ports.length]!
-      const upstream = connect(port, '127.0.0.1')
-      upstream.once('connect', () => {
-        client.pipe(upstream).pipe(client)
-        client.resume()
-      })
-      // Refused: nothing was sent, so the next node may take it.
-      upstream.once('error', () => (left > 1 ? tryNode(left - 1) : client.destroy()))
-      client.on('error', () => upstream.destroy())
-    }
-    tryNode(ports.length)
-  })
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ port: (server.address() as { port: number }).port, server })))
-}
 
 describe.runIf(testEngine === 'postgres')('two service processes on one PostgreSQL', () => {
   const cluster = process.env[TEST_DATABASE_URL] ?? ''
