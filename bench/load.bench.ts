@@ -157,7 +157,8 @@ export async function runLoadBench(): Promise<BenchResult[]> {
 /** PostgreSQL with 1, 2 and 4 nodes against SQLite's grouped trial; skipped without PostgreSQL installed. */
 async function postgresTrials(sqlite: Trial): Promise<BenchResult[]> {
   if (!postgresBin()) return [{ name: 'PostgreSQL', value: 0, unit: 'not installed: skipped' }]
-  const cluster = await startCluster()
+  // Commits wait for the disk, as SQLite's grouped trial does.
+  const cluster = await startCluster({ durable: true })
   const results: BenchResult[] = []
   const ms = (n: number) => Math.round(n * 100) / 100
   const rate = (t: Trial) => Math.round(t.total / t.seconds)

@@ -39,7 +39,8 @@ function run(bin: string, args: string[], as: { uid: number; gid: number } | und
   })
 }
 
-export async function startCluster(): Promise<Cluster> {
+/** `durable`: commits wait for the disk, as on a real server (benches); tests go without. */
+export async function startCluster(options: { durable?: boolean } = {}): Promise<Cluster> {
   const bin = postgresBin()
   if (!bin) throw new Error('PostgreSQL is not installed (initdb not found; set PG_BIN)')
   const dir = mkdtempSync(join(tmpdir(), 'qs-pg-'))
@@ -54,12 +55,11 @@ export async function startCluster(): Promise<Cluster> {
   const data = join(dir, 'data')
   try {
     await run(join(bin, 'initdb'), ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--locale=C.UTF-8', '--no-sync'], as)
-    // The data is thrown away: waiting for the disk buys nothing here.
     const settings = [
       "listen_addresses=''",
       `unix_socket_directories='${dir}'`,
-      'fsync=off',
-      'full_page_writes=off',
+      // The data is thrown away: in tests, waiting for the disk buys nothing.
+      ...(options.durable ? [] : ['fsync=off', 'full_page_writes=off']),
       'max_connections=400',
       'shared_buffers=128MB',
     ]
