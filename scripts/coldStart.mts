@@ -191,7 +191,7 @@ function print(title: string, lines: Line[]): void {
 }
 
 const which = process.argv[2]
-const service = createApp({ dbPath: ':memory:', staticDir: distDir })
+const service = await createApp({ dbPath: ':memory:', staticDir: distDir })
 const noted = {
   fetch: (request: Request, env: unknown) => {
     onServer(path(request.url), Date.now())
@@ -221,5 +221,5 @@ try {
 } finally {
   await browser.close()
   await shutdown(server)
-  service.close()
+  await service.close()
 }

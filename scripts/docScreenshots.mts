@@ -57,7 +57,7 @@ async function shoot(page: Page, base: string, path: string, ready: string, file
   await page.screenshot({ path: join(repoRoot, 'docs', file) })
 }
 
-const service = createApp({ dbPath: ':memory:', testMode: true, staticDir: distDir })
+const service = await createApp({ dbPath: ':memory:', testMode: true, staticDir: distDir })
 const { server, port } = await listen(service.app, { port: 0, hostname: '127.0.0.1' })
 const base = `http://127.0.0.1:${port}`
 requireChineseFont('The screenshots under docs/')
@@ -76,5 +76,5 @@ try {
 } finally {
   await browser.close()
   await shutdown(server)
-  service.close()
+  await service.close()
 }
